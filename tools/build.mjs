@@ -1,0 +1,65 @@
+// Builds the main-process entry and the window bundles into dist/ with esbuild.
+// `--if-stale` skips the build when no source file is newer than the last build.
+import { build } from 'esbuild';
+import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const stamp = path.join(dist, '.build-stamp');
+
+function newestMtime(dir) {
+  let newest = 0;
+  if (!existsSync(dir)) return newest;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(full));
+    else newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+export const mainEntries = [{ in: 'src/main/main.ts', out: 'main' }].filter((e) => existsSync(path.join(root, e.in)));
+export const windowEntries = [].filter((e) => existsSync(path.join(root, e.in)));
+
+export async function buildAll() {
+  mkdirSync(dist, { recursive: true });
+  if (mainEntries.length) {
+    await build({
+      absWorkingDir: root,
+      entryPoints: mainEntries,
+      outdir: dist,
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'esm',
+      packages: 'external',
+      sourcemap: true,
+      logLevel: 'warning',
+    });
+  }
+  if (windowEntries.length) {
+    await build({
+      absWorkingDir: root,
+      entryPoints: windowEntries,
+      outdir: path.join(dist, 'window'),
+      bundle: true,
+      platform: 'browser',
+      target: 'chrome120',
+      format: 'esm',
+      jsx: 'automatic',
+      sourcemap: true,
+      logLevel: 'warning',
+    });
+  }
+  writeFileSync(stamp, String(Date.now()));
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const ifStale = process.argv.includes('--if-stale');
+  const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+  const sources = Math.max(newestMtime(path.join(root, 'src')), newestMtime(path.join(root, 'static')));
+  if (!ifStale || sources > built) await buildAll();
+}

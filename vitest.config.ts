@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests sit beside their code. Store and view units opt into happy-dom with
+// a `// @vitest-environment happy-dom` comment at the top of the file.
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'packages/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    globals: true,
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+  },
+});
