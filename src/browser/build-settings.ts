@@ -1,0 +1,41 @@
+// The build's settings, shared by the main process and the windows. Addresses and keys
+// come from the environment at build or run time, never from the repository.
+
+type Env = Record<string, string | undefined>;
+
+function environment(): Env {
+  return (globalThis as { process?: { env?: Env } }).process?.env ?? {};
+}
+
+const env = environment();
+
+function remoteStore(url: string | undefined): { scheme: string; host: string; port: number } {
+  if (!url) return { scheme: 'https', host: 'db.tessary.app', port: 443 };
+  const parsed = new URL(url);
+  const scheme = parsed.protocol.replace(/:$/, '');
+  const port = parsed.port ? Number(parsed.port) : scheme === 'https' ? 443 : 80;
+  return { scheme, host: parsed.hostname, port };
+}
+
+const apiUrl = (env.TESSARY_API_URL ?? 'https://api.tessary.app').replace(/\/+$/, '');
+
+export const buildSettings = {
+  env: {
+    NODE_ENV: 'production',
+    DEBUG: 'app:info,app:warn,app:error,tessary-fts:error,tessary-crypto:error',
+  } as Record<string, string>,
+  api: { url: apiUrl, updaterUrl: `${apiUrl}/update` },
+  share: { baseUrl: (env.TESSARY_SHARE_URL ?? 'https://share.tessary.app').replace(/\/+$/, '') },
+  couchdb: remoteStore(env.TESSARY_COUCHDB_URL),
+  /** The crash-reporting service's key (32 lowercase hex digits); empty means reports stay local. */
+  bugsnag: env.TESSARY_CRASH_REPORT_KEY ?? '',
+  /** Sets each `env` entry the process has not set itself, before any logger reads `DEBUG`. */
+  applyEnv(): void {
+    const target = environment();
+    for (const [key, value] of Object.entries(buildSettings.env)) {
+      if (target[key] === undefined) target[key] = value;
+    }
+  },
+};
+
+buildSettings.applyEnv();

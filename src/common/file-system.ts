@@ -1,0 +1,69 @@
+import type { IDisposable } from './disposable';
+
+/** What `stat` reports of a file or folder. */
+export interface FileStat {
+  isFile: boolean;
+  isDirectory: boolean;
+  isSymbolicLink: boolean;
+  size: number;
+  mtimeMs: number;
+}
+
+export type WatchEventType = 'add' | 'change' | 'unlink' | 'addDir' | 'unlinkDir';
+
+export interface WatchEvent {
+  type: WatchEventType;
+  path: string;
+}
+
+export interface WatchOptions {
+  /** Also report what happens inside sub-folders (default true). */
+  recursive?: boolean;
+}
+
+/** A watch that has started; `ready` settles once the initial scan is done. */
+export interface FileWatch extends IDisposable {
+  readonly ready: Promise<void>;
+}
+
+/**
+ * File access as code that runs in both processes sees it. The main process backs it with
+ * `node:fs`; a window with the shell's file service. Failures carry Node's `code`
+ * ("ENOENT", "EEXIST", …) on both sides, so callers decide by the code.
+ */
+export interface FileSystem {
+  readFile(path: string): Promise<string>;
+  readFileBytes(path: string): Promise<Uint8Array>;
+  writeFile(path: string, data: string | Uint8Array, options?: { mode?: number }): Promise<void>;
+  appendFile(path: string, data: string): Promise<void>;
+  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
+  readdir(path: string): Promise<string[]>;
+  stat(path: string): Promise<FileStat>;
+  /** Like `stat` but does not follow a final symbolic link. */
+  lstat(path: string): Promise<FileStat>;
+  exists(path: string): Promise<boolean>;
+  realpath(path: string): Promise<string>;
+  unlink(path: string): Promise<void>;
+  rm(path: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  watch(path: string, listener: (event: WatchEvent) => void, options?: WatchOptions): FileWatch;
+
+  /** The few synchronous reads for start-up code whose order depends on them. */
+  readFileSync(path: string): string;
+  statSync(path: string): FileStat | undefined;
+  readdirSync(path: string): string[];
+  existsSync(path: string): boolean;
+}
+
+/** An error shaped like Node's file errors, for implementations that are not Node's. */
+export function fileSystemError(code: string, message: string, path?: string): Error & { code: string; path?: string } {
+  const error = new Error(`${code}: ${message}${path ? `, '${path}'` : ''}`) as Error & { code: string; path?: string };
+  error.code = code;
+  if (path !== undefined) error.path = path;
+  return error;
+}
+
+export function isFileNotFound(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ENOENT';
+}

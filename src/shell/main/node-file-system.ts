@@ -1,0 +1,74 @@
+import { existsSync, readFileSync, readdirSync, statSync, type Stats } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import chokidar from 'chokidar';
+import type { FileStat, FileSystem, FileWatch, WatchEvent, WatchOptions } from '../../common/file-system';
+
+function toFileStat(stats: Stats): FileStat {
+  return {
+    isFile: stats.isFile(),
+    isDirectory: stats.isDirectory(),
+    isSymbolicLink: stats.isSymbolicLink(),
+    size: stats.size,
+    mtimeMs: stats.mtimeMs,
+  };
+}
+
+/** Watches with chokidar; the first scan's files are not reported as additions. */
+export function watchPath(target: string, listener: (event: WatchEvent) => void, options: WatchOptions = {}): FileWatch {
+  const watcher = chokidar.watch(target, {
+    ignoreInitial: true,
+    depth: options.recursive === false ? 0 : undefined,
+    awaitWriteFinish: { stabilityThreshold: 50, pollInterval: 10 },
+  });
+  const ready = new Promise<void>((resolve) => watcher.once('ready', () => resolve()));
+  watcher.on('all', (type, changed) => listener({ type: type as WatchEvent['type'], path: path.resolve(changed) }));
+  watcher.on('error', () => {});
+  let disposed = false;
+  return {
+    ready,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      void watcher.close();
+    },
+  };
+}
+
+/** The main process's file access. */
+export const nodeFileSystem: FileSystem = {
+  readFile: (p) => fs.readFile(p, 'utf8'),
+  readFileBytes: async (p) => new Uint8Array(await fs.readFile(p)),
+  writeFile: (p, data, options) => fs.writeFile(p, data, options?.mode === undefined ? undefined : { mode: options.mode }),
+  appendFile: (p, data) => fs.appendFile(p, data),
+  mkdir: async (p, options) => {
+    await fs.mkdir(p, { recursive: options?.recursive ?? false });
+  },
+  readdir: (p) => fs.readdir(p),
+  stat: async (p) => toFileStat(await fs.stat(p)),
+  lstat: async (p) => toFileStat(await fs.lstat(p)),
+  exists: async (p) => {
+    try {
+      await fs.access(p);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  realpath: (p) => fs.realpath(p),
+  unlink: (p) => fs.unlink(p),
+  rm: (p, options) => fs.rm(p, { recursive: options?.recursive ?? false, force: options?.force ?? false }),
+  rename: (from, to) => fs.rename(from, to),
+  copyFile: (from, to) => fs.copyFile(from, to),
+  watch: watchPath,
+  readFileSync: (p) => readFileSync(p, 'utf8'),
+  statSync: (p) => {
+    try {
+      return toFileStat(statSync(p));
+    } catch {
+      return undefined;
+    }
+  },
+  readdirSync: (p) => readdirSync(p),
+  existsSync: (p) => existsSync(p),
+};
