@@ -1,0 +1,30 @@
+// The model package: document constants, id rules and validators. Plain data and pure
+// functions only, so that both processes and plug-ins can load it.
+export {
+  NOTE_STATUS,
+  NOTE_VISIBILITY,
+  TAG_COLOR,
+  TRASH_BOOK_ID,
+  NOTE_TITLE_MAX_LENGTH,
+  maxAttachmentFileSize,
+  supportedImageFileTypes,
+  EncryptionAlgorithm,
+  DOC_ID_PREFIX,
+  type NoteStatus,
+  type NoteVisibility,
+  type TagColor,
+  type DocIdPrefix,
+} from './constants';
+export { isSupportedImageType, isWithinMaxAttachmentSize } from './attachment-limits';
+export { DOC_ID_BODY_SOURCE, docIdPatternSource, isValidDocId } from './document-ids';
+export { noteSchema, bookSchema, tagSchema, fileSchema, configSchema } from './schemas';
+export {
+  validateNote,
+  validateBook,
+  validateTag,
+  validateFile,
+  validateConfig,
+  validationErrorsToMessage,
+  type ValidationError,
+  type DocumentValidator,
+} from './validators';
