@@ -1,7 +1,7 @@
 // The shapes of the documents stored in a user's note database.
+import { DOC_ID_PREFIX, type NoteStatus, type NoteVisibility, type TagColor } from '../models';
 
-/** Status of a note; the values are those of the model package's `NOTE_STATUS`. */
-export type NoteStatus = 'none' | 'active' | 'onHold' | 'completed' | 'dropped';
+export { DOC_ID_PREFIX, type NoteStatus, type NoteVisibility, type TagColor };
 
 export interface NoteDocument {
   _id: string;
@@ -13,11 +13,11 @@ export interface NoteDocument {
   updatedAt: number;
   createdAt: number;
   tags: string[];
-  numOfTasks: number;
-  numOfCheckedTasks: number;
+  numOfTasks?: number;
+  numOfCheckedTasks?: number;
   migratedBy?: string;
   status: NoteStatus;
-  share: string;
+  share: NoteVisibility;
   pinned: boolean;
   timestamp?: number;
   _conflicts?: string[];
@@ -27,7 +27,7 @@ export interface BookDocument {
   _id: string;
   _rev?: string;
   name: string;
-  parentBookId: string | null;
+  parentBookId?: string | null;
   count?: number;
   createdAt: number;
   updatedAt: number;
@@ -37,7 +37,7 @@ export interface TagDocument {
   _id: string;
   _rev?: string;
   name: string;
-  color: string;
+  color: TagColor;
   count?: number;
   createdAt: number;
   updatedAt: number;
@@ -59,7 +59,7 @@ export interface FileDocument {
   contentType: string;
   contentLength: number;
   createdAt: number;
-  publicIn: string[];
+  publicIn?: string[];
   md5digest?: string | null;
   _attachments: { index: FileAttachment };
 }
@@ -88,10 +88,9 @@ export interface DocumentChange<Doc = unknown> {
   deleted?: boolean;
 }
 
-/** The id prefixes that tell the kinds of document apart. */
-export const DOC_ID_PREFIX = {
-  note: 'note:',
-  book: 'book:',
-  tag: 'tag:',
-  file: 'file:',
-} as const;
+/** A design document holding one map/reduce view under the index's own name. */
+export interface DesignDocument {
+  _id: string;
+  _rev?: string;
+  views: Record<string, { map: string; reduce?: string }>;
+}
