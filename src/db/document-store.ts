@@ -1,0 +1,70 @@
+import { type DocIdPrefix, type DocumentValidator, isValidDocId } from '../models';
+import type { AllDocsOptions, DocumentDatabase, GetOptions, WriteResult } from './engine-types';
+import { InvalidDataError, invalidDocumentIdError } from './errors';
+import { generateId } from './generate-id';
+
+/** What sets one kind of document apart: its id prefix, its validator and the text of its refusal. */
+export interface DocumentKind {
+  prefix: DocIdPrefix;
+  validate: DocumentValidator;
+  invalidText: string;
+}
+
+/** Length of the random part of a new id. */
+const ID_LENGTH = 8;
+
+/**
+ * The operations every typed store shares: ids, checked reads and deletions, counting and
+ * listing by the id range of its kind, and validated writes.
+ */
+export abstract class DocumentStore<Doc extends { _id: string; _rev?: string }> {
+  constructor(
+    readonly db: DocumentDatabase,
+    private readonly kind: DocumentKind,
+  ) {}
+
+  /** A new id of this kind. */
+  createId(): string {
+    return this.kind.prefix + generateId(ID_LENGTH);
+  }
+
+  /** True for an id of this kind; fails with "Invalid document ID" otherwise. */
+  validateDocId(id: unknown): true {
+    if (!isValidDocId(id, this.kind.prefix)) throw invalidDocumentIdError(id);
+    return true;
+  }
+
+  async get(id: string, options?: GetOptions): Promise<Doc> {
+    this.validateDocId(id);
+    return this.db.get<Doc>(id, options ?? {});
+  }
+
+  /** Deletes the latest revision. */
+  async remove(id: string): Promise<WriteResult> {
+    this.validateDocId(id);
+    const doc = await this.db.get(id);
+    return this.db.remove(doc._id, doc._rev as string);
+  }
+
+  /** The number of documents of this kind; the options may narrow the range or set a limit. */
+  async countAll(options: AllDocsOptions = {}): Promise<number> {
+    const result = await this.db.allDocs({ ...this.idRange(), ...options });
+    return result.rows.length;
+  }
+
+  protected idRange(): { startkey: string; endkey: string } {
+    return { startkey: this.kind.prefix, endkey: `${this.kind.prefix}\uffff` };
+  }
+
+  /** Every document of this kind, in id order. */
+  protected async listDocuments(options: AllDocsOptions = {}): Promise<Doc[]> {
+    const result = await this.db.allDocs<Doc>({ ...this.idRange(), ...options, include_docs: true });
+    return result.rows.flatMap((row) => (row.doc ? [row.doc] : []));
+  }
+
+  /** Validates the document and writes it; nothing is written when it is refused. */
+  protected async write(doc: Doc): Promise<WriteResult> {
+    if (!this.kind.validate(doc)) throw new InvalidDataError(this.kind.invalidText, this.kind.validate.errors ?? []);
+    return this.db.put(doc);
+  }
+}

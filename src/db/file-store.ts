@@ -1,0 +1,83 @@
+import { createLogger } from '../common';
+import { DOC_ID_PREFIX, validateFile } from '../models';
+import { DocumentStore } from './document-store';
+import type { FileDocument } from './documents';
+import type { AllDocsOptions, DocumentDatabase, WriteResult } from './engine-types';
+
+const log = createLogger('tessary-db');
+
+// An id in a link ends at white space, a closing parenthesis or bracket, ">" or a quote.
+const FILE_LINK = /tessary:\/\/(file:[^\s)\]>"']+)/g;
+
+/** The ids of the files a Markdown text links, without repetitions, in order of first occurrence. */
+export function extractFileIds(markdown: string): string[] {
+  const ids = new Set<string>();
+  for (const match of markdown.matchAll(FILE_LINK)) ids.add(match[1]);
+  return [...ids];
+}
+
+/**
+ * The attachments, each with its bytes as the one attachment "index", and the list of
+ * publicly shared notes that show each of them (`publicIn`).
+ */
+export class FileStore extends DocumentStore<FileDocument> {
+  constructor(db: DocumentDatabase) {
+    super(db, { prefix: DOC_ID_PREFIX.file, validate: validateFile, invalidText: 'Invalid file document.' });
+  }
+
+  put(doc: FileDocument): Promise<WriteResult> {
+    return this.write(doc);
+  }
+
+  /** Every file with its attachment data, in id order. */
+  all(options?: AllDocsOptions): Promise<FileDocument[]> {
+    return this.listDocuments({ attachments: true, ...options });
+  }
+
+  /** Adds the note to the file's `publicIn`; a file that lists it already is not written. */
+  share(fileId: string, noteId: string): Promise<FileDocument> {
+    return this.updatePublicIn(fileId, (list) => (list.includes(noteId) ? null : [...list, noteId]));
+  }
+
+  /** Removes the note from the file's `publicIn`; a file that does not list it is not written. */
+  unshare(fileId: string, noteId: string): Promise<FileDocument> {
+    return this.updatePublicIn(fileId, (list) => (list.includes(noteId) ? list.filter((id) => id !== noteId) : null));
+  }
+
+  /** Shares every file the text links; a file that fails is logged and left out. */
+  shareFilesFromMarkdown(markdown: string, noteId: string): Promise<FileDocument[]> {
+    return this.eachLinkedFile(markdown, noteId, (fileId) => this.share(fileId, noteId), 'share');
+  }
+
+  unshareFilesFromMarkdown(markdown: string, noteId: string): Promise<FileDocument[]> {
+    return this.eachLinkedFile(markdown, noteId, (fileId) => this.unshare(fileId, noteId), 'unshare');
+  }
+
+  private async updatePublicIn(fileId: string, change: (list: string[]) => string[] | null): Promise<FileDocument> {
+    const doc = await this.get(fileId);
+    const next = change(doc.publicIn ?? []);
+    if (next === null) return doc;
+    doc.publicIn = next;
+    // Straight to the engine: the attachment stays a stub, so its data is not sent again.
+    const result = await this.db.put(doc);
+    doc._rev = result.rev;
+    return doc;
+  }
+
+  private async eachLinkedFile(
+    markdown: string,
+    noteId: string,
+    operation: (fileId: string) => Promise<FileDocument>,
+    verb: 'share' | 'unshare',
+  ): Promise<FileDocument[]> {
+    const outcomes = await Promise.all(
+      extractFileIds(markdown).map((fileId) =>
+        operation(fileId).catch((error: unknown) => {
+          log.warn(`${fileId} was found in ${noteId} but not found in database. Skip to ${verb} it.`, error);
+          return null;
+        }),
+      ),
+    );
+    return outcomes.filter((doc): doc is FileDocument => doc !== null);
+  }
+}

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRASH_BOOK_ID } from '../models';
+import type { NoteDocument } from './documents';
+import type { DocumentDatabase } from './engine-types';
+import { InvalidDataError } from './errors';
+import type { NoteFullTextIndex, SearchCondition } from './full-text';
+import { ensureIndices } from './indices';
+import { NoteStore } from './note-store';
+import { destroyTestDatabases, openTestLevelDB, openTestMemoryDB } from './test-databases';
+import { makeNote } from './test-documents';
+
+afterEach(destroyTestDatabases);
+
+describe('NoteStore writes and reads', () => {
+  let db: DocumentDatabase;
+  let notes: NoteStore;
+  beforeEach(async () => {
+    db = await openTestLevelDB();
+    notes = new NoteStore(db);
+  });
+
+  it('makes ids of the note kind', () => {
+    expect(notes.createId()).toMatch(/^note:[A-Za-z0-9_-]{8}$/);
+    expect(notes.createId()).not.toBe(notes.createId());
+  });
+
+  it('stamps the time of the write and answers it with the write result', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1234);
+    const note = makeNote({ updatedAt: 5 });
+    const result = await notes.put(note);
+    vi.restoreAllMocks();
+    expect(result).toMatchObject({ ok: true, id: note._id, timestamp: 1234 });
+    expect(note.timestamp).toBe(1234);
+    expect(await notes.get(note._id)).toMatchObject({ timestamp: 1234, updatedAt: 5, _rev: result.rev });
+  });
+
+  it('refuses an invalid note with the validator errors and writes nothing', async () => {
+    const note = { ...makeNote(), status: 'later' } as unknown as NoteDocument;
+    const failure = await notes.put(note).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(InvalidDataError);
+    expect((failure as InvalidDataError).message).toBe('Invalid note document. "/status" must be equal to one of the allowed values.');
+    expect((failure as InvalidDataError).errors?.[0]).toMatchObject({ instancePath: '/status', keyword: 'enum' });
+    expect(String(failure)).toMatch(/^InvalidDataError: Invalid note document\. /);
+    expect((await db.info()).doc_count).toBe(0);
+  });
+
+  it('fails a stale revision with "conflict" and keeps the stored note', async () => {
+    const note = makeNote({ title: 'first' });
+    const first = await notes.put(note);
+    await notes.put({ ...note, _rev: first.rev, title: 'second' });
+    const stale = { ...note, _rev: first.rev, title: 'third' };
+    await expect(notes.put(stale)).rejects.toMatchObject({ name: 'conflict', status: 409 });
+    expect(stale.timestamp).toBeTypeOf('number');
+    expect((await notes.get(note._id)).title).toBe('second');
+  });
+
+  it.each([
+    ['get', (store: NoteStore) => store.get('book:abcdefgh')],
+    ['remove', (store: NoteStore) => store.remove('book:abcdefgh')],
+    ['get of an id that would end a link', (store: NoteStore) => store.get('note:a b')],
+  ])('refuses an id of another kind in %s', async (_, call) => {
+    await expect(call(notes)).rejects.toThrow('Invalid document ID');
+    expect(() => notes.validateDocId('tag:x')).toThrow('Invalid document ID');
+    expect(notes.validateDocId('note:x')).toBe(true);
+  });
+
+  it("gives the engine's not_found for a missing note", async () => {
+    await expect(notes.get('note:missing')).rejects.toMatchObject({ name: 'not_found', status: 404 });
+    await expect(notes.remove('note:missing')).rejects.toMatchObject({ name: 'not_found', status: 404 });
+  });
+
+  it('removes the latest revision, also in batches, and counts what is left', async () => {
+    const [a, b, c] = [makeNote(), makeNote(), makeNote()];
+    for (const note of [a, b, c]) await notes.put(note);
+    await notes.put({ ...a, _rev: (await notes.get(a._id))._rev, title: 'edited' });
+    await notes.remove(a._id);
+    await notes.removeBatch([b._id]);
+    expect(await notes.countAll()).toBe(1);
+    expect(await notes.countAll({ limit: 0 })).toBe(0);
+  });
+});
+
+describe('NoteStore lists', () => {
+  let notes: NoteStore;
+  beforeEach(async () => {
+    const db = openTestMemoryDB();
+    await ensureIndices(db);
+    notes = new NoteStore(db);
+  });
+
+  const titles = (result: { docs?: NoteDocument[] }) => result.docs?.map((doc) => doc.title);
+
+  async function putAll(docs: NoteDocument[]): Promise<void> {
+    for (const doc of docs) await notes.put(doc);
+  }
+
+  it('lists all notes oldest first by default, newest first descending', async () => {
+    await putAll([makeNote({ title: 'b', updatedAt: 2 }), makeNote({ title: 'a', updatedAt: 1 }), makeNote({ title: 'c', updatedAt: 3, pinned: true })]);
+    expect(titles(await notes.all())).toEqual(['a', 'b', 'c']);
+    expect(titles(await notes.all({ sort: [{ updatedAt: 'desc' }] }))).toEqual(['c', 'b', 'a']);
+    expect(titles(await notes.all({ sort: [{ rank: 'desc' }] }))).toEqual(['a', 'b', 'c']);
+    expect(titles(await notes.all({ sort: [{ rank: 'desc' }, { title: 'desc' }] }))).toEqual(['c', 'b', 'a']);
+    expect(titles(await notes.all({ sort: [{ createdAt: 'asc' }] }))).toHaveLength(3);
+  });
+
+  it('puts pinned notes first in a notebook in both directions', async () => {
+    await putAll([
+      makeNote({ bookId: 'book:w', title: 'old', updatedAt: 1 }),
+      makeNote({ bookId: 'book:w', title: 'pinned-old', updatedAt: 2, pinned: true }),
+      makeNote({ bookId: 'book:w', title: 'new', updatedAt: 3 }),
+      makeNote({ bookId: 'book:w', title: 'pinned-new', updatedAt: 4, pinned: true }),
+      makeNote({ bookId: 'book:other', title: 'elsewhere' }),
+    ]);
+    expect(titles(await notes.findInBook('book:w'))).toEqual(['pinned-old', 'pinned-new', 'old', 'new']);
+    expect(titles(await notes.findInBook('book:w', { sort: [{ updatedAt: 'desc' }] }))).toEqual(['pinned-new', 'pinned-old', 'new', 'old']);
+  });
+
+  it('lists one tag, one status, the pinned notes and the trash', async () => {
+    const trashed = makeNote({ bookId: TRASH_BOOK_ID, title: 'trashed', tags: ['tag:t'] });
+    await putAll([
+      makeNote({ title: 'tagged', tags: ['tag:t'], updatedAt: 1 }),
+      makeNote({ title: 'done', tags: ['tag:t'], status: 'completed', updatedAt: 2 }),
+      makeNote({ title: 'pinned', status: 'active', pinned: true, updatedAt: 3 }),
+      trashed,
+    ]);
+    expect(titles(await notes.findWithTag('tag:t'))).toEqual(['tagged']);
+    expect(titles(await notes.findWithStatus('completed'))).toEqual(['done']);
+    expect(titles(await notes.findWithStatus('active'))).toEqual(['pinned']);
+    expect(titles(await notes.findPinned())).toEqual(['pinned']);
+    const trash = await notes.findInBook(TRASH_BOOK_ID, { limit: 9999, includeDocs: false });
+    expect(trash.includeDocs).toBe(false);
+    expect(trash.docs).toBeUndefined();
+    expect(trash.rows?.map((row) => row.id)).toEqual([trashed._id]);
+  });
+
+  it('orders titles by their first 20 lower-cased characters, then by id', async () => {
+    await putAll([makeNote({ title: 'Beta' }), makeNote({ title: 'alpha' }), makeNote({ title: 'Alpha' })]);
+    expect(titles(await notes.all({ sort: [{ title: 'asc' }] }))).toEqual(['alpha', 'Alpha', 'Beta']);
+  });
+
+  it('pages with a cursor after a full page and none after the last', async () => {
+    await putAll(Array.from({ length: 20 }, (_, i) => makeNote({ updatedAt: i })));
+    const first = await notes.all();
+    expect(first.docs).toHaveLength(20);
+    expect(first.totalRows).toBeGreaterThanOrEqual(20);
+    expect(first.cursor).toMatchObject({ index: 'index_notes', skip: 20, limit: 20 });
+    const second = await notes.query(first.cursor!);
+    expect(second.docs).toEqual([]);
+    expect(second.cursor).toBeNull();
+    const whole = await notes.all({ limit: false });
+    expect(whole.docs).toHaveLength(20);
+    expect(whole.cursor).toBeNull();
+  });
+
+  it('includes the conflicting revisions of listed notes', async () => {
+    const note = makeNote();
+    await notes.db.bulkDocs([{ ...note, _rev: '1-a' }, { ...note, _rev: '1-b', title: 'other' }], { new_edits: false });
+    const [listed] = (await notes.all()).docs!;
+    expect(listed._conflicts).toHaveLength(1);
+  });
+
+  it('refuses a query of another index', async () => {
+    await expect(notes.query({ index: 'index_books' } as never)).rejects.toThrow('Invalid index');
+  });
+});
+
+describe('NoteStore full-text queries', () => {
+  const conditions: SearchCondition[] = [{ type: 'keyword', term: 'x', phrase: false, exclude: false }];
+
+  it('fail plainly without a full-text index', async () => {
+    const notes = new NoteStore(openTestMemoryDB());
+    await expect(notes.query({ index: 'fts', conditions })).rejects.toThrow('Full-text search is not available');
+    await expect(notes.searchWithQuery(conditions)).rejects.toThrow('Full-text search is not available');
+  });
+
+  function storeFinding(ids: string[]) {
+    const resolved: SearchCondition[] = [{ type: 'term', originalTerm: 'x', vocabularies: ['xyz'] }];
+    const fts: NoteFullTextIndex = {
+      resolvePrefixMatchedTermsForQuery: vi.fn(async () => resolved),
+      searchNotes: vi.fn(async (_conditions, options) =>
+        options.includeDocs === false ? ids : ids.map((id) => makeNote({ _id: id })),
+      ),
+      updateFTSIndex: vi.fn(async () => {}),
+    };
+    return { notes: new NoteStore(openTestMemoryDB(), fts), fts, resolved };
+  }
+
+  it('resolve short terms, then search, and page by the page size', async () => {
+    const ids = Array.from({ length: 20 }, (_, i) => `note:${i}`);
+    const { notes, fts, resolved } = storeFinding(ids);
+    const result = await notes.queryWithFTS({ index: 'fts', conditions, highlightMatches: true });
+    expect(fts.searchNotes).toHaveBeenCalledWith(resolved, expect.objectContaining({ includeDocs: true, highlightMatches: true }));
+    expect(result.totalRows).toBe(Number.POSITIVE_INFINITY);
+    expect(result.docs).toHaveLength(20);
+    expect(result.cursor).toEqual({ index: 'fts', conditions, highlightMatches: true, limit: 20, skip: 20 });
+  });
+
+  it('return bare rows without documents, and no cursor for limit false or a short page', async () => {
+    const { notes } = storeFinding(['note:a', 'note:b']);
+    const bare = await notes.queryWithFTS({ index: 'fts', conditions, includeDocs: false, limit: 2 });
+    expect(bare.rows).toEqual([
+      { id: 'note:a', value: { rev: undefined } },
+      { id: 'note:b', value: { rev: undefined } },
+    ]);
+    expect(bare.cursor).toMatchObject({ skip: 2, limit: 2 });
+    expect((await notes.queryWithFTS({ index: 'fts', conditions, limit: false })).cursor).toBeNull();
+    expect((await notes.queryWithFTS({ index: 'fts', conditions, limit: 5 })).cursor).toBeNull();
+  });
+});

@@ -1,0 +1,42 @@
+import { DOC_ID_PREFIX, validateTag } from '../models';
+import { INDEXED_NAME_LENGTH } from './book-store';
+import { tagIndexDocPrefix as P } from './design-docs';
+import { DocumentStore } from './document-store';
+import type { TagDocument } from './documents';
+import type { AllDocsOptions, DocumentDatabase, WriteResult } from './engine-types';
+import { queryIndex } from './indices';
+
+/** The tags. Names match without regard to case but with regard to accents. */
+export class TagStore extends DocumentStore<TagDocument> {
+  constructor(db: DocumentDatabase) {
+    super(db, { prefix: DOC_ID_PREFIX.tag, validate: validateTag, invalidText: 'Invalid tag document.' });
+  }
+
+  put(doc: TagDocument): Promise<WriteResult> {
+    return this.write(doc);
+  }
+
+  all(options?: AllDocsOptions): Promise<TagDocument[]> {
+    return this.listDocuments(options);
+  }
+
+  async allAsJSON(): Promise<string> {
+    return JSON.stringify(await this.all());
+  }
+
+  /** The first tag, in id order, whose name equals `name` ignoring case (*Work* finds *work*, *Café* not *Cafe*). */
+  async findWithName(name: string): Promise<TagDocument | null> {
+    const key = name.substring(0, INDEXED_NAME_LENGTH).toLowerCase();
+    const result = await queryIndex<TagDocument>(this.db, 'index_tags', {
+      startkey: [P.SORT_NAME, key, 0],
+      endkey: [P.SORT_NAME, key, {}],
+      include_docs: true,
+    });
+    const match = result.rows.find((row) => typeof row.doc?.name === 'string' && sameIgnoringCase(row.doc.name, name));
+    return match?.doc ?? null;
+  }
+}
+
+function sameIgnoringCase(a: string, b: string): boolean {
+  return a.localeCompare(b, undefined, { sensitivity: 'accent' }) === 0;
+}
