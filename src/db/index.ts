@@ -1,0 +1,51 @@
+// The note database of one user: the configured engine, the stored documents, their
+// indexes, the typed stores and their root, the LocalDB.
+export {
+  DocumentDatabaseEngine,
+  openDocumentDatabase,
+  openMemoryDatabase,
+  openRemoteDatabase,
+  type OpenDatabaseOptions,
+} from './engine';
+export * from './engine-types';
+export * from './documents';
+export { generateId } from './generate-id';
+export { InvalidDataError } from './errors';
+export {
+  buildDesignDoc,
+  builtDesignDoc,
+  noteIndexDocPrefix,
+  bookIndexDocPrefix,
+  tagIndexDocPrefix,
+  INDEX_NAMES,
+  INDEX_SOURCES,
+  type IndexName,
+} from './design-docs';
+export { needsUpdateIndices, ensureIndices, queryIndex } from './indices';
+export { FTS_COLUMNS, FTS_COLUMN_NAMES, FTS_BM25_WEIGHTS, type FTSColumnName } from './fts-columns';
+export {
+  fullTextUnavailableError,
+  type NoteFullTextIndex,
+  type NoteSearchOptions,
+  type SearchCondition,
+  type KeywordCondition,
+  type FieldCondition,
+  type TermCondition,
+  type SortEntry,
+} from './full-text';
+export {
+  buildIndexQuery,
+  type NoteQuery,
+  type NoteIndexQuery,
+  type NoteFTSQuery,
+  type NoteQueryResult,
+  type NoteRow,
+  type NoteListOptions,
+} from './note-query';
+export { DocumentStore } from './document-store';
+export { NoteStore, type NotePutResult } from './note-store';
+export { BookStore } from './book-store';
+export { TagStore } from './tag-store';
+export { FileStore, extractFileIds } from './file-store';
+export { conflictResolver } from './conflict-resolver';
+export { LocalDB, createLocalDB, type LocalDBOptions, type LocalDBEvents, type LocalDBChange } from './local-db';

@@ -1,0 +1,201 @@
+import { type Disposable, Emitter, createLogger } from '../common';
+import { BookStore } from './book-store';
+import { conflictResolver } from './conflict-resolver';
+import type { DocumentChange } from './documents';
+import type { ChangesFeed, DocumentDatabase, EngineDocument } from './engine-types';
+import { FileStore } from './file-store';
+import type { NoteFullTextIndex } from './full-text';
+import { ensureIndices, needsUpdateIndices } from './indices';
+import { NoteStore } from './note-store';
+import { TagStore } from './tag-store';
+
+const log = createLogger('tessary-db');
+
+/** One entry of the change feed, with its document (and `_conflicts` when it has any). */
+export type LocalDBChange = DocumentChange<EngineDocument>;
+
+export interface LocalDBEvents {
+  change: LocalDBChange;
+  'change:note': LocalDBChange;
+  'change:book': LocalDBChange;
+  'change:tag': LocalDBChange;
+  'change:config': LocalDBChange;
+  error: unknown;
+  'full-text-index:build-start': void;
+  'full-text-index:build-end': void;
+  'full-text-index:build-error': unknown;
+}
+
+type TypedChangeEvent = 'change:note' | 'change:book' | 'change:tag' | 'change:config';
+
+const TYPED_CHANGE_EVENTS: [prefix: string, event: TypedChangeEvent][] = [
+  ['note:', 'change:note'],
+  ['book:', 'change:book'],
+  ['tag:', 'change:tag'],
+  ['config', 'change:config'],
+];
+
+export interface LocalDBOptions {
+  /**
+   * Makes the full-text index over the new LocalDB, before the stores that use it. Without
+   * it, full-text searches fail with "Full-text search is not available" and
+   * `updateNoteSearchIndex` does nothing.
+   */
+  createFullTextIndex?: (localDB: LocalDB) => NoteFullTextIndex;
+}
+
+/**
+ * The root of the typed stores over one open database of one user. Keeps one live change
+ * feed from the moment it is made, resolves conflicting revisions as they arrive and
+ * announces every change. The database stays open when it is disposed; its owner closes it.
+ */
+export class LocalDB {
+  readonly pouch: DocumentDatabase;
+  readonly notes: NoteStore;
+  readonly books: BookStore;
+  readonly tags: TagStore;
+  readonly files: FileStore;
+  readonly emitter = new Emitter<LocalDBEvents>();
+  /** Installs the design documents of this database. */
+  readonly ensureIndices: () => Promise<void>;
+  /** Tells whether any design document is missing or out of date. */
+  readonly needsUpdateIndices: () => Promise<boolean>;
+  /** True while a full-text update started here runs. */
+  isBuildingIndex = false;
+  readonly fts: NoteFullTextIndex | null;
+  subscChanges: ChangesFeed<EngineDocument> | null;
+
+  private readonly pendingResolutions = new Set<ReturnType<typeof setTimeout>>();
+  // The engine reports here a map function that failed on a document; that document just
+  // gives no rows in the index.
+  private readonly logViewFailure = (error: unknown) => log.warn('An index could not list a document:', error);
+
+  constructor(pouch: DocumentDatabase, options: LocalDBOptions = {}) {
+    this.pouch = pouch;
+    this.fts = options.createFullTextIndex?.(this) ?? null;
+    this.notes = new NoteStore(pouch, this.fts);
+    this.books = new BookStore(pouch);
+    this.tags = new TagStore(pouch);
+    this.files = new FileStore(pouch);
+    this.ensureIndices = () => ensureIndices(pouch);
+    this.needsUpdateIndices = () => needsUpdateIndices(pouch);
+    pouch.on('error', this.logViewFailure);
+    this.subscChanges = pouch
+      .changes<EngineDocument>({ since: 'now', live: true, include_docs: true, conflicts: true })
+      .on('change', (change) => this.handleChange(change))
+      .on('error', (error) => this.emitError(error));
+  }
+
+  /** Runs one update of the full-text index; a call made while one runs is dropped. */
+  async updateNoteSearchIndex(): Promise<void> {
+    if (!this.fts || this.isBuildingIndex) return;
+    this.isBuildingIndex = true;
+    this.emitSafely('full-text-index:build-start', undefined);
+    try {
+      await this.fts.updateFTSIndex();
+    } catch (error) {
+      this.emitSafely('full-text-index:build-error', error);
+      this.isBuildingIndex = false;
+      throw error;
+    }
+    this.emitSafely('full-text-index:build-end', undefined);
+    this.isBuildingIndex = false;
+  }
+
+  emitError(error: unknown): void {
+    this.emitSafely('error', error);
+  }
+
+  onChange(callback: (change: LocalDBChange) => void): Disposable {
+    return this.emitter.on('change', callback);
+  }
+
+  onNoteChange(callback: (change: LocalDBChange) => void): Disposable {
+    return this.emitter.on('change:note', callback);
+  }
+
+  onBookChange(callback: (change: LocalDBChange) => void): Disposable {
+    return this.emitter.on('change:book', callback);
+  }
+
+  onTagChange(callback: (change: LocalDBChange) => void): Disposable {
+    return this.emitter.on('change:tag', callback);
+  }
+
+  onConfigChange(callback: (change: LocalDBChange) => void): Disposable {
+    return this.emitter.on('change:config', callback);
+  }
+
+  onError(callback: (error: unknown) => void): Disposable {
+    return this.emitter.on('error', callback);
+  }
+
+  onFullTextIndexBuildStart(callback: () => void): Disposable {
+    return this.emitter.on('full-text-index:build-start', callback);
+  }
+
+  onFullTextIndexBuildEnd(callback: () => void): Disposable {
+    return this.emitter.on('full-text-index:build-end', callback);
+  }
+
+  onFullTextIndexBuildError(callback: (error: unknown) => void): Disposable {
+    return this.emitter.on('full-text-index:build-error', callback);
+  }
+
+  /** Ends every subscription and the change feed; the stores must not be used afterwards. */
+  dispose(): void {
+    for (const timer of this.pendingResolutions) clearTimeout(timer);
+    this.pendingResolutions.clear();
+    this.emitter.dispose();
+    this.pouch.removeListener('error', this.logViewFailure);
+    if (this.subscChanges) {
+      this.subscChanges.cancel();
+      this.subscChanges.removeAllListeners();
+      this.subscChanges = null;
+    }
+  }
+
+  private handleChange(change: LocalDBChange): void {
+    if (this.subscChanges === null) return;
+    const doc = change.doc;
+    if (doc?._conflicts && doc._conflicts.length > 0) {
+      log.debug('Conflicting revisions arrived:', change);
+      if (typeof this.pouch.resolveConflicts === 'function') this.scheduleResolution(doc);
+      else log.warn(`The database cannot resolve conflicts; ${change.id} keeps its conflicting revisions`);
+    }
+    this.emitSafely('change', change);
+    if (change.id.startsWith('_design') || change.id.startsWith('_local')) return;
+    const typed = TYPED_CHANGE_EVENTS.find(([prefix]) => change.id.startsWith(prefix));
+    if (typed) this.emitSafely(typed[1], change);
+  }
+
+  // In a later turn, so that every listener has seen the entry with its conflicts first.
+  private scheduleResolution(doc: EngineDocument): void {
+    const timer = setTimeout(() => {
+      this.pendingResolutions.delete(timer);
+      this.pouch
+        .resolveConflicts!(doc, conflictResolver)
+        .then((results) => {
+          const failed = results.filter((result) => 'error' in result);
+          if (failed.length > 0) log.debug(`Resolving the conflicts of ${doc._id} failed:`, failed);
+        })
+        .catch((error: unknown) => log.debug(`Resolving the conflicts of ${doc._id} failed:`, error));
+    }, 0);
+    this.pendingResolutions.add(timer);
+  }
+
+  // A failing listener must not break the feed or keep the others from hearing the event.
+  private emitSafely<K extends keyof LocalDBEvents>(event: K, value: LocalDBEvents[K]): void {
+    if (this.emitter.disposed) return;
+    try {
+      this.emitter.emit(event, value);
+    } catch (error) {
+      log.error(`A listener of "${String(event)}" failed:`, error);
+    }
+  }
+}
+
+/** Makes the LocalDB over an open database. */
+export function createLocalDB(pouch: DocumentDatabase, options: LocalDBOptions = {}): LocalDB {
+  return new LocalDB(pouch, options);
+}
