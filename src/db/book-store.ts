@@ -1,8 +1,8 @@
 import { DOC_ID_PREFIX, validateBook } from '../models';
 import { bookIndexDocPrefix as P } from './design-docs';
-import { DocumentStore } from './document-store';
+import { ListedDocumentStore } from './document-store';
 import type { BookDocument } from './documents';
-import type { AllDocsOptions, DocumentDatabase, WriteResult } from './engine-types';
+import type { DocumentDatabase } from './engine-types';
 import { queryIndex } from './indices';
 
 /** The part of a name that `index_books` and `index_tags` key on. */
@@ -12,22 +12,9 @@ export const INDEXED_NAME_LENGTH = 32;
  * The notebooks, a forest through `parentBookId`. Replication can still bring in a cycle,
  * so every walk over the links keeps the notebooks it has seen and ends.
  */
-export class BookStore extends DocumentStore<BookDocument> {
+export class BookStore extends ListedDocumentStore<BookDocument> {
   constructor(db: DocumentDatabase) {
     super(db, { prefix: DOC_ID_PREFIX.book, validate: validateBook, invalidText: 'Invalid book document.' });
-  }
-
-  /** Validates the form only: neither the parent's existence nor any time is checked or set. */
-  put(doc: BookDocument): Promise<WriteResult> {
-    return this.write(doc);
-  }
-
-  all(options?: AllDocsOptions): Promise<BookDocument[]> {
-    return this.listDocuments(options);
-  }
-
-  async allAsJSON(): Promise<string> {
-    return JSON.stringify(await this.all());
   }
 
   async allIds(): Promise<string[]> {

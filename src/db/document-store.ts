@@ -68,3 +68,20 @@ export abstract class DocumentStore<Doc extends { _id: string; _rev?: string }> 
     return this.db.put(doc);
   }
 }
+
+/** A store whose kind is listed whole by id: notebooks, tags and files. */
+export abstract class ListedDocumentStore<Doc extends { _id: string; _rev?: string }> extends DocumentStore<Doc> {
+  /** Validates the document's form and writes it; nothing else (a parent's existence, times) is checked or set. */
+  put(doc: Doc): Promise<WriteResult> {
+    return this.write(doc);
+  }
+
+  /** Every document of this kind, in id order. */
+  all(options?: AllDocsOptions): Promise<Doc[]> {
+    return this.listDocuments(options);
+  }
+
+  async allAsJSON(): Promise<string> {
+    return JSON.stringify(await this.all());
+  }
+}

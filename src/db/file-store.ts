@@ -1,8 +1,8 @@
 import { createLogger } from '../common';
 import { DOC_ID_PREFIX, validateFile } from '../models';
-import { DocumentStore } from './document-store';
+import { ListedDocumentStore } from './document-store';
 import type { FileDocument } from './documents';
-import type { AllDocsOptions, DocumentDatabase, WriteResult } from './engine-types';
+import type { AllDocsOptions, DocumentDatabase } from './engine-types';
 
 const log = createLogger('tessary-db');
 
@@ -20,18 +20,14 @@ export function extractFileIds(markdown: string): string[] {
  * The attachments, each with its bytes as the one attachment "index", and the list of
  * publicly shared notes that show each of them (`publicIn`).
  */
-export class FileStore extends DocumentStore<FileDocument> {
+export class FileStore extends ListedDocumentStore<FileDocument> {
   constructor(db: DocumentDatabase) {
     super(db, { prefix: DOC_ID_PREFIX.file, validate: validateFile, invalidText: 'Invalid file document.' });
   }
 
-  put(doc: FileDocument): Promise<WriteResult> {
-    return this.write(doc);
-  }
-
   /** Every file with its attachment data, in id order. */
-  all(options?: AllDocsOptions): Promise<FileDocument[]> {
-    return this.listDocuments({ attachments: true, ...options });
+  override all(options?: AllDocsOptions): Promise<FileDocument[]> {
+    return super.all({ attachments: true, ...options });
   }
 
   /** Adds the note to the file's `publicIn`; a file that lists it already is not written. */

@@ -42,7 +42,7 @@ export {
   type NoteRow,
   type NoteListOptions,
 } from './note-query';
-export { DocumentStore } from './document-store';
+export { DocumentStore, ListedDocumentStore } from './document-store';
 export { NoteStore, type NotePutResult } from './note-store';
 export { BookStore } from './book-store';
 export { TagStore } from './tag-store';

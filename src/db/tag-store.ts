@@ -1,27 +1,15 @@
 import { DOC_ID_PREFIX, validateTag } from '../models';
 import { INDEXED_NAME_LENGTH } from './book-store';
 import { tagIndexDocPrefix as P } from './design-docs';
-import { DocumentStore } from './document-store';
+import { ListedDocumentStore } from './document-store';
 import type { TagDocument } from './documents';
-import type { AllDocsOptions, DocumentDatabase, WriteResult } from './engine-types';
+import type { DocumentDatabase } from './engine-types';
 import { queryIndex } from './indices';
 
 /** The tags. Names match without regard to case but with regard to accents. */
-export class TagStore extends DocumentStore<TagDocument> {
+export class TagStore extends ListedDocumentStore<TagDocument> {
   constructor(db: DocumentDatabase) {
     super(db, { prefix: DOC_ID_PREFIX.tag, validate: validateTag, invalidText: 'Invalid tag document.' });
-  }
-
-  put(doc: TagDocument): Promise<WriteResult> {
-    return this.write(doc);
-  }
-
-  all(options?: AllDocsOptions): Promise<TagDocument[]> {
-    return this.listDocuments(options);
-  }
-
-  async allAsJSON(): Promise<string> {
-    return JSON.stringify(await this.all());
   }
 
   /** The first tag, in id order, whose name equals `name` ignoring case (*Work* finds *work*, *Café* not *Cafe*). */
