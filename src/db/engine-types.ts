@@ -177,10 +177,7 @@ export interface DocumentDatabase {
   setMaxListeners(count: number): this;
 }
 
-/** The error of a failed engine call: its `name` ("not_found", "conflict", …) and `status` decide. */
-export function isEngineError(error: unknown, name?: string): error is EngineError & Error {
-  if (typeof error !== 'object' || error === null) return false;
-  const candidate = error as EngineError;
-  if (typeof candidate.status !== 'number' && typeof candidate.name !== 'string') return false;
-  return name === undefined || candidate.name === name;
+/** True for the engine's error of that name ("not_found", "conflict", …); callers decide by the name. */
+export function isEngineError(error: unknown, name: string): error is EngineError & Error {
+  return typeof error === 'object' && error !== null && (error as EngineError).name === name;
 }
