@@ -1,0 +1,13 @@
+// The window environment's public face.
+export { AssistiveError, isAssistiveError, type AssistiveErrorInit } from './assistive-error';
+export { appConstants, sessionStatus, type SessionStatus } from './app-constants';
+export { buildSettings } from './build-settings';
+export { getApp, getMain, type TessaryApp } from './app-global';
+export { appUtils, capitalize, deepCopy, deepEqual, difference, humanizeEventName, humanizeKey, humanizeKeystroke, isRecord, mapObject, pick, uncamelcase, undasherize } from './app-utils';
+export { currentPlatform, type PlatformName } from './platform';
+export { CsonFile, cson2yaml, csonFile, csonParser, type ObjectFileError, type ObjectFileReadOptions } from './cson-file';
+export { getDefaultFileSystem, setDefaultFileSystem } from './default-file-system';
+export { extensionForContentType } from './content-types';
+export { flushQueuedComponents, registerExtensibleComponent } from './extensible-components';
+export { createExportsFactory, glob, type PluginExportSources, type PluginExports, type PluginModels } from './plugin-exports';
+export { ScopeDescriptor } from './scope-descriptor';
