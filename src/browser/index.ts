@@ -11,3 +11,6 @@ export { extensionForContentType } from './content-types';
 export { flushQueuedComponents, registerExtensibleComponent } from './extensible-components';
 export { createExportsFactory, glob, type PluginExportSources, type PluginExports, type PluginModels } from './plugin-exports';
 export { ScopeDescriptor } from './scope-descriptor';
+export { ScopeSelector, parseScopeChain, type ScopeElement, type ScopeSelectorComponent } from './scope-selector';
+export { PropertySet, ScopedPropertyStore, type ScopedEntry, type SourceFilter } from './scoped-property-store';
+export { isValidSelector, parseSelectorList, SelectorSyntaxError, type ParsedSelector, type SelectorComponent } from './selector-parser';
