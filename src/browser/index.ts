@@ -14,3 +14,5 @@ export { ScopeDescriptor } from './scope-descriptor';
 export { ScopeSelector, parseScopeChain, type ScopeElement, type ScopeSelectorComponent } from './scope-selector';
 export { PropertySet, ScopedPropertyStore, type ScopedEntry, type SourceFilter } from './scoped-property-store';
 export { isValidSelector, parseSelectorList, SelectorSyntaxError, type ParsedSelector, type SelectorComponent } from './selector-parser';
+export { Notification, type NotificationOptions, type NotificationType } from './notification';
+export { NotificationManager } from './notification-manager';
