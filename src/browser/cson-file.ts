@@ -83,9 +83,10 @@ function decorate(error: unknown, path: string): ObjectFileError {
   decorated.filename ??= path;
   const original = decorated.message;
   if (!original.startsWith(`${path}: `)) {
-    decorated.message = `${path}: ${original}`;
     // The stack was rendered with the old message; keep it telling the same story.
-    if (decorated.stack?.includes(original)) decorated.stack = decorated.stack.replace(original, decorated.message);
+    const stack = decorated.stack;
+    decorated.message = `${path}: ${original}`;
+    if (stack?.includes(original)) decorated.stack = stack.replace(original, decorated.message);
   }
   return decorated;
 }

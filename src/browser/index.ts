@@ -16,3 +16,41 @@ export { PropertySet, ScopedPropertyStore, type ScopedEntry, type SourceFilter }
 export { isValidSelector, parseSelectorList, SelectorSyntaxError, type ParsedSelector, type SelectorComponent } from './selector-parser';
 export { Notification, type NotificationOptions, type NotificationType } from './notification';
 export { NotificationManager } from './notification-manager';
+export {
+  Config,
+  type ConfigChange,
+  type ConfigNoticeReceiver,
+  type ConfigOptions,
+  type ConfigReadOptions,
+  type ConfigSetOptions,
+  type ConfigUnsetOptions,
+  type ScopeOption,
+} from './config';
+export { type ConfigSchema, type SchemaEnforcer } from './config-schema';
+export { schemaEnforcers } from './schema-enforcers';
+export { Color } from './color';
+export {
+  createDefaultSettings,
+  defaultDarkThemes,
+  defaultLightThemes,
+  defaultServerSettings,
+  initialAppState,
+  pagePrefersDarkAppearance,
+  themesForAppearance,
+  type DefaultSettingsOptions,
+  type ThemeSet,
+} from './default-settings';
+export { withFileLock } from './file-lock';
+export { basename, dirname, extname, joinPath } from './file-paths';
+export {
+  checkValueAtKeyPath,
+  deepClone,
+  deepDefaults,
+  deepExtend,
+  getValueAtKeyPath,
+  joinKeyPath,
+  pushKeyPath,
+  setValueAtKeyPath,
+  splitKeyPath,
+  type SettingsTree,
+} from './settings-tree';
