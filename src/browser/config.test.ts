@@ -120,6 +120,21 @@ describe('Config with its file', () => {
     expect(config.getSources()).toEqual([configFile()]);
   });
 
+  it('reads a comment-only config.cson as empty settings without an error', async () => {
+    await writeFile(configFile('config.cson'), '# nothing yet\n');
+    const config = await loadedConfig();
+    expect([config.configFileHasErrors, config.settings, notifications.getNotifications()]).toEqual([false, {}, []]);
+    expect(await readConfigFile()).toEqual({ '*': {} });
+  });
+
+  it('saves the removal of every value under a selector', async () => {
+    const config = await loadedConfig();
+    config.set('editor.tabSize', 3, { scopeSelector: '.md' });
+    await savedFile((f) => f?.['.md'] !== undefined);
+    config.unset(undefined, { scopeSelector: '.md' });
+    expect(await savedFile((f) => f?.['.md'] === undefined)).toEqual({ '*': {} });
+  });
+
   it('keeps config.cson when config.json cannot be written', async () => {
     const cson = "'*':\n  'editor':\n    'tabSize': 4\n";
     await writeFile(configFile('config.cson'), cson);
@@ -151,6 +166,16 @@ describe('Config with its file', () => {
     await vi.advanceTimersByTimeAsync(500);
     await config.save();
     expect(await readFile(configFile(), 'utf8')).toBe(broken);
+  });
+
+  it('refuses a file with a selector that does not parse and keeps what it held', async () => {
+    await writeFile(configFile(), JSON.stringify({ '*': {}, '.a': { editor: { tabSize: 3 } } }));
+    const config = await loadedConfig();
+    await writeFile(configFile(), JSON.stringify({ '*': { editor: { tabSize: 9 } }, '.a >': { editor: { tabSize: 4 } } }));
+    await config.loadUserConfig();
+    expect(config.configFileHasErrors).toBe(true);
+    expect(notifications.getNotifications()[0].getDetail()).toContain('Invalid selector ".a >"');
+    expect([config.get('editor.tabSize'), config.get('editor.tabSize', { scope: ['a'] })]).toEqual([2, 3]);
   });
 
   it('does not overwrite a file that broke after it was loaded', async () => {

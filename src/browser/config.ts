@@ -20,6 +20,7 @@ import { basename, dirname, joinPath } from './file-paths';
 import { ScopeDescriptor } from './scope-descriptor';
 import { ScopeSelector } from './scope-selector';
 import { ScopedPropertyStore, type ScopedEntry } from './scoped-property-store';
+import { parseSelectorList } from './selector-parser';
 import { schemaEnforcers } from './schema-enforcers';
 import {
   deepClone,
@@ -659,6 +660,8 @@ export class Config {
         delete file.global;
       }
       if (Object.hasOwn(file, '*')) {
+        // Refuse a bad selector before anything held is replaced.
+        for (const selector of Object.keys(file)) if (selector !== '*') parseSelectorList(selector);
         const source = this.userSource;
         this.scopedSettingsStore.removePropertiesForSource(source);
         for (const [selector, properties] of Object.entries(file)) {
