@@ -9,7 +9,7 @@ export { CsonFile, cson2yaml, csonFile, csonParser, type ObjectFileError, type O
 export { getDefaultFileSystem, setDefaultFileSystem } from './default-file-system';
 export { extensionForContentType } from './content-types';
 export { flushQueuedComponents, registerExtensibleComponent } from './extensible-components';
-export { createExportsFactory, glob, type PluginExportSources, type PluginExports, type PluginModels } from './plugin-exports';
+export { createExportsFactory, type PluginExportSources, type PluginExports, type PluginModels } from './plugin-exports';
 export { ScopeDescriptor } from './scope-descriptor';
 export { ScopeSelector, parseScopeChain, type ScopeElement, type ScopeSelectorComponent } from './scope-selector';
 export { PropertySet, ScopedPropertyStore, type ScopedEntry, type SourceFilter } from './scoped-property-store';
@@ -54,3 +54,4 @@ export {
   splitKeyPath,
   type SettingsTree,
 } from './settings-tree';
+export { Ignore, glob, globIterate, globIterateSync, globModule, globStream, globSync, hasMagic, type GlobOptions } from './glob';

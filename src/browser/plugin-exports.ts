@@ -1,10 +1,10 @@
 // The record handed to plug-ins as the module "tessary".
-import { Minimatch, escape, minimatch, unescape } from 'minimatch';
 import { createLogger, type Logger } from '../common';
 import { editorKit, editorKitScope, type EditorKit } from '../editor';
 import type { ExportUtils, ExtractMetaFromHtml, Html2Markdown, ImportUtils, MarkdownRenderer } from '../preview';
 import type { UseModal } from '../workspace';
 import { AssistiveError } from './assistive-error';
+import { globModule } from './glob';
 
 /** The model classes handed to plug-ins. */
 export interface PluginModels {
@@ -13,18 +13,6 @@ export interface PluginModels {
   Book: unknown;
   Tag: unknown;
 }
-
-/** Glob matching: the matcher, its class, escaping, and the test for glob characters. */
-export const glob = {
-  minimatch,
-  Minimatch,
-  escape,
-  unescape,
-  hasMagic(pattern: string | readonly string[]): boolean {
-    const patterns = typeof pattern === 'string' ? [pattern] : pattern;
-    return patterns.some((each) => new Minimatch(each).hasMagic());
-  },
-};
 
 /** What the window's application contributes to the exports. */
 export interface PluginExportSources {
@@ -55,7 +43,7 @@ export interface PluginExports {
   exportUtils: ExportUtils;
   importUtils: ImportUtils;
   [editorKitScope]: EditorKit;
-  glob: typeof glob;
+  glob: typeof globModule;
 }
 
 /**
@@ -84,7 +72,7 @@ export function createExportsFactory(sources: PluginExportSources): () => Plugin
       exportUtils: sources.exportUtils,
       importUtils: sources.importUtils,
       [editorKitScope]: editorKit,
-      glob,
+      glob: globModule,
     };
   };
 }
