@@ -165,6 +165,8 @@ function isEquatable(value: unknown): value is Equatable {
  */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
+  if (isEquatable(a)) return a.isEqual(b);
+  if (isEquatable(b)) return b.isEqual(a);
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
     return Number.isNaN(a) && Number.isNaN(b);
   }
@@ -178,7 +180,6 @@ export function deepEqual(a: unknown, b: unknown): boolean {
     return keys.every((key) => Object.hasOwn(b, key) && deepEqual(a[key], b[key]));
   }
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  if (isEquatable(a)) return a.isEqual(b);
   return false;
 }
 

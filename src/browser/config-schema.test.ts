@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deepEqual } from './app-utils';
 import { Color } from './color';
 import { Config } from './config';
 import type { ConfigSchema } from './config-schema';
@@ -61,6 +62,7 @@ describe('schema enforcers', () => {
     expect(color).toBeInstanceOf(Color);
     expect(JSON.parse(JSON.stringify(color))).toEqual({ red: 10, green: 200, blue: 5, alpha: 1 });
     expect((conform({ type: 'color' }, { red: 10, green: 200, blue: 5, alpha: 1 }) as Color).isEqual(color)).toBe(true);
+    expect([deepEqual(color, '#0ac805'), deepEqual({ red: 10, green: 200, blue: 5, alpha: 1 }, color)]).toEqual([true, true]);
   });
 });
 
