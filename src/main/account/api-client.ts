@@ -21,18 +21,16 @@ export interface ApiClient extends Omit<HttpClient, 'settings'> {
 
 export function createApiClient(settings: ApiClientSettings): ApiClient {
   const { baseUrl, dataVersion, clientInfo, options = {} } = settings;
-  const http = createHttpClient({
-    baseUrl,
-    ...options,
-    // Set last so that they win over any header of the options.
-    headers: {
-      ...options.headers,
-      'X-CLIENT-ID': clientInfo.clientId,
-      'X-CLIENT-TYPE': clientInfo.clientType,
-      'X-CLIENT-NAME': clientInfo.clientName,
-      'X-CLIENT-VERSION': clientInfo.clientVersion,
-    },
-  });
+  const clientHeaders: Record<string, string> = {
+    'X-CLIENT-ID': clientInfo.clientId,
+    'X-CLIENT-TYPE': clientInfo.clientType,
+    'X-CLIENT-NAME': clientInfo.clientName,
+    'X-CLIENT-VERSION': clientInfo.clientVersion,
+  };
+  const fixed = new Set(Object.keys(clientHeaders).map((name) => name.toLowerCase()));
+  // The client headers win over any header of the options, whatever its case.
+  const optionHeaders = Object.fromEntries(Object.entries(options.headers ?? {}).filter(([name]) => !fixed.has(name.toLowerCase())));
+  const http = createHttpClient({ baseUrl, ...options, headers: { ...optionHeaders, ...clientHeaders } });
   return {
     request: http.request,
     get: http.get,
