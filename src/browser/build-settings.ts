@@ -32,8 +32,8 @@ export const buildSettings = {
   /** Where crash reports are sent besides their folder; empty means they stay local. */
   crashReportUrl: env.TESSARY_CRASH_REPORT_URL ?? '',
   account: {
-    /** The HMAC key of signed account requests, shared with the service; never logged or sent. */
-    requestSigningKey: env.TESSARY_REQUEST_SIGNING_KEY ?? 'c7f1e29a4b6d8035e1a9c4f7b2d60e83',
+    /** The HMAC key of signed account requests, shared with the service; never logged or sent. Empty until configured. */
+    requestSigningKey: env.TESSARY_REQUEST_SIGNING_KEY ?? '',
     /** The secret half of the guest's key pair: five lowercase letters that never leave the machine. */
     guestSecretAccessKey: env.TESSARY_GUEST_SECRET ?? 'guest',
   },

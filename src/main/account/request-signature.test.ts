@@ -20,4 +20,8 @@ describe('request signature', () => {
     const given = { timestamp: signature['X-TS'], token: signature['X-TOKEN'] };
     expect(verifyRequestSignature(fields, given, key, { now: signedAt + age })).toBe(accepted);
   });
+
+  it('refuses to sign without a configured key, telling the user which variable to set', () => {
+    expect(() => signRequest(['a'], '')).toThrow(expect.objectContaining({ name: 'AssistiveError', detail: expect.stringContaining('TESSARY_REQUEST_SIGNING_KEY') }));
+  });
 });

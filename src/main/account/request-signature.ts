@@ -1,3 +1,4 @@
+import { AssistiveError } from '../../browser/assistive-error';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** The two headers of a signed account request. */
@@ -12,6 +13,12 @@ function token(fields: readonly string[], timestamp: string, signingKey: string)
 
 /** Signs the listed fields and the current time with the key the application and the service share. */
 export function signRequest(fields: readonly string[], signingKey: string, now: number = Date.now()): RequestSignature {
+  if (!signingKey) {
+    throw new AssistiveError({
+      message: 'This build cannot sign in: the request-signing key is not set',
+      detail: 'Set TESSARY_REQUEST_SIGNING_KEY to the key of the service you sign in to, then start Tessary again.',
+    });
+  }
   const timestamp = String(now);
   return { 'X-TS': timestamp, 'X-TOKEN': token(fields, timestamp, signingKey) };
 }
