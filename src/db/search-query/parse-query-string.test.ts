@@ -1,13 +1,6 @@
 import { parseQueryString } from './parse-query-string';
 import type { SearchCondition } from './types';
-
-const kw = (term: string, extra: Partial<Extract<SearchCondition, { type: 'keyword' }>> = {}): SearchCondition => ({
-  type: 'keyword',
-  term,
-  phrase: false,
-  exclude: false,
-  ...extra,
-});
+import { kw } from './test-conditions';
 
 describe('parseQueryString in the main process (filterSpecialChars)', () => {
   it.each<[string, SearchCondition[]]>([

@@ -8,8 +8,8 @@ export type SearchFieldName = 'book' | 'tag' | 'status' | 'pinned';
 export interface KeywordCondition {
   type: 'keyword';
   term: string;
-  phrase: boolean;
-  exclude: boolean;
+  phrase?: boolean;
+  exclude?: boolean;
   field?: KeywordField;
 }
 
@@ -22,7 +22,7 @@ export interface FieldCondition {
   type: 'field';
   field: SearchFieldName;
   id: string | string[] | boolean | null;
-  exclude: boolean;
+  exclude?: boolean;
   term?: string;
 }
 
@@ -31,11 +31,11 @@ export interface TermCondition {
   type: 'term';
   originalTerm: string;
   vocabularies: string[];
-  exclude: boolean;
+  exclude?: boolean;
   field?: KeywordField;
 }
 
-/** One condition of a search; all conditions of a list must hold. */
+/** One condition of a search; all conditions of a list must hold. An absent `exclude` or `phrase` counts as false. */
 export type SearchCondition = KeywordCondition | FieldCondition | TermCondition;
 
 /** How `parseQueryString` treats the tokens it finds. */
