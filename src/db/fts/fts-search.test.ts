@@ -60,6 +60,8 @@ describe('ranked search', () => {
     const vocabularies = (term as Extract<SearchCondition, { type: 'term' }>).vocabularies;
     expect(vocabularies).toContain('rep');
     expect(vocabularies.every((word) => word.startsWith('re'))).toBe(true);
+    expect(await fts.findPrefixMatchedTerms('RE')).toEqual(vocabularies);
+    expect(await fts.findPrefixMatchedTerms('r_p')).toEqual(['rep']);
     const found = await search([kw('re'), kw('Weekly', { field: 'title' })], { highlightMatches: true });
     expect(ids(found)).toEqual([notes.titled._id]);
     expect(found[0]._fts?.titleHighlights).toContainEqual({ offStart: 7, offEnd: 9, line: 0, chStart: 7, chEnd: 9 });

@@ -123,6 +123,10 @@ export class FullTextIndex {
     if (!this.opened) {
       adapter.openDatabase(this.path);
       this.opened = true;
+      // The index can always be rebuilt from the document database, so a commit need not
+      // wait for the disk; batches then commit in microseconds instead of milliseconds.
+      await adapter.executeSql('PRAGMA journal_mode = WAL');
+      await adapter.executeSql('PRAGMA synchronous = NORMAL');
     }
     return adapter;
   }
@@ -283,12 +287,20 @@ export class FullTextIndex {
     );
   }
 
-  /** The indexed trigrams that begin with a term, most frequent first. */
+  /**
+   * The indexed trigrams that begin with a term, most frequent first. "%" and "_" in the
+   * term are wildcards; ASCII letters match in either case.
+   */
   async findPrefixMatchedTerms(term: string, limit = PREFIX_TERM_LIMIT): Promise<string[]> {
     const db = await this.prepareFTSTable();
+    // The vocabulary is lower-cased; a range over the literal start of the term spares
+    // reading the counts of every other trigram.
+    const literal = term.split(/[%_]/)[0].toLowerCase();
+    const range = literal ? 'term >= :low AND term <= :high AND ' : '';
+    const rangeValues = literal ? [literal, literal + '\u{10FFFF}'.repeat(3)] : [];
     const result = await db.executeSql<{ term: string }>(
-      'SELECT term FROM notes_fts_vocab WHERE term LIKE :term ORDER BY cnt DESC LIMIT :limit',
-      [`${term}%`, limit],
+      `SELECT term FROM notes_fts_vocab WHERE ${range}term LIKE :term ORDER BY cnt DESC LIMIT :limit`,
+      [...rangeValues, `${term}%`, limit],
     );
     return result.rows._array.map((row) => row.term);
   }
