@@ -194,6 +194,20 @@ describe('tag names', () => {
     expect(await rowOf(note._id)).toMatchObject({ tagNames: 'Late' });
   });
 
+  it('knows the tags stored before the checkpoint when an update runs first after a restart', async () => {
+    await db.pouch.put(makeTag('tag:old', 'Old') as never);
+    const note = makeNote({ tags: ['tag:old'] });
+    await write(note);
+    await fts.updateFTSIndex();
+    fts.dispose();
+    adapter = new SQLiteAdapter();
+    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+    note.title = 'Edited';
+    await write(note);
+    await fts.updateFTSIndex();
+    expect(await rowOf(note._id)).toMatchObject({ title: 'Edited', tagNames: 'Old' });
+  });
+
   it('writes no extra rows for renames met during a rebuild', async () => {
     await db.pouch.put(makeTag('tag:a', 'A') as never);
     await write(makeNote({ tags: ['tag:a'] }));

@@ -103,6 +103,7 @@ export class FullTextIndex {
   private changeReader: FTSChangeReader | undefined;
   private opened = false;
   private tablesReady = false;
+  private tagNamesLoaded = false;
   private rebuilding = false;
 
   constructor(
@@ -134,6 +135,7 @@ export class FullTextIndex {
   /** Loads the tag-name cache from the tag store. */
   async prepare(): Promise<void> {
     this.tagNames.load(await this.localDB.tags.all());
+    this.tagNamesLoaded = true;
   }
 
   async prepareFTSTable(): Promise<SQLiteAdapter> {
@@ -367,6 +369,8 @@ export class FullTextIndex {
   }
 
   private async applyChangesSinceCheckpoint(): Promise<void> {
+    // Notes changed since the checkpoint may carry tags the feed will not bring again.
+    if (!this.tagNamesLoaded) await this.prepare();
     await this.prepareFTSTable();
     await this.reader.read((changes, context) => this.applyBatch(changes, context));
     this.emitter.emit('fts:finish');
@@ -389,7 +393,7 @@ export class FullTextIndex {
   }
 
   private async applyChange(change: FeedChange): Promise<void> {
-    if (change.id.startsWith('_') || !change.id.startsWith('note:')) return;
+    if (!change.id.startsWith('note:')) return;
     const note = { ...(change.doc as Partial<NoteDocument> | undefined), _id: change.id };
     if (change.deleted || change.doc?._deleted || note.bookId === TRASH_BOOK_ID) {
       await this.deleteFTSDoc(note);
