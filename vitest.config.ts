@@ -9,5 +9,7 @@ export default defineConfig({
     globals: true,
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // The key that signed account requests share with the service stand-in in tests.
+    env: { TESSARY_REQUEST_SIGNING_KEY: 'test-request-signing-key' },
   },
 });

@@ -29,6 +29,14 @@ export const buildSettings = {
   couchdb: remoteStore(env.TESSARY_COUCHDB_URL),
   /** The crash-reporting service's key (32 lowercase hex digits); empty means reports stay local. */
   bugsnag: env.TESSARY_CRASH_REPORT_KEY ?? '',
+  /** Where crash reports are sent besides their folder; empty means they stay local. */
+  crashReportUrl: env.TESSARY_CRASH_REPORT_URL ?? '',
+  account: {
+    /** The HMAC key of signed account requests, shared with the service; never logged or sent. Empty until configured. */
+    requestSigningKey: env.TESSARY_REQUEST_SIGNING_KEY ?? '',
+    /** The secret half of the guest's key pair: five lowercase letters that never leave the machine. */
+    guestSecretAccessKey: env.TESSARY_GUEST_SECRET ?? 'guest',
+  },
   /** Sets each `env` entry the process has not set itself, before any logger reads `DEBUG`. */
   applyEnv(): void {
     const target = environment();

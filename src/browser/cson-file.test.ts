@@ -1,0 +1,123 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeFileSystem } from '../shell/main/node-file-system';
+import { CsonFile, cson2yaml, csonParser } from './cson-file';
+
+let dir: string;
+let reader: CsonFile;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'tessary-cson-'));
+  reader = new CsonFile(nodeFileSystem);
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function fixture(name: string, text: string): Promise<string> {
+  const file = path.join(dir, name);
+  await writeFile(file, text);
+  return file;
+}
+
+const keymapWithLists = `
+'.cm-editor':
+  'ctrl-b': 'core:strong'
+'body':
+  'list': [
+    'a'
+    'b'
+  ]
+`;
+
+const keymapWithCommas = `
+'.cm-editor':
+  'ctrl-b': 'core:strong'
+'body':
+  'list': ['a', 'b']
+`;
+
+describe('reading CSON', () => {
+  it.each([
+    ['line feeds', keymapWithLists],
+    ['Windows line endings', keymapWithLists.replace(/\n/g, '\r\n')],
+  ])('reads lists over several lines without commas (%s)', async (_name, text) => {
+    const expected = await reader.readFile(await fixture('commas.cson', keymapWithCommas));
+    expect(await reader.readFile(await fixture('keymap.cson', text))).toEqual(expected);
+    expect(expected).toEqual({ '.cm-editor': { 'ctrl-b': 'core:strong' }, body: { list: ['a', 'b'] } });
+  });
+
+  it('adds commas only strictly inside a list', () => {
+    expect(cson2yaml('a: [\n  1\n  2\n]\nb: 3')).toBe('a: [\n  1,\n  2,\n ]\nb: 3');
+  });
+
+  it('reads a menu whose list closes at the left margin', async () => {
+    const file = await fixture('menu.cson', "'menu': [\n  { 'label': 'Tools', 'submenu': [ { 'label': 'X' } ] }\n  { 'label': 'Help' }\n]\n");
+    expect(await reader.readFile(file)).toEqual({ menu: [{ label: 'Tools', submenu: [{ label: 'X' }] }, { label: 'Help' }] });
+  });
+
+  it('reads a file of blank and comment lines as null', async () => {
+    const file = await fixture('config.cson', '# settings\n\n   # more\n');
+    expect(await reader.readFile(file)).toBeNull();
+    expect(reader.readFileSync(file)).toBeNull();
+  });
+
+  it.each(['keymap.cson', 'keymap.yml'])('refuses a repeated key only when asked (%s)', async (name) => {
+    const file = await fixture(name, "'body':\n  'ctrl-k': 'first'\n  'ctrl-k': 'second'\n");
+    await expect(reader.readFile(file, { allowDuplicateKeys: false })).rejects.toThrow(/duplicated mapping key/);
+    expect(() => reader.readFileSync(file, { allowDuplicateKeys: false })).toThrow(file);
+    expect(await reader.readFile(file)).toEqual({ body: { 'ctrl-k': 'second' } });
+  });
+
+  it('counts CSON parses as misses and answers repeats from a cache folder', async () => {
+    const cache = path.join(dir, 'cache');
+    await nodeFileSystem.mkdir(cache);
+    reader.setCacheDir(cache);
+    const file = await fixture('menu.cson', "'menu': [\n  'x'\n]\n");
+    expect(await reader.readFile(file)).toEqual({ menu: ['x'] });
+    await expect.poll(async () => (await readdir(cache)).length).toBe(1);
+    expect(await reader.readFile(file)).toEqual({ menu: ['x'] });
+    expect([reader.misses, reader.hits]).toEqual([1, 1]);
+  });
+});
+
+describe('reading JSON', () => {
+  it('takes the later of repeated keys', async () => {
+    expect(await reader.readFile(await fixture('a.json', '{"a": 1, "a": 2}'))).toEqual({ a: 2 });
+  });
+
+  it('fails on a syntax error with a message and stack that begin with the path', async () => {
+    const file = await fixture('config.json', '{"a": ');
+    const error = (await reader.readFile(file).catch((e: unknown) => e)) as Error & { path: string; filename: string };
+    expect(error.message.startsWith(`${file}: `)).toBe(true);
+    expect(error.stack).toContain(`${file}: `);
+    expect([error.path, error.filename]).toEqual([file, file]);
+  });
+});
+
+describe('writing and resolving', () => {
+  it('writes JSON for ".json" and round-trips YAML for ".cson"', async () => {
+    const object = { b: [1, 'two'], a: { nested: true } };
+    const jsonPath = path.join(dir, 'out.json');
+    await reader.writeFile(jsonPath, object);
+    expect(JSON.parse(await readFile(jsonPath, 'utf8'))).toEqual(object);
+    const csonPath = path.join(dir, 'out.cson');
+    await reader.writeFile(csonPath, object);
+    expect(await reader.readFile(csonPath)).toEqual(object);
+  });
+
+  it('stringifies texts in single quotes and leaves functions out', () => {
+    expect(csonParser.stringify({ a: 'x', f: () => 1 })).toBe("a: 'x'\n");
+    expect(csonParser.stringify(undefined)).toBeUndefined();
+  });
+
+  it('resolves a base path to an existing file, or false', async () => {
+    const base = path.join(dir, 'keymap');
+    expect(await reader.resolve(base)).toBe(false);
+    await fixture('keymap.cson', '');
+    expect(await reader.resolve(base)).toBe(`${base}.cson`);
+  });
+});

@@ -1,0 +1,57 @@
+// The window environment's public face.
+export { AssistiveError, isAssistiveError, type AssistiveErrorInit } from './assistive-error';
+export { appConstants, sessionStatus, type SessionStatus } from './app-constants';
+export { buildSettings } from './build-settings';
+export { getApp, getMain, type TessaryApp } from './app-global';
+export { appUtils, capitalize, deepCopy, deepEqual, difference, humanizeEventName, humanizeKey, humanizeKeystroke, isRecord, mapObject, pick, uncamelcase, undasherize } from './app-utils';
+export { currentPlatform, type PlatformName } from './platform';
+export { CsonFile, cson2yaml, csonFile, csonParser, type ObjectFileError, type ObjectFileReadOptions } from './cson-file';
+export { getDefaultFileSystem, setDefaultFileSystem } from './default-file-system';
+export { extensionForContentType } from './content-types';
+export { flushQueuedComponents, registerExtensibleComponent } from './extensible-components';
+export { createExportsFactory, type PluginExportSources, type PluginExports, type PluginModels } from './plugin-exports';
+export { ScopeDescriptor } from './scope-descriptor';
+export { ScopeSelector, parseScopeChain, type ScopeElement, type ScopeSelectorComponent } from './scope-selector';
+export { PropertySet, ScopedPropertyStore, type ScopedEntry, type SourceFilter } from './scoped-property-store';
+export { isValidSelector, parseSelectorList, SelectorSyntaxError, type ParsedSelector, type SelectorComponent } from './selector-parser';
+export { Notification, type NotificationOptions, type NotificationType } from './notification';
+export { NotificationManager } from './notification-manager';
+export {
+  Config,
+  type ConfigChange,
+  type ConfigNoticeReceiver,
+  type ConfigOptions,
+  type ConfigReadOptions,
+  type ConfigSetOptions,
+  type ConfigUnsetOptions,
+  type ScopeOption,
+} from './config';
+export { type ConfigSchema, type SchemaEnforcer } from './config-schema';
+export { schemaEnforcers } from './schema-enforcers';
+export { Color } from './color';
+export {
+  createDefaultSettings,
+  defaultDarkThemes,
+  defaultLightThemes,
+  defaultServerSettings,
+  initialAppState,
+  pagePrefersDarkAppearance,
+  themesForAppearance,
+  type DefaultSettingsOptions,
+  type ThemeSet,
+} from './default-settings';
+export { withFileLock } from './file-lock';
+export { basename, dirname, extname, joinPath } from './file-paths';
+export {
+  checkValueAtKeyPath,
+  deepClone,
+  deepDefaults,
+  deepExtend,
+  getValueAtKeyPath,
+  joinKeyPath,
+  pushKeyPath,
+  setValueAtKeyPath,
+  splitKeyPath,
+  type SettingsTree,
+} from './settings-tree';
+export { Ignore, glob, globIterate, globIterateSync, globModule, globStream, globSync, hasMagic, type GlobOptions } from './glob';

@@ -1,0 +1,99 @@
+import type { DocumentChange } from '../documents';
+
+/** A sequence number of the document database's change feed. */
+export type Seq = number | string;
+
+/** How far an update of the index has come: from `prevSeq` (its start) through `seq` to `latestSeq`. */
+export interface FTSProgress {
+  prevSeq: Seq;
+  seq: Seq;
+  latestSeq: Seq;
+}
+
+/** A document as the change feed delivers it. */
+export type FeedDocument = { _id: string; _rev?: string; _deleted?: boolean } & Record<string, unknown>;
+
+export type FeedChange = DocumentChange<FeedDocument>;
+
+/** Where a batch stands within a whole reading. */
+export interface BatchContext {
+  prevSeq: Seq;
+  latestSeq: Seq;
+}
+
+/** The document database as far as reading its feed and keeping a checkpoint in it goes. */
+export interface FeedDatabase {
+  info(): Promise<{ update_seq: Seq }>;
+  changes(options: {
+    since: Seq;
+    limit: number;
+    include_docs: true;
+    conflicts: true;
+    style: 'all_docs';
+  }): PromiseLike<{ results: FeedChange[] }>;
+  get(id: string): Promise<{ _id: string; _rev?: string } & Record<string, unknown>>;
+  put(doc: { _id: string; _rev?: string } & Record<string, unknown>): Promise<unknown>;
+  remove(doc: { _id: string; _rev: string }): Promise<unknown>;
+}
+
+export const FTS_CHECKPOINT_ID = '_local/lastFTSSeq';
+export const FTS_BATCH_SIZE = 30;
+
+function isNotFound(error: unknown): boolean {
+  return (error as { name?: string; status?: number } | null)?.name === 'not_found' || (error as { status?: number } | null)?.status === 404;
+}
+
+/**
+ * Reads the document database's changes after the index's checkpoint, in batches, and moves
+ * the checkpoint once every batch has been handled. A failure leaves the checkpoint where it
+ * was, so the next reading repeats the unfinished changes.
+ */
+export class FTSChangeReader {
+  constructor(private readonly db: FeedDatabase) {}
+
+  /** The sequence of the last applied change; 0 when there is no checkpoint yet. */
+  async readCheckpoint(): Promise<Seq> {
+    try {
+      const doc = await this.db.get(FTS_CHECKPOINT_ID);
+      return (doc.seq as Seq | undefined) ?? 0;
+    } catch (error) {
+      if (isNotFound(error)) return 0;
+      throw error;
+    }
+  }
+
+  async writeCheckpoint(seq: Seq): Promise<void> {
+    let rev: string | undefined;
+    try {
+      rev = (await this.db.get(FTS_CHECKPOINT_ID))._rev;
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    await this.db.put({ _id: FTS_CHECKPOINT_ID, ...(rev ? { _rev: rev } : {}), seq });
+  }
+
+  async removeCheckpoint(): Promise<void> {
+    try {
+      const doc = await this.db.get(FTS_CHECKPOINT_ID);
+      await this.db.remove({ _id: doc._id, _rev: doc._rev ?? '' });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  /** Hands every change since the checkpoint to `onBatch`, one batch at a time, then stores the new checkpoint. */
+  async read(onBatch: (changes: FeedChange[], context: BatchContext) => Promise<void>): Promise<void> {
+    const prevSeq = await this.readCheckpoint();
+    const latestSeq = (await this.db.info()).update_seq;
+    let since = prevSeq;
+    for (;;) {
+      const { results } = await this.db.changes({ since, limit: FTS_BATCH_SIZE, include_docs: true, conflicts: true, style: 'all_docs' });
+      if (results.length) {
+        await onBatch(results, { prevSeq, latestSeq });
+        since = results[results.length - 1].seq;
+      }
+      if (results.length < FTS_BATCH_SIZE) break;
+    }
+    await this.writeCheckpoint(since);
+  }
+}

@@ -1,0 +1,301 @@
+import { rmSync } from 'node:fs';
+import type { NoteDocument } from '../documents';
+import { FTS_CHECKPOINT_ID, type FTSProgress } from './fts-change-reader';
+import { FullTextIndex } from './full-text-index';
+import { TRASH_BOOK_ID } from './note-constants';
+import { SQLiteAdapter } from './sqlite-adapter';
+import { makeNote, makeTag, openTestDatabase, type TestDatabase } from './test-database';
+
+let db: TestDatabase;
+let adapter: SQLiteAdapter;
+let fts: FullTextIndex;
+
+beforeEach(async () => {
+  db = await openTestDatabase();
+  adapter = new SQLiteAdapter();
+  fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+});
+
+afterEach(async () => {
+  fts.dispose();
+  await db.close();
+});
+
+async function rowOf(id: string) {
+  return (await adapter.executeSql('SELECT * FROM notes_fts WHERE note_id = ?', [id])).rows._array[0];
+}
+
+async function tagRowsOf(id: string) {
+  return (await adapter.executeSql<{ tagId: string }>('SELECT tagId FROM notes_tags WHERE note_id = ? ORDER BY tagId', [id])).rows._array.map(
+    (row) => row.tagId,
+  );
+}
+
+async function write(...docs: NoteDocument[]) {
+  for (const doc of docs) doc._rev = (await db.pouch.put(doc as never)).rev;
+}
+
+async function checkpoint() {
+  return (await db.pouch.get(FTS_CHECKPOINT_ID)).seq;
+}
+
+describe('updating from the change feed', () => {
+  it('reads 65 changes in batches of 30, 30 and 5, one transaction each, and stores the checkpoint once', async () => {
+    await write(...Array.from({ length: 5 }, () => makeNote()));
+    await fts.updateFTSIndex();
+    expect(await checkpoint()).toBe(5);
+
+    await db.pouch.bulkDocs(Array.from({ length: 65 }, () => makeNote()));
+    const batchSizes: number[] = [];
+    const readChanges = db.pouch.changes.bind(db.pouch);
+    db.pouch.changes = ((options) =>
+      Promise.resolve(readChanges(options)).then((result) => {
+        batchSizes.push(result.results.length);
+        return result;
+      })) as typeof db.pouch.changes;
+    const put = vi.spyOn(db.pouch, 'put');
+    const execute = vi.spyOn(adapter, 'executeSql');
+    const progress: FTSProgress[] = [];
+    fts.onProgressFTSIndexUpdate((p) => progress.push(p));
+    const finished = vi.fn();
+    fts.onFinishFTSIndexUpdate(finished);
+
+    await fts.updateFTSIndex();
+
+    expect(batchSizes).toEqual([30, 30, 5]);
+    expect(execute.mock.calls.filter(([sql]) => sql === 'BEGIN')).toHaveLength(3);
+    expect(put.mock.calls.filter(([doc]) => doc._id === FTS_CHECKPOINT_ID)).toHaveLength(1);
+    expect(await checkpoint()).toBe(70);
+    expect(progress).toHaveLength(65);
+    expect(progress[0]).toEqual({ prevSeq: 5, seq: 6, latestSeq: 70 });
+    expect(progress.at(-1)).toEqual({ prevSeq: 5, seq: 70, latestSeq: 70 });
+    expect(finished).toHaveBeenCalledTimes(1);
+    expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n).toBe(70);
+  });
+
+  it('stores each column as the search and the counts read it', async () => {
+    await db.pouch.bulkDocs([makeTag('tag:a', 'Alpha'), makeTag('tag:b', 'Beta')]);
+    const tagged = makeNote({ tags: ['tag:b', 'tag:missing', 'tag:a', 'tag:b'], pinned: true, status: 'active', numOfTasks: 3, numOfCheckedTasks: 1 });
+    const untagged = makeNote({ tags: [] });
+    const bare = makeNote({ body: `${'x'.repeat(49_999)}😀 tail` });
+    delete (bare as Partial<NoteDocument>).tags;
+    delete (bare as Partial<NoteDocument>).pinned;
+    await write(tagged, untagged, bare);
+
+    await fts.updateFTSIndex();
+
+    expect(await rowOf(tagged._id)).toEqual({
+      note_id: tagged._id,
+      bookId: 'book:inbox',
+      title: tagged.title,
+      body: '',
+      tags: 'tag:b tag:missing tag:a tag:b',
+      status: 'active',
+      updatedAt: tagged.updatedAt,
+      createdAt: tagged.createdAt,
+      pinned: 'true',
+      numOfTasks: 3,
+      numOfCheckedTasks: 1,
+      tagFirst: 'tag:b',
+      tagNames: 'Beta,Alpha,Beta',
+    });
+    expect(await tagRowsOf(tagged._id)).toEqual(['tag:a', 'tag:b', 'tag:missing']);
+    expect(await rowOf(untagged._id)).toMatchObject({ tags: '', tagNames: '', tagFirst: null });
+    const bareRow = await rowOf(bare._id);
+    expect(bareRow).toMatchObject({ tags: null, tagNames: '', tagFirst: null, pinned: 'false' });
+    expect((bareRow.body as string).length).toBe(49_999);
+  });
+
+  it('removes a note moved to the trash or deleted, and writes it again when restored', async () => {
+    const note = makeNote({ tags: ['tag:a'] });
+    await write(note);
+    await fts.updateFTSIndex();
+    expect(await rowOf(note._id)).toBeDefined();
+
+    note.bookId = TRASH_BOOK_ID;
+    await write(note);
+    await fts.updateFTSIndex();
+    expect(await rowOf(note._id)).toBeUndefined();
+    expect(await tagRowsOf(note._id)).toEqual([]);
+
+    note.bookId = 'book:inbox';
+    await write(note);
+    await fts.updateFTSIndex();
+    expect(await rowOf(note._id)).toMatchObject({ bookId: 'book:inbox' });
+    expect(await tagRowsOf(note._id)).toEqual(['tag:a']);
+
+    await db.pouch.remove({ _id: note._id, _rev: note._rev! });
+    await fts.updateFTSIndex();
+    expect(await rowOf(note._id)).toBeUndefined();
+    expect(await tagRowsOf(note._id)).toEqual([]);
+  });
+
+  it('keeps the checkpoint and nothing of a failed batch, and repeats it on the next run', async () => {
+    const notes = Array.from({ length: 40 }, () => makeNote());
+    await db.pouch.bulkDocs(notes);
+    const execute = vi.spyOn(adapter, 'executeSql');
+    const realExecute = execute.getMockImplementation() ?? SQLiteAdapter.prototype.executeSql;
+    execute.mockImplementation(function (this: SQLiteAdapter, sql, params) {
+      if (sql.startsWith('INSERT OR REPLACE') && params?.includes(notes[35]._id)) return Promise.reject(new Error('disk I/O error'));
+      return realExecute.call(this, sql, params) as never;
+    });
+    const finished = vi.fn();
+    fts.onFinishFTSIndexUpdate(finished);
+
+    await expect(fts.updateFTSIndex()).rejects.toThrow('disk I/O error');
+    expect(finished).not.toHaveBeenCalled();
+    await expect(db.pouch.get(FTS_CHECKPOINT_ID)).rejects.toMatchObject({ status: 404 });
+    expect(await rowOf(notes[29]._id)).toBeDefined();
+    expect(await rowOf(notes[30]._id)).toBeUndefined();
+
+    execute.mockRestore();
+    await fts.updateFTSIndex();
+    expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n).toBe(40);
+    expect(await checkpoint()).toBe(40);
+  });
+
+  it('runs an update asked for during a rebuild after it, not inside it', async () => {
+    await db.pouch.bulkDocs(Array.from({ length: 45 }, () => makeNote()));
+    await Promise.all([fts.rebuildFTSIndex(), fts.updateFTSIndex(), fts.rebuildFTSIndex()]);
+    expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n).toBe(45);
+  });
+});
+
+describe('tag names', () => {
+  it('follows a rename into every note of the tag, completed ones included, and drops a deleted tag', async () => {
+    const tag = makeTag('tag:work', 'Work');
+    const other = makeTag('tag:home', 'Home');
+    await db.pouch.bulkDocs([tag, other]);
+    const open = makeNote({ tags: ['tag:home', 'tag:work'] });
+    const completed = makeNote({ tags: ['tag:work'], status: 'completed' });
+    await write(open, completed);
+    await fts.updateFTSIndex();
+    expect(await rowOf(open._id)).toMatchObject({ tagNames: 'Home,Work' });
+
+    const stored = await db.pouch.get(tag._id);
+    const renamed = await db.pouch.put({ ...stored, name: 'Office' });
+    await fts.updateFTSIndex();
+    expect(await rowOf(open._id)).toMatchObject({ tagNames: 'Home,Office' });
+    expect(await rowOf(completed._id)).toMatchObject({ tagNames: 'Office' });
+
+    await db.pouch.remove({ _id: tag._id, _rev: renamed.rev });
+    await fts.updateFTSIndex();
+    expect(await rowOf(open._id)).toMatchObject({ tagNames: 'Home' });
+    expect(await rowOf(completed._id)).toMatchObject({ tagNames: '' });
+  });
+
+  it('gives a tag that arrives after its notes to those notes', async () => {
+    const note = makeNote({ tags: ['tag:late'] });
+    await write(note);
+    await fts.updateFTSIndex();
+    expect(await rowOf(note._id)).toMatchObject({ tagNames: '' });
+    await db.pouch.put(makeTag('tag:late', 'Late') as never);
+    await fts.updateFTSIndex();
+    expect(await rowOf(note._id)).toMatchObject({ tagNames: 'Late' });
+  });
+
+  it('knows the tags stored before the checkpoint when an update runs first after a restart', async () => {
+    await db.pouch.put(makeTag('tag:old', 'Old') as never);
+    const note = makeNote({ tags: ['tag:old'] });
+    await write(note);
+    await fts.updateFTSIndex();
+    fts.dispose();
+    adapter = new SQLiteAdapter();
+    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+    note.title = 'Edited';
+    await write(note);
+    await fts.updateFTSIndex();
+    expect(await rowOf(note._id)).toMatchObject({ title: 'Edited', tagNames: 'Old' });
+  });
+
+  it('writes no extra rows for renames met during a rebuild', async () => {
+    await db.pouch.put(makeTag('tag:a', 'A') as never);
+    await write(makeNote({ tags: ['tag:a'] }));
+    await fts.updateFTSIndex();
+    const stored = await db.pouch.get('tag:a');
+    await db.pouch.put({ ...stored, name: 'B' });
+    const execute = vi.spyOn(adapter, 'executeSql');
+    await fts.rebuildFTSIndex();
+    expect(execute.mock.calls.filter(([sql]) => sql.startsWith('UPDATE notes_fts SET tagNames'))).toEqual([]);
+    expect((await adapter.executeSql('SELECT tagNames FROM notes_fts')).rows._array).toEqual([{ tagNames: 'B' }]);
+  });
+});
+
+describe('the rebuild test', () => {
+  it('asks for a rebuild of a new file, and not once the index is built', async () => {
+    expect(await fts.isFTSRebuildNeeded()).toBe(true);
+    await write(makeNote());
+    await fts.rebuildFTSIndex();
+    expect(await fts.isFTSRebuildNeeded()).toBe(false);
+  });
+
+  it('asks for a rebuild when the file was lost while the checkpoint stayed', async () => {
+    await write(makeNote());
+    await fts.updateFTSIndex();
+    fts.dispose();
+    rmSync(`${db.ftsName}.db`);
+    adapter = new SQLiteAdapter();
+    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+    await fts.prepareFTSTable();
+    expect(await fts.isFTSRebuildNeeded()).toBe(true);
+    await fts.rebuildFTSIndex();
+    expect(await fts.isFTSRebuildNeeded()).toBe(false);
+    expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n).toBe(1);
+  });
+
+  it('does not ask for one when an empty index has nothing applied yet', async () => {
+    await fts.updateFTSIndex();
+    expect(await fts.isFTSRebuildNeeded()).toBe(false);
+  });
+
+  it('asks for a rebuild of a table without the trigram tokenizer', async () => {
+    await fts.prepareFTSTable();
+    await adapter.executeSql('DROP TABLE notes_fts_vocab');
+    await adapter.executeSql('DROP TABLE notes_fts');
+    await adapter.executeSql('CREATE VIRTUAL TABLE notes_fts USING fts5(note_id, bookId, title, body, tags, status, updatedAt, createdAt, pinned, numOfTasks, numOfCheckedTasks, tagFirst, tagNames)');
+    await adapter.executeSql('CREATE VIRTUAL TABLE notes_fts_vocab USING fts5vocab( notes_fts , row )');
+    expect(await fts.isFTSRebuildNeeded()).toBe(true);
+  });
+
+  it('answers false instead of failing', async () => {
+    const broken = new FullTextIndex(db.host, { adapter: new SQLiteAdapter(), dbName: '/nonexistent-folder/fts' });
+    expect(await broken.isFTSRebuildNeeded()).toBe(false);
+  });
+});
+
+describe('counts', () => {
+  it('match a direct count by notebook (with children), tag, status and pin', async () => {
+    const notes = [
+      makeNote({ bookId: 'book:parent', tags: ['tag:a', 'tag:b'], pinned: true }),
+      makeNote({ bookId: 'book:parent', tags: ['tag:a'], status: 'completed', pinned: true }),
+      makeNote({ bookId: 'book:child', tags: ['tag:b', 'tag:a'], status: 'active' }),
+      makeNote({ bookId: 'book:child', tags: ['tag:a'], status: 'dropped' }),
+      makeNote({ bookId: 'book:child', tags: [], status: 'onHold', pinned: true }),
+      makeNote({ bookId: 'book:other', tags: ['tag:a'] }),
+      makeNote({ bookId: TRASH_BOOK_ID, tags: ['tag:a'] }),
+    ];
+    await db.pouch.bulkDocs(notes);
+    await fts.updateFTSIndex();
+
+    const direct = (bookIds: string[]) => {
+      const inBooks = notes.filter((n) => n.bookId !== TRASH_BOOK_ID && (bookIds.length === 0 || bookIds.includes(n.bookId)));
+      const open = inBooks.filter((n) => n.status !== 'completed' && n.status !== 'dropped');
+      const countBy = (keys: string[]) => keys.reduce<Record<string, number>>((acc, key) => ({ ...acc, [key]: (acc[key] ?? 0) + 1 }), {});
+      return {
+        notes: open.length,
+        pins: open.filter((n) => n.pinned).length,
+        books: countBy(open.map((n) => n.bookId)),
+        tags: countBy(open.flatMap((n) => n.tags)),
+        status: { none: 0, active: 0, onHold: 0, completed: 0, dropped: 0, ...countBy(inBooks.map((n) => n.status)) },
+      };
+    };
+
+    for (const bookIds of [[], ['book:parent', 'book:child'], ['book:child'], ['book:nothing']]) {
+      const stats = await fts.getStatsForBooks(bookIds);
+      expect(stats).toEqual(direct(bookIds));
+    }
+    const all = await fts.getStatsForBooks();
+    expect(Object.entries(all.tags)).toEqual([['tag:a', 3], ['tag:b', 2]]);
+    expect(all).toEqual(direct([]));
+  });
+});

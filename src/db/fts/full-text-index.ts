@@ -1,0 +1,448 @@
+import { createLogger, Emitter, type Disposable } from '../../common';
+import type { NoteDocument, NoteStatus, TagDocument } from '../documents';
+import type { SearchCondition } from '../search-query';
+import { FTSChangeReader, type BatchContext, type FeedChange, type FeedDatabase, type FTSProgress, type Seq } from './fts-change-reader';
+import { FTS_COLUMN_NAMES, ftsRowOf } from './fts-columns';
+import { buildFTSQuery, characterCount, MIN_TRIGRAM_TERM_LENGTH, type FTSSearchOptions, type FTSStatement } from './fts-query';
+import {
+  CREATE_ROW_IDS_TABLE,
+  CREATE_TAGS_TABLE,
+  CREATE_VOCABULARY_TABLE,
+  createNotesFTSStatement,
+  DROP_TABLES,
+  isCurrentFTSDefinition,
+} from './fts-schema';
+import { fixHighlightMarks, getHighlightMarkPositionList, type FTSHighlights } from './highlight';
+import { NOTE_STATUS, TRASH_BOOK_ID } from './note-constants';
+import { SerialQueue } from './serial-work';
+import type { SQLiteAdapter, SQLRow, SQLValue } from './sqlite-adapter';
+import { TagNameCache, type TagFeedDocument } from './tag-name-cache';
+
+const logger = createLogger('tessary-fts');
+
+/** How the index is set up; given by whoever loads the database. */
+export interface FTSSettings {
+  adapter: SQLiteAdapter;
+  /** The SQLite file without ".db"; default: the document database's name followed by "-fts". */
+  dbName?: string;
+  /** The FTS module version of the table definition; default 5. */
+  ftsVersion?: number;
+  /** Search words as prefixes; default false. */
+  prefixQuery?: boolean;
+}
+
+/** The document database as the index reads it. */
+export interface FTSDatabase extends FeedDatabase {
+  readonly name: string;
+  allDocs(options: { keys: string[]; include_docs: true; conflicts: true }): Promise<{
+    rows: { key: string; value?: { rev: string; deleted?: boolean }; doc?: unknown; error?: string }[];
+  }>;
+}
+
+/** What the index needs of the root store it belongs to: the open database and the tag list. */
+export interface FTSHost {
+  readonly pouch: FTSDatabase;
+  readonly tags: { all(): Promise<TagDocument[]> };
+}
+
+/** Counts of the notes of some notebooks, for the sidebar. */
+export interface NoteStats {
+  /** Open notes: neither completed nor dropped. */
+  notes: number;
+  /** Open pinned notes. */
+  pins: number;
+  /** Open notes by notebook id. */
+  books: Record<string, number>;
+  /** Open notes by tag id, highest count first. */
+  tags: Record<string, number>;
+  /** All notes by status. */
+  status: Record<NoteStatus, number>;
+}
+
+/** A note as a search returns it; `_fts` is set when highlights were asked for. */
+export type FTSNoteDocument = NoteDocument & { _fts?: FTSHighlights };
+
+/** One row of a search statement. */
+export interface FTSResultRow extends SQLRow {
+  note_id: string;
+  highlighted_title?: string | null;
+  highlighted_body?: string | null;
+}
+
+export interface FTSSearchResult {
+  ids: string[];
+  rows: FTSResultRow[];
+  /** Present when documents were asked for: one per remaining row, in the same order. */
+  docs?: FTSNoteDocument[];
+}
+
+interface FTSEvents {
+  'fts:progress': FTSProgress;
+  'fts:finish': void;
+}
+
+const MAX_HIGHLIGHTS_PER_FIELD = 30;
+const PREFIX_TERM_LIMIT = 30;
+
+function hasCheckpoint(seq: Seq): boolean {
+  return seq !== 0 && seq !== '0';
+}
+
+/**
+ * The SQLite copy of every note outside the trash, searched with FTS5 and counted for the
+ * sidebar. It follows the document database's change feed from a checkpoint kept in that
+ * database, so an update touches only what changed; it rebuilds itself from scratch when
+ * its tables are missing or out of date.
+ */
+export class FullTextIndex {
+  readonly settings: Required<Omit<FTSSettings, 'dbName'>> & { dbName: string | undefined };
+
+  private readonly emitter = new Emitter<FTSEvents>();
+  private readonly tagNames = new TagNameCache();
+  private readonly writes = new SerialQueue();
+  private changeReader: FTSChangeReader | undefined;
+  private opened = false;
+  private tablesReady = false;
+  private tagNamesLoaded = false;
+  private rebuilding = false;
+
+  constructor(
+    private readonly localDB: FTSHost,
+    settings: FTSSettings,
+  ) {
+    this.settings = { ftsVersion: 5, prefixQuery: false, ...settings, dbName: settings.dbName };
+  }
+
+  /** The path of the SQLite file. */
+  get path(): string {
+    return `${this.settings.dbName ?? `${this.localDB.pouch.name}-fts`}.db`;
+  }
+
+  /** The adapter, with the SQLite file opened on the first call. */
+  async getDatabase(): Promise<SQLiteAdapter> {
+    const { adapter } = this.settings;
+    if (!this.opened) {
+      adapter.openDatabase(this.path);
+      this.opened = true;
+      // The index can always be rebuilt from the document database, so a commit need not
+      // wait for the disk; batches then commit in microseconds instead of milliseconds.
+      await adapter.executeSql('PRAGMA journal_mode = WAL');
+      await adapter.executeSql('PRAGMA synchronous = NORMAL');
+    }
+    return adapter;
+  }
+
+  /** Loads the tag-name cache from the tag store. */
+  async prepare(): Promise<void> {
+    this.tagNames.load(await this.localDB.tags.all());
+    this.tagNamesLoaded = true;
+  }
+
+  async prepareFTSTable(): Promise<SQLiteAdapter> {
+    const db = await this.getDatabase();
+    if (this.tablesReady) return db;
+    await db.executeSql(createNotesFTSStatement(this.settings.ftsVersion));
+    await db.executeSql(CREATE_VOCABULARY_TABLE);
+    await db.executeSql(CREATE_TAGS_TABLE);
+    await db.executeSql(CREATE_ROW_IDS_TABLE);
+    this.tablesReady = true;
+    return db;
+  }
+
+  async dropFTSTable(): Promise<void> {
+    const db = await this.getDatabase();
+    this.tablesReady = false;
+    for (const statement of DROP_TABLES) await db.executeSql(statement);
+  }
+
+  /**
+   * Whether the index must be rebuilt: a table is missing or out of date, or the table is
+   * empty although changes were applied before (the SQLite file was lost). Never fails.
+   */
+  async isFTSRebuildNeeded(): Promise<boolean> {
+    try {
+      const db = await this.getDatabase();
+      const definition = async (name: string) =>
+        (await db.executeSql<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = :name', [name])).rows._array;
+      const notesTable = await definition('notes_fts');
+      if (notesTable.length !== 1) return true;
+      const vocabularyTable = await definition('notes_fts_vocab');
+      const tablesTable = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name IN ('notes_tags', 'notes_fts_ids')");
+      if (!isCurrentFTSDefinition(notesTable[0].sql) || vocabularyTable.length !== 1 || tablesTable.rows.length !== 2) return true;
+      const anyRow = await db.executeSql('SELECT rowid FROM notes_fts LIMIT 1');
+      return anyRow.rows.length === 0 && hasCheckpoint(await this.reader.readCheckpoint());
+    } catch (error) {
+      logger.error('Failed to check whether the index needs a rebuild:', error);
+      return false;
+    }
+  }
+
+  /** Drops everything and indexes every note again from the first change. */
+  rebuildFTSIndex(): Promise<void> {
+    return this.writes.run(async () => {
+      this.rebuilding = true;
+      try {
+        await this.prepare();
+        await this.dropFTSTable();
+        await this.reader.removeCheckpoint();
+        await this.prepareFTSTable();
+        await this.applyChangesSinceCheckpoint();
+      } finally {
+        this.rebuilding = false;
+      }
+    });
+  }
+
+  /** Applies every change since the checkpoint; runs after any update or rebuild in progress. */
+  updateFTSIndex(): Promise<void> {
+    return this.writes.run(() => this.applyChangesSinceCheckpoint());
+  }
+
+  /** Writes the note's row. */
+  async updateFTSDoc(note: Partial<NoteDocument> & { _id: string }): Promise<void> {
+    const db = await this.prepareFTSTable();
+    const row = ftsRowOf(note, (ids) => this.tagNames.namesOf(ids));
+    let rowid = await this.findRowId(note._id);
+    if (rowid === undefined) {
+      rowid = (await db.executeSql('INSERT INTO notes_fts_ids (note_id) VALUES (:noteId)', [note._id])).insertId;
+    }
+    const columns = FTS_COLUMN_NAMES.join(', ');
+    const names = FTS_COLUMN_NAMES.map((name) => `:${name}`).join(', ');
+    await db.executeSql(`INSERT OR REPLACE INTO notes_fts (rowid, ${columns}) VALUES (:rowid, ${names})`, [
+      rowid,
+      ...FTS_COLUMN_NAMES.map((name) => row[name]),
+    ]);
+  }
+
+  /** Removes the note's row. */
+  async deleteFTSDoc(note: { _id: string }): Promise<void> {
+    const db = await this.prepareFTSTable();
+    const rowid = await this.findRowId(note._id);
+    if (rowid === undefined) return;
+    await db.executeSql('DELETE FROM notes_fts WHERE rowid = :rowid', [rowid]);
+    await db.executeSql('DELETE FROM notes_fts_ids WHERE fts_rowid = :rowid', [rowid]);
+  }
+
+  /** Writes the note's tag rows, one per distinct tag. */
+  async updateNoteTags(note: { _id: string; tags?: unknown }): Promise<void> {
+    const db = await this.prepareFTSTable();
+    await this.deleteNoteTags(note);
+    const tags = Array.isArray(note.tags) ? [...new Set(note.tags.filter((tag): tag is string => typeof tag === 'string'))] : [];
+    if (tags.length === 0) return;
+    await db.executeSql(
+      `INSERT INTO notes_tags (note_id, tagId) VALUES ${tags.map(() => '(?, ?)').join(', ')}`,
+      tags.flatMap((tag) => [note._id, tag]),
+    );
+  }
+
+  async deleteNoteTags(note: { _id: string }): Promise<void> {
+    const db = await this.prepareFTSTable();
+    await db.executeSql('DELETE FROM notes_tags WHERE note_id = :noteId', [note._id]);
+  }
+
+  /** Counts the notes of the given notebooks; all notes when the list is absent or empty. */
+  async getStatsForBooks(bookIds?: readonly string[]): Promise<NoteStats> {
+    const db = await this.prepareFTSTable();
+    const ids = bookIds ?? [];
+    const inBooks = ids.length ? `notes_fts.bookId IN (${ids.map(() => '?').join(', ')})` : '1';
+    const open = "coalesce(notes_fts.status, '') NOT IN (?, ?)";
+    const openParams = [NOTE_STATUS.DROPPED, NOTE_STATUS.COMPLETED];
+    type CountRow = { key: string | null; count: number };
+    const count = async (sql: string, params: SQLValue[]) => (await db.executeSql<CountRow>(sql, params)).rows._array;
+    const record = (rows: CountRow[]) => Object.fromEntries(rows.filter((row) => row.key !== null).map((row) => [row.key, row.count]));
+
+    const [notes] = await count(`SELECT COUNT(*) AS count FROM notes_fts WHERE ${open} AND ${inBooks}`, [...openParams, ...ids]);
+    const books = await count(`SELECT bookId AS key, COUNT(*) AS count FROM notes_fts WHERE ${open} AND ${inBooks} GROUP BY bookId`, [
+      ...openParams,
+      ...ids,
+    ]);
+    const tags = await count(
+      'SELECT notes_tags.tagId AS key, COUNT(*) AS count FROM notes_tags' +
+        ' JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id' +
+        ' JOIN notes_fts ON notes_fts.rowid = notes_fts_ids.fts_rowid' +
+        ` WHERE ${open} AND ${inBooks} GROUP BY notes_tags.tagId ORDER BY count DESC`,
+      [...openParams, ...ids],
+    );
+    const statuses = await count(`SELECT status AS key, COUNT(*) AS count FROM notes_fts WHERE ${inBooks} GROUP BY status`, [...ids]);
+    const [pins] = await count(`SELECT COUNT(*) AS count FROM notes_fts WHERE ${open} AND ${inBooks} AND notes_fts.pinned = 'true'`, [
+      ...openParams,
+      ...ids,
+    ]);
+    const status = { none: 0, active: 0, onHold: 0, completed: 0, dropped: 0, ...record(statuses) } as Record<NoteStatus, number>;
+    return { notes: notes?.count ?? 0, pins: pins?.count ?? 0, books: record(books), tags: record(tags), status };
+  }
+
+  /** Replaces every keyword too short for the trigram index by the indexed trigrams that begin with it. */
+  async resolvePrefixMatchedTermsForQuery(conditions: readonly SearchCondition[]): Promise<SearchCondition[]> {
+    return Promise.all(
+      conditions.map(async (condition): Promise<SearchCondition> => {
+        if (condition.type !== 'keyword' || typeof condition.term !== 'string') return condition;
+        if (characterCount(condition.term) >= MIN_TRIGRAM_TERM_LENGTH) return condition;
+        return {
+          type: 'term',
+          originalTerm: condition.term,
+          vocabularies: await this.findPrefixMatchedTerms(condition.term, PREFIX_TERM_LIMIT),
+          exclude: condition.exclude,
+          field: condition.field,
+        };
+      }),
+    );
+  }
+
+  /**
+   * The indexed trigrams that begin with a term, most frequent first. "%" and "_" in the
+   * term are wildcards; ASCII letters match in either case.
+   */
+  async findPrefixMatchedTerms(term: string, limit = PREFIX_TERM_LIMIT): Promise<string[]> {
+    const db = await this.prepareFTSTable();
+    // The vocabulary is lower-cased; a range over the literal start of the term spares
+    // reading the counts of every other trigram.
+    const literal = term.split(/[%_]/)[0].toLowerCase();
+    const range = literal ? 'term >= :low AND term <= :high AND ' : '';
+    const rangeValues = literal ? [literal, literal + '\u{10FFFF}'.repeat(3)] : [];
+    const result = await db.executeSql<{ term: string }>(
+      `SELECT term FROM notes_fts_vocab WHERE ${range}term LIKE :term ORDER BY cnt DESC LIMIT :limit`,
+      [...rangeValues, `${term}%`, limit],
+    );
+    return result.rows._array.map((row) => row.term);
+  }
+
+  /** The one statement of a search. */
+  buildFTSQuery(conditions: readonly SearchCondition[], options: FTSSearchOptions = {}): FTSStatement {
+    return buildFTSQuery(conditions, { ...options, prefixQuery: this.settings.prefixQuery });
+  }
+
+  /** Runs a search statement and, unless told otherwise, fetches the documents of its rows in one request. */
+  async searchNotesWithSQL(sql: string, params: SQLValue[], { includeDocs = true }: { includeDocs?: boolean } = {}): Promise<FTSSearchResult> {
+    const db = await this.prepareFTSTable();
+    const rows = (await db.executeSql<FTSResultRow>(sql, params)).rows._array;
+    const ids = rows.map((row) => row.note_id);
+    if (!includeDocs || rows.length === 0) return includeDocs ? { ids, rows, docs: [] } : { ids, rows };
+    const found = await this.localDB.pouch.allDocs({ keys: ids, include_docs: true, conflicts: true });
+    // A note deleted since it was indexed drops out together with its row, so that every
+    // document stays paired with its own highlights.
+    const kept = found.rows.flatMap((entry, index) => (entry.doc && !entry.value?.deleted ? [{ doc: entry.doc as FTSNoteDocument, row: rows[index] }] : []));
+    return { ids: kept.map((entry) => entry.row.note_id), rows: kept.map((entry) => entry.row), docs: kept.map((entry) => entry.doc) };
+  }
+
+  /** The matching notes in result order (with `_fts` highlights when asked), or their ids when `includeDocs` is false. */
+  searchNotes(conditions: readonly SearchCondition[], options: FTSSearchOptions & { includeDocs: false }): Promise<string[]>;
+  searchNotes(conditions: readonly SearchCondition[], options?: FTSSearchOptions & { includeDocs?: true }): Promise<FTSNoteDocument[]>;
+  searchNotes(conditions: readonly SearchCondition[], options?: FTSSearchOptions): Promise<FTSNoteDocument[] | string[]>;
+  async searchNotes(conditions: readonly SearchCondition[], options: FTSSearchOptions = {}): Promise<FTSNoteDocument[] | string[]> {
+    const { sql, params } = this.buildFTSQuery(conditions, options);
+    const includeDocs = options.includeDocs !== false;
+    const result = await this.searchNotesWithSQL(sql, params, { includeDocs });
+    if (!result.docs) return result.ids;
+    if (options.highlightMatches) {
+      const marks = (text: string | null | undefined) =>
+        typeof text === 'string' ? getHighlightMarkPositionList(fixHighlightMarks(conditions, text), MAX_HIGHLIGHTS_PER_FIELD) : [];
+      result.docs.forEach((doc, index) => {
+        const row = result.rows[index];
+        doc._fts = { titleHighlights: marks(row.highlighted_title), bodyHighlights: marks(row.highlighted_body) };
+      });
+    }
+    return result.docs;
+  }
+
+  /** Each change an update applies, with how far the update has come. */
+  onProgressFTSIndexUpdate(callback: (progress: FTSProgress) => void): Disposable {
+    return this.emitter.on('fts:progress', callback);
+  }
+
+  /** The end of each update that succeeded. */
+  onFinishFTSIndexUpdate(callback: () => void): Disposable {
+    return this.emitter.on('fts:finish', callback);
+  }
+
+  /** Ends the subscriptions and closes the SQLite file. */
+  dispose(): void {
+    this.emitter.dispose();
+    if (this.opened) this.settings.adapter.close();
+    this.opened = false;
+    this.tablesReady = false;
+  }
+
+  private get reader(): FTSChangeReader {
+    this.changeReader ??= new FTSChangeReader(this.localDB.pouch);
+    return this.changeReader;
+  }
+
+  private async applyChangesSinceCheckpoint(): Promise<void> {
+    // Notes changed since the checkpoint may carry tags the feed will not bring again.
+    if (!this.tagNamesLoaded) await this.prepare();
+    await this.prepareFTSTable();
+    await this.reader.read((changes, context) => this.applyBatch(changes, context));
+    this.emitter.emit('fts:finish');
+  }
+
+  /** One batch in one transaction: its tags first, so that its notes carry their new names. */
+  private async applyBatch(changes: FeedChange[], context: BatchContext): Promise<void> {
+    await this.inTransaction(async () => {
+      const renamedTags: string[] = [];
+      for (const change of changes) {
+        if (!change.id.startsWith('tag:') || !change.doc) continue;
+        if (this.tagNames.apply(change.doc as TagFeedDocument, change.deleted)) renamedTags.push(change.id);
+      }
+      if (!this.rebuilding) for (const tagId of renamedTags) await this.refreshTagNames(tagId);
+      for (const change of changes) {
+        this.reportProgress({ prevSeq: context.prevSeq, seq: change.seq, latestSeq: context.latestSeq });
+        await this.applyChange(change);
+      }
+    });
+  }
+
+  private async applyChange(change: FeedChange): Promise<void> {
+    if (!change.id.startsWith('note:')) return;
+    const note = { ...(change.doc as Partial<NoteDocument> | undefined), _id: change.id };
+    if (change.deleted || change.doc?._deleted || note.bookId === TRASH_BOOK_ID) {
+      await this.deleteFTSDoc(note);
+      await this.deleteNoteTags(note);
+    } else {
+      await this.updateFTSDoc(note);
+      await this.updateNoteTags(note);
+    }
+  }
+
+  /** Rewrites the tag names of every indexed note that carries the tag, whatever its status. */
+  private async refreshTagNames(tagId: string): Promise<void> {
+    const db = await this.prepareFTSTable();
+    const rows = await db.executeSql<{ rowid: number; tags: string | null }>(
+      'SELECT notes_fts.rowid AS rowid, notes_fts.tags AS tags FROM notes_tags' +
+        ' JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id' +
+        ' JOIN notes_fts ON notes_fts.rowid = notes_fts_ids.fts_rowid' +
+        ' WHERE notes_tags.tagId = :tagId',
+      [tagId],
+    );
+    for (const row of rows.rows._array) {
+      const names = this.tagNames.namesOf(row.tags ? row.tags.split(' ') : []);
+      await db.executeSql('UPDATE notes_fts SET tagNames = :tagNames WHERE rowid = :rowid', [names, row.rowid]);
+    }
+  }
+
+  private async findRowId(noteId: string): Promise<number | undefined> {
+    const db = await this.getDatabase();
+    const result = await db.executeSql<{ fts_rowid: number }>('SELECT fts_rowid FROM notes_fts_ids WHERE note_id = :noteId', [noteId]);
+    return result.rows._array[0]?.fts_rowid;
+  }
+
+  private async inTransaction(work: () => Promise<void>): Promise<void> {
+    const db = await this.getDatabase();
+    await db.executeSql('BEGIN');
+    try {
+      await work();
+    } catch (error) {
+      await db.executeSql('ROLLBACK').catch((rollbackError) => logger.error('Failed to roll back an index batch:', rollbackError));
+      throw error;
+    }
+    await db.executeSql('COMMIT');
+  }
+
+  private reportProgress(progress: FTSProgress): void {
+    try {
+      this.emitter.emit('fts:progress', progress);
+    } catch (error) {
+      logger.error('A progress listener failed:', error);
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { namedParameters, SQLiteAdapter } from './sqlite-adapter';
+
+describe('SQLiteAdapter', () => {
+  let folder: string;
+  let adapter: SQLiteAdapter;
+
+  beforeEach(async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'tessary-sqlite-'));
+    adapter = new SQLiteAdapter();
+    adapter.openDatabase(path.join(folder, 'test.db'));
+    await adapter.executeSql('CREATE TABLE t (note_id TEXT, a TEXT, b TEXT, n INTEGER)');
+    await adapter.executeSql("INSERT INTO t VALUES ('note:1', 'x', 'y', 1), ('note:2', 'book:1234', 'z', 2)");
+  });
+
+  afterEach(() => {
+    adapter.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('binds a named parameter from a list and returns the matching rows', async () => {
+    const result = await adapter.executeSql('SELECT note_id FROM t WHERE note_id = :noteId', ['note:2']);
+    expect(result.rows._array).toEqual([{ note_id: 'note:2' }]);
+    expect(result.rows.length).toBe(1);
+    expect(result.rows.item(0)).toEqual({ note_id: 'note:2' });
+    expect(result).toMatchObject({ insertId: 0, rowsAffected: 0 });
+  });
+
+  it('gives the values to distinct names in the order of first appearance', async () => {
+    const result = await adapter.executeSql('UPDATE t SET a = :a, b = :b WHERE note_id = :noteId OR note_id = :noteId', ['A', 'B', 'note:1']);
+    expect(result.rowsAffected).toBe(1);
+    const rows = await adapter.executeSql('SELECT a, b FROM t WHERE note_id = :id', ['note:1']);
+    expect(rows.rows._array).toEqual([{ a: 'A', b: 'B' }]);
+  });
+
+  it('ignores colons inside quoted text', async () => {
+    expect(namedParameters(`SELECT * FROM t WHERE a == 'book:1234' AND n = :n AND b = "x:y" AND c = :c`)).toEqual(['n', 'c']);
+    const result = await adapter.executeSql("SELECT note_id FROM t WHERE a == 'book:1234' AND n = :n", [2]);
+    expect(result.rows._array).toEqual([{ note_id: 'note:2' }]);
+  });
+
+  it('binds "?" placeholders in order and refuses a wrong number of values', async () => {
+    const result = await adapter.executeSql('SELECT note_id FROM t WHERE a = ? AND b = ?', ['x', 'y']);
+    expect(result.rows._array).toEqual([{ note_id: 'note:1' }]);
+    await expect(adapter.executeSql('SELECT note_id FROM t WHERE a = ? AND b = ?', ['x'])).rejects.toThrow(/Too few/);
+    await expect(adapter.executeSql('SELECT note_id FROM t WHERE a = ?', ['x', 'y'])).rejects.toThrow(/Too many/);
+  });
+
+  it('fails for a name that gets no value and binds an absent value as null', async () => {
+    await expect(adapter.executeSql('SELECT :a AS a, :b AS b', [1])).rejects.toThrow(/Missing named parameter "b"/);
+    const result = await adapter.executeSql('SELECT :a AS a', [undefined]);
+    expect(result.rows._array).toEqual([{ a: null }]);
+  });
+
+  it('treats a select after spaces and in lower case as a query', async () => {
+    const result = await adapter.executeSql('   select count(*) as count from t');
+    expect(result.rows._array).toEqual([{ count: 2 }]);
+  });
+
+  it('reports the inserted row id and the changed rows of other statements', async () => {
+    const result = await adapter.executeSql('INSERT INTO t (note_id) VALUES (?), (?)', ['note:3', 'note:4']);
+    expect(result).toMatchObject({ insertId: 4, rowsAffected: 2 });
+    expect(result.rows.length).toBe(0);
+  });
+
+  it('keeps the connection usable after a failing statement', async () => {
+    await expect(adapter.executeSql('SELEC nonsense')).rejects.toThrow(/syntax error/);
+    await expect(adapter.executeSql('SELECT 1 AS one')).resolves.toMatchObject({ rows: { _array: [{ one: 1 }] } });
+  });
+
+  it('fails with "Database not opened" after close', async () => {
+    adapter.close();
+    await expect(adapter.executeSql('SELECT 1')).rejects.toThrow('Database not opened');
+  });
+});

@@ -1,0 +1,113 @@
+import Database from 'better-sqlite3';
+
+/** A value that can be bound to a statement; `undefined` is bound as null. */
+export type SQLValue = string | number | bigint | Buffer | null | undefined;
+
+/** One row of a query: column name (or alias) to value. */
+export type SQLRow = Record<string, unknown>;
+
+/** The rows of a query, in order. */
+export interface SQLResultRows<Row extends SQLRow = SQLRow> {
+  readonly length: number;
+  item(index: number): Row;
+  readonly _array: Row[];
+}
+
+/** What one statement produced. */
+export interface SQLResultSet<Row extends SQLRow = SQLRow> {
+  /** Row id of the last inserted row; 0 for a query. */
+  insertId: number;
+  /** Rows changed by the statement; 0 for a query. */
+  rowsAffected: number;
+  rows: SQLResultRows<Row>;
+}
+
+const QUERY_PATTERN = /^\s*select\b/i;
+const NAMED_PARAMETER_PATTERN = /:\w/;
+
+function resultRows<Row extends SQLRow>(rows: Row[]): SQLResultRows<Row> {
+  return { length: rows.length, item: (index) => rows[index], _array: rows };
+}
+
+/**
+ * The distinct named parameters of a statement (":name"), in the order of their first
+ * appearance outside quoted text. SQLite numbers named parameters the same way, so a plain
+ * list of values can be bound to them by position in this list.
+ */
+export function namedParameters(sql: string): string[] {
+  const names: string[] = [];
+  let quote: string | undefined;
+  for (let i = 0; i < sql.length; i++) {
+    const char = sql[i];
+    if (quote) {
+      if (char === quote && sql[i - 1] !== '\\') quote = undefined;
+      continue;
+    }
+    if ((char === "'" || char === '"') && sql[i - 1] !== '\\') {
+      quote = char;
+      continue;
+    }
+    if (char === ':' && /\w/.test(sql[i + 1] ?? '')) {
+      let end = i + 1;
+      while (end < sql.length && /\w/.test(sql[end])) end++;
+      const name = sql.slice(i + 1, end);
+      if (!names.includes(name)) names.push(name);
+      i = end - 1;
+    }
+  }
+  return names;
+}
+
+function bindingOf(sql: string, params: readonly SQLValue[]): unknown[] {
+  if (params.length === 0) return [];
+  const values = params.map((value) => (value === undefined ? null : value));
+  if (NAMED_PARAMETER_PATTERN.test(sql) && !sql.includes('?')) {
+    const record: Record<string, unknown> = {};
+    namedParameters(sql).forEach((name, index) => {
+      if (index < values.length) record[name] = values[index];
+    });
+    return [record];
+  }
+  return values;
+}
+
+/**
+ * The statement interface of one SQLite file: open it, run one statement at a time with a
+ * list of values, close it. Named parameters take the values of the list in the order of
+ * their first appearance; "?" placeholders take them in order.
+ */
+export class SQLiteAdapter {
+  private connection: Database.Database | undefined;
+
+  /** Opens (and creates) the file; does nothing while a connection is open. */
+  openDatabase(path: string, _options?: unknown): void {
+    if (this.connection) return;
+    this.connection = new Database(path);
+  }
+
+  get isOpen(): boolean {
+    return this.connection !== undefined;
+  }
+
+  close(): void {
+    const connection = this.connection;
+    this.connection = undefined;
+    connection?.close();
+  }
+
+  /**
+   * Runs one statement to completion. Every failure, also one while preparing, arrives as a
+   * rejection; the connection stays usable.
+   */
+  async executeSql<Row extends SQLRow = SQLRow>(sql: string, params: readonly SQLValue[] = []): Promise<SQLResultSet<Row>> {
+    if (!this.connection) throw new Error('Database not opened');
+    const statement = this.connection.prepare(sql);
+    const binding = bindingOf(sql, params);
+    if (QUERY_PATTERN.test(sql)) {
+      const rows = statement.all(...binding) as Row[];
+      return { insertId: 0, rowsAffected: 0, rows: resultRows(rows) };
+    }
+    const info = statement.run(...binding);
+    return { insertId: Number(info.lastInsertRowid), rowsAffected: info.changes, rows: resultRows<Row>([]) };
+  }
+}

@@ -1,0 +1,1 @@
+export { editorKit, editorKitModuleNames, editorKitScope, type EditorKit } from './editor-kit';

@@ -1,0 +1,10 @@
+export type {
+  ExportUtils,
+  ExtractMetaFromHtml,
+  Html2Markdown,
+  Html2MarkdownOptions,
+  HtmlMeta,
+  ImportUtils,
+  MarkdownRenderer,
+  MarkdownRendererEvents,
+} from './conversion-types';

@@ -1,0 +1,2 @@
+/** The modal-dialog hook of the views, handed to plug-ins. */
+export type UseModal = (...args: any[]) => unknown;

@@ -1,0 +1,20 @@
+// `npm run service`: the service stand-in on loopback, for trying the application by hand.
+import { startService } from './server';
+
+const port = Number(process.env.TESSARY_SERVICE_PORT ?? 0);
+const signingKey = process.env.TESSARY_REQUEST_SIGNING_KEY;
+if (!signingKey) {
+  console.error('Set TESSARY_REQUEST_SIGNING_KEY to a key of your choice, and start Tessary with the same value.');
+  process.exit(1);
+}
+const service = await startService({ port, logRequests: true, signingKey });
+
+console.log(`Tessary service stand-in on ${service.url}`);
+console.log(`Start the application with TESSARY_API_URL=${service.url} and the same TESSARY_REQUEST_SIGNING_KEY`);
+console.log('Its test accounts are listed in tools/service/account/test-accounts.ts');
+
+const stop = () => {
+  void service.close().finally(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
