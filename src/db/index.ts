@@ -1,5 +1,6 @@
 // The note database of one user: the configured engine, the stored documents, their
-// indexes, the typed stores and their root, the LocalDB.
+// indexes, the typed stores and their root, the LocalDB, with the full-text index and the
+// search-query language.
 export {
   DocumentDatabaseEngine,
   openDocumentDatabase,
@@ -22,17 +23,8 @@ export {
   type IndexName,
 } from './design-docs';
 export { needsUpdateIndices, ensureIndices, queryIndex } from './indices';
-export { FTS_COLUMNS, FTS_COLUMN_NAMES, FTS_BM25_WEIGHTS, type FTSColumnName } from './fts-columns';
-export {
-  fullTextUnavailableError,
-  type NoteFullTextIndex,
-  type NoteSearchOptions,
-  type SearchCondition,
-  type KeywordCondition,
-  type FieldCondition,
-  type TermCondition,
-  type SortEntry,
-} from './full-text';
+export * from './fts';
+export * from './search-query';
 export {
   buildIndexQuery,
   type NoteQuery,
@@ -43,9 +35,9 @@ export {
   type NoteListOptions,
 } from './note-query';
 export { DocumentStore, ListedDocumentStore } from './document-store';
-export { NoteStore, type NotePutResult } from './note-store';
+export { NoteStore, type NotePutResult, type NoteSearchIndex } from './note-store';
 export { BookStore } from './book-store';
 export { TagStore } from './tag-store';
 export { FileStore, extractFileIds } from './file-store';
 export { conflictResolver } from './conflict-resolver';
-export { LocalDB, createLocalDB, type LocalDBOptions, type LocalDBEvents, type LocalDBChange } from './local-db';
+export { LocalDB, createLocalDB, type LocalDBEvents, type LocalDBChange } from './local-db';

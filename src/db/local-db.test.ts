@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as conflicts from './conflict-resolver';
 import type { DocumentDatabase } from './engine-types';
-import type { NoteFullTextIndex } from './full-text';
+import { SQLiteAdapter } from './fts';
 import { type LocalDB, type LocalDBChange, createLocalDB } from './local-db';
-import { destroyTestDatabases, openTestLevelDB, openTestMemoryDB } from './test-databases';
+import { destroyTestDatabases, openTestLevelDB, openTestMemoryDB, testFTSSettings } from './test-databases';
 import { makeBook, makeFile, makeNote, makeTag } from './test-documents';
 
 afterEach(destroyTestDatabases);
@@ -154,53 +154,53 @@ describe('LocalDB conflict resolution', () => {
 });
 
 describe('LocalDB full-text updates', () => {
-  function withIndex(update: () => Promise<void>) {
-    const fts: NoteFullTextIndex = {
-      resolvePrefixMatchedTermsForQuery: async (conditions) => conditions,
-      searchNotes: async () => [],
-      updateFTSIndex: vi.fn(update),
-    };
-    const local = createLocalDB(openTestMemoryDB(), { createFullTextIndex: () => fts });
+  function watch(local: LocalDB): string[] {
     const events: string[] = [];
     local.onFullTextIndexBuildStart(() => events.push('start'));
     local.onFullTextIndexBuildEnd(() => events.push('end'));
-    local.onFullTextIndexBuildError((error) => events.push(`error ${(error as Error).message}`));
-    return { local, fts, events };
+    local.onFullTextIndexBuildError(() => events.push('error'));
+    return events;
   }
 
-  it('run one update at a time and drop a call made meanwhile', async () => {
-    let finish = () => {};
-    const { local, fts, events } = withIndex(() => new Promise<void>((resolve) => (finish = resolve)));
+  it('run one update at a time, drop a call made meanwhile, and find what was written', async () => {
+    const local = createLocalDB(await openTestLevelDB(), await testFTSSettings());
+    const events = watch(local);
+    const finished = vi.fn();
+    local.fts!.onFinishFTSIndexUpdate(finished);
+    await local.notes.put(makeNote({ title: 'Quarterly planning' }));
     const first = local.updateNoteSearchIndex();
-    await local.updateNoteSearchIndex();
     expect(local.isBuildingIndex).toBe(true);
-    finish();
+    await local.updateNoteSearchIndex();
     await first;
-    expect(fts.updateFTSIndex).toHaveBeenCalledTimes(1);
     expect(events).toEqual(['start', 'end']);
+    expect(finished).toHaveBeenCalledTimes(1);
     expect(local.isBuildingIndex).toBe(false);
+    const found = await local.notes.searchWithQuery([{ type: 'keyword', term: 'planning' }]);
+    expect(found.map((note) => (note as { title: string }).title)).toEqual(['Quarterly planning']);
     local.dispose();
   });
 
   it('report a failed update and run the next call normally', async () => {
-    const { local, fts, events } = withIndex(async () => {
-      throw new Error('disk full');
-    });
-    await expect(local.updateNoteSearchIndex()).rejects.toThrow('disk full');
+    const unreachable = { adapter: new SQLiteAdapter(), dbName: '/nonexistent-folder/for/tessary/fts' };
+    const local = createLocalDB(openTestMemoryDB(), unreachable);
+    const events = watch(local);
+    await expect(local.updateNoteSearchIndex()).rejects.toThrow();
     expect(local.isBuildingIndex).toBe(false);
-    await expect(local.updateNoteSearchIndex()).rejects.toThrow('disk full');
-    expect(fts.updateFTSIndex).toHaveBeenCalledTimes(2);
-    expect(events).toEqual(['start', 'error disk full', 'start', 'error disk full']);
+    await expect(local.updateNoteSearchIndex()).rejects.toThrow();
+    expect(events).toEqual(['start', 'error', 'start', 'error']);
     local.dispose();
   });
 
-  it('do nothing without a full-text index', async () => {
+  it('do nothing without a full-text index, whose searches fail plainly', async () => {
     const local = createLocalDB(openTestMemoryDB());
     const started = vi.fn();
     local.onFullTextIndexBuildStart(started);
     await local.updateNoteSearchIndex();
     expect(started).not.toHaveBeenCalled();
     expect(local.fts).toBeNull();
+    await expect(local.notes.query({ index: 'fts', conditions: [{ type: 'keyword', term: 'x' }] })).rejects.toThrow(
+      'Full-text search is not available',
+    );
     local.dispose();
   });
 });

@@ -4,7 +4,7 @@ import { conflictResolver } from './conflict-resolver';
 import type { DocumentChange } from './documents';
 import type { ChangesFeed, DocumentDatabase, EngineDocument } from './engine-types';
 import { FileStore } from './file-store';
-import type { NoteFullTextIndex } from './full-text';
+import { FullTextIndex, type FTSSettings } from './fts';
 import { ensureIndices, needsUpdateIndices } from './indices';
 import { NoteStore } from './note-store';
 import { TagStore } from './tag-store';
@@ -35,15 +35,6 @@ const TYPED_CHANGE_EVENTS: [prefix: string, event: TypedChangeEvent][] = [
   ['config', 'change:config'],
 ];
 
-export interface LocalDBOptions {
-  /**
-   * Makes the full-text index over the new LocalDB, before the stores that use it. Without
-   * it, full-text searches fail with "Full-text search is not available" and
-   * `updateNoteSearchIndex` does nothing.
-   */
-  createFullTextIndex?: (localDB: LocalDB) => NoteFullTextIndex;
-}
-
 /**
  * The root of the typed stores over one open database of one user. Keeps one live change
  * feed from the moment it is made, resolves conflicting revisions as they arrive and
@@ -62,7 +53,8 @@ export class LocalDB {
   readonly needsUpdateIndices: () => Promise<boolean>;
   /** True while a full-text update started here runs. */
   isBuildingIndex = false;
-  readonly fts: NoteFullTextIndex | null;
+  /** The full-text index; absent when no settings were given. */
+  readonly fts: FullTextIndex | null;
   subscChanges: ChangesFeed<EngineDocument> | null;
 
   private readonly pendingResolutions = new Set<ReturnType<typeof setTimeout>>();
@@ -70,9 +62,14 @@ export class LocalDB {
   // gives no rows in the index.
   private readonly logViewFailure = (error: unknown) => log.warn('An index could not list a document:', error);
 
-  constructor(pouch: DocumentDatabase, options: LocalDBOptions = {}) {
+  /**
+   * Without full-text settings there is no full-text index: full-text searches then fail
+   * with "Full-text search is not available" and `updateNoteSearchIndex` does nothing.
+   */
+  constructor(pouch: DocumentDatabase, ftsSettings?: FTSSettings) {
     this.pouch = pouch;
-    this.fts = options.createFullTextIndex?.(this) ?? null;
+    // First, because the note store takes it; it reads the other stores only later.
+    this.fts = ftsSettings ? new FullTextIndex(this, ftsSettings) : null;
     this.notes = new NoteStore(pouch, this.fts);
     this.books = new BookStore(pouch);
     this.tags = new TagStore(pouch);
@@ -142,7 +139,10 @@ export class LocalDB {
     return this.emitter.on('full-text-index:build-error', callback);
   }
 
-  /** Ends every subscription and the change feed; the stores must not be used afterwards. */
+  /**
+   * Ends every subscription and the change feed and closes the full-text index's file; the
+   * stores must not be used afterwards. The database itself stays open.
+   */
   dispose(): void {
     for (const timer of this.pendingResolutions) clearTimeout(timer);
     this.pendingResolutions.clear();
@@ -153,6 +153,7 @@ export class LocalDB {
       this.subscChanges.removeAllListeners();
       this.subscChanges = null;
     }
+    this.fts?.dispose();
   }
 
   private handleChange(change: LocalDBChange): void {
@@ -195,7 +196,7 @@ export class LocalDB {
   }
 }
 
-/** Makes the LocalDB over an open database. */
-export function createLocalDB(pouch: DocumentDatabase, options: LocalDBOptions = {}): LocalDB {
-  return new LocalDB(pouch, options);
+/** Makes the LocalDB over an open database, with its full-text index when settings are given. */
+export function createLocalDB(pouch: DocumentDatabase, ftsSettings?: FTSSettings): LocalDB {
+  return new LocalDB(pouch, ftsSettings);
 }

@@ -1,8 +1,8 @@
 // The queries of the note lists and their pages. A list reads one key range of
 // `index_notes`; its result carries the query of the next page as `cursor`.
-import type { NoteDocument } from './documents';
 import { noteIndexDocPrefix as P } from './design-docs';
-import type { SearchCondition, SortEntry } from './full-text';
+import type { FTSNoteDocument, FTSSortEntry } from './fts';
+import type { SearchCondition } from './search-query';
 
 /** Rows of a page unless the query asks otherwise. */
 export const DEFAULT_PAGE_SIZE = 20;
@@ -23,7 +23,7 @@ export interface NoteIndexQuery {
 export interface NoteFTSQuery {
   index: 'fts';
   conditions: SearchCondition[];
-  sort?: SortEntry[];
+  sort?: FTSSortEntry[];
   highlightMatches?: boolean;
   /** Page size (default 20); false asks for every match. */
   limit?: number | false;
@@ -45,13 +45,14 @@ export interface NoteQueryResult {
   totalRows: number;
   cursor: NoteQuery | null;
   includeDocs: boolean;
-  docs?: NoteDocument[];
+  /** The notes of the page; full-text queries that ask for highlights add `_fts`. */
+  docs?: FTSNoteDocument[];
   rows?: NoteRow[];
 }
 
 /** What the list operations take. */
 export interface NoteListOptions {
-  sort?: SortEntry[];
+  sort?: FTSSortEntry[];
   limit?: number | false;
   skip?: number;
   includeDocs?: boolean;
@@ -69,7 +70,7 @@ const SORT_CODES = { updatedAt: P.SORT_UPDATED_AT, createdAt: P.SORT_CREATED_AT,
 type ListSortField = keyof typeof SORT_CODES;
 
 /** The first sort entry the lists understand; without one, oldest update first. */
-export function listSort(sort: SortEntry[] | undefined): { field: ListSortField; descending: boolean } {
+export function listSort(sort: FTSSortEntry[] | undefined): { field: ListSortField; descending: boolean } {
   for (const entry of sort ?? []) {
     const field = Object.keys(entry)[0];
     if (field in SORT_CODES) return { field: field as ListSortField, descending: entry[field] === 'desc' };

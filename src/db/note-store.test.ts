@@ -3,10 +3,11 @@ import { TRASH_BOOK_ID } from '../models';
 import type { NoteDocument } from './documents';
 import type { DocumentDatabase } from './engine-types';
 import { InvalidDataError } from './errors';
-import type { NoteFullTextIndex, SearchCondition } from './full-text';
+import { createLocalDB } from './local-db';
+import type { SearchCondition } from './search-query';
 import { ensureIndices } from './indices';
 import { NoteStore } from './note-store';
-import { destroyTestDatabases, openTestLevelDB, openTestMemoryDB } from './test-databases';
+import { destroyTestDatabases, openTestLevelDB, openTestMemoryDB, testFTSSettings } from './test-databases';
 import { makeNote } from './test-documents';
 
 afterEach(destroyTestDatabases);
@@ -165,45 +166,49 @@ describe('NoteStore lists', () => {
 });
 
 describe('NoteStore full-text queries', () => {
-  const conditions: SearchCondition[] = [{ type: 'keyword', term: 'x', phrase: false, exclude: false }];
+  const meeting: SearchCondition[] = [{ type: 'keyword', term: 'meeting' }];
 
-  it('fail plainly without a full-text index', async () => {
-    const notes = new NoteStore(openTestMemoryDB());
-    await expect(notes.query({ index: 'fts', conditions })).rejects.toThrow('Full-text search is not available');
-    await expect(notes.searchWithQuery(conditions)).rejects.toThrow('Full-text search is not available');
-  });
-
-  function storeFinding(ids: string[]) {
-    const resolved: SearchCondition[] = [{ type: 'term', originalTerm: 'x', vocabularies: ['xyz'] }];
-    const fts: NoteFullTextIndex = {
-      resolvePrefixMatchedTermsForQuery: vi.fn(async () => resolved),
-      searchNotes: vi.fn(async (_conditions, options) =>
-        options.includeDocs === false ? ids : ids.map((id) => makeNote({ _id: id })),
-      ),
-      updateFTSIndex: vi.fn(async () => {}),
-    };
-    return { notes: new NoteStore(openTestMemoryDB(), fts), fts, resolved };
+  /** A note store whose full-text index holds `count` notes about a meeting and one other. */
+  async function storeWithMeetings(count: number) {
+    const local = createLocalDB(openTestMemoryDB(), await testFTSSettings());
+    for (let i = 0; i < count; i++) await local.notes.put(makeNote({ title: `Meeting ${i}`, body: 'agenda' }));
+    await local.notes.put(makeNote({ title: 'Groceries', body: 'milk' }));
+    await local.updateNoteSearchIndex();
+    return local;
   }
 
-  it('resolve short terms, then search, and page by the page size', async () => {
-    const ids = Array.from({ length: 20 }, (_, i) => `note:${i}`);
-    const { notes, fts, resolved } = storeFinding(ids);
-    const result = await notes.queryWithFTS({ index: 'fts', conditions, highlightMatches: true });
-    expect(fts.searchNotes).toHaveBeenCalledWith(resolved, expect.objectContaining({ includeDocs: true, highlightMatches: true }));
-    expect(result.totalRows).toBe(Number.POSITIVE_INFINITY);
-    expect(result.docs).toHaveLength(20);
-    expect(result.cursor).toEqual({ index: 'fts', conditions, highlightMatches: true, limit: 20, skip: 20 });
+  it('page by the page size with a cursor that carries the query on', async () => {
+    const local = await storeWithMeetings(21);
+    const first = await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, highlightMatches: true });
+    expect(first.totalRows).toBe(Number.POSITIVE_INFINITY);
+    expect(first.docs).toHaveLength(20);
+    expect(first.docs![0]._fts?.titleHighlights[0]).toMatchObject({ offStart: 0, offEnd: 7 });
+    expect(first.cursor).toEqual({ index: 'fts', conditions: meeting, highlightMatches: true, limit: 20, skip: 20 });
+    const second = await local.notes.query(first.cursor!);
+    expect(second.docs).toHaveLength(1);
+    expect(second.cursor).toBeNull();
+    local.dispose();
   });
 
   it('return bare rows without documents, and no cursor for limit false or a short page', async () => {
-    const { notes } = storeFinding(['note:a', 'note:b']);
-    const bare = await notes.queryWithFTS({ index: 'fts', conditions, includeDocs: false, limit: 2 });
-    expect(bare.rows).toEqual([
-      { id: 'note:a', value: { rev: undefined } },
-      { id: 'note:b', value: { rev: undefined } },
-    ]);
-    expect(bare.cursor).toMatchObject({ skip: 2, limit: 2 });
-    expect((await notes.queryWithFTS({ index: 'fts', conditions, limit: false })).cursor).toBeNull();
-    expect((await notes.queryWithFTS({ index: 'fts', conditions, limit: 5 })).cursor).toBeNull();
+    const local = await storeWithMeetings(3);
+    const bare = await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, includeDocs: false, limit: 2 });
+    expect(bare.docs).toBeUndefined();
+    expect(bare.rows).toHaveLength(2);
+    expect(bare.rows![0]).toEqual({ id: expect.stringMatching(/^note:/), value: { rev: undefined } });
+    expect(bare.cursor).toMatchObject({ skip: 2, limit: 2, includeDocs: false });
+    expect((await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, limit: false })).cursor).toBeNull();
+    expect((await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, limit: 5 })).cursor).toBeNull();
+    local.dispose();
+  });
+
+  it('resolve short terms before searching and pass the index errors on', async () => {
+    const local = await storeWithMeetings(1);
+    const short = await local.notes.searchWithQuery([{ type: 'keyword', term: 'mi' }]);
+    expect(short.map((note) => (note as NoteDocument).title)).toEqual(['Groceries']);
+    await expect(local.notes.searchWithQuery([{ type: 'keyword', term: 'meeting', exclude: true }])).rejects.toThrow(
+      'Cannot use excluding modifiers only without including conditions',
+    );
+    local.dispose();
   });
 });

@@ -4,13 +4,9 @@ import { noteIndexDocPrefix as P } from './design-docs';
 import { DocumentStore } from './document-store';
 import type { NoteDocument } from './documents';
 import type { DocumentDatabase, WriteResult } from './engine-types';
-import {
-  type NoteFullTextIndex,
-  type NoteSearchOptions,
-  type SearchCondition,
-  fullTextUnavailableError,
-} from './full-text';
+import type { FTSNoteDocument, FTSSearchOptions, FullTextIndex } from './fts';
 import { queryIndex } from './indices';
+import type { SearchCondition } from './search-query';
 import {
   DEFAULT_PAGE_SIZE,
   type NoteFTSQuery,
@@ -27,6 +23,9 @@ const log = createLogger('tessary-db');
 /** The largest page of a full-text query whose `limit` is false. */
 const FTS_UNLIMITED_PAGE_SIZE = 9999;
 
+/** What the note store asks of the full-text index. */
+export type NoteSearchIndex = Pick<FullTextIndex, 'resolvePrefixMatchedTermsForQuery' | 'searchNotes'>;
+
 /** The answer of `NoteStore.put`: the engine's write result and the stamped time. */
 export type NotePutResult = WriteResult & { timestamp: number };
 
@@ -34,7 +33,7 @@ export type NotePutResult = WriteResult & { timestamp: number };
 export class NoteStore extends DocumentStore<NoteDocument> {
   constructor(
     db: DocumentDatabase,
-    private readonly fts: NoteFullTextIndex | null = null,
+    private readonly fts: NoteSearchIndex | null = null,
   ) {
     super(db, { prefix: DOC_ID_PREFIX.note, validate: validateNote, invalidText: 'Invalid note document.' });
   }
@@ -98,7 +97,7 @@ export class NoteStore extends DocumentStore<NoteDocument> {
       cursor: nextPageQuery(query, query.limit === false ? false : pageSize, found.length),
       includeDocs,
       ...(includeDocs
-        ? { docs: found as NoteDocument[] }
+        ? { docs: found as FTSNoteDocument[] }
         : { rows: (found as string[]).map((id) => ({ id, value: { rev: undefined } })) }),
     };
   }
@@ -106,9 +105,9 @@ export class NoteStore extends DocumentStore<NoteDocument> {
   /** The notes matching every condition, best first unless sorted otherwise, or their ids. */
   async searchWithQuery(
     conditions: SearchCondition[],
-    options: NoteSearchOptions = { includeDocs: true },
-  ): Promise<NoteDocument[] | string[]> {
-    if (!this.fts) throw fullTextUnavailableError();
+    options: FTSSearchOptions = { includeDocs: true },
+  ): Promise<FTSNoteDocument[] | string[]> {
+    if (!this.fts) throw new Error('Full-text search is not available');
     const started = performance.now();
     const resolved = await this.fts.resolvePrefixMatchedTermsForQuery(conditions);
     const found = await this.fts.searchNotes(resolved, options);
@@ -158,7 +157,7 @@ export class NoteStore extends DocumentStore<NoteDocument> {
     return JSON.stringify(await this.findWithStatus(status, options));
   }
 
-  async searchWithQueryAsJSON(conditions: SearchCondition[], options?: NoteSearchOptions): Promise<string> {
+  async searchWithQueryAsJSON(conditions: SearchCondition[], options?: FTSSearchOptions): Promise<string> {
     return JSON.stringify(await this.searchWithQuery(conditions, options));
   }
 }
