@@ -75,6 +75,16 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+/** Runs both write paths once on throwaway databases, so that neither measurement pays for warming up. */
+async function warmUp(folder: string, docs: NoteDocument[]): Promise<void> {
+  const scratchStore = openDocumentDatabase(path.join(folder, 'warm-store'));
+  const scratchRaw = openDocumentDatabase(path.join(folder, 'warm-raw'));
+  const store = new NoteStore(scratchStore);
+  await timedWrites(structuredClone(docs), (doc) => store.put(doc));
+  await timedWrites(structuredClone(docs), (doc) => scratchRaw.put(doc));
+  await Promise.all([scratchStore.destroy(), scratchRaw.destroy()]);
+}
+
 function line(label: string, ours: string, raw: string, ratioText: string): void {
   console.log(`${label.padEnd(34)} ${ours.padStart(16)}  raw ${raw.padStart(16)}  ${ratioText}`);
 }
@@ -87,6 +97,7 @@ export default async function benchDatabase(): Promise<void> {
   try {
     console.log(`${NOTE_COUNT.toLocaleString('en')} generated notes, LevelDB in ${folder}`);
     const generated = generateNotes(NOTE_COUNT);
+    await warmUp(folder, generated.slice(0, 1_000));
 
     // Chunks alternate between the two databases, and which goes first, so that both meet
     // the same machine load and the same state of their storage.
