@@ -17,3 +17,8 @@ InvalidDataError.prototype.name = 'InvalidDataError';
 export function invalidDocumentIdError(id: unknown): Error {
   return new Error('Invalid document ID', { cause: { id } });
 }
+
+/** The error of a full-text search or count in a database opened without a full-text index. */
+export function fullTextUnavailableError(): Error {
+  return new Error('Full-text search is not available');
+}

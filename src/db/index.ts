@@ -39,5 +39,9 @@ export { NoteStore, type NotePutResult, type NoteSearchIndex } from './note-stor
 export { BookStore } from './book-store';
 export { TagStore } from './tag-store';
 export { FileStore, extractFileIds } from './file-store';
+export { ConfigStore, CONFIG_DOC_ID } from './config-store';
+export { StatsStore, type UsageStats, type NoteStatsIndex } from './stats-store';
+export { FlagStore, FLAG_NAME } from './flag-store';
+export { DBUtils, type SearchOptions } from './db-utils';
 export { conflictResolver } from './conflict-resolver';
 export { LocalDB, createLocalDB, type LocalDBEvents, type LocalDBChange } from './local-db';

@@ -162,7 +162,7 @@ describe('LocalDB full-text updates', () => {
     return events;
   }
 
-  it('run one update at a time, drop a call made meanwhile, and find what was written', async () => {
+  it('run one update at a time, once more for all calls made meanwhile, and find what was written', async () => {
     const local = createLocalDB(await openTestLevelDB(), await testFTSSettings());
     const events = watch(local);
     const finished = vi.fn();
@@ -170,13 +170,17 @@ describe('LocalDB full-text updates', () => {
     await local.notes.put(makeNote({ title: 'Quarterly planning' }));
     const first = local.updateNoteSearchIndex();
     expect(local.isBuildingIndex).toBe(true);
-    await local.updateNoteSearchIndex();
+    await local.notes.put(makeNote({ title: 'Weekly planning' }));
+    const second = local.updateNoteSearchIndex();
+    const third = local.updateNoteSearchIndex();
     await first;
-    expect(events).toEqual(['start', 'end']);
-    expect(finished).toHaveBeenCalledTimes(1);
+    expect(local.isBuildingIndex).toBe(true);
+    await Promise.all([second, third]);
+    expect(events).toEqual(['start', 'end', 'start', 'end']);
+    expect(finished).toHaveBeenCalledTimes(2);
     expect(local.isBuildingIndex).toBe(false);
-    const found = await local.notes.searchWithQuery([{ type: 'keyword', term: 'planning' }]);
-    expect(found.map((note) => (note as { title: string }).title)).toEqual(['Quarterly planning']);
+    const found = await local.notes.searchWithQuery([{ type: 'keyword', term: 'planning' }], { includeDocs: true, sort: [{ title: 'asc' }] });
+    expect(found.map((note) => (note as { title: string }).title)).toEqual(['Quarterly planning', 'Weekly planning']);
     local.dispose();
   });
 

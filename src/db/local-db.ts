@@ -1,12 +1,16 @@
 import { type Disposable, Emitter, createLogger } from '../common';
 import { BookStore } from './book-store';
+import { ConfigStore } from './config-store';
 import { conflictResolver } from './conflict-resolver';
+import { DBUtils } from './db-utils';
 import type { DocumentChange } from './documents';
 import type { ChangesFeed, DocumentDatabase, EngineDocument } from './engine-types';
 import { FileStore } from './file-store';
-import { FullTextIndex, type FTSSettings } from './fts';
+import { FlagStore } from './flag-store';
+import { CoalescingRunner, FullTextIndex, type FTSSettings } from './fts';
 import { ensureIndices, needsUpdateIndices } from './indices';
 import { NoteStore } from './note-store';
+import { StatsStore } from './stats-store';
 import { TagStore } from './tag-store';
 
 const log = createLogger('tessary-db');
@@ -46,16 +50,20 @@ export class LocalDB {
   readonly books: BookStore;
   readonly tags: TagStore;
   readonly files: FileStore;
+  readonly config: ConfigStore;
+  readonly stats: StatsStore;
+  readonly flags: FlagStore;
+  readonly utils: DBUtils;
   readonly emitter = new Emitter<LocalDBEvents>();
   /** Installs the design documents of this database. */
   readonly ensureIndices: () => Promise<void>;
   /** Tells whether any design document is missing or out of date. */
   readonly needsUpdateIndices: () => Promise<boolean>;
-  /** True while a full-text update started here runs. */
-  isBuildingIndex = false;
   /** The full-text index; absent when no settings were given. */
   readonly fts: FullTextIndex | null;
   subscChanges: ChangesFeed<EngineDocument> | null;
+
+  private readonly searchIndexUpdates = new CoalescingRunner(() => this.runSearchIndexUpdate());
 
   private readonly pendingResolutions = new Set<ReturnType<typeof setTimeout>>();
   // The engine reports here a map function that failed on a document; that document just
@@ -74,6 +82,10 @@ export class LocalDB {
     this.books = new BookStore(pouch);
     this.tags = new TagStore(pouch);
     this.files = new FileStore(pouch);
+    this.config = new ConfigStore(pouch);
+    this.stats = new StatsStore(pouch, this.fts);
+    this.flags = new FlagStore(pouch);
+    this.utils = new DBUtils(this.notes, this.books, this.tags, this.files);
     this.ensureIndices = () => ensureIndices(pouch);
     this.needsUpdateIndices = () => needsUpdateIndices(pouch);
     pouch.on('error', this.logViewFailure);
@@ -83,20 +95,19 @@ export class LocalDB {
       .on('error', (error) => this.emitError(error));
   }
 
-  /** Runs one update of the full-text index; a call made while one runs is dropped. */
+  /** True from a request of a full-text update until the last run it caused has ended. */
+  get isBuildingIndex(): boolean {
+    return this.searchIndexUpdates.running;
+  }
+
+  /**
+   * Brings the full-text index up to date. A call made while an update runs is not dropped:
+   * the update runs once more afterwards for every call made meanwhile, and each call
+   * completes when a run that began after it has ended.
+   */
   async updateNoteSearchIndex(): Promise<void> {
-    if (!this.fts || this.isBuildingIndex) return;
-    this.isBuildingIndex = true;
-    this.emitSafely('full-text-index:build-start', undefined);
-    try {
-      await this.fts.updateFTSIndex();
-    } catch (error) {
-      this.emitSafely('full-text-index:build-error', error);
-      this.isBuildingIndex = false;
-      throw error;
-    }
-    this.emitSafely('full-text-index:build-end', undefined);
-    this.isBuildingIndex = false;
+    if (!this.fts || this.subscChanges === null) return;
+    return this.searchIndexUpdates.run();
   }
 
   emitError(error: unknown): void {
@@ -140,10 +151,12 @@ export class LocalDB {
   }
 
   /**
-   * Ends every subscription and the change feed and closes the full-text index's file; the
-   * stores must not be used afterwards. The database itself stays open.
+   * Ends every subscription, the change feeds (its own and the config store's) and closes
+   * the full-text index's file; the stores must not be used afterwards. The database itself
+   * stays open.
    */
   dispose(): void {
+    this.config.dispose();
     for (const timer of this.pendingResolutions) clearTimeout(timer);
     this.pendingResolutions.clear();
     this.emitter.dispose();
@@ -154,6 +167,17 @@ export class LocalDB {
       this.subscChanges = null;
     }
     this.fts?.dispose();
+  }
+
+  private async runSearchIndexUpdate(): Promise<void> {
+    this.emitSafely('full-text-index:build-start', undefined);
+    try {
+      await this.fts!.updateFTSIndex();
+    } catch (error) {
+      this.emitSafely('full-text-index:build-error', error);
+      throw error;
+    }
+    this.emitSafely('full-text-index:build-end', undefined);
   }
 
   private handleChange(change: LocalDBChange): void {

@@ -202,6 +202,18 @@ describe('NoteStore full-text queries', () => {
     local.dispose();
   });
 
+  it('hand the page size to the search, so that pages of limit false follow on without repeats', async () => {
+    const local = await storeWithMeetings(3);
+    const searchNotes = vi.spyOn(local.fts!, 'searchNotes');
+    await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, limit: false, skip: 9999 });
+    await local.notes.queryWithFTS({ index: 'fts', conditions: meeting });
+    expect(searchNotes.mock.calls.map(([, options]) => [options?.limit, options?.skip ?? 0])).toEqual([
+      [9999, 9999],
+      [20, 0],
+    ]);
+    local.dispose();
+  });
+
   it('resolve short terms before searching and pass the index errors on', async () => {
     const local = await storeWithMeetings(1);
     const short = await local.notes.searchWithQuery([{ type: 'keyword', term: 'mi' }]);

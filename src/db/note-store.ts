@@ -4,6 +4,7 @@ import { noteIndexDocPrefix as P } from './design-docs';
 import { DocumentStore } from './document-store';
 import type { NoteDocument } from './documents';
 import type { DocumentDatabase, WriteResult } from './engine-types';
+import { fullTextUnavailableError } from './errors';
 import type { FTSNoteDocument, FTSSearchOptions, FullTextIndex } from './fts';
 import { queryIndex } from './indices';
 import type { SearchCondition } from './search-query';
@@ -90,11 +91,13 @@ export class NoteStore extends DocumentStore<NoteDocument> {
   async queryWithFTS(query: NoteFTSQuery): Promise<NoteQueryResult> {
     const pageSize = typeof query.limit === 'number' ? query.limit : query.limit === false ? FTS_UNLIMITED_PAGE_SIZE : DEFAULT_PAGE_SIZE;
     const includeDocs = query.includeDocs !== false;
-    const found = await this.searchWithQuery(query.conditions, { ...query, includeDocs });
+    // The page size reaches the statement too, so that the cursor's next page starts where
+    // this one ended, also for `limit` false.
+    const found = await this.searchWithQuery(query.conditions, { ...query, limit: pageSize, includeDocs });
     return {
       query,
       totalRows: Number.POSITIVE_INFINITY,
-      cursor: nextPageQuery(query, query.limit === false ? false : pageSize, found.length),
+      cursor: nextPageQuery(query, pageSize, found.length),
       includeDocs,
       ...(includeDocs
         ? { docs: found as FTSNoteDocument[] }
@@ -107,7 +110,7 @@ export class NoteStore extends DocumentStore<NoteDocument> {
     conditions: SearchCondition[],
     options: FTSSearchOptions = { includeDocs: true },
   ): Promise<FTSNoteDocument[] | string[]> {
-    if (!this.fts) throw new Error('Full-text search is not available');
+    if (!this.fts) throw fullTextUnavailableError();
     const started = performance.now();
     const resolved = await this.fts.resolvePrefixMatchedTermsForQuery(conditions);
     const found = await this.fts.searchNotes(resolved, options);

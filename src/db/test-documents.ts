@@ -42,3 +42,35 @@ export function makeFile(fields: Partial<FileDocument> = {}): FileDocument {
     ...fields,
   };
 }
+
+/** A small deterministic generator of numbers in [0, 1), so that random tests repeat. */
+export function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+/** A text of up to `maxPieces` pieces drawn from the list. */
+export function randomText(random: () => number, pieces: readonly string[], maxPieces: number): string {
+  const length = Math.floor(random() * (maxPieces + 1));
+  return Array.from({ length }, () => pieces[Math.floor(random() * pieces.length)]).join('');
+}
+
+/**
+ * The sidebar counts of the given notebooks (all when the list is empty), counted directly
+ * from the notes: open notes by notebook and tag, pins among them, every status.
+ */
+export function countNotesDirectly(notes: readonly NoteDocument[], bookIds: readonly string[], trashBookId: string) {
+  const listed = notes.filter((n) => n.bookId !== trashBookId && (bookIds.length === 0 || bookIds.includes(n.bookId)));
+  const open = listed.filter((n) => n.status !== 'completed' && n.status !== 'dropped');
+  const tally = (keys: string[]) => keys.reduce<Record<string, number>>((acc, key) => ({ ...acc, [key]: (acc[key] ?? 0) + 1 }), {});
+  return {
+    notes: open.length,
+    pins: open.filter((n) => n.pinned).length,
+    books: tally(open.map((n) => n.bookId)),
+    tags: tally(open.flatMap((n) => n.tags)),
+    status: { none: 0, active: 0, onHold: 0, completed: 0, dropped: 0, ...tally(listed.map((n) => n.status)) },
+  };
+}

@@ -13,9 +13,9 @@ describe('buildFTSQuery', () => {
     expect(matchOf([kw('ccc', { exclude: true }), kw('aaa'), kw('bbb')])).toBe('"aaa" AND "bbb" NOT "ccc"');
   });
 
-  it('quotes phrases whole, words one by one, and doubles inner quotes', () => {
-    expect(matchOf([kw('weekly report', { phrase: true, field: 'title' }), kw('say "hi" now')])).toBe(
-      'title:"weekly report" AND "say" """hi""" "now"',
+  it('quotes phrases whole, words one by one, doubles inner quotes and leaves out NUL characters', () => {
+    expect(matchOf([kw('weekly report', { phrase: true, field: 'title' }), kw('say "hi" now'), kw('nu\u0000l')])).toBe(
+      'title:"weekly report" AND "say" """hi""" "now" AND "nul"',
     );
   });
 

@@ -68,9 +68,12 @@ export function characterCount(text: string): number {
   return count;
 }
 
-/** A text as one FTS5 string: double quotes around it, inner double quotes doubled. */
+/**
+ * A text as one FTS5 string: double quotes around it, inner double quotes doubled. FTS5
+ * reads its expression as a C string, so a NUL character would end it early; it is left out.
+ */
 export function quoteFTSString(text: string): string {
-  return `"${text.replaceAll('"', '""')}"`;
+  return `"${text.replaceAll('\u0000', '').replaceAll('"', '""')}"`;
 }
 
 /** Collects the values of a statement in the order their names appear in its text. */

@@ -5,6 +5,7 @@ import { FullTextIndex, type FTSNoteDocument } from './full-text-index';
 import { SQLiteAdapter } from './sqlite-adapter';
 import { makeNote, makeTag, openTestDatabase, type TestDatabase } from './test-database';
 import { kw } from '../search-query/test-conditions';
+import { randomText, seededRandom } from '../test-documents';
 
 let db: TestDatabase;
 let fts: FullTextIndex;
@@ -142,14 +143,6 @@ describe('a note deleted since it was indexed', () => {
 });
 
 describe('random query texts', () => {
-  function seeded(seed: number): () => number {
-    let state = seed;
-    return () => {
-      state = (state * 1103515245 + 12345) % 2147483648;
-      return state / 2147483648;
-    };
-  }
-
   const pieces = ['we', 'ekly', ' ', ' ', '-', '--', '"', "'", 'x', 'ö', '😀', '東', '(', '*', ':', 'tag:', 'book:', 'bookId:', 'status:', 'pinned:', 'title:', 'body:', 'Alpha', '%', '_', '\\', 'NOT', 'OR', 'NEAR(', '^'];
   const lookup = {
     books: { findWithName: async (name: string) => (name === 'x' ? { _id: 'book:inbox' } : null) },
@@ -157,11 +150,10 @@ describe('random query texts', () => {
   };
 
   it('either answer or fail with the message for excluded-only searches', async () => {
-    const random = seeded(11);
+    const random = seededRandom(11);
     let answered = 0;
     for (let i = 0; i < 400; i++) {
-      const length = Math.floor(random() * 10);
-      const text = Array.from({ length }, () => pieces[Math.floor(random() * pieces.length)]).join('');
+      const text = randomText(random, pieces, 9);
       const conditions = await resolveQueryIds(parseQueryString(text, { filterSpecialChars: true }), lookup);
       if (!conditions || conditions.length === 0) continue;
       try {

@@ -4,6 +4,7 @@ import { FTS_CHECKPOINT_ID, type FTSProgress } from './fts-change-reader';
 import { FullTextIndex } from './full-text-index';
 import { TRASH_BOOK_ID } from './note-constants';
 import { SQLiteAdapter } from './sqlite-adapter';
+import { countNotesDirectly } from '../test-documents';
 import { makeNote, makeTag, openTestDatabase, type TestDatabase } from './test-database';
 
 let db: TestDatabase;
@@ -277,18 +278,7 @@ describe('counts', () => {
     await db.pouch.bulkDocs(notes);
     await fts.updateFTSIndex();
 
-    const direct = (bookIds: string[]) => {
-      const inBooks = notes.filter((n) => n.bookId !== TRASH_BOOK_ID && (bookIds.length === 0 || bookIds.includes(n.bookId)));
-      const open = inBooks.filter((n) => n.status !== 'completed' && n.status !== 'dropped');
-      const countBy = (keys: string[]) => keys.reduce<Record<string, number>>((acc, key) => ({ ...acc, [key]: (acc[key] ?? 0) + 1 }), {});
-      return {
-        notes: open.length,
-        pins: open.filter((n) => n.pinned).length,
-        books: countBy(open.map((n) => n.bookId)),
-        tags: countBy(open.flatMap((n) => n.tags)),
-        status: { none: 0, active: 0, onHold: 0, completed: 0, dropped: 0, ...countBy(inBooks.map((n) => n.status)) },
-      };
-    };
+    const direct = (bookIds: string[]) => countNotesDirectly(notes, bookIds, TRASH_BOOK_ID);
 
     for (const bookIds of [[], ['book:parent', 'book:child'], ['book:child'], ['book:nothing']]) {
       const stats = await fts.getStatsForBooks(bookIds);

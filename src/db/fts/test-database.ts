@@ -1,11 +1,11 @@
 // A real document database for the index's tests: LevelDB in a temporary folder, with the
-// SQLite file of the index beside it. Switch `openEngine` to the shared engine module once
-// it exists; nothing else here knows how the engine is made.
+// SQLite file of the index beside it.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { NoteDocument, TagDocument } from '../documents';
+import { openDocumentDatabase } from '../engine';
+import { TagStore } from '../tag-store';
 import type { FTSDatabase, FTSHost } from './full-text-index';
 
 /** The engine calls the tests make beside those the index makes. */
@@ -13,15 +13,6 @@ export interface TestPouch extends FTSDatabase {
   put(doc: { _id: string; _rev?: string } & Record<string, unknown>): Promise<{ id: string; rev: string }>;
   bulkDocs(docs: object[]): Promise<{ id?: string; rev?: string; error?: unknown }[]>;
   destroy(): Promise<void>;
-}
-
-function openEngine(location: string): TestPouch {
-  // Loaded untyped: the engine's community type packages declare a global `Buffer` that
-  // clashes with Node's own.
-  const require = createRequire(import.meta.url);
-  const PouchDB = require('pouchdb-core');
-  PouchDB.plugin(require('pouchdb-adapter-leveldb')).plugin(require('pouchdb-mapreduce'));
-  return new PouchDB(location, { adapter: 'leveldb' }) as TestPouch;
 }
 
 export interface TestDatabase {
@@ -35,18 +26,9 @@ export interface TestDatabase {
 
 export async function openTestDatabase(): Promise<TestDatabase> {
   const folder = await mkdtemp(path.join(tmpdir(), 'tessary-fts-'));
-  const pouch = openEngine(path.join(folder, 'db'));
-  const host: FTSHost = {
-    pouch,
-    tags: {
-      all: async () => {
-        const result = await (pouch as unknown as {
-          allDocs(options: object): Promise<{ rows: { doc?: TagDocument }[] }>;
-        }).allDocs({ startkey: 'tag:', endkey: 'tag:\uffff', include_docs: true });
-        return result.rows.flatMap((row) => (row.doc ? [row.doc] : []));
-      },
-    },
-  };
+  const engineDb = openDocumentDatabase(path.join(folder, 'db'));
+  const pouch = engineDb as unknown as TestPouch;
+  const host: FTSHost = { pouch, tags: new TagStore(engineDb) };
   return {
     pouch,
     host,

@@ -1,6 +1,7 @@
 import { parseQueryString } from './parse-query-string';
 import type { SearchCondition } from './types';
 import { kw } from './test-conditions';
+import { randomText, seededRandom } from '../test-documents';
 
 describe('parseQueryString in the main process (filterSpecialChars)', () => {
   it.each<[string, SearchCondition[]]>([
@@ -74,25 +75,10 @@ describe('parseQueryString in the find bar (termOnly, escaping)', () => {
 describe('parseQueryString on random text', () => {
   const alphabet = ['a', 'b', 'Z', '0', ' ', ' ', '"', "'", '-', ':', '_', '(', ')', '*', '\\', '%', '#', '\n', 'é', '😀', '日', 't', 'a', 'g', 'tag:', 'book:', 'status:', 'pinned:', 'title:'];
 
-  function randomText(random: () => number): string {
-    const length = Math.floor(random() * 24);
-    let text = '';
-    for (let i = 0; i < length; i++) text += alphabet[Math.floor(random() * alphabet.length)];
-    return text;
-  }
-
-  function seeded(seed: number): () => number {
-    let state = seed;
-    return () => {
-      state = (state * 1103515245 + 12345) % 2147483648;
-      return state / 2147483648;
-    };
-  }
-
   it('always answers with well-formed conditions', () => {
-    const random = seeded(7);
+    const random = seededRandom(7);
     for (let i = 0; i < 3000; i++) {
-      const text = randomText(random);
+      const text = randomText(random, alphabet, 23);
       for (const options of [{ filterSpecialChars: true }, { termOnly: true }]) {
         const conditions = parseQueryString(text, options);
         for (const condition of conditions) {
