@@ -85,7 +85,7 @@ export class LocalDB {
     this.config = new ConfigStore(pouch);
     this.stats = new StatsStore(pouch, this.fts);
     this.flags = new FlagStore(pouch);
-    this.utils = new DBUtils(this.notes, this.books, this.tags, this.files);
+    this.utils = new DBUtils(this.notes, this.books, this.tags, this.files, () => this.updateNoteSearchIndex());
     this.ensureIndices = () => ensureIndices(pouch);
     this.needsUpdateIndices = () => needsUpdateIndices(pouch);
     pouch.on('error', this.logViewFailure);
