@@ -9,7 +9,7 @@ import type { BackupDatabase, StoredDoc } from './types';
 const log = createLogger('tessary-backup');
 
 /** Files read and imported at the same time; more would only queue for file handles. */
-const IMPORT_CONCURRENCY = 16;
+const IMPORT_CONCURRENCY = 8;
 
 export interface RestoreOptions {
   /** Also delete the documents that the folder does not hold. */
