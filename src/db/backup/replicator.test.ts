@@ -78,18 +78,21 @@ describe('the live mirror', () => {
     expect((await readdir(path.join(folder, 'data/note'))).sort()).toEqual(['n1.json', 'n2.json']);
   });
 
-  it('does not start on a state file that cannot be parsed', async () => {
+  it.each([
+    ['a state file that cannot be parsed', MACHINE, 'cannot be parsed'],
+    ['no machine id to name its state file', undefined, 'The machine id is missing or invalid'],
+  ])('does not start with %s', async (_case, machineId, message) => {
     const db = await openTestLevelDB();
     await db.bulkDocs(seedDocuments);
     const folder = await makeTempFolder();
     await mkdir(path.join(folder, 'state'));
     await writeFile(path.join(folder, `state/${MACHINE}.json`), '{not json');
-    const settings = new SettingsStandIn({ 'core.db.machineId': MACHINE });
+    const settings = new SettingsStandIn({ 'core.db.machineId': machineId });
     const replicator = trackReplicator(new Replicator(db, settings));
     const failed = new Promise((resolve) => replicator.onError(resolve));
     settings.set('core.db.backupPath', folder);
 
-    expect(await failed).toMatchObject({ message: expect.stringContaining('cannot be parsed') });
+    expect(await failed).toMatchObject({ message: expect.stringContaining(message) });
     expect(await readdir(folder)).toEqual(['state']);
   });
 
