@@ -40,17 +40,17 @@ afterEach(async () => {
 
 describe('restoring from a backup folder', () => {
   it('gives back 10,000 documents byte-equal in an empty database, then imports nothing more', async () => {
-    const source = openTestMemoryDB();
+    const source = await openTestLevelDB();
     const documents = Array.from({ length: 10_000 }, (_, i) =>
       i % 100 === 0 ? file(`file:f${i}`, randomBytes(64)) : i % 50 === 0 ? { _id: `book:b${i}`, name: `Book ${i}`, parentBookId: null, createdAt: i, updatedAt: i } : note(`note:n${i}`, `Note ${i} ✓`),
     );
     await source.bulkDocs([...documents, { _id: 'config', updatedAt: 1, core: {} }]);
     const folder = await makeTempFolder();
-    const mirror = trackReplicator(new Replicator(source, new SettingsStandIn({ 'core.db.machineId': 'machine-A' })));
-    await mirror.setDest(folder);
-    await mirroredUpTo(mirror, await updateSeq(source));
+    const backup = trackReplicator(new Replicator(source, new SettingsStandIn({ 'core.db.machineId': 'machine-A' })));
+    await backup.setDest(folder);
+    await backup.replicateTo();
 
-    const target = openTestMemoryDB();
+    const target = await openTestLevelDB();
     const replicator = restorer(target);
     const completed = new Promise((resolve) => replicator.onComplete(resolve));
     await replicator.replicateFrom({ path: folder });
@@ -64,7 +64,7 @@ describe('restoring from a backup folder', () => {
     const seq = await updateSeq(target);
     await replicator.replicateFrom({ path: folder });
     expect(await updateSeq(target)).toBe(seq);
-  }, 120_000);
+  }, 180_000);
 
   it('imports nothing from an unchanged folder into the database that wrote it', async () => {
     const { source, folder } = await backupOf(seedDocuments);

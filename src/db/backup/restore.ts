@@ -8,8 +8,10 @@ import type { BackupDatabase, StoredDoc } from './types';
 
 const log = createLogger('tessary-backup');
 
-/** Files read and imported at the same time; more would only queue for file handles. */
-const IMPORT_CONCURRENCY = 8;
+/** Files read at the same time; more would only queue for file handles. */
+const READ_CONCURRENCY = 16;
+/** Files imported with one read of the stored revisions and one batch write. */
+const IMPORT_BATCH_SIZE = 200;
 
 export interface RestoreOptions {
   /** Also delete the documents that the folder does not hold. */
@@ -29,23 +31,8 @@ function isBackupDocument(value: unknown): value is StoredDoc {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && documentFileSegments((value as StoredDoc)._id) !== undefined;
 }
 
-/** Writes a file's content into the database, unless the memo shows this file revision was restored before. */
-export async function importDoc(db: BackupDatabase, stored: StoredDoc | undefined, fileDoc: StoredDoc): Promise<void> {
-  const id = fileDoc._id;
-  const memo: RestoreMemo = (await readRestoreMemo(db, id)) ?? { _id: RESTORE_MEMO_PREFIX + id, docId: id };
-  if (stored && memo.remoteRev !== undefined && memo.remoteRev === fileDoc._rev) {
-    log.debug('Replicator: Same remote revision, skipped:', id);
-    return;
-  }
-  const { _rev: fileRev, ...content } = fileDoc;
-  const written = await db.put(stored ? { ...content, _rev: stored._rev } : content);
-  memo.localRev = written.rev;
-  memo.remoteRev = fileRev;
-  await db.put(memo);
-}
-
-/** Reads one document file and imports it when the database lacks that revision; gives back its id. */
-export async function readDocFromFile(db: BackupDatabase, file: string): Promise<string> {
+/** Reads and checks one document file; a file that is not a document of the five kinds fails. */
+export async function readDocFromFile(file: string): Promise<StoredDoc> {
   const text = await readFile(file, 'utf8');
   let fileDoc: unknown;
   try {
@@ -55,18 +42,82 @@ export async function readDocFromFile(db: BackupDatabase, file: string): Promise
     throw new Error(`Failed to import file: ${asError(error).message} - ${file}`, { cause: error });
   }
   if (!isBackupDocument(fileDoc)) throw new Error(`Failed to import file: Invalid document - ${file}`);
-  let stored: StoredDoc | undefined;
-  try {
-    stored = await db.get(fileDoc._id);
-  } catch (error) {
-    if (!isNotFound(error)) throw error;
+  return fileDoc;
+}
+
+interface FileEntry {
+  file: string;
+  doc: StoredDoc;
+}
+
+/** The current revision of each id that the database holds undeleted. */
+async function storedRevisions(db: BackupDatabase, ids: string[]): Promise<Map<string, string>> {
+  const revisions = new Map<string, string>();
+  await Promise.all(
+    ids.map(async (id) => {
+      try {
+        const { _rev } = await db.get(id);
+        if (_rev) revisions.set(id, _rev);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    }),
+  );
+  return revisions;
+}
+
+function writeFailure(result: unknown, file: string): Error | undefined {
+  const { error, message, reason, name } = (result ?? {}) as { error?: unknown; message?: string; reason?: string; name?: string };
+  if (!error && !(result instanceof Error)) return undefined;
+  return new Error(`Failed to import file: ${reason ?? message ?? name ?? String(error)} - ${file}`);
+}
+
+/**
+ * Imports files of one batch. A file whose revision the database holds is skipped; so is a
+ * file revision that an earlier restore imported (its memo says so), which keeps local edits
+ * made since. Everything else is written over the stored document, or as a new one, and
+ * its memo records both revisions.
+ */
+async function importBatch(db: BackupDatabase, entries: FileEntry[]): Promise<Error[]> {
+  const revisions = await storedRevisions(db, entries.map(({ doc }) => doc._id));
+  const changed = entries.filter(({ doc }) => {
+    const same = revisions.get(doc._id) === doc._rev;
+    if (same) log.debug('Replicator: Same revision, skipped:', doc._id);
+    return !same;
+  });
+  const memos = await Promise.all(
+    changed.map(async ({ doc }) => (await readRestoreMemo(db, doc._id)) ?? ({ _id: RESTORE_MEMO_PREFIX + doc._id, docId: doc._id } as RestoreMemo)),
+  );
+  const writes: { entry: FileEntry; memo: RestoreMemo; content: object }[] = [];
+  changed.forEach((entry, index) => {
+    const memo = memos[index];
+    const storedRev = revisions.get(entry.doc._id);
+    if (storedRev !== undefined && memo.remoteRev !== undefined && memo.remoteRev === entry.doc._rev) {
+      log.debug('Replicator: Same remote revision, skipped:', entry.doc._id);
+      return;
+    }
+    const { _rev: _fileRev, ...content } = entry.doc;
+    writes.push({ entry, memo, content: storedRev === undefined ? content : { ...content, _rev: storedRev } });
+  });
+  if (writes.length === 0) return [];
+
+  const errors: Error[] = [];
+  const written = await db.bulkDocs(writes.map(({ content }) => content));
+  const memoWrites: { entry: FileEntry; memo: RestoreMemo }[] = [];
+  writes.forEach(({ entry, memo }, index) => {
+    const result = written[index] as { rev?: string };
+    const failure = writeFailure(result, entry.file);
+    if (failure) return errors.push(failure);
+    memoWrites.push({ entry, memo: { ...memo, localRev: result.rev, remoteRev: entry.doc._rev } });
+  });
+  if (memoWrites.length > 0) {
+    const memoResults = await db.bulkDocs(memoWrites.map(({ memo }) => memo));
+    memoWrites.forEach(({ entry }, index) => {
+      const failure = writeFailure(memoResults[index], entry.file);
+      if (failure) errors.push(failure);
+    });
   }
-  if (stored && stored._rev === fileDoc._rev) {
-    log.debug('Replicator: Same revision, skipped:', fileDoc._id);
-  } else {
-    await importDoc(db, stored, fileDoc);
-  }
-  return fileDoc._id;
+  return errors;
 }
 
 /** Runs `task` over every item, at most `limit` at a time, and settles each. */
@@ -119,9 +170,20 @@ export async function restoreFromFolder(db: BackupDatabase, folder: BackupFolder
   }
   const errors: Error[] = [];
   const heldIds = new Set<string>();
-  for (const result of await settleEach(files, IMPORT_CONCURRENCY, (file) => readDocFromFile(db, file))) {
-    if (result.status === 'fulfilled') heldIds.add(result.value);
-    else errors.push(asError(result.reason));
+  for (let start = 0; start < files.length; start += IMPORT_BATCH_SIZE) {
+    const batch = files.slice(start, start + IMPORT_BATCH_SIZE);
+    const read = await settleEach(batch, READ_CONCURRENCY, readDocFromFile);
+    const entries: FileEntry[] = [];
+    read.forEach((result, index) => {
+      if (result.status === 'rejected') return errors.push(asError(result.reason));
+      heldIds.add(result.value._id);
+      entries.push({ file: batch[index], doc: result.value });
+    });
+    try {
+      errors.push(...(await importBatch(db, entries)));
+    } catch (error) {
+      errors.push(asError(error));
+    }
   }
   if (!options.delete) return { errors, deletionSkipped: false };
   if (errors.length > 0) return skipDeletion(errors);
