@@ -1,0 +1,166 @@
+// The layout of a backup folder: one JSON file per document under `data`, files of deleted
+// documents under `_deleted`, and one state file per computer under `state`.
+import { randomBytes } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { isFileNotFound } from '../../common/file-system';
+import type { BackupState, StoredDoc } from './types';
+
+export const REPLICATOR_VERSION = 2;
+
+/** The kinds of document that have a folder of their own, in listing order. */
+export const DOCUMENT_KINDS = ['note', 'book', 'tag', 'file'] as const;
+
+type Area = 'data' | '_deleted';
+
+// The stores' rule for what follows an id's kind prefix: nothing that ends a link or
+// separates paths, so an id can never name a file outside its kind's folder.
+const ID_BODY = /^[^\s/\\?#)\]>"'\u0000-\u001f]+$/u;
+const MACHINE_ID = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The path of a document's file below `data` or `_deleted`, as segments: "config.json" for
+ * the synced configuration, "<kind>/<rest of the id>.json" for the four kinds. Any other id
+ * cannot name a backup file and gives undefined.
+ */
+export function documentFileSegments(id: unknown): string[] | undefined {
+  if (id === 'config') return ['config.json'];
+  if (typeof id !== 'string') return undefined;
+  const colon = id.indexOf(':');
+  if (colon < 0) return undefined;
+  const kind = id.slice(0, colon);
+  const rest = id.slice(colon + 1);
+  if (!(DOCUMENT_KINDS as readonly string[]).includes(kind) || !ID_BODY.test(rest)) return undefined;
+  return [kind, `${rest}.json`];
+}
+
+/** Writes through a temporary file and a rename, so a reader never sees half a file. */
+export async function writeFileAtomic(file: string, text: string): Promise<void> {
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await writeFile(temporary, text, 'utf8');
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+function parseState(text: string, file: string): BackupState {
+  let state: unknown;
+  try {
+    state = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Replicator: The state file cannot be parsed: ${file}`, { cause: error });
+  }
+  const { lastSeq, replicatorVersion } = (state ?? {}) as Partial<BackupState>;
+  if (typeof state !== 'object' || state === null || (typeof lastSeq !== 'number' && typeof lastSeq !== 'string')) {
+    throw new Error(`Replicator: The state file is invalid: ${file}`);
+  }
+  return { lastSeq, replicatorVersion: typeof replicatorVersion === 'number' ? replicatorVersion : 0 };
+}
+
+/** One backup folder on disk. Every path it builds is checked to stay inside the folder. */
+export class BackupFolder {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = path.resolve(root);
+  }
+
+  /** True when the id can be mirrored into a file. */
+  canHold(id: string): boolean {
+    return documentFileSegments(id) !== undefined;
+  }
+
+  documentPath(area: Area, id: string): string {
+    const segments = documentFileSegments(id);
+    if (!segments) throw new Error(`Replicator: The id cannot name a backup file: ${JSON.stringify(id)}`);
+    return this.inside(area, ...segments);
+  }
+
+  statePath(machineId: string): string {
+    if (!MACHINE_ID.test(machineId)) throw new Error('Replicator: The machine id is missing or invalid');
+    return this.inside('state', `${machineId}.json`);
+  }
+
+  /** Creates the folder tree where it is missing. */
+  async makeTree(): Promise<void> {
+    await mkdir(this.inside('state'), { recursive: true });
+    for (const area of ['data', '_deleted'] as const) {
+      for (const kind of DOCUMENT_KINDS) await mkdir(this.inside(area, kind), { recursive: true });
+    }
+  }
+
+  /** Deletes what an older mirror wrote: `state`, `data` and `_deleted` with their contents. */
+  async clear(): Promise<void> {
+    for (const area of ['state', 'data', '_deleted']) await rm(this.inside(area), { recursive: true, force: true });
+  }
+
+  /** This computer's state, or undefined when it has none; a damaged file fails. */
+  async readState(machineId: string): Promise<BackupState | undefined> {
+    const file = this.statePath(machineId);
+    try {
+      return parseState(await readFile(file, 'utf8'), file);
+    } catch (error) {
+      if (isFileNotFound(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async writeState(machineId: string, state: BackupState): Promise<void> {
+    await writeFileAtomic(this.statePath(machineId), JSON.stringify(state));
+  }
+
+  async writeDocument(doc: StoredDoc): Promise<void> {
+    await writeFileAtomic(this.documentPath('data', doc._id), JSON.stringify(doc));
+  }
+
+  async hasDocumentFile(id: string): Promise<boolean> {
+    try {
+      return (await stat(this.documentPath('data', id))).isFile();
+    } catch (error) {
+      if (isFileNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  /** Moves a deleted document's file to `_deleted`, replacing one of that name; false when it had none. */
+  async moveToDeleted(id: string): Promise<boolean> {
+    try {
+      await rename(this.documentPath('data', id), this.documentPath('_deleted', id));
+      return true;
+    } catch (error) {
+      if (isFileNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  /** The regular ".json" files of `data` (links are not followed), then those of each kind's folder. */
+  async listDocumentFiles(): Promise<string[]> {
+    const files: string[] = [];
+    for (const segments of [[], ...DOCUMENT_KINDS.map((kind) => [kind])]) {
+      const folder = this.inside('data', ...segments);
+      let entries;
+      try {
+        entries = await readdir(folder, { withFileTypes: true });
+      } catch (error) {
+        if (isFileNotFound(error)) continue;
+        throw error;
+      }
+      for (const entry of entries) {
+        if (entry.isFile() && entry.name.endsWith('.json')) files.push(this.inside('data', ...segments, entry.name));
+      }
+    }
+    return files;
+  }
+
+  private inside(...segments: string[]): string {
+    const target = path.resolve(this.root, ...segments);
+    const relative = path.relative(this.root, target);
+    if (!relative || relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) {
+      throw new Error(`Replicator: A path leaves the backup folder: ${target}`);
+    }
+    return target;
+  }
+}

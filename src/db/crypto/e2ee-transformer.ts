@@ -1,0 +1,141 @@
+// The end-to-end encryption layer that the database's transform hooks run through.
+import { createLogger, Emitter, type Disposable } from '../../common';
+import { decryptDoc, decryptFile, encryptDoc, encryptFile, type TransformableDoc } from './document-crypto';
+import { isValidEncryptionKey } from './encryption-key';
+import { DecryptError, EncryptError } from './errors';
+
+const log = createLogger('tessary-crypto');
+
+/** The `share` value of a note with a public link; such notes replicate in plain form. */
+const PUBLIC_VISIBILITY = 'public';
+
+/** Kinds whose text fields are encrypted on the service's store. */
+const TEXT_KIND_PREFIXES = ['note:', 'book:', 'tag:'];
+const FILE_ID_PREFIX = 'file:';
+
+/** A pair of hooks the database applies to each document written (`incoming`) or read (`outgoing`). */
+export interface DocTransformer {
+  incoming?: (doc: TransformableDoc) => TransformableDoc | Promise<TransformableDoc>;
+  outgoing?: (doc: TransformableDoc) => TransformableDoc | Promise<TransformableDoc>;
+}
+
+/** What the error events carry: the failure and the document being transformed. */
+export interface E2EEErrorEvent {
+  error: Error;
+  doc: unknown;
+}
+
+interface E2EEEvents {
+  'error:encryption': E2EEErrorEvent;
+  'error:decryption': E2EEErrorEvent;
+}
+
+type ErrorEventName = keyof E2EEEvents;
+
+function isTextKind(id: string): boolean {
+  return TEXT_KIND_PREFIXES.some((prefix) => id.startsWith(prefix));
+}
+
+/** True when the file's attachment carries data, not the engine's stub. */
+function hasAttachmentData(doc: TransformableDoc): boolean {
+  const index = (doc._attachments as Record<string, { data?: unknown; stub?: boolean }> | undefined)?.index;
+  return !!index && !index.stub && index.data !== undefined;
+}
+
+function hasPublicShare(doc: TransformableDoc): boolean {
+  return Array.isArray(doc.publicIn) && doc.publicIn.length > 0;
+}
+
+/**
+ * Encrypts what goes to the service's store and decrypts what comes from it. The key is
+ * read at each call, so a key set after the hooks were installed applies at once; it is
+ * held in a private field, out of reach of anything that walks the object's members.
+ */
+export class EncryptionLayer {
+  #key: string | undefined;
+  readonly #emitter = new Emitter<E2EEEvents>();
+
+  /** Installs the user's encryption key; anything but 32 base64-alphabet characters is refused. */
+  setKey(key: string): void {
+    if (!isValidEncryptionKey(key)) throw new EncryptError('Invalid encryption key');
+    this.#key = key;
+  }
+
+  /** Hooks for the service's store: `incoming` encrypts what is written there, `outgoing` decrypts what is read. */
+  getRemoteTransformer(inner: DocTransformer = {}): Required<DocTransformer> {
+    return {
+      incoming: (doc) =>
+        this.guard('error:encryption', doc, async () => {
+          const key = this.requireKey(EncryptError);
+          const prepared = inner.incoming ? await inner.incoming(doc) : doc;
+          return this.encryptForRemote(key, prepared);
+        }),
+      outgoing: (doc) =>
+        this.guard('error:decryption', doc, async () => {
+          const key = this.requireKey(DecryptError);
+          const plain = this.decryptFromRemote(key, doc);
+          return inner.outgoing ? inner.outgoing(plain) : plain;
+        }),
+    };
+  }
+
+  /** The hook for the local database: decrypts an encrypted attachment written into it. */
+  getLocalTransformer(): Pick<Required<DocTransformer>, 'incoming'> {
+    return {
+      incoming: (doc) =>
+        this.guard('error:decryption', doc, async () => {
+          const key = this.requireKey(DecryptError);
+          return isFileDoc(doc) && hasAttachmentData(doc) ? decryptFile(key, doc) : doc;
+        }),
+    };
+  }
+
+  onEncryptionError(callback: (event: E2EEErrorEvent) => void): Disposable {
+    return this.#emitter.on('error:encryption', callback);
+  }
+
+  onDecryptionError(callback: (event: E2EEErrorEvent) => void): Disposable {
+    return this.#emitter.on('error:decryption', callback);
+  }
+
+  private encryptForRemote(key: string, doc: TransformableDoc): TransformableDoc {
+    if (isFileDoc(doc)) return hasPublicShare(doc) ? doc : encryptFile(key, doc);
+    if (isTextKind(doc._id)) return doc.share === PUBLIC_VISIBILITY ? doc : encryptDoc(key, doc);
+    return doc;
+  }
+
+  private decryptFromRemote(key: string, doc: TransformableDoc): TransformableDoc {
+    if (isFileDoc(doc)) return hasAttachmentData(doc) ? decryptFile(key, doc) : doc;
+    if (isTextKind(doc._id)) return decryptDoc(key, doc);
+    return doc;
+  }
+
+  private requireKey(ErrorClass: typeof EncryptError | typeof DecryptError): string {
+    if (this.#key === undefined) throw new ErrorClass('No encryption key');
+    return this.#key;
+  }
+
+  /** Runs one hook; a failure is logged, announced with the document, and fails the engine's read or write. */
+  private async guard(eventName: ErrorEventName, doc: TransformableDoc, transform: () => Promise<TransformableDoc>): Promise<TransformableDoc> {
+    try {
+      return await transform();
+    } catch (caught) {
+      const error = caught instanceof Error ? caught : new Error(String(caught));
+      log.error(error.stack ?? error.message);
+      try {
+        this.#emitter.emit(eventName, { error, doc });
+      } catch (listenerError) {
+        log.error('A listener of %s failed:', eventName, listenerError);
+      }
+      throw error;
+    }
+  }
+}
+
+function isFileDoc(doc: TransformableDoc): boolean {
+  return typeof doc._id === 'string' && doc._id.startsWith(FILE_ID_PREFIX);
+}
+
+/** The main process's one encryption layer. */
+export const E2EETransformer = new EncryptionLayer();
+export type E2EETransformer = EncryptionLayer;
