@@ -47,3 +47,6 @@ export { SEED_IDS } from './seed-database';
 export type { SeedNote } from './seed-notes';
 export { conflictResolver } from './conflict-resolver';
 export { LocalDB, createLocalDB, type LocalDBEvents, type LocalDBChange } from './local-db';
+export * from './crypto';
+export { Replicator, type ReplicatorEvents, type ReplicatorOptions, type BackupConfig, type BackupDatabase, type BackupState } from './backup';
+export * from './sync';

@@ -3,3 +3,5 @@ export type { ServiceContext, ServiceModule } from './service-module';
 export { AccountDirectory } from './account/account-directory';
 export { testAccounts, type TestAccount } from './account/test-accounts';
 export { maskEncryptionKey } from './account/mask-encryption-key';
+export { ReplicationStore, userDatabaseName, type ReplicationStoreOptions } from './replication/replication-store';
+export { replicationStoreModule } from './replication/routes';

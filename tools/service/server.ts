@@ -5,6 +5,8 @@ import koaLogger from 'koa-logger';
 import { buildSettings } from '../../src/browser/build-settings';
 import { AccountDirectory } from './account/account-directory';
 import { accountModule } from './account/routes';
+import { ReplicationStore } from './replication/replication-store';
+import { replicationStoreModule } from './replication/routes';
 import type { ServiceContext, ServiceModule } from './service-module';
 import { statusModule } from './status';
 
@@ -18,12 +20,15 @@ export interface ServiceOptions {
   signingKey?: string;
   /** Print each request (for runs by hand). */
   logRequests?: boolean;
+  /** The replication store's data; the caller keeps and closes it. Without it the service keeps one in memory. */
+  replicationStore?: ReplicationStore;
 }
 
 export interface RunningService {
   readonly url: string;
   readonly port: number;
   readonly directory: AccountDirectory;
+  readonly replicationStore: ReplicationStore;
   /** Every request received, in order, for tests to look at. */
   readonly requests: { method: string; path: string }[];
   close(): Promise<void>;
@@ -32,7 +37,10 @@ export interface RunningService {
 /** Starts the service stand-in on loopback. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const { port = 0, host = '127.0.0.1', logRequests = false } = options;
-  const modules = [statusModule(), accountModule(), ...(options.modules ?? [])];
+  const ownsStore = !options.replicationStore;
+  const replicationStore = options.replicationStore ?? new ReplicationStore();
+  // The store first: it takes only its own paths and passes the request on untouched otherwise.
+  const modules = [replicationStoreModule(replicationStore), statusModule(), accountModule(), ...(options.modules ?? [])];
   const requests: { method: string; path: string }[] = [];
   let url = '';
   const context: ServiceContext = {
@@ -64,12 +72,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     url,
     port: address.port,
     directory: context.directory,
+    replicationStore,
     requests,
     close() {
       closing ??= (async () => {
         for (const module of modules) await module.close?.();
         server.closeAllConnections();
         await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+        if (ownsStore) await replicationStore.close();
       })();
       return closing;
     },
