@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isFileNotFound } from '../../common/file-system';
+import { isValidDocId } from '../../models';
 import type { BackupState, StoredDoc } from './types';
 
 export const REPLICATOR_VERSION = 2;
@@ -13,9 +14,6 @@ export const DOCUMENT_KINDS = ['note', 'book', 'tag', 'file'] as const;
 
 type Area = 'data' | '_deleted';
 
-// The stores' rule for what follows an id's kind prefix: nothing that ends a link or
-// separates paths, so an id can never name a file outside its kind's folder.
-const ID_BODY = /^[^\s/\\?#)\]>"'\u0000-\u001f]+$/u;
 const MACHINE_ID = /^[A-Za-z0-9_-]+$/;
 
 /**
@@ -29,9 +27,10 @@ export function documentFileSegments(id: unknown): string[] | undefined {
   const colon = id.indexOf(':');
   if (colon < 0) return undefined;
   const kind = id.slice(0, colon);
-  const rest = id.slice(colon + 1);
-  if (!(DOCUMENT_KINDS as readonly string[]).includes(kind) || !ID_BODY.test(rest)) return undefined;
-  return [kind, `${rest}.json`];
+  // The stores' id rule: nothing after the prefix ends a link or separates paths, so an id
+  // can never name a file outside its kind's folder.
+  if (!(DOCUMENT_KINDS as readonly string[]).includes(kind) || !isValidDocId(id, `${kind}:`)) return undefined;
+  return [kind, `${id.slice(colon + 1)}.json`];
 }
 
 /** Writes through a temporary file and a rename, so a reader never sees half a file. */

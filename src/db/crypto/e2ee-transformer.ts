@@ -1,13 +1,11 @@
 // The end-to-end encryption layer that the database's transform hooks run through.
 import { createLogger, Emitter, type Disposable } from '../../common';
+import { NOTE_VISIBILITY } from '../../models';
 import { decryptDoc, decryptFile, encryptDoc, encryptFile, type TransformableDoc } from './document-crypto';
 import { isValidEncryptionKey } from './encryption-key';
 import { DecryptError, EncryptError } from './errors';
 
 const log = createLogger('tessary-crypto');
-
-/** The `share` value of a note with a public link; such notes replicate in plain form. */
-const PUBLIC_VISIBILITY = 'public';
 
 /** Kinds whose text fields are encrypted on the service's store. */
 const TEXT_KIND_PREFIXES = ['note:', 'book:', 'tag:'];
@@ -100,7 +98,7 @@ export class EncryptionLayer {
 
   private encryptForRemote(key: string, doc: TransformableDoc): TransformableDoc {
     if (isFileDoc(doc)) return hasPublicShare(doc) ? doc : encryptFile(key, doc);
-    if (isTextKind(doc._id)) return doc.share === PUBLIC_VISIBILITY ? doc : encryptDoc(key, doc);
+    if (isTextKind(doc._id)) return doc.share === NOTE_VISIBILITY.PUBLIC ? doc : encryptDoc(key, doc);
     return doc;
   }
 

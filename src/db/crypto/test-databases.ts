@@ -1,13 +1,12 @@
-// Real engine databases for the tests and benchmarks of sync, backup and encryption: memory
-// databases, or LevelDB folders in a temporary directory. Each is destroyed by
-// `destroyTestDatabases`.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// Real engine databases for the tests and benchmarks of sync, backup and encryption, seen
+// through loose types that let tests read any field. They come from the shared test
+// databases, so `destroyTestDatabases` destroys them.
+import { DocumentDatabaseEngine } from '../engine';
+import { asReplicatingEngine } from '../sync/replication-engine';
+import { destroyTestDatabases, openTestLevelDB as openLevelDB, openTestMemoryDB as openMemoryDB } from '../test-databases';
 import type { DocTransformer } from './e2ee-transformer';
 
-const require = createRequire(import.meta.url);
+export { destroyTestDatabases };
 
 /** The engine as these tests use it. */
 export interface TestDatabase {
@@ -25,52 +24,22 @@ export interface TestDatabase {
   destroy(): Promise<void>;
 }
 
-interface Replication extends PromiseLike<{ docs_written: number; doc_write_failures: number }> {
-  on(event: string, listener: (...args: any[]) => void): Replication;
-  cancel(): void;
-}
-
-interface TestEngine {
-  new (name: string, options?: object): TestDatabase;
-  replicate(source: TestDatabase, target: TestDatabase, options?: object): Replication;
-}
-
-export const TestDocumentDatabase: TestEngine = require('pouchdb-core')
-  .plugin(require('pouchdb-adapter-memory'))
-  .plugin(require('pouchdb-adapter-leveldb'))
-  .plugin(require('pouchdb-mapreduce'))
-  .plugin(require('pouchdb-replication'))
-  .plugin(require('transform-pouch'));
-
-const opened: TestDatabase[] = [];
-const folders: string[] = [];
-let counter = 0;
+const engine = asReplicatingEngine(DocumentDatabaseEngine);
 
 export async function openTestLevelDB(): Promise<TestDatabase> {
-  const folder = await mkdtemp(path.join(tmpdir(), 'tessary-db-'));
-  folders.push(folder);
-  const db = new TestDocumentDatabase(path.join(folder, 'db'), { adapter: 'leveldb' });
-  opened.push(db);
-  return db;
+  return (await openLevelDB()) as unknown as TestDatabase;
 }
 
 export function openTestMemoryDB(): TestDatabase {
-  const db = new TestDocumentDatabase(`test-${process.pid}-${++counter}`, { adapter: 'memory' });
-  opened.push(db);
-  return db;
+  return openMemoryDB() as unknown as TestDatabase;
 }
 
 /** A second handle on the same stored database, without the first handle's hooks. */
 export function openRawHandle(db: TestDatabase): TestDatabase {
-  return new TestDocumentDatabase(db.name, { adapter: db.adapter });
+  return new DocumentDatabaseEngine(db.name, { adapter: db.adapter }) as unknown as TestDatabase;
 }
 
 /** One replication that rejects at its first failure. */
 export async function replicateOnce(source: TestDatabase, target: TestDatabase, options: object = {}): Promise<{ docs_written: number }> {
-  return TestDocumentDatabase.replicate(source, target, { retry: false, ...options });
-}
-
-export async function destroyTestDatabases(): Promise<void> {
-  await Promise.allSettled(opened.splice(0).map((db) => db.destroy()));
-  await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
+  return engine.replicate(source as never, target as never, { retry: false, ...options });
 }

@@ -56,7 +56,7 @@ function installRoutes(router: Router, context: ServiceContext): void {
     ctx.body = { userId: account.userId };
   });
 
-  router.put('/account/api-keys/_e2ee', (ctx) => {
+  router.put('/account/api-keys/_e2ee', async (ctx) => {
     const credentials = basicCredentials(ctx);
     const body = (ctx.request.body ?? {}) as Record<string, unknown>;
     const passcode = typeof body.passcode === 'string' ? body.passcode : undefined;
@@ -79,7 +79,7 @@ function installRoutes(router: Router, context: ServiceContext): void {
       if (passcode !== account.passcode) return refuse(ctx, 401, 'The passcode is incorrect.', 'unauthorized');
     }
     const issued = directory.issueApiKey(account.userId);
-    ctx.body = { data: [issued, maskEncryptionKey(directory.encryptionKeyOf(account.userId), issued.password)] };
+    ctx.body = { data: [issued, await maskEncryptionKey(directory.encryptionKeyOf(account.userId), issued.password)] };
   });
 
   router.get('/account', (ctx) => {
