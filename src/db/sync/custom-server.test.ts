@@ -1,53 +1,39 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startService, userDatabaseName, type RunningService } from '../../../tools/service';
-import { testAccounts } from '../../../tools/service';
+import { testAccounts, userDatabaseName } from '../../../tools/service';
 import { SafeStorage } from '../../shell/main/safe-storage';
-import { destroyTestDatabases, openTestLevelDB } from '../test-databases';
+import { openTestLevelDB } from '../test-databases';
 import { RemoteCredentialStore } from './remote-credentials';
-import { computer, holds, issueAccessKey, type Computer } from './test-support';
+import { computer, holds, issueAccessKey, serviceForEachTest } from './test-support';
 
 const login = { username: 'alice', password: 's3cr@t/pw' };
 const note = { _id: 'note:custom01', bookId: 'book:inbox', title: 'Plain on my server', body: 'Body', tags: [], status: 'none', share: 'private', pinned: false, createdAt: 1, updatedAt: 1 };
 const image = { _id: 'file:custom01', name: 'a.png', contentType: 'image/png', contentLength: 3, createdAt: 1, publicIn: [], _attachments: { index: { content_type: 'image/png', data: Buffer.from([1, 2, 3]).toString('base64') } } };
 
 describe('replication with a server of the user', () => {
-  let service: RunningService;
+  const service = serviceForEachTest();
   let folder: string;
   let credentials: RemoteCredentialStore;
   let plainUrl: string;
-  const computers: Computer[] = [];
-  const newComputer = (...args: Parameters<typeof computer>) => {
-    const c = computer(...args);
-    computers.push(c);
-    return c;
-  };
 
   beforeEach(async () => {
-    service = await startService();
-    await service.replicationStore.addCustomDatabase('notes', login);
+    await service().replicationStore.addCustomDatabase('notes', login);
     folder = await mkdtemp(path.join(tmpdir(), 'tessary-sync-'));
     credentials = new RemoteCredentialStore(folder, new SafeStorage(folder));
-    plainUrl = await credentials.save(`http://${encodeURIComponent(login.username)}:${encodeURIComponent(login.password)}@127.0.0.1:${service.port}/notes`);
+    plainUrl = await credentials.save(`http://${encodeURIComponent(login.username)}:${encodeURIComponent(login.password)}@127.0.0.1:${service().port}/notes`);
   });
   afterEach(async () => {
-    for (const c of computers.splice(0)) {
-      c.sync.unloadRemoteDB();
-      await c.sync.whenStopped();
-    }
-    await service.close();
-    await destroyTestDatabases();
     await rm(folder, { recursive: true, force: true });
   });
 
   it('keeps the login out of the setting, the address and the file, and sends it as a header', async () => {
-    expect(plainUrl).toBe(`http://127.0.0.1:${service.port}/notes`);
+    expect(plainUrl).toBe(`http://127.0.0.1:${service().port}/notes`);
     expect((await readFile(credentials.filePath)).includes(Buffer.from(login.password))).toBe(false);
     await expect(credentials.credentialsFor(plainUrl)).resolves.toEqual(login);
-    await expect(credentials.credentialsFor(`http://127.0.0.1:${service.port}/other`)).resolves.toBeUndefined();
+    await expect(credentials.credentialsFor(`http://127.0.0.1:${service().port}/other`)).resolves.toBeUndefined();
 
-    const a = newComputer({ service, options: { url: plainUrl, credentials } });
+    const a = computer({ service: service(), options: { url: plainUrl, credentials } });
     const remote = a.sync.loadRemoteDB();
     expect(remote && remote.name).toBe(plainUrl);
     await expect(remote && remote.info()).resolves.toMatchObject({ db_name: 'notes' });
@@ -56,16 +42,16 @@ describe('replication with a server of the user', () => {
   });
 
   it('replicates documents as they are stored, pulls first without the service filter, and probes the server itself', async () => {
-    const a = newComputer({ service, options: { url: plainUrl, credentials }, local: await openTestLevelDB() });
+    const a = computer({ service: service(), options: { url: plainUrl, credentials }, local: await openTestLevelDB() });
     await a.local.bulkDocs([note, image]);
     a.sync.loadRemoteDB();
     await a.sync.startSync();
     expect(Object.keys(a.sync.replicators)).toEqual(['notes_pull', 'notes_push']);
-    const store = await service.replicationStore.database('notes');
+    const store = await service().replicationStore.database('notes');
     await a.until(() => holds(store, image._id), 'the push');
     expect(await store.get(note._id)).toMatchObject({ title: note.title, body: note.body });
 
-    const b = newComputer({ service, options: { url: plainUrl, credentials } });
+    const b = computer({ service: service(), options: { url: plainUrl, credentials } });
     b.sync.loadRemoteDB();
     await b.sync.startSync();
     expect(Object.keys(b.sync.replicators)).toEqual(['initial_pull']);
@@ -74,16 +60,16 @@ describe('replication with a server of the user', () => {
     await b.until(() => b.events.some((e) => e.event === 'paused'), 'the live set at rest');
     expect(Object.keys(b.sync.replicators)).toEqual(['notes_pull', 'notes_push']);
     expect(await b.local.get<any>(image._id, { attachments: true })).toMatchObject({ _attachments: { index: { data: image._attachments.index.data } } });
-    expect(service.requests.some((request) => request.path === '/_up')).toBe(true);
-    expect(service.requests.some((request) => request.path === '/status.json')).toBe(false);
+    expect(service().requests.some((request) => request.path === '/_up')).toBe(true);
+    expect(service().requests.some((request) => request.path === '/status.json')).toBe(false);
   });
 
   it('makes every replication failure a sync error and remembers it', async () => {
     const otherUser = testAccounts.withPasscode.userId;
-    const key = issueAccessKey(service);
-    const url = `http://${key.accessKeyId}:${key.secretAccessKey}@127.0.0.1:${service.port}/${userDatabaseName(otherUser)}`;
-    const a = newComputer({ service, options: { url } });
-    expect(a.sync.options.url).toBe(`http://127.0.0.1:${service.port}/${userDatabaseName(otherUser)}`);
+    const key = issueAccessKey(service());
+    const url = `http://${key.accessKeyId}:${key.secretAccessKey}@127.0.0.1:${service().port}/${userDatabaseName(otherUser)}`;
+    const a = computer({ service: service(), options: { url } });
+    expect(a.sync.options.url).toBe(`http://127.0.0.1:${service().port}/${userDatabaseName(otherUser)}`);
     await a.local.put(note);
     a.sync.loadRemoteDB();
     await a.sync.startSync();

@@ -1,4 +1,5 @@
 // Whether the replication server answers, asked when replication falls idle.
+import { maskUrlCredentials } from '../../common/url-credentials';
 import { createHttpClient, isHttpError } from '../../main/network';
 import type { RemoteDatabase } from './replication-engine';
 
@@ -23,7 +24,7 @@ function judge(status: number, body: unknown, healthy: HealthTest): Reachability
 
 function failureReason(error: unknown): string {
   const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = maskUrlCredentials(error instanceof Error ? error.message : String(error));
   return cause?.code ? `${message} (${String(cause.code)})` : message;
 }
 

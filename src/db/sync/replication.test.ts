@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { startService, userDatabaseName, type RunningService } from '../../../tools/service';
-import { destroyTestDatabases, openTestLevelDB } from '../test-databases';
+import { userDatabaseName } from '../../../tools/service';
 import { newEncryptionKey } from '../../../tools/service/account/mask-encryption-key';
-import { computer, holds, issueAccessKey, restartableService, testUser, type Computer } from './test-support';
+import { destroyTestDatabases, openTestLevelDB } from '../test-databases';
+import { computer, holds, issueAccessKey, restartableService, serviceForEachTest, stopComputers, testUser, type Computer } from './test-support';
 import { OfflineError, type SyncEvent } from './types';
 
 const imageBytes = randomBytes(600);
@@ -26,35 +26,16 @@ async function allHeld(c: Computer, wanted: string[]): Promise<boolean> {
 }
 
 describe('replication with the service store', () => {
-  let service: RunningService;
-  const computers: Computer[] = [];
-  const newComputer = (...args: Parameters<typeof computer>) => {
-    const c = computer(...args);
-    computers.push(c);
-    return c;
-  };
-
-  beforeEach(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    for (const c of computers.splice(0)) {
-      c.sync.unloadRemoteDB();
-      await c.sync.whenStopped();
-    }
-
-    await service.close();
-    await destroyTestDatabases();
-  });
+  const service = serviceForEachTest();
 
   it('carries a second computer through the initial pull into live sync, both ways, encrypted on the server', async () => {
-    const a = newComputer({ service, accessKey: issueAccessKey(service), local: await openTestLevelDB() });
+    const a = computer({ service: service(), accessKey: issueAccessKey(service()), local: await openTestLevelDB() });
     await a.local.bulkDocs(Object.values(documents));
     a.sync.loadRemoteDB();
     await a.sync.startSync();
     expect(Object.keys(a.sync.replicators)).toEqual(['notes_pull', 'notes_push', 'images_push']);
 
-    const store = await service.replicationStore.database(userDatabaseName(testUser.userId));
+    const store = await service().replicationStore.database(userDatabaseName(testUser.userId));
     const onServer = async (id: string) => store.get<any>(id, { attachments: true }).catch(() => undefined);
     await a.until(async () => (await Promise.all(ids.map(onServer))).every(Boolean), 'the push');
 
@@ -71,7 +52,7 @@ describe('replication with the service store', () => {
     expect(Buffer.from(image._attachments.index.data, 'base64').equals(imageBytes)).toBe(false);
     expect((await onServer('file:public01'))._attachments.index.data).toBe(publicImageBytes.toString('base64'));
 
-    const b = newComputer({ service, accessKey: issueAccessKey(service) });
+    const b = computer({ service: service(), accessKey: issueAccessKey(service()) });
     b.sync.loadRemoteDB();
     await b.sync.startSync();
     expect(Object.keys(b.sync.replicators)).toEqual(['initial_pull']);
@@ -95,11 +76,11 @@ describe('replication with the service store', () => {
   });
 
   async function publishedStore(): Promise<Computer> {
-    const a = newComputer({ service, accessKey: issueAccessKey(service) });
+    const a = computer({ service: service(), accessKey: issueAccessKey(service()) });
     await a.local.bulkDocs([documents.privateNote, documents.book, documents.image]);
     a.sync.loadRemoteDB();
     await a.sync.startSync();
-    const store = await service.replicationStore.database(userDatabaseName(testUser.userId));
+    const store = await service().replicationStore.database(userDatabaseName(testUser.userId));
     await a.until(async () => (await store.allDocs({ keys: ['note:private1', 'book:travel', 'file:private1'] })).rows.every((row) => !row.error), 'the push');
     a.sync.stopSync();
     return a;
@@ -107,17 +88,17 @@ describe('replication with the service store', () => {
 
   it.each([
     ['a tampered note', async () => {
-      const store = await service.replicationStore.database(userDatabaseName(testUser.userId));
+      const store = await service().replicationStore.database(userDatabaseName(testUser.userId));
       const doc = await store.get<any>('note:private1');
       const content: string = doc.encryptedData.content;
       await store.put({ ...doc, encryptedData: { ...doc.encryptedData, content: (content[0] === 'A' ? 'B' : 'A') + content.slice(1) } });
-      return service.directory.encryptionKeyOf(testUser.userId);
+      return service().directory.encryptionKeyOf(testUser.userId);
     }],
     ['another key', async () => newEncryptionKey()],
   ])('refuses %s on the way back: the decryption event fires and nothing is written', async (_case, prepare) => {
     await publishedStore();
     const encryptionKey = await prepare();
-    const b = newComputer({ service, accessKey: issueAccessKey(service), encryptionKey });
+    const b = computer({ service: service(), accessKey: issueAccessKey(service()), encryptionKey });
     b.sync.loadRemoteDB();
     await b.sync.startSync();
     await b.until(() => b.decryptionErrors.length > 0, 'the decryption error');
@@ -129,7 +110,7 @@ describe('replication with the service store', () => {
 
   it('reads a file that has not replicated yet from the server, keeping its revision', async () => {
     const a = await publishedStore();
-    const b = newComputer({ service, accessKey: issueAccessKey(service) });
+    const b = computer({ service: service(), accessKey: issueAccessKey(service()) });
     b.sync.loadRemoteDB();
     const image = await b.sync.utils.getImage('file:private1');
     const original = await a.local.get<any>('file:private1', { attachments: true });
@@ -139,7 +120,7 @@ describe('replication with the service store', () => {
   });
 
   it('announces an unauthorised push as such and no sync error', async () => {
-    const a = newComputer({ service, accessKey: { accessKeyId: 'unknown', secretAccessKey: 'wrong' } });
+    const a = computer({ service: service(), accessKey: { accessKeyId: 'unknown', secretAccessKey: 'wrong' } });
     await a.local.put(documents.privateNote);
     const unauthorised: Error[] = [];
     a.sync.onSyncErrorUnauthorized((error) => unauthorised.push(error));
@@ -152,8 +133,8 @@ describe('replication with the service store', () => {
   });
 
   it('reports the offline state while the status document answers that the service is down', async () => {
-    service.directory.maintenance = true;
-    const a = newComputer({ service, accessKey: issueAccessKey(service) });
+    service().directory.maintenance = true;
+    const a = computer({ service: service(), accessKey: issueAccessKey(service()) });
     await a.local.put(documents.privateNote);
     a.sync.loadRemoteDB();
     await a.sync.startSync();
@@ -193,10 +174,7 @@ describe('replication across a restart of the server', () => {
       }
       expect(a.events.map((e) => e.event)).toEqual(expect.arrayContaining(['start', 'paused', 'resumed', 'change']));
     } finally {
-      for (const c of [a, b]) {
-        c.sync.unloadRemoteDB();
-        await c.sync.whenStopped();
-      }
+      await stopComputers();
       await server.close();
     }
   });

@@ -1,9 +1,8 @@
-import { startService, type RunningService } from '../../../tools/service';
 import { DocumentDatabaseEngine } from '../engine';
 import { destroyTestDatabases, openTestMemoryDB } from '../test-databases';
 import { createSyncSettings } from './sync-settings';
 import { createSynchronizer, type Synchronizer } from './synchronizer';
-import { computer, issueAccessKey } from './test-support';
+import { computer, issueAccessKey, serviceForEachTest } from './test-support';
 import type { AccessKey, RemoteDBOptions } from './types';
 
 const accessKey: AccessKey = { accessKeyId: 'key@id/1', secretAccessKey: 's3cret/+@' };
@@ -79,16 +78,10 @@ describe('a custom address with credentials', () => {
 });
 
 describe('starting and stopping', () => {
-  let service: RunningService;
-  beforeEach(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    await service.close();
-  });
+  const service = serviceForEachTest();
 
   it('restarts only the pulls from the beginning for a full sync, and forgets the replication time when stopped', async () => {
-    const c = computer({ service, accessKey: issueAccessKey(service) });
+    const c = computer({ service: service(), accessKey: issueAccessKey(service()) });
     await c.local.put({ _id: 'note:n1', title: 't', body: '', bookId: 'book:inbox', tags: [], status: 'none', share: 'private', pinned: false, createdAt: 1, updatedAt: 1 });
     c.sync.loadRemoteDB();
     await c.sync.startSync({ fromScratch: true });
@@ -103,7 +96,6 @@ describe('starting and stopping', () => {
     expect(c.sync.replicators).toEqual({});
     expect(c.sync.getLastReplicationTime()).toBe(0);
     expect(c.events.slice(-3)).toEqual(['notes_pull', 'notes_push', 'images_push'].map((id) => expect.objectContaining({ event: 'stop', id })));
-    await c.sync.whenStopped();
   });
 
   it('after new options reopens the remote at once and starts replication a second later', async () => {

@@ -86,7 +86,7 @@ export class Synchronizer {
     settings: SyncSettings,
     userId: string,
     accessKey: AccessKey | undefined,
-    options: RemoteDBOptions,
+    options: RemoteDBOptions = {},
     clientInfo: Partial<ClientInfo> = {},
   ) {
     this.local = local as ReplicableDatabase;

@@ -3,7 +3,7 @@ import { ReplicationStore, startService, testAccounts, type RunningService, type
 import { EncryptionLayer, type E2EEErrorEvent } from '../crypto';
 import { DocumentDatabaseEngine } from '../engine';
 import type { DocumentDatabase } from '../engine-types';
-import { openTestMemoryDB } from '../test-databases';
+import { destroyTestDatabases, openTestMemoryDB } from '../test-databases';
 import { createSyncSettings } from './sync-settings';
 import { createSynchronizer, type Synchronizer } from './synchronizer';
 import { RemoteDBType, type AccessKey, type RemoteDBOptions, type ReplicatorSet, type SyncEvent, type SyncSettings } from './types';
@@ -49,7 +49,7 @@ export interface Computer {
   events: SyncEvent[];
   decryptionErrors: E2EEErrorEvent[];
   /** Resolves once `check` holds, checked now and after each event of the synchronizer or the encryption layer. */
-  until(check: () => boolean | Promise<boolean>, what?: string): Promise<void>;
+  until(check: () => boolean | Promise<boolean>, what?: string, timeoutMs?: number): Promise<void>;
 }
 
 export interface ComputerOptions {
@@ -65,6 +65,17 @@ export interface ComputerOptions {
 
 const UNTIL_TIMEOUT_MS = 15_000;
 
+const made: Computer[] = [];
+
+/** Stops the replication of every computer made so far and waits until it has wound down. */
+export async function stopComputers(): Promise<void> {
+  for (const c of made.splice(0)) {
+    c.sync.unloadRemoteDB();
+    await c.sync.whenStopped();
+  }
+}
+
+/** A computer; `stopComputers` stops it. */
 export function computer({ service, accessKey, options = {}, settings = testSyncSettings(service), encryptionKey, local = openTestMemoryDB(), encrypt = true }: ComputerOptions): Computer {
   const layer = new EncryptionLayer();
   layer.setKey(encryptionKey ?? service.directory.encryptionKeyOf(testUser.userId));
@@ -91,7 +102,7 @@ export function computer({ service, accessKey, options = {}, settings = testSync
   });
   layer.onEncryptionError(() => sync.stopSync());
 
-  function until(check: () => boolean | Promise<boolean>, what = 'the condition'): Promise<void> {
+  function until(check: () => boolean | Promise<boolean>, what = 'the condition', timeoutMs = UNTIL_TIMEOUT_MS): Promise<void> {
     return new Promise((resolve, reject) => {
       let settled = false;
       const finish = (error?: Error) => {
@@ -106,13 +117,15 @@ export function computer({ service, accessKey, options = {}, settings = testSync
         // After the other listeners of the same event have run.
         Promise.resolve().then(check).then((ok) => ok && finish(), (error: Error) => finish(error));
       };
-      const timer = setTimeout(() => finish(new Error(`Timed out waiting for ${what}; events: ${events.map((e) => `${e.event}:${e.id ?? ''}`).join(' ')}`)), UNTIL_TIMEOUT_MS);
+      const timer = setTimeout(() => finish(new Error(`Timed out waiting for ${what}; events: ${events.map((e) => `${e.event}:${e.id ?? ''}`).join(' ')}`)), timeoutMs);
       waiters.add(test);
       test();
     });
   }
 
-  return { local, layer, sync, events, decryptionErrors, until };
+  const madeComputer = { local, layer, sync, events, decryptionErrors, until };
+  made.push(madeComputer);
+  return madeComputer;
 }
 
 /** True once the database holds a document of this id (at this revision, when given). */
@@ -123,6 +136,23 @@ export async function holds(db: DocumentDatabase, id: string, rev?: string): Pro
   } catch {
     return false;
   }
+}
+
+/** Starts a service stand-in before each test and stops it, with the computers and test databases, after each. */
+export function serviceForEachTest(): () => RunningService {
+  let service: RunningService | undefined;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(async () => {
+    await stopComputers();
+    await service?.close();
+    await destroyTestDatabases();
+  });
+  return () => {
+    if (!service) throw new Error('The service starts before each test');
+    return service;
+  };
 }
 
 /** A service stand-in whose replication store outlives it, so that it can be stopped and started again on its port. */
