@@ -11,6 +11,7 @@ const service = await startService({ port, logRequests: true, signingKey });
 
 console.log(`Tessary service stand-in on ${service.url}`);
 console.log(`Start the application with TESSARY_API_URL=${service.url} and the same TESSARY_REQUEST_SIGNING_KEY`);
+console.log(`Its replication store (in memory) answers there too: TESSARY_COUCHDB_URL=${service.url}`);
 console.log('Its test accounts are listed in tools/service/account/test-accounts.ts');
 
 const stop = () => {

@@ -51,6 +51,8 @@ describe('replication with a server of the user', () => {
     await a.until(() => holds(store, image._id), 'the push');
     expect(await store.get(note._id)).toMatchObject({ title: note.title, body: note.body });
 
+    // A design document on the server holds code this computer's engine would run.
+    await store.put({ _id: '_design/planted', views: { all: { map: 'function (doc) { emit(doc._id); }' } } });
     const b = computer({ service: service(), options: { url: plainUrl, credentials } });
     b.sync.loadRemoteDB();
     await b.sync.startSync();
@@ -59,6 +61,7 @@ describe('replication with a server of the user', () => {
     await b.until(() => holds(b.local, image._id), 'the initial pull');
     await b.until(() => b.events.some((e) => e.event === 'paused'), 'the live set at rest');
     expect(Object.keys(b.sync.replicators)).toEqual(['notes_pull', 'notes_push']);
+    await expect(b.local.get('_design/planted')).rejects.toMatchObject({ status: 404 });
     expect(await b.local.get<any>(image._id, { attachments: true })).toMatchObject({ _attachments: { index: { data: image._attachments.index.data } } });
     expect(service().requests.some((request) => request.path === '/_up')).toBe(true);
     expect(service().requests.some((request) => request.path === '/status.json')).toBe(false);
