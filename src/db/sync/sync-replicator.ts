@@ -59,7 +59,7 @@ function asError(value: unknown): Error {
   const described = value as { message?: unknown; reason?: unknown; name?: unknown } | null;
   const error = new Error(String(described?.message ?? described?.reason ?? value));
   if (typeof described?.name === 'string') error.name = described.name;
-  return Object.assign(error, value);
+  return typeof value === 'object' && value !== null ? Object.assign(error, value) : error;
 }
 
 /**
