@@ -414,6 +414,7 @@ export class ShellApplication {
       windowFocused: (window, focused) => this.emit(focused ? 'browser-window-focus' : 'browser-window-blur', window),
       windowClosed: (window) => this.windowClosed(window),
       pageReportedScreen: (screen) => this.screen.reported(screen),
+      workArea: () => this.screen.getPrimaryDisplay().workArea,
       pageReportedAppearance: (dark) => {
         if (!this.nativeTheme.pageColorScheme()) this.nativeTheme.systemReported(dark);
       },

@@ -79,6 +79,7 @@ export interface WindowEnvironment {
   windowFocused(window: ShellWindow, focused: boolean): void;
   windowClosed(window: ShellWindow): void;
   pageReportedScreen(screen: NonNullable<PageReport['screen']>): void;
+  workArea(): Rectangle;
   pageReportedAppearance(dark: boolean): void;
 }
 
@@ -153,8 +154,9 @@ export class WindowContents {
     return this.window.reload();
   }
 
-  print(): Promise<unknown> {
-    return this.invoke(shellChannels.contents, 'print');
+  /** Opens the browser's print dialog for the page. */
+  print(): void {
+    this.send(shellChannels.contents, { op: 'print' });
   }
 
   printToPDF(options: PrintToPDFOptions = {}): Promise<Uint8Array> {
@@ -164,34 +166,34 @@ export class WindowContents {
   /** Starts or continues a find in the page; the result comes as "found-in-page". */
   findInPage(text: string, options: { forward?: boolean; findNext?: boolean; matchCase?: boolean } = {}): number {
     const requestId = this.nextFindRequest++;
-    this.send(shellChannels.contents, 'find', { requestId, text, ...options });
+    this.send(shellChannels.contents, { op: 'find', requestId, text, ...options });
     return requestId;
   }
 
   stopFindInPage(action: 'clearSelection' | 'keepSelection' | 'activateSelection'): void {
-    this.send(shellChannels.contents, 'stop-find', { action });
+    this.send(shellChannels.contents, { op: 'stop-find', action });
   }
 
   copy(): void {
-    this.send(shellChannels.contents, 'edit', { command: 'copy' });
+    this.send(shellChannels.contents, { op: 'edit', command: 'copy' });
   }
   cut(): void {
-    this.send(shellChannels.contents, 'edit', { command: 'cut' });
+    this.send(shellChannels.contents, { op: 'edit', command: 'cut' });
   }
   paste(): void {
-    this.send(shellChannels.contents, 'edit', { command: 'paste' });
+    this.send(shellChannels.contents, { op: 'edit', command: 'paste' });
   }
   undo(): void {
-    this.send(shellChannels.contents, 'edit', { command: 'undo' });
+    this.send(shellChannels.contents, { op: 'edit', command: 'undo' });
   }
   redo(): void {
-    this.send(shellChannels.contents, 'edit', { command: 'redo' });
+    this.send(shellChannels.contents, { op: 'edit', command: 'redo' });
   }
   selectAll(): void {
-    this.send(shellChannels.contents, 'edit', { command: 'selectAll' });
+    this.send(shellChannels.contents, { op: 'edit', command: 'selectAll' });
   }
   delete(): void {
-    this.send(shellChannels.contents, 'edit', { command: 'delete' });
+    this.send(shellChannels.contents, { op: 'edit', command: 'delete' });
   }
 
   /** The browser's developer tools cannot be opened from here; the user opens them with its own keys. */
@@ -613,8 +615,8 @@ export class ShellWindow {
     return this.setBounds({ x, y });
   }
 
-  /** Centres the window in the given work area (the primary display's, from `screen`). */
-  center(workArea: Rectangle): Promise<void> {
+  /** Centres the window in the work area (the primary display's unless given). */
+  center(workArea: Rectangle = this.environment.workArea()): Promise<void> {
     const { width, height } = this.state.bounds;
     return this.setBounds({ x: Math.round(workArea.x + (workArea.width - width) / 2), y: Math.round(workArea.y + (workArea.height - height) / 2) });
   }

@@ -73,7 +73,6 @@ function textArg(value: unknown, what: string): string {
  * access and watching, module loading, menu choices, shortcuts and find results.
  */
 export class WindowServices implements ShellChannels {
-  private nextWatch = 1;
   private readonly watches = new WeakMap<PageConnection, Map<number, { dispose(): void }>>();
 
   constructor(
@@ -97,7 +96,7 @@ export class WindowServices implements ShellChannels {
       case shellChannels.fs:
         return this.fileOperation(payload?.op, (payload?.args as unknown[]) ?? []);
       case shellChannels.watch:
-        return this.watch(connection, textArg(payload?.path, 'The watched path'), (payload?.options as WatchOptions) ?? {});
+        return this.watch(connection, payload?.id as number, textArg(payload?.path, 'The watched path'), (payload?.options as WatchOptions) ?? {});
       case shellChannels.unwatch:
         this.unwatch(connection, payload?.id as number);
         return undefined;
@@ -161,8 +160,11 @@ export class WindowServices implements ShellChannels {
     return (this.files[op as keyof FileSystem] as (...a: unknown[]) => unknown)(...trimmed);
   }
 
-  private watch(connection: PageConnection, target: string, options: WatchOptions): Promise<number> {
-    const id = this.nextWatch++;
+  /** Starts a watch under the page's own id, so that no event can come before the page knows it. */
+  private watch(connection: PageConnection, id: number, target: string, options: WatchOptions): Promise<void> {
+    if (!Number.isInteger(id)) throw new TypeError('A watch needs an id');
+    const table = this.watches.get(connection) ?? new Map();
+    if (table.has(id)) throw new Error(`The watch ${id} exists already`);
     const watch = this.files.watch(
       target,
       (event) => {
@@ -171,10 +173,9 @@ export class WindowServices implements ShellChannels {
       { recursive: options.recursive },
     );
     const handle = connection.own(watch);
-    const table = this.watches.get(connection) ?? new Map();
     table.set(id, handle);
     this.watches.set(connection, table);
-    return watch.ready.then(() => id);
+    return watch.ready;
   }
 
   private unwatch(connection: PageConnection, id: number): void {
