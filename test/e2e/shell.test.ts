@@ -208,3 +208,47 @@ function rawStatus(port: string, pathname: string, headers: Record<string, strin
       }),
   );
 }
+
+describe('menus drawn in the page', () => {
+  let app: AppProcess;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await AppProcess.launch();
+    page = await app.page(1);
+    await exposeShell(page);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('pops up a context menu whose chosen item runs in the main process', async () => {
+    const chosen = page.evaluate(() => __shell.remote.main.popupMenu(__shell.windowId));
+    const menu = page.getByRole('menu');
+    await menu.getByRole('menuitem', { name: 'Share' }).hover();
+    await page.getByRole('menuitem', { name: 'On the Web' }).click();
+    expect(await chosen).toBe('On the Web');
+
+    const dismissed = page.evaluate(() => __shell.remote.main.popupMenu(__shell.windowId));
+    await page.getByRole('menuitem', { name: 'Copy Note Link' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await dismissed).toBeNull();
+  });
+
+  it('draws the application menu as a menu bar', async () => {
+    await page.evaluate(() => __shell.remote.main.setApplicationMenu());
+    const bar = page.getByRole('menubar');
+    await bar.getByRole('menuitem', { name: 'File' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: /New Note/ }).click();
+    await app.waitForEvent('menu', (e) => e.label === 'New Note');
+  });
+
+  it('reaches the clipboard of the focused window from the main process', async () => {
+    await page.bringToFront();
+    await page.evaluate(() => __shell.remote.main.writeClipboard('from main'));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('from main');
+    await page.evaluate(() => navigator.clipboard.writeText('from page'));
+    expect(await page.evaluate(() => __shell.remote.main.readClipboard())).toBe('from page');
+  });
+});

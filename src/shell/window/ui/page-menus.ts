@@ -91,8 +91,8 @@ export class PageMenus {
       x: rect.left,
       y: rect.bottom,
       onChoose: (chosen) => {
-        this.closeOpen();
         this.choose(model.menuId, chosen);
+        this.closeOpen();
       },
       onClose: () => this.closeOpen(),
     });
@@ -108,9 +108,10 @@ export class PageMenus {
         items: model.items,
         x: x ?? this.lastPointer.x,
         y: y ?? this.lastPointer.y,
+        // The choice reaches the main process before the popup's end, so its click runs first.
         onChoose: (chosen) => {
-          this.closeOpen();
           this.choose(model.menuId, chosen);
+          this.closeOpen();
         },
         onClose: () => this.closeOpen(),
       });
