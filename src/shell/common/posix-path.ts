@@ -75,12 +75,22 @@ function trimTrailing(path: string): string {
 
 function dirname(path: string): string {
   if (path === '') return '.';
-  const trimmed = trimTrailing(path);
-  if (trimmed === '/') return '/';
-  const slash = trimmed.lastIndexOf('/');
-  if (slash < 0) return '.';
-  if (slash === 0) return '/';
-  return trimTrailing(trimmed.slice(0, slash));
+  const hasRoot = path.startsWith('/');
+  let end = -1;
+  let inTrailingSlashes = true;
+  for (let i = path.length - 1; i >= 1; i--) {
+    if (path[i] === '/') {
+      if (!inTrailingSlashes) {
+        end = i;
+        break;
+      }
+    } else {
+      inTrailingSlashes = false;
+    }
+  }
+  if (end === -1) return hasRoot ? '/' : '.';
+  if (hasRoot && end === 1) return '//';
+  return path.slice(0, end);
 }
 
 function basename(path: string, suffix?: string): string {

@@ -66,7 +66,7 @@ function encodeInner(value: unknown, hooks: CodecHooks, ancestors: Set<object>):
       return value;
     case 'number':
       if (Number.isFinite(value) && !Object.is(value, -0)) return value;
-      return { [TAG]: 'n', v: String(value) };
+      return { [TAG]: 'n', v: Object.is(value, -0) ? '-0' : String(value) };
     case 'undefined':
       return { [TAG]: 'u' };
     case 'bigint':
@@ -97,10 +97,16 @@ function encodeInner(value: unknown, hooks: CodecHooks, ancestors: Set<object>):
   for (const key of Object.keys(object)) {
     const item = (object as Record<string, unknown>)[key];
     if (item === undefined) continue;
-    out[key] = encodeInner(item, hooks, ancestors);
+    setField(out, key, encodeInner(item, hooks, ancestors));
   }
   ancestors.delete(object);
   return Object.prototype.hasOwnProperty.call(out, TAG) ? { [TAG]: 'o', v: out } : out;
+}
+
+/** Sets a field; a "__proto__" key stays a field, where assigning it would change the prototype. */
+function setField(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 function encodeSpecial(value: object, hooks: CodecHooks): Encoded {
@@ -142,12 +148,7 @@ export function decodeValue(encoded: Encoded, hooks: CodecHooks): unknown {
 
 function decodePlain(encoded: Record<string, Encoded>, hooks: CodecHooks): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(encoded)) {
-    const value = decodeValue(encoded[key], hooks);
-    // A "__proto__" key stays a field; assigning it would change the prototype.
-    if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-    else out[key] = value;
-  }
+  for (const key of Object.keys(encoded)) setField(out, key, decodeValue(encoded[key], hooks));
   return out;
 }
 

@@ -41,6 +41,8 @@ export class ModuleRuntime {
   private readonly provided = new Map<string, unknown>();
   private searchPaths: string[] = [];
   readonly cache = new Map<string, PageModule>();
+  /** Requests already resolved, by folder and request, so a loaded module costs no second trip. */
+  private readonly resolved = new Map<string, string>();
 
   constructor(private readonly load: ModuleLoader) {
     this.register('path', posixPath);
@@ -59,6 +61,7 @@ export class ModuleRuntime {
   /** The folders searched for bare module names before `node_modules` folders. */
   setSearchPaths(paths: readonly string[]): void {
     this.searchPaths = [...paths];
+    this.resolved.clear();
   }
 
   getSearchPaths(): string[] {
@@ -82,7 +85,11 @@ export class ModuleRuntime {
     if (NODE_BUILTINS.has(request) || request.startsWith('node:')) {
       throw Object.assign(new Error(`The module "${request}" is not available in a window; use the application's services instead`), { code: 'MODULE_NOT_FOUND' });
     }
+    const key = `${parentFilename ? posixPath.dirname(parentFilename) : ''}\0${request}`;
+    const known = this.cache.get(this.resolved.get(key) ?? '');
+    if (known) return known.exports;
     const source = this.load(request, parentFilename, this.searchPaths);
+    this.resolved.set(key, source.filename);
     const cached = this.cache.get(source.filename);
     if (cached) return cached.exports;
     const module: PageModule = {
