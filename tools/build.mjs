@@ -41,22 +41,26 @@ export function isStale() {
   return sources > built || !existsSync(path.join(dist, 'main.js'));
 }
 
+/** Bundles main-process entries as ES modules that load their packages from node_modules. */
+export function buildForNode(entryPoints, outdir, options = {}) {
+  return build({
+    absWorkingDir: root,
+    entryPoints,
+    outdir,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    ...options,
+  });
+}
+
 export async function buildAll() {
   mkdirSync(dist, { recursive: true });
-  if (mainEntries.length) {
-    await build({
-      absWorkingDir: root,
-      entryPoints: mainEntries,
-      outdir: dist,
-      bundle: true,
-      platform: 'node',
-      target: 'node20',
-      format: 'esm',
-      packages: 'external',
-      sourcemap: true,
-      logLevel: 'warning',
-    });
-  }
+  if (mainEntries.length) await buildForNode(mainEntries, dist);
   if (windowEntries.length) {
     await build({
       absWorkingDir: root,

@@ -3,37 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { Disposable, Emitter } from '../common';
+import { Counter, NotFoundError, Ticker } from '../../test/e2e/fixtures/remote-objects';
 import { ShellApplication } from './main/shell-app';
 import type { ShellWindow } from './main/shell-window';
 import { shellChannels } from './common/wire';
 import { ShellConnection } from './window/shell-connection';
-
-class Counter {
-  count = 0;
-  increment(by = 1): number {
-    this.count += by;
-    return this.count;
-  }
-}
-
-class Ticker {
-  private readonly emitter = new Emitter<{ tick: number }>();
-  onTick(listener: (n: number) => void): Disposable {
-    return this.emitter.on('tick', listener);
-  }
-  tick(n: number): void {
-    this.emitter.emit('tick', n);
-  }
-  get listeners(): number {
-    return this.emitter.listenerCountForEventName('tick');
-  }
-}
-
-class StatusError extends Error {
-  override name = 'NotFoundError';
-  status = 404;
-}
 
 const application = {
   version: '1.2.3',
@@ -45,7 +19,7 @@ const application = {
     return new Counter();
   },
   fail(): never {
-    throw new StatusError('No such note');
+    throw new NotFoundError('No such note');
   },
   nothing: null as null | { deep: number },
 };

@@ -43,7 +43,7 @@ export { nodeFileSystem, watchPath } from './main/node-file-system';
 export { findBrowser, type BrowserChoice } from './main/browser-finder';
 export type { Rectangle, PrintToPDFOptions } from './main/page-host';
 export type { SecondInstance } from './main/single-instance';
-export type { ProcessRecord } from './main/window-services';
+export type { ProcessRecord, WindowSnapshot } from './common/page-protocol';
 export { ClipboardImage } from './common/clipboard-image';
 export { toServedUrl, buildPageAddress, readPageParams, type PageParams } from './common/page-address';
 export type {

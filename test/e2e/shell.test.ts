@@ -17,19 +17,25 @@ async function exposeShell(page: Page): Promise<void> {
   });
 }
 
+/** Starts the shell's test entry for the tests of one block, with the page of its first window. */
+function launchedForBlock(): { app: AppProcess; page: Page } {
+  const launched = {} as { app: AppProcess; page: Page };
+  beforeAll(async () => {
+    launched.app = await AppProcess.launch();
+    launched.page = await launched.app.page(1);
+    await exposeShell(launched.page);
+  });
+  afterAll(async () => {
+    await launched.app?.close();
+  });
+  return launched;
+}
+
 describe('a page and the main process through the shell', () => {
+  const launched = launchedForBlock();
   let app: AppProcess;
   let page: Page;
-
-  beforeAll(async () => {
-    app = await AppProcess.launch();
-    page = await app.page(1);
-    await exposeShell(page);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  beforeAll(() => ({ app, page } = launched));
 
   it('reads values, calls methods, copies plain data and references class instances', async () => {
     const result = await page.evaluate(async () => {
@@ -210,18 +216,10 @@ function rawStatus(port: string, pathname: string, headers: Record<string, strin
 }
 
 describe('menus drawn in the page', () => {
+  const launched = launchedForBlock();
   let app: AppProcess;
   let page: Page;
-
-  beforeAll(async () => {
-    app = await AppProcess.launch();
-    page = await app.page(1);
-    await exposeShell(page);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  beforeAll(() => ({ app, page } = launched));
 
   it('pops up a context menu whose chosen item runs in the main process', async () => {
     const chosen = page.evaluate(() => __shell.remote.main.popupMenu(__shell.windowId));

@@ -1,10 +1,6 @@
-/** A window's place on the screen. */
-export interface Rectangle {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import type { Rectangle } from '../common/page-protocol';
+
+export type { Rectangle };
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 

@@ -26,7 +26,8 @@ import { SchemeRoutes } from './scheme-routes';
 import { Screen } from './screen';
 import { ShellWindow, type ShellWindowOptions, type WindowEnvironment } from './shell-window';
 import { lockAddress, SingleInstanceLock, type SecondInstance } from './single-instance';
-import { WindowServices, type ProcessRecord } from './window-services';
+import type { ProcessRecord } from '../common/page-protocol';
+import { WindowServices } from './window-services';
 
 const log = createLogger('tessary-shell');
 

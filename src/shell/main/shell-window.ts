@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import { Disposable, Emitter } from '../../common';
 import { createLogger } from '../../common/logger';
-import type { MenuModel } from '../common/menu-model';
+import { WindowStateQueries, type PageReport, type WindowPageState, type WindowSnapshot } from '../common/page-protocol';
 import { buildPageAddress, type PageParams } from '../common/page-address';
 import { shellChannels } from '../common/wire';
 import type { Menu } from './menu';
@@ -40,27 +40,6 @@ export interface WindowCloseEvent {
   preventDefault(): void;
 }
 
-/** What a page reports about itself. */
-export interface PageReport {
-  focused?: boolean;
-  visible?: boolean;
-  fullScreen?: boolean;
-  bounds?: Rectangle;
-  screen?: { bounds: Rectangle; workArea: Rectangle; scaleFactor: number };
-  dark?: boolean;
-  title?: string;
-}
-
-/** What the window's page draws for the shell: title, menu bar, shortcut keys. */
-export interface WindowPageState {
-  title: string;
-  menu: MenuModel | null;
-  menuBarVisible: boolean;
-  autoHideMenuBar: boolean;
-  shortcuts: string[];
-  colorScheme: 'light' | 'dark' | undefined;
-  backgroundColor?: string;
-}
 
 /** What a window needs from the rest of the shell. */
 export interface WindowEnvironment {
@@ -233,7 +212,7 @@ export class WindowContents {
  * A window of the application: a page of the page server, drawn by a tab of the driven browser,
  * or, without a browser, by whatever browser opens its printed address.
  */
-export class ShellWindow {
+export class ShellWindow extends WindowStateQueries {
   readonly id = nextWindowId++;
   readonly webContents: WindowContents = new WindowContents(this);
   private readonly emitter = new Emitter<WindowEvents>();
@@ -265,6 +244,7 @@ export class ShellWindow {
     private readonly environment: WindowEnvironment,
     readonly options: ShellWindowOptions = {},
   ) {
+    super();
     this.state.title = options.title ?? 'Tessary';
     this.state.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 };
     this.state.autoHideMenuBar = options.autoHideMenuBar ?? false;
@@ -485,7 +465,7 @@ export class ShellWindow {
   }
 
   /** The window state as plain data, for the page and for callers across the bridge. */
-  snapshot(): { id: number; title: string; bounds: Rectangle; visible: boolean; focused: boolean; minimized: boolean; maximized: boolean; fullScreen: boolean } {
+  snapshot(): WindowSnapshot {
     const { title, bounds, visible, focused, minimized, maximized, fullScreen } = this.state;
     return { id: this.id, title, bounds: { ...bounds }, visible, focused, minimized, maximized, fullScreen };
   }
@@ -527,21 +507,10 @@ export class ShellWindow {
     if (this.state.focused) this.pageReport({ focused: false });
   }
 
-  isVisible(): boolean {
-    return this.state.visible;
+  protected stateNow(): WindowSnapshot {
+    return this.snapshot();
   }
-  isFocused(): boolean {
-    return this.state.focused;
-  }
-  isMinimized(): boolean {
-    return this.state.minimized;
-  }
-  isMaximized(): boolean {
-    return this.state.maximized;
-  }
-  isFullScreen(): boolean {
-    return this.state.fullScreen;
-  }
+
   isDestroyed(): boolean {
     return this.destroyed;
   }
@@ -584,10 +553,6 @@ export class ShellWindow {
 
   // ----- geometry -----
 
-  getBounds(): Rectangle {
-    return { ...this.state.bounds };
-  }
-
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
     const host = await this.hostReady;
     const next = { ...this.state.bounds, ...bounds };
@@ -602,14 +567,8 @@ export class ShellWindow {
     }
   }
 
-  getSize(): [number, number] {
-    return [this.state.bounds.width, this.state.bounds.height];
-  }
   setSize(width: number, height: number): Promise<void> {
     return this.setBounds({ width, height });
-  }
-  getPosition(): [number, number] {
-    return [this.state.bounds.x, this.state.bounds.y];
   }
   setPosition(x: number, y: number): Promise<void> {
     return this.setBounds({ x, y });

@@ -4,34 +4,10 @@ import { shellChannels } from '../common/wire';
 import type { Menu, MenuItem } from './menu';
 import type { ModuleHost } from './module-host';
 import type { PageConnection, ShellChannels } from './page-connection';
-import type { FoundInPageResult, PageReport, ShellWindow } from './shell-window';
+import type { PageInit, PageReport, ProcessRecord } from '../common/page-protocol';
+import type { FoundInPageResult, ShellWindow } from './shell-window';
 
 const log = createLogger('tessary-shell');
-
-/** What a page learns before its bundle runs. */
-export interface PageInit {
-  windowId: number;
-  process: ProcessRecord;
-  state: ReturnType<ShellWindow['pageState']>;
-  schemes: string[];
-  colorScheme: 'light' | 'dark' | undefined;
-}
-
-/** The page's `process`: what window code reads of the main process's platform, environment and paths. */
-export interface ProcessRecord {
-  platform: string;
-  arch: string;
-  pid: number;
-  env: Record<string, string>;
-  argv: string[];
-  execPath: string;
-  versions: Record<string, string>;
-  homePath: string;
-  userDataPath: string;
-  resourcePath: string;
-  tempPath: string;
-  cwd: string;
-}
 
 /** What the page services need of the application. */
 export interface WindowServicesHost {

@@ -1,29 +1,13 @@
 import { Disposable } from '../../common/disposable';
 import { Emitter } from '../../common/emitter';
+import { WindowStateQueries, type Rectangle, type WindowSnapshot } from '../common/page-protocol';
 import { shellChannels } from '../common/wire';
 import type { FindInPage, FindOptions, FindResult } from './find-in-page';
 import { runEditCommand } from './page-editing';
 import type { Remote } from './remote-client';
 import type { ShellConnection } from './shell-connection';
 
-export interface Rectangle {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The window's state as the main process last reported it. */
-export interface WindowSnapshot {
-  id: number;
-  title: string;
-  bounds: Rectangle;
-  visible: boolean;
-  focused: boolean;
-  minimized: boolean;
-  maximized: boolean;
-  fullScreen: boolean;
-}
+export type { Rectangle, WindowSnapshot };
 
 /**
  * The page's own content: editing operations (inside the user's gesture), find in page with its
@@ -121,7 +105,7 @@ export class PageContents {
  * "maximize", "unmaximize", "minimize", "restore", "enter-full-screen", "leave-full-screen",
  * "app-command" (the mouse's back and forward buttons) and any the page emits itself.
  */
-export class CurrentWindow {
+export class CurrentWindow extends WindowStateQueries {
   readonly webContents: PageContents;
   private readonly emitter = new Emitter<Record<string, any>>();
   private readonly offHandles = new Map<(...args: any[]) => unknown, Disposable[]>();
@@ -132,6 +116,7 @@ export class CurrentWindow {
     private readonly connection: ShellConnection,
     finder: FindInPage,
   ) {
+    super();
     this.state = { id, title: document.title, bounds: { x: 0, y: 0, width: window.outerWidth, height: window.outerHeight }, visible: true, focused: document.hasFocus(), minimized: false, maximized: false, fullScreen: false };
     this.webContents = new PageContents(finder, () => this.remote);
     connection.onShell(shellChannels.windowEvent, ({ event, state }: { event: string; state: WindowSnapshot }) => {
@@ -147,29 +132,8 @@ export class CurrentWindow {
 
   // ----- state -----
 
-  isFocused(): boolean {
-    return this.state.focused;
-  }
-  isVisible(): boolean {
-    return this.state.visible;
-  }
-  isMinimized(): boolean {
-    return this.state.minimized;
-  }
-  isMaximized(): boolean {
-    return this.state.maximized;
-  }
-  isFullScreen(): boolean {
-    return this.state.fullScreen;
-  }
-  getBounds(): Rectangle {
-    return { ...this.state.bounds };
-  }
-  getSize(): [number, number] {
-    return [this.state.bounds.width, this.state.bounds.height];
-  }
-  getPosition(): [number, number] {
-    return [this.state.bounds.x, this.state.bounds.y];
+  protected stateNow(): WindowSnapshot {
+    return this.state;
   }
   getTitle(): string {
     return document.title;

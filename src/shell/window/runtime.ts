@@ -23,24 +23,7 @@ import { showMessageBox } from './ui/message-box';
 import { PageMenus } from './ui/page-menus';
 import { WINDOW_SHELL_KEY, type PageProcess, type WindowShell } from './window-shell';
 import type { MenuModel } from '../common/menu-model';
-
-interface PageInit {
-  windowId: number;
-  process: Omit<PageProcess, 'cwd' | 'nextTick' | 'type'> & { cwd: string };
-  state: PageState;
-  schemes: string[];
-  colorScheme: 'light' | 'dark' | undefined;
-}
-
-interface PageState {
-  title: string;
-  menu: MenuModel | null;
-  menuBarVisible: boolean;
-  autoHideMenuBar: boolean;
-  shortcuts: string[];
-  colorScheme: 'light' | 'dark' | undefined;
-  backgroundColor?: string;
-}
+import type { PageInit, WindowPageState as PageState } from '../common/page-protocol';
 
 /** Operations on the page's content that the main process asks for. */
 type ContentsRequest =

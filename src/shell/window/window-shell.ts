@@ -1,4 +1,5 @@
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../common/dialog-model';
+import type { ProcessRecord } from '../common/page-protocol';
 import type { PosixPath } from '../common/posix-path';
 import type { CurrentWindow } from './current-window';
 import type { WindowFileSystem } from './file-service';
@@ -8,19 +9,9 @@ import type { PageClipboard } from './page-clipboard';
 import type { Remote } from './remote-client';
 
 /** The page's `process` (also `globalThis.process`): the main process's platform, environment and paths. */
-export interface PageProcess {
+export interface PageProcess extends Omit<ProcessRecord, 'cwd' | 'env'> {
   type: 'renderer';
-  platform: string;
-  arch: string;
-  pid: number;
   env: Record<string, string | undefined>;
-  argv: string[];
-  execPath: string;
-  versions: Record<string, string>;
-  homePath: string;
-  userDataPath: string;
-  resourcePath: string;
-  tempPath: string;
   cwd(): string;
   nextTick(callback: (...args: any[]) => void, ...args: any[]): void;
 }
