@@ -162,6 +162,55 @@ describe('a page and the main process through the shell', () => {
     expect(result).toMatchObject({ matches: 2, activeMatchOrdinal: 1, finalUpdate: true });
   });
 
+  it('runs window operations of the main process and answers their state at once', async () => {
+    const state = await page.evaluate(async () => {
+      const current = __shell.currentWindow;
+      await current.setBounds({ x: 20, y: 30, width: 760, height: 540 });
+      const bounds = await current.refresh().then((s: { bounds: unknown }) => s.bounds);
+      await current.maximize();
+      const maximized = current.isMaximized();
+      await current.unmaximize();
+      await current.setFullScreen(true);
+      const fullScreen = current.isFullScreen();
+      await current.setFullScreen(false);
+      await current.setTitle('Preferences');
+      return { bounds, maximized, fullScreen, after: [current.isMaximized(), current.isFullScreen()], title: await __shell.remote.window.getTitle() };
+    });
+    expect(state).toEqual({ bounds: { x: 20, y: 30, width: 760, height: 540 }, maximized: true, fullScreen: true, after: [false, false], title: 'Preferences' });
+    expect(await page.evaluate(() => __shell.remote.main.windowPdfHeader(__shell.windowId))).toBe('%PDF-');
+  });
+
+  it('loads an outside page in a hidden sandboxed window that cannot reach the page server', async () => {
+    const file = path.join(app.userDataPath, 'outside.html');
+    await writeFile(file, '<title>Outside Page</title><p>hello</p>');
+    const result = await page.evaluate((url) => __shell.remote.main.readHiddenPage(url), `file://${file}`);
+    expect(result).toEqual({ titles: ['Outside Page'], pdf: '%PDF-', pageServer: 'refused' });
+  });
+
+  it('runs a global shortcut pressed in the window and follows the system appearance', async () => {
+    const from = app.stdoutLines.length;
+    await page.bringToFront();
+    await page.keyboard.press('Control+Shift+K');
+    await app.waitForLine(/"event":"shortcut"/, from);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.waitForLine(/"event":"appearance","dark":true/, from);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await app.waitForLine(/"event":"appearance","dark":false/, from);
+  });
+
+  it('requires plug-in files resolved by the main process, sharing the registered modules', async () => {
+    const folder = path.join(app.userDataPath, 'packages', 'demo');
+    await mkdir(path.join(folder, 'lib'), { recursive: true });
+    await writeFile(path.join(folder, 'package.json'), JSON.stringify({ name: 'demo', main: 'lib/main' }));
+    await writeFile(path.join(folder, 'lib', 'main.js'), "const path = require('path'); module.exports = { name: require('../package.json').name, file: path.basename(__filename), app: require('tessary') };");
+    const result = await page.evaluate((target) => {
+      __shell.modules.register('tessary', { shared: true });
+      const demo = __shell.modules.require(target);
+      return { ...demo, again: __shell.modules.require(target) === demo };
+    }, folder);
+    expect(result).toEqual({ name: 'demo', file: 'main.js', app: { shared: true }, again: true });
+  });
+
   it('serves the URL schemes and refuses a missing secret, a foreign Origin and a foreign Host', async () => {
     const address = new URL((await app.windowAddresses())[0]);
     const secret = new URLSearchParams(address.hash.slice(1)).get('secret')!;

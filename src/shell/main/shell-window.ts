@@ -427,11 +427,15 @@ export class ShellWindow extends WindowStateQueries {
       this.state.visible = report.visible;
       this.emit(report.visible ? 'show' : 'hide');
     }
-    if (report.fullScreen !== undefined && report.fullScreen !== this.state.fullScreen) {
+    // A drawn window's state comes from the browser; a page alone knows only its own full screen.
+    if (report.fullScreen !== undefined && this.host && !this.host.drawn && report.fullScreen !== this.state.fullScreen) {
       this.state.fullScreen = report.fullScreen;
       this.emit(report.fullScreen ? 'enter-full-screen' : 'leave-full-screen');
     }
-    if (report.bounds) this.applyBounds(report.bounds);
+    if (report.bounds) {
+      if (this.host?.drawn) void this.refreshBounds();
+      else this.applyBounds(report.bounds);
+    }
     if (report.focused !== undefined && report.focused !== this.state.focused) {
       this.state.focused = report.focused;
       this.environment.windowFocused(this, report.focused);
@@ -458,9 +462,7 @@ export class ShellWindow extends WindowStateQueries {
     if (!host?.drawn) return;
     const bounds = await host.getBounds().catch(() => undefined);
     if (!bounds) return;
-    this.state.minimized = bounds.state === 'minimized';
-    this.state.maximized = bounds.state === 'maximized';
-    this.state.fullScreen = bounds.state === 'fullscreen';
+    this.applyWindowState(bounds.state);
     if (bounds.state === 'normal') this.applyBounds({ x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height });
   }
 
@@ -521,6 +523,12 @@ export class ShellWindow extends WindowStateQueries {
   private async changeState(state: WindowState): Promise<void> {
     const host = await this.hostReady;
     if (host.drawn) await host.setState(state).catch((error) => log.warn('Window %d could not become %s: %O', this.id, state, error));
+    this.applyWindowState(state);
+    await this.refreshBounds();
+  }
+
+  /** Records the window's state and emits the events of what changed. */
+  private applyWindowState(state: WindowState): void {
     const was = { minimized: this.state.minimized, maximized: this.state.maximized, fullScreen: this.state.fullScreen };
     this.state.minimized = state === 'minimized';
     this.state.maximized = state === 'maximized';
@@ -531,7 +539,6 @@ export class ShellWindow extends WindowStateQueries {
     if (this.state.minimized && !was.minimized) this.emit('minimize');
     if (this.state.maximized && !was.maximized) this.emit('maximize');
     if (this.state.fullScreen && !was.fullScreen) this.emit('enter-full-screen');
-    await this.refreshBounds();
   }
 
   minimize(): Promise<void> {
