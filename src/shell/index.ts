@@ -22,6 +22,12 @@ export const screen = app.screen;
 export const desktop = app.desktop;
 /** Module loading for `require` in pages; `modules.setScriptTransform` is where script transforms plug in. */
 export const modules = app.modules;
+/** The secret encryption of the platform (a key under the user-data folder, set before first use). */
+export const safeStorage = {
+  isEncryptionAvailable: (): boolean => app.safeStorage.isEncryptionAvailable(),
+  encryptString: (plainText: string): Promise<Buffer> => app.safeStorage.encryptString(plainText),
+  decryptString: (encrypted: Uint8Array): Promise<string> => app.safeStorage.decryptString(encrypted),
+};
 
 export { ShellApplication, type AppEvents, type PathName, type QuitEvent, type ShellStartOptions } from './main/shell-app';
 export { ShellWindow, WindowContents, type ShellWindowOptions, type WindowCloseEvent, type WindowEvents, type FoundInPageResult } from './main/shell-window';

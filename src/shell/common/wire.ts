@@ -28,6 +28,12 @@ export type WireMessageType = WireMessage['t'];
 /** Names of the shell's own channels; application channels may not begin with this prefix. */
 export const SHELL_CHANNEL_PREFIX = 'shell:';
 
+/** Throws for a channel name that application code may not use. */
+export function checkAppChannel(channel: string): void {
+  if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel name must be a non-empty text');
+  if (channel.startsWith(SHELL_CHANNEL_PREFIX)) throw new Error(`Channel names beginning with "${SHELL_CHANNEL_PREFIX}" belong to the shell: ${channel}`);
+}
+
 export const shellChannels = {
   /** window → main (invoke): the record a page needs before its bundle runs. */
   init: 'shell:init',

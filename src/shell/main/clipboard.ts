@@ -12,7 +12,7 @@ export class Clipboard {
   private request(request: ClipboardRequest): Promise<unknown> {
     const window = this.pickWindow();
     if (!window) return Promise.reject(new Error('The clipboard can only be used while a Tessary window is open'));
-    return window.webContents.invoke(shellChannels.clipboard, request);
+    return window.webContents.invokeShell(shellChannels.clipboard, request);
   }
 
   async readText(): Promise<string> {

@@ -23,7 +23,7 @@ describe('dialogs', () => {
   });
 
   it('answer the cancel button when the window closes before the box is answered', async () => {
-    const window = { id: 3, webContents: { invoke: () => Promise.reject(new Error('The window is closed')) } } as unknown as ShellWindow;
+    const window = { id: 3, webContents: { invokeShell: () => Promise.reject(new Error('The window is closed')) } } as unknown as ShellWindow;
     const dialogs = new Dialogs(host(window));
     expect(await dialogs.showMessageBox(window, { message: 'Log out?', buttons: ['Log out', 'Cancel'] })).toEqual({ response: 1, checkboxChecked: false });
     expect(await dialogs.showSaveDialog(window, { title: 'Save HTML file' })).toEqual({ canceled: true });
@@ -31,7 +31,7 @@ describe('dialogs', () => {
 
   it('hand the request to the window page and answer what it answers', async () => {
     const asked: unknown[] = [];
-    const window = { id: 1, webContents: { invoke: async (channel: string, request: unknown) => (asked.push([channel, request]), { canceled: false, filePaths: ['/home/u/a.png'] }) } } as unknown as ShellWindow;
+    const window = { id: 1, webContents: { invokeShell: async (channel: string, request: unknown) => (asked.push([channel, request]), { canceled: false, filePaths: ['/home/u/a.png'] }) } } as unknown as ShellWindow;
     const answer = await new Dialogs(host(window)).showOpenDialog(window, { properties: ['openFile'] });
     expect(answer).toEqual({ canceled: false, filePaths: ['/home/u/a.png'] });
     expect(asked).toEqual([['shell:file-dialog', { kind: 'open', options: { properties: ['openFile'] }, home: '/home/u' }]]);

@@ -88,7 +88,7 @@ export class Dialogs {
     }
     if (!window) return { kind: 'none' };
     try {
-      return { kind: 'drawn', value: await window.webContents.invoke(channel, request) };
+      return { kind: 'drawn', value: await window.webContents.invokeShell(channel, request) };
     } catch (error) {
       log.warn('A dialog of window %d ended without an answer: %s', window.id, (error as Error).message);
       return { kind: 'closed' };

@@ -1,5 +1,5 @@
 import { Disposable } from '../../common';
-import { SHELL_CHANNEL_PREFIX } from '../common/wire';
+import { checkAppChannel as checkChannel } from '../common/wire';
 import type { ShellWindow, WindowContents } from './shell-window';
 
 /** What a handler learns about the page a message came from. */
@@ -13,10 +13,6 @@ export interface IpcMainEvent {
 export type IpcMainListener = (event: IpcMainEvent, ...args: any[]) => void;
 export type IpcMainHandler = (event: IpcMainEvent, ...args: any[]) => unknown;
 
-function checkChannel(channel: string): void {
-  if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel name must be a non-empty text');
-  if (channel.startsWith(SHELL_CHANNEL_PREFIX)) throw new Error(`Channel names beginning with "${SHELL_CHANNEL_PREFIX}" belong to the shell: ${channel}`);
-}
 
 /**
  * The main process's named messages from windows: one-way messages (`on`) and requests that a

@@ -251,6 +251,7 @@ export class ShellApplication {
   setPath(name: PathName, value: string): void {
     if (this.ready && name === 'userData') throw new Error('The user-data folder must be set before the shell starts');
     this.paths.set(name, path.resolve(value));
+    if (name === 'userData') this.safeStorageValue = undefined;
   }
 
   /** The secret encryption of the platform, keyed under the user-data folder. */

@@ -3,7 +3,7 @@ import { Disposable, Emitter } from '../../common';
 import { createLogger } from '../../common/logger';
 import { WindowStateQueries, type PageReport, type WindowPageState, type WindowSnapshot } from '../common/page-protocol';
 import { buildPageAddress, type PageParams } from '../common/page-address';
-import { shellChannels } from '../common/wire';
+import { checkAppChannel as checkChannel, shellChannels } from '../common/wire';
 import type { Menu } from './menu';
 import { PageConnection, type ShellChannels } from './page-connection';
 import type { PageHost, PrintToPDFOptions, Rectangle, WindowState } from './page-host';
@@ -86,6 +86,7 @@ export type WindowEvents = {
 
 let nextWindowId = 1;
 
+
 /** The result of a find in page. */
 export interface FoundInPageResult {
   requestId: number;
@@ -113,11 +114,27 @@ export class WindowContents {
 
   /** Sends a one-way message to the page. */
   send(channel: string, ...args: unknown[]): void {
-    this.window.whenConnected((connection) => connection.send(channel, args));
+    checkChannel(channel);
+    this.sendShell(channel, ...args);
   }
 
   /** Sends a request to the page and waits for its handler's answer. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    try {
+      checkChannel(channel);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.invokeShell(channel, ...args);
+  }
+
+  /** @internal A message on any channel, the shell's own included. */
+  sendShell(channel: string, ...args: unknown[]): void {
+    this.window.whenConnected((connection) => connection.send(channel, args));
+  }
+
+  /** @internal A request on any channel, the shell's own included. */
+  invokeShell(channel: string, ...args: unknown[]): Promise<unknown> {
     return new Promise((resolve, reject) => this.window.whenConnected((connection) => connection.invoke(channel, args).then(resolve, reject), reject));
   }
 
@@ -135,7 +152,7 @@ export class WindowContents {
 
   /** Opens the browser's print dialog for the page. */
   print(): void {
-    this.send(shellChannels.contents, { op: 'print' });
+    this.sendShell(shellChannels.contents, { op: 'print' });
   }
 
   printToPDF(options: PrintToPDFOptions = {}): Promise<Uint8Array> {
@@ -145,34 +162,34 @@ export class WindowContents {
   /** Starts or continues a find in the page; the result comes as "found-in-page". */
   findInPage(text: string, options: { forward?: boolean; findNext?: boolean; matchCase?: boolean } = {}): number {
     const requestId = this.nextFindRequest++;
-    this.send(shellChannels.contents, { op: 'find', requestId, text, ...options });
+    this.sendShell(shellChannels.contents, { op: 'find', requestId, text, ...options });
     return requestId;
   }
 
   stopFindInPage(action: 'clearSelection' | 'keepSelection' | 'activateSelection'): void {
-    this.send(shellChannels.contents, { op: 'stop-find', action });
+    this.sendShell(shellChannels.contents, { op: 'stop-find', action });
   }
 
   copy(): void {
-    this.send(shellChannels.contents, { op: 'edit', command: 'copy' });
+    this.sendShell(shellChannels.contents, { op: 'edit', command: 'copy' });
   }
   cut(): void {
-    this.send(shellChannels.contents, { op: 'edit', command: 'cut' });
+    this.sendShell(shellChannels.contents, { op: 'edit', command: 'cut' });
   }
   paste(): void {
-    this.send(shellChannels.contents, { op: 'edit', command: 'paste' });
+    this.sendShell(shellChannels.contents, { op: 'edit', command: 'paste' });
   }
   undo(): void {
-    this.send(shellChannels.contents, { op: 'edit', command: 'undo' });
+    this.sendShell(shellChannels.contents, { op: 'edit', command: 'undo' });
   }
   redo(): void {
-    this.send(shellChannels.contents, { op: 'edit', command: 'redo' });
+    this.sendShell(shellChannels.contents, { op: 'edit', command: 'redo' });
   }
   selectAll(): void {
-    this.send(shellChannels.contents, { op: 'edit', command: 'selectAll' });
+    this.sendShell(shellChannels.contents, { op: 'edit', command: 'selectAll' });
   }
   delete(): void {
-    this.send(shellChannels.contents, { op: 'edit', command: 'delete' });
+    this.sendShell(shellChannels.contents, { op: 'edit', command: 'delete' });
   }
 
   /** The browser's developer tools cannot be opened from here; the user opens them with its own keys. */
@@ -222,6 +239,7 @@ export class ShellWindow extends WindowStateQueries {
   private connection: PageConnection | undefined;
   private readonly outbox: Array<{ run: (c: PageConnection) => void; fail?: (e: Error) => void }> = [];
   private destroyed = false;
+  private shownReady = false;
   private closing: Promise<void> | undefined;
   private loadWaiter: { resolve(): void; reject(e: Error): void } | undefined;
   private readonly popups = new Map<string, { menu: Menu; done: () => void }>();
@@ -400,7 +418,10 @@ export class ShellWindow extends WindowStateQueries {
     this.loadWaiter = undefined;
     this.emit('finished-load');
     this.webContents.emit('did-finish-load');
-    this.emit('ready-to-show');
+    if (!this.shownReady) {
+      this.shownReady = true;
+      this.emit('ready-to-show');
+    }
     if (this.host?.drawn && this.address) this.environment.announce(this, this.address, true);
     waiter?.resolve();
   }
@@ -644,13 +665,13 @@ export class ShellWindow extends WindowStateQueries {
         resolve();
       };
       this.popups.set(menu.menuId, { menu, done });
-      this.webContents.invoke(shellChannels.popupMenu, { menu: menu.toModel(), x, y }).then(done, done);
+      this.webContents.invokeShell(shellChannels.popupMenu, { menu: menu.toModel(), x, y }).then(done, done);
     });
   }
 
   /** @internal */
   closePopupMenu(menu: Menu): void {
-    if (this.popups.has(menu.menuId)) this.webContents.send(shellChannels.closePopup, { menuId: menu.menuId });
+    if (this.popups.has(menu.menuId)) this.webContents.sendShell(shellChannels.closePopup, { menuId: menu.menuId });
   }
 
   /** @internal The menu (bar or popup) a page reported a choice from. */

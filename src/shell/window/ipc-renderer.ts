@@ -1,6 +1,6 @@
 import { Disposable } from '../../common/disposable';
 import type { MessageEndpoint } from '../common/message-endpoint';
-import { SHELL_CHANNEL_PREFIX } from '../common/wire';
+import { checkAppChannel as checkChannel } from '../common/wire';
 
 /** What a listener learns about a message from the main process. */
 export interface IpcRendererEvent {
@@ -10,10 +10,6 @@ export interface IpcRendererEvent {
 export type IpcRendererListener = (event: IpcRendererEvent, ...args: any[]) => void;
 export type IpcRendererHandler = (event: IpcRendererEvent, ...args: any[]) => unknown;
 
-function checkChannel(channel: string): void {
-  if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel name must be a non-empty text');
-  if (channel.startsWith(SHELL_CHANNEL_PREFIX)) throw new Error(`Channel names beginning with "${SHELL_CHANNEL_PREFIX}" belong to the shell: ${channel}`);
-}
 
 /**
  * A page's named messages with the main process: one-way messages both ways, and requests both

@@ -38,6 +38,12 @@ describe('require in a page', () => {
     expect(runtime.require('path').join('/a', 'b')).toBe('/a/b');
   });
 
+  it('passes scripts through the page transform before evaluating them', () => {
+    const { runtime } = runtimeOver({ '/pkg/es.js': 'export default 42;' });
+    runtime.setSourceTransform((source) => source.replace('export default', 'module.exports ='));
+    expect(runtime.require('./es')).toBe(42);
+  });
+
   it('refuses Node built-ins and forgets a module whose evaluation failed', () => {
     const { runtime } = runtimeOver({ '/pkg/broken.js': "throw new Error('broken at load')", '/pkg/data.json': '{"ok":true}' });
     expect(() => runtime.require('fs')).toThrow(/not available in a window/);

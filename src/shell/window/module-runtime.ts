@@ -40,6 +40,7 @@ export class ModuleRuntime {
   private readonly registry = new Map<string, () => unknown>();
   private readonly provided = new Map<string, unknown>();
   private searchPaths: string[] = [];
+  private sourceTransform: ((source: string, filename: string) => string) | undefined;
   readonly cache = new Map<string, PageModule>();
   /** Requests already resolved, by folder and request, so a loaded module costs no second trip. */
   private readonly resolved = new Map<string, string>();
@@ -56,6 +57,14 @@ export class ModuleRuntime {
 
   isRegistered(name: string): boolean {
     return this.registry.has(name);
+  }
+
+  /**
+   * Installs a transform that scripts pass through in the page, after the main process's own
+   * (`modules.setScriptTransform` on the main side); for transpilers that packages bring.
+   */
+  setSourceTransform(transform: ((source: string, filename: string) => string) | undefined): void {
+    this.sourceTransform = transform;
   }
 
   /** The folders searched for bare module names before `node_modules` folders. */
@@ -110,7 +119,8 @@ export class ModuleRuntime {
         module.exports = JSON.parse(source.source);
       } else {
         // The text was resolved and read by the main process from the user's or a package's files.
-        const run = new Function('exports', 'require', 'module', '__filename', '__dirname', `${source.source}\n//# sourceURL=${encodeURI(`file://${source.filename}`)}`);
+        const code = this.sourceTransform ? this.sourceTransform(source.source, source.filename) : source.source;
+        const run = new Function('exports', 'require', 'module', '__filename', '__dirname', `${code}\n//# sourceURL=${encodeURI(`file://${source.filename}`)}`);
         run.call(module.exports, module.exports, module.require, module, source.filename, posixPath.dirname(source.filename));
       }
     } catch (error) {
