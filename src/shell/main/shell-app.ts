@@ -477,8 +477,10 @@ export class ShellApplication {
   }
 
   private dialogWindow(preferred: ShellWindow | undefined): ShellWindow | undefined {
-    if (preferred && !preferred.isDestroyed()) return preferred;
-    return this.getFocusedWindow() ?? this.getAllWindows().find((w) => w.isLoaded());
+    // Only a window whose page has loaded can draw the box; one still loading might never connect.
+    if (preferred?.isLoaded()) return preferred;
+    const focused = this.getFocusedWindow();
+    return focused?.isLoaded() ? focused : this.getAllWindows().find((w) => w.isLoaded());
   }
 
   private async temporaryDialogWindow(): Promise<ShellWindow | undefined> {

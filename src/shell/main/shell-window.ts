@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
-import { Disposable, Emitter } from '../../common';
+import type { Disposable } from '../../common';
+import { ListenerSet } from '../common/listener-set';
 import { createLogger } from '../../common/logger';
 import { WindowStateQueries, type PageReport, type WindowPageState, type WindowSnapshot } from '../common/page-protocol';
 import { buildPageAddress, type PageParams } from '../common/page-address';
@@ -97,12 +98,19 @@ export interface FoundInPageResult {
 
 export type WindowOpenHandler = (details: { url: string }) => void;
 
+export type ContentsEvents = {
+  'found-in-page': FoundInPageResult;
+  'did-finish-load': void;
+  'did-fail-load': Error;
+  'render-process-gone': { reason: string };
+};
+
 /**
  * The page of a window, as the main process talks to it: named messages and requests (queued
  * while the page is not connected), and the operations on its content.
  */
 export class WindowContents {
-  private readonly emitter = new Emitter<{ 'found-in-page': FoundInPageResult; 'did-finish-load': void; 'did-fail-load': Error; 'render-process-gone': { reason: string } }>();
+  private readonly listeners = new ListenerSet<ContentsEvents>();
   private nextFindRequest = 1;
   private openHandler: WindowOpenHandler | undefined;
 
@@ -209,13 +217,17 @@ export class WindowContents {
     this.openHandler = handler;
   }
 
-  on<K extends 'found-in-page' | 'did-finish-load' | 'did-fail-load' | 'render-process-gone'>(event: K, listener: (value: any) => void): Disposable {
-    return this.emitter.on(event, listener);
+  on<K extends keyof ContentsEvents>(event: K, listener: (value: ContentsEvents[K]) => unknown): Disposable {
+    return this.listeners.on(event, listener);
+  }
+
+  removeListener<K extends keyof ContentsEvents>(event: K, listener: (value: ContentsEvents[K]) => unknown): void {
+    this.listeners.off(event, listener);
   }
 
   /** @internal */
-  emit(event: 'found-in-page' | 'did-finish-load' | 'did-fail-load' | 'render-process-gone', value?: unknown): void {
-    this.emitter.emit(event, value as never);
+  emit<K extends keyof ContentsEvents>(event: K, value?: ContentsEvents[K]): void {
+    this.listeners.emit(event, value);
   }
 
   /** @internal */
@@ -232,8 +244,7 @@ export class WindowContents {
 export class ShellWindow extends WindowStateQueries {
   readonly id = nextWindowId++;
   readonly webContents: WindowContents = new WindowContents(this);
-  private readonly emitter = new Emitter<WindowEvents>();
-  private readonly offHandles = new Map<(...args: any[]) => unknown, Disposable[]>();
+  private readonly listeners = new ListenerSet<WindowEvents>();
   private host: PageHost | undefined;
   private readonly hostReady: Promise<PageHost>;
   private connection: PageConnection | undefined;
@@ -304,25 +315,25 @@ export class ShellWindow extends WindowStateQueries {
   // ----- events -----
 
   on<K extends keyof WindowEvents & string>(event: K, listener: (value: WindowEvents[K]) => unknown): Disposable {
-    const subscription = this.emitter.on(event, listener);
-    this.offHandles.set(listener, [...(this.offHandles.get(listener) ?? []), subscription]);
-    return subscription;
+    return this.listeners.on(event, listener);
   }
 
   once<K extends keyof WindowEvents & string>(event: K, listener: (value: WindowEvents[K]) => unknown): Disposable {
-    return this.emitter.once(event, listener);
+    return this.listeners.once(event, listener);
   }
 
-  off(event: string, listener: (...args: any[]) => unknown): void {
-    for (const subscription of this.offHandles.get(listener) ?? []) subscription.dispose();
-    this.offHandles.delete(listener);
-    void event;
+  off<K extends keyof WindowEvents & string>(event: K, listener: (value: WindowEvents[K]) => unknown): void {
+    this.listeners.off(event, listener);
+  }
+
+  removeListener<K extends keyof WindowEvents & string>(event: K, listener: (value: WindowEvents[K]) => unknown): void {
+    this.listeners.off(event, listener);
   }
 
   /** Emits an event of this window; pages emit their own ("context-menu") through the bridge. */
   emit<K extends keyof WindowEvents & string>(event: K, value?: WindowEvents[K]): void {
     try {
-      this.emitter.emit(event, value);
+      this.listeners.emit(event, value);
     } catch (error) {
       log.error('A listener of "%s" of window %d failed: %O', event, this.id, error);
     }
@@ -759,7 +770,7 @@ export class ShellWindow extends WindowStateQueries {
     }
     this.emit('closed');
     this.environment.windowClosed(this);
-    this.emitter.dispose();
+    this.listeners.dispose();
   }
 
   /** @internal Closes the host without events (shut-down of the shell). */

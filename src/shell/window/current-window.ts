@@ -1,5 +1,5 @@
-import { Disposable } from '../../common/disposable';
-import { Emitter } from '../../common/emitter';
+import type { Disposable } from '../../common/disposable';
+import { ListenerSet } from '../common/listener-set';
 import { WindowStateQueries, type Rectangle, type WindowSnapshot } from '../common/page-protocol';
 import { shellChannels } from '../common/wire';
 import type { FindInPage, FindOptions, FindResult } from './find-in-page';
@@ -14,8 +14,7 @@ export type { Rectangle, WindowSnapshot };
  * "found-in-page" event, and printing.
  */
 export class PageContents {
-  private readonly emitter = new Emitter<{ 'found-in-page': FindResult }>();
-  private readonly offHandles = new Map<(...args: any[]) => unknown, Disposable>();
+  private readonly listeners = new ListenerSet<{ 'found-in-page': FindResult }>();
   private nextRequest = 1;
 
   constructor(
@@ -62,7 +61,7 @@ export class PageContents {
 
   /** @internal */
   report(result: FindResult): void {
-    this.emitter.emit('found-in-page', result);
+    this.listeners.emit('found-in-page', result);
   }
 
   print(): void {
@@ -84,14 +83,11 @@ export class PageContents {
   }
 
   on(event: 'found-in-page', listener: (result: FindResult) => void): Disposable {
-    const subscription = this.emitter.on(event, listener);
-    this.offHandles.set(listener, subscription);
-    return subscription;
+    return this.listeners.on(event, listener);
   }
 
-  removeListener(_event: 'found-in-page', listener: (result: FindResult) => void): void {
-    this.offHandles.get(listener)?.dispose();
-    this.offHandles.delete(listener);
+  removeListener(event: 'found-in-page', listener: (result: FindResult) => void): void {
+    this.listeners.off(event, listener);
   }
 
   off(event: 'found-in-page', listener: (result: FindResult) => void): void {
@@ -107,8 +103,7 @@ export class PageContents {
  */
 export class CurrentWindow extends WindowStateQueries {
   readonly webContents: PageContents;
-  private readonly emitter = new Emitter<Record<string, any>>();
-  private readonly offHandles = new Map<(...args: any[]) => unknown, Disposable[]>();
+  private readonly listeners = new ListenerSet<Record<string, any>>();
   private state: WindowSnapshot;
 
   constructor(
@@ -133,7 +128,8 @@ export class CurrentWindow extends WindowStateQueries {
   // ----- state -----
 
   protected stateNow(): WindowSnapshot {
-    return this.state;
+    // The page sees its own size and place at once; the rest comes from the main process.
+    return { ...this.state, bounds: { x: window.screenX, y: window.screenY, width: window.outerWidth, height: window.outerHeight } };
   }
   getTitle(): string {
     return document.title;
@@ -214,18 +210,15 @@ export class CurrentWindow extends WindowStateQueries {
   // ----- events -----
 
   on(event: string, listener: (value?: any) => void): Disposable {
-    const subscription = this.emitter.on(event, listener);
-    this.offHandles.set(listener, [...(this.offHandles.get(listener) ?? []), subscription]);
-    return subscription;
+    return this.listeners.on(event, listener);
   }
 
   once(event: string, listener: (value?: any) => void): Disposable {
-    return this.emitter.once(event, listener);
+    return this.listeners.once(event, listener);
   }
 
-  off(_event: string, listener: (value?: any) => void): void {
-    for (const subscription of this.offHandles.get(listener) ?? []) subscription.dispose();
-    this.offHandles.delete(listener);
+  off(event: string, listener: (value?: any) => void): void {
+    this.listeners.off(event, listener);
   }
 
   removeListener(event: string, listener: (value?: any) => void): void {
@@ -239,6 +232,6 @@ export class CurrentWindow extends WindowStateQueries {
 
   /** @internal Emits an event to the page's own listeners. */
   localEmit(event: string, value?: unknown): void {
-    this.emitter.emit(event, value);
+    this.listeners.emit(event, value);
   }
 }
