@@ -87,7 +87,7 @@ export class ShellConnection implements EndpointHost {
   }
 
   handleInvoke(channel: string, args: unknown[]): unknown {
-    if (!channel.startsWith(SHELL_CHANNEL_PREFIX)) return this.ipcRenderer.dispatchInvoke(channel, args);
+    if (!channel.startsWith(SHELL_CHANNEL_PREFIX)) return this.ipcRenderer.dispatchInvoke({ channel }, channel, args);
     const handler = this.shellHandlers.get(channel);
     if (!handler) throw new Error(`The window does not answer "${channel}"`);
     return handler(args[0]);
@@ -95,16 +95,14 @@ export class ShellConnection implements EndpointHost {
 
   deliver(channel: string, args: unknown[]): void {
     if (!channel.startsWith(SHELL_CHANNEL_PREFIX)) {
-      this.ipcRenderer.dispatchSend(channel, args);
+      for (const failure of this.ipcRenderer.dispatchSend({ channel }, channel, args)) reportLater(failure);
       return;
     }
     for (const listener of [...(this.shellListeners.get(channel) ?? [])]) {
       try {
         listener(args[0]);
       } catch (error) {
-        setTimeout(() => {
-          throw error;
-        }, 0);
+        reportLater(error);
       }
     }
   }
@@ -112,4 +110,11 @@ export class ShellConnection implements EndpointHost {
   receiveBridge(message: WireMessage): void {
     this.remote.receiveBridge(message);
   }
+}
+
+/** Rethrows outside the message loop, so the page's error handling sees it and the loop goes on. */
+function reportLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
 }
