@@ -8,10 +8,11 @@ const log = createLogger('app');
 const userDataPath = process.env.TESSARY_USER_DATA_PATH;
 if (userDataPath) app.setPath('userData', userDataPath.replace(/(.)\/$/, '$1'));
 
-async function openMainWindow(): Promise<void> {
+function openMainWindow(): void {
   const window = app.createWindow({ width: 1200, height: 700, minWidth: 700, minHeight: 500, show: false, title: 'Tessary' });
   window.on('ready-to-show', () => void window.show());
-  await window.loadPage({ windowType: 'full', entry: 'main' });
+  // Without a browser of its own the page loads whenever some browser opens its address.
+  window.loadPage({ windowType: 'full', entry: 'main' }).catch((error) => log.error('The window page failed to load:', error));
 }
 
 async function main(): Promise<void> {
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
     for (const argument of argv.slice(2)) log.info('Command line argument:', argument);
   });
   await app.start();
-  await openMainWindow();
+  openMainWindow();
 }
 
 main().catch(async (error) => {

@@ -1,4 +1,6 @@
+import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { findBrowser } from '../../src/shell/main/browser-finder';
 import { AppProcess, realEntry } from './harness';
 
 describe('the lifecycle of the main process', () => {
@@ -63,5 +65,29 @@ describe('the lifecycle of the main process', () => {
     expect(await page.evaluate(() => (globalThis as any).process?.type)).toBe('renderer');
     app.signal('SIGTERM');
     expect(await app.waitForExit(5000)).toEqual({ code: 0, signal: null });
+  });
+
+  it('without a browser of its own, prints the address that any browser opens, and closes the page through its unload', async () => {
+    const app = await launch({ env: { TESSARY_BROWSER: 'none' }, attach: false });
+    const address = await app.waitForWindowAddress(1);
+    const choice = findBrowser();
+    if (choice.kind !== 'found') throw new Error(choice.reason);
+    const browser = await chromium.launch({ executablePath: choice.executablePath, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    try {
+      const page = await browser.newPage();
+      await page.goto(address);
+      await page.waitForFunction(() => (globalThis as any)[Symbol.for('tessary.shell.window')] !== undefined);
+      const version = await page.evaluate(async () => await (globalThis as any)[Symbol.for('tessary.shell.window')].remote.main.version);
+      expect(version).toEqual(expect.any(String));
+      await page.evaluate(() => addEventListener('beforeunload', (event) => event.preventDefault(), { once: true }));
+      await page.evaluate(() => (globalThis as any)[Symbol.for('tessary.shell.window')].currentWindow.close());
+      await app.waitForEvent('close', (e) => e.id === 1);
+      expect(app.events().some((e) => e.event === 'closed')).toBe(false);
+      await page.evaluate(() => (globalThis as any)[Symbol.for('tessary.shell.window')].currentWindow.close());
+      await app.waitForEvent('closed', (e) => e.id === 1);
+      expect(await app.waitForExit()).toEqual({ code: 0, signal: null });
+    } finally {
+      await browser.close();
+    }
   });
 });

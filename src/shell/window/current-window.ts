@@ -159,12 +159,12 @@ export class CurrentWindow extends WindowStateQueries {
   blur(): Promise<void> {
     return this.call('blur');
   }
-  /** Closes the window; the page's unload handlers run first. */
+  /** Closes the window; the page's unload handlers run first. Resolves also when the page goes with it. */
   close(): Promise<void> {
-    return this.call('close');
+    return this.call('close').catch(endedByClosing);
   }
   destroy(): Promise<void> {
-    return this.call('destroy');
+    return this.call('destroy').catch(endedByClosing);
   }
   minimize(): Promise<void> {
     return this.call('minimize');
@@ -234,4 +234,9 @@ export class CurrentWindow extends WindowStateQueries {
   localEmit(event: string, value?: unknown): void {
     this.listeners.emit(event, value);
   }
+}
+
+/** Closing its own window ends the page's connection before the answer can come back. */
+function endedByClosing(error: unknown): void {
+  if ((error as Error | null)?.name !== 'ConnectionClosedError') throw error;
 }
