@@ -187,8 +187,6 @@ export class AppProcess {
 
   /** Ends the process (SIGTERM, then SIGKILL of its group), its browser and its temporary folder. */
   async close(): Promise<Exit> {
-    await this.browser?.close().catch(() => undefined);
-    this.browser = undefined;
     if (!this.exitValue) {
       this.signal('SIGTERM');
       await Promise.race([this.exited, new Promise((resolve) => setTimeout(resolve, 8000))]);
@@ -201,6 +199,8 @@ export class AppProcess {
       }
     }
     const exit = await this.exited;
+    await this.browser?.close().catch(() => undefined);
+    this.browser = undefined;
     await killLeftovers(this.userDataPath);
     if (this.ownsUserData) await rm(this.userDataPath, { recursive: true, force: true });
     return exit;
