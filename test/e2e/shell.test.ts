@@ -180,6 +180,16 @@ describe('a page and the main process through the shell', () => {
     expect(await page.evaluate(() => __shell.remote.main.windowPdfHeader(__shell.windowId))).toBe('%PDF-');
   });
 
+  it('fails the load of a window whose entry bundle does not exist', async () => {
+    const failure = await page.evaluate(() =>
+      __shell.remote.main.openWindow({ entry: 'missing' }).then(
+        () => null,
+        (error: Error) => (error.cause as Error).message,
+      ),
+    );
+    expect(failure).toBe('The window bundle /window/browser-missing.js could not be loaded');
+  });
+
   it('loads an outside page in a hidden sandboxed window that cannot reach the page server', async () => {
     const file = path.join(app.userDataPath, 'outside.html');
     await writeFile(file, '<title>Outside Page</title><p>hello</p>');
