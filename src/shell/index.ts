@@ -29,8 +29,10 @@ export const safeStorage = {
   decryptString: (encrypted: Uint8Array): Promise<string> => app.safeStorage.decryptString(encrypted),
 };
 
-export { ShellApplication, type AppEvents, type PathName, type QuitEvent, type ShellStartOptions } from './main/shell-app';
-export { ShellWindow, WindowContents, type ShellWindowOptions, type WindowCloseEvent, type WindowEvents, type FoundInPageResult } from './main/shell-window';
+export { ShellApplication, type AppEvents, type QuitEvent, type ShellStartOptions } from './main/shell-app';
+export type { PathName } from './main/app-paths';
+export { ShellWindow, type ShellWindowOptions, type WindowCloseEvent, type WindowEvents } from './main/shell-window';
+export { WindowContents, type FoundInPageResult, type ContentsEvents, type WindowOpenHandler } from './main/window-contents';
 export { HiddenWindow } from './main/hidden-window';
 export { Menu, MenuItem, type MenuItemOptions, type MenuClickHandler, type PopupOptions } from './main/menu';
 export { IpcMain, type IpcMainEvent, type IpcMainHandler, type IpcMainListener } from './main/ipc-main';

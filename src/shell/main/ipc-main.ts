@@ -1,5 +1,6 @@
 import { ChannelRegistry } from '../common/channel-registry';
-import type { ShellWindow, WindowContents } from './shell-window';
+import type { ShellWindow } from './shell-window';
+import type { WindowContents } from './window-contents';
 
 /** What a handler learns about the page a message came from. */
 export interface IpcMainEvent {

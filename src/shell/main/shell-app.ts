@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Disposable, Emitter } from '../../common';
 import { createLogger } from '../../common/logger';
+import { defaultResourcePath, standardPath, type PathName } from './app-paths';
 import { ChromiumDriver, HiddenBrowser } from './browser-driver';
 import { findBrowser } from './browser-finder';
 import { Clipboard } from './clipboard';
@@ -58,34 +57,12 @@ export type AppEvents = {
   'browser-window-blur': ShellWindow;
 };
 
-export type PathName = 'home' | 'appData' | 'userData' | 'temp' | 'desktop' | 'documents' | 'downloads' | 'music' | 'pictures' | 'videos' | 'logs' | 'crashDumps' | 'exe';
 
 export interface ShellStartOptions {
   /** No visible windows (default: `--headless` among the arguments or `TESSARY_HEADLESS=1`). */
   headless?: boolean;
   /** "none" starts no browser: window addresses are printed for any browser to open. */
   browser?: 'auto' | 'none';
-}
-
-function defaultResourcePath(): string {
-  // The bundled entry lives in dist/, the sources in src/shell/main/: both lie below the app folder.
-  let folder = path.dirname(fileURLToPath(import.meta.url));
-  for (let i = 0; i < 5; i++) {
-    try {
-      const manifest = JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8')) as { name?: string };
-      if (manifest.name === 'tessary') return folder;
-    } catch {
-      // not here; go up
-    }
-    folder = path.dirname(folder);
-  }
-  return process.cwd();
-}
-
-function appDataFolder(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
-  if (platform === 'darwin') return path.join(os.homedir(), 'Library', 'Application Support');
-  if (platform === 'win32') return env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming');
-  return env.XDG_CONFIG_HOME ?? path.join(os.homedir(), '.config');
 }
 
 /**
@@ -225,27 +202,7 @@ export class ShellApplication {
   }
 
   getPath(name: PathName): string {
-    const set = this.paths.get(name);
-    if (set) return set;
-    const home = os.homedir();
-    switch (name) {
-      case 'home':
-        return home;
-      case 'appData':
-        return appDataFolder(process.platform, process.env);
-      case 'userData':
-        return path.join(this.getPath('appData'), this.getName());
-      case 'temp':
-        return os.tmpdir();
-      case 'logs':
-        return path.join(this.getPath('userData'), 'logs');
-      case 'crashDumps':
-        return path.join(this.getPath('userData'), 'crash-reports');
-      case 'exe':
-        return process.execPath;
-      default:
-        return path.join(home, name[0].toUpperCase() + name.slice(1));
-    }
+    return this.paths.get(name) ?? standardPath(name, (other) => this.getPath(other), this.getName());
   }
 
   setPath(name: PathName, value: string): void {

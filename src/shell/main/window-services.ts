@@ -5,7 +5,8 @@ import type { Menu, MenuItem } from './menu';
 import type { ModuleHost } from './module-host';
 import type { PageConnection, ShellChannels } from './page-connection';
 import type { PageInit, PageReport, ProcessRecord } from '../common/page-protocol';
-import type { FoundInPageResult, ShellWindow } from './shell-window';
+import type { ShellWindow } from './shell-window';
+import type { FoundInPageResult } from './window-contents';
 
 const log = createLogger('tessary-shell');
 
