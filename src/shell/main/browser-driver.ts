@@ -54,14 +54,17 @@ export class ChromiumDriver {
     this.context.on('close', listener);
   }
 
-  async openPage(): Promise<BrowserPageHost> {
+  /** Opens a tab whose documents may come only from `ownOrigin` (the page server). */
+  async openPage(ownOrigin: string): Promise<BrowserPageHost> {
     const reuse = this.initialPages.shift();
     const page = reuse ?? (await this.context.newPage());
     const session = await this.context.newCDPSession(page);
     // Real focus, so that only the window the user works in counts as focused.
     await session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    return new BrowserPageHost(page, session, windowId);
+    const host = new BrowserPageHost(page, session, windowId);
+    await host.keepDocumentsFrom(ownOrigin);
+    return host;
   }
 
   async close(): Promise<void> {
@@ -72,6 +75,8 @@ export class ChromiumDriver {
 /** A tab of the driven browser, in its own browser window. */
 export class BrowserPageHost implements PageHost {
   readonly drawn = true;
+
+  private readonly refusedListeners: Array<(url: string) => void> = [];
 
   constructor(
     readonly page: Page,
@@ -151,6 +156,36 @@ export class BrowserPageHost implements PageHost {
 
   onCrashed(listener: () => void): void {
     this.page.on('crash', () => listener());
+  }
+
+  onNavigationRefused(listener: (url: string) => void): void {
+    this.refusedListeners.push(listener);
+  }
+
+  /**
+   * Refuses every document request (a navigation of the page or of a frame) that leaves the
+   * origin. An aborted navigation commits nothing, so the page stays as it was.
+   */
+  async keepDocumentsFrom(ownOrigin: string): Promise<void> {
+    this.session.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string } }) => {
+      const { requestId, request } = event;
+      if (sameOrigin(request.url, ownOrigin)) {
+        void this.session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+        return;
+      }
+      void this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      log.info('Refused to leave the application for %s', request.url.slice(0, 200));
+      for (const listener of this.refusedListeners) listener(request.url);
+    });
+    await this.session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+  }
+}
+
+function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
   }
 }
 

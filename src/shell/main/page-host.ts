@@ -36,6 +36,8 @@ export interface PageHost {
   onWindowOpen(listener: (url: string) => void): void;
   /** Called when the page's process crashed. */
   onCrashed(listener: () => void): void;
+  /** Called when the page tried to leave the application's pages; that navigation was refused. */
+  onNavigationRefused(listener: (url: string) => void): void;
 }
 
 /** The host of a page that no browser of ours draws: its address is printed for any browser. */
@@ -65,6 +67,7 @@ export class DetachedPageHost implements PageHost {
   }
   onWindowOpen(): void {}
   onCrashed(): void {}
+  onNavigationRefused(): void {}
 }
 
 const PAGE_SIZES: Record<string, [number, number]> = {

@@ -409,7 +409,7 @@ export class ShellApplication {
   private async openHost(): Promise<PageHost> {
     if (this.driver) {
       try {
-        return await this.driver.openPage();
+        return await this.driver.openPage(this.server.origin);
       } catch (error) {
         log.error('The browser could not open a window: %O', error);
       }

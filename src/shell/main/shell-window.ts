@@ -139,6 +139,7 @@ export class ShellWindow extends WindowStateQueries {
     this.host = host;
     host.onClosed(() => this.markClosed());
     host.onWindowOpen((url) => this.webContents.windowOpenRequested(url));
+    host.onNavigationRefused((url) => this.webContents.emit('navigation-refused', { url }));
     host.onCrashed(() => {
       this.emit('render-process-gone', { reason: 'crashed' });
       this.webContents.emit('render-process-gone', { reason: 'crashed' });

@@ -22,6 +22,8 @@ export type ContentsEvents = {
   'did-finish-load': void;
   'did-fail-load': Error;
   'render-process-gone': { reason: string };
+  /** The page tried to leave the application's pages; the shell refused it. */
+  'navigation-refused': { url: string };
 };
 
 /**
