@@ -88,7 +88,7 @@ export class WindowManager {
 
   constructor(
     config: Config,
-    private readonly shell: ShellApplication = shellApp,
+    readonly shell: ShellApplication = shellApp,
   ) {
     this.config = config;
   }

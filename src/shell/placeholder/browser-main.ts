@@ -1,6 +1,7 @@
-// Placeholder window entry ("browser-main"): shows which window this is until the window
-// environment's entry replaces it.
-import { getCurrentWindow, pageParams, remote } from '../window';
+// Placeholder window entry ("browser-main"): shows which window this is and answers the main
+// process's requests with the least the quit sequence needs, until the window environment's
+// entry replaces it.
+import { getCurrentWindow, ipcRenderer, pageParams, remote } from '../window';
 
 const container = document.getElementById('app-container');
 if (container) {
@@ -16,4 +17,6 @@ if (container) {
     version.textContent = `Version ${v}`;
   });
 }
+// Nothing to save here: the answer tells the main process that this window is done.
+ipcRenderer.handle('before-quit', () => true);
 void getCurrentWindow().show();
