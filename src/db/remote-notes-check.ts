@@ -1,0 +1,35 @@
+// Asks a CouchDB-protocol server of the user's whether its database holds any note.
+import { createHttpClient } from '../main/network';
+
+const NOTE_ID_PREFIX = 'note:';
+
+interface AllDocsAnswer {
+  rows?: unknown;
+}
+
+/**
+ * True when the database at `url` holds no document with a note id. Credentials in the URL
+ * travel only in the Authorization header. Fails when the server cannot be asked or
+ * answers something else than a list of documents.
+ */
+export async function remoteHoldsNoNotes(url: string): Promise<boolean> {
+  const target = new URL(url);
+  const auth = target.username || target.password ? { username: decodeURIComponent(target.username), password: decodeURIComponent(target.password) } : undefined;
+  target.username = '';
+  target.password = '';
+  target.pathname = `${target.pathname.replace(/\/+$/, '')}/_all_docs`;
+  const client = createHttpClient({ proxyFromEnv: true });
+  try {
+    const response = await client.get<AllDocsAnswer>(target.href, {
+      params: { startkey: JSON.stringify(NOTE_ID_PREFIX), endkey: JSON.stringify(`${NOTE_ID_PREFIX}\uffff`), limit: 1 },
+      auth,
+      // CouchDB answers JSON as plain text unless it is asked for JSON.
+      headers: { accept: 'application/json' },
+    });
+    const rows = response.data?.rows;
+    if (!Array.isArray(rows)) throw new Error('The server did not answer with a list of documents');
+    return rows.length === 0;
+  } finally {
+    await client.close();
+  }
+}
