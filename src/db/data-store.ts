@@ -13,7 +13,7 @@ import { SQLiteAdapter } from './fts';
 import { createLocalDB, type LocalDB, type LocalDBChange } from './local-db';
 import { createRemoteDBRequests, type RemoteDBRequests } from './remote-db-fetch';
 import { remoteHoldsNoNotes } from './remote-notes-check';
-import { buildSynchronizerSettings, readRemoteDBSetting, REMOTE_DB_SETTING, type RemoteDBSetting } from './sync-setup';
+import { buildSyncSettings, readRemoteDBSetting, REMOTE_DB_SETTING, type RemoteDBSetting } from './sync-setup';
 import type { CreateSynchronizer, SyncEvent, Synchronizer } from './synchronizer-types';
 
 const log = createLogger('tessary-datastore');
@@ -356,7 +356,7 @@ export class DataStore {
     const sync = this.createSynchronizer(
       localPouch,
       DocumentDatabaseEngine,
-      buildSynchronizerSettings(this.syncSettings.couchdb),
+      buildSyncSettings(this.syncSettings.couchdb),
       userId,
       accessKey,
       setting.options,

@@ -57,5 +57,5 @@ export {
   type DataStoreSyncSettings,
   type EnsureIndicesOptions,
 } from './data-store';
-export { buildSynchronizerSettings, readRemoteDBSetting, REMOTE_DB_SETTING, type RemoteDBSetting } from './sync-setup';
+export { buildSyncSettings, readRemoteDBSetting, REMOTE_DB_SETTING, type RemoteDBSetting } from './sync-setup';
 export { createRemoteDBRequests, type RemoteDBRequests } from './remote-db-fetch';

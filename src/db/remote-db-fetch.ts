@@ -5,18 +5,18 @@ import { createLogger } from '../common';
 import { maskUrlCredentials } from '../common/url-credentials';
 import { getProxyAgent, hasProxyEnv, type Environment } from '../main/network';
 import { DocumentDatabaseEngine } from './engine';
-import type { RemoteDBFetch, RemoteDBRequest } from './synchronizer-types';
+import type { RemoteFetch } from './synchronizer-types';
 
 const log = createLogger('tessary-datastore');
 
-type EngineFetch = (url: string, request?: RemoteDBRequest) => Promise<unknown>;
+type EngineFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 /** The engine's own HTTP request function. */
-const engineFetch: EngineFetch = (url, request) => (DocumentDatabaseEngine as unknown as { fetch: EngineFetch }).fetch(url, request);
+const engineFetch: EngineFetch = (url, init) => (DocumentDatabaseEngine as unknown as { fetch: EngineFetch }).fetch(url, init);
 
 /** The request function and the connections it holds. */
 export interface RemoteDBRequests {
-  readonly fetch: RemoteDBFetch;
+  readonly fetch: RemoteFetch;
   /** Lets go of the proxy connections; the function must not be used afterwards. */
   close(): Promise<void>;
 }
@@ -40,16 +40,16 @@ function plainHeaders(headers: unknown): Record<string, string> {
 // The engine's request function speaks an older fetch that cannot take a proxy dispatcher,
 // so a proxied request goes through undici's fetch. The engine's adapter reads attachment
 // bytes with `buffer()`, which only the older fetch's answers have.
-async function fetchThrough(dispatcher: Dispatcher, url: string, request: RemoteDBRequest): Promise<unknown> {
-  const { method, body, signal } = request;
+async function fetchThrough(dispatcher: Dispatcher, url: string, init: RequestInit): Promise<Response> {
+  const { method, body, signal } = init;
   const response = await undiciFetch(url, {
     method,
-    headers: plainHeaders(request.headers),
-    body: body as string | Uint8Array | undefined,
-    signal,
+    headers: plainHeaders(init.headers),
+    body: body as string | Uint8Array | null | undefined,
+    signal: signal ?? undefined,
     dispatcher,
   });
-  return Object.assign(response, { buffer: async () => Buffer.from(await response.arrayBuffer()) });
+  return Object.assign(response, { buffer: async () => Buffer.from(await response.arrayBuffer()) }) as unknown as Response;
 }
 
 /**
@@ -59,12 +59,13 @@ async function fetchThrough(dispatcher: Dispatcher, url: string, request: Remote
  */
 export function createRemoteDBRequests(env?: Environment): RemoteDBRequests {
   let agent: Dispatcher | undefined;
-  const fetch: RemoteDBFetch = async (url, request = {}) => {
+  const fetch: RemoteFetch = async (url, init = {}) => {
     try {
       if (!agent && (hasProxyEnv(true, env) || hasProxyEnv(false, env))) agent = getProxyAgent(url, env);
-      return agent ? await fetchThrough(agent, url, request) : await engineFetch(url, request);
+      return agent ? await fetchThrough(agent, url, init) : await engineFetch(url, init);
     } catch (error) {
-      log.error('Replication request failed:', maskUrlCredentials(url), maskUrlCredentials(String((error as Error)?.message ?? error)));
+      // Stopping a replication aborts its open requests; that is no failure.
+      if ((error as Error)?.name !== 'AbortError') log.error('Replication request failed:', maskUrlCredentials(url), maskUrlCredentials(String((error as Error)?.message ?? error)));
       throw error;
     }
   };

@@ -1,14 +1,14 @@
 // The replication set-up the DataStore hands to its Synchronizer: the replicator sets and
 // the remote options read from the setting `core.db.remote`.
 import { AssistiveError } from '../browser/assistive-error';
-import type { RemoteDBOptions, SynchronizerSettings } from './synchronizer-types';
+import type { RemoteDBOptions, SyncSettings } from './synchronizer-types';
 
 export const REMOTE_DB_SETTING = 'core.db.remote';
 
 const SYNC_FILTER = 'mobile/sync';
 
 /** The replicator sets for the service's store and for a server of the user's. */
-export function buildSynchronizerSettings(couchdb: { scheme: string; host: string; port: number }): SynchronizerSettings {
+export function buildSyncSettings(couchdb: { scheme: string; host: string; port: number }): SyncSettings {
   return {
     couchdb: {
       scheme: couchdb.scheme,

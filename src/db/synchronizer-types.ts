@@ -7,23 +7,14 @@ import type { DocumentDatabase } from './engine-types';
 /** Which remote the user's database replicates with. */
 export type RemoteDBType = 'disabled' | 'default' | 'custom';
 
-/** The request function through which every request to the remote database passes. */
-export type RemoteDBFetch = (url: string, request?: RemoteDBRequest) => Promise<unknown>;
-
-/** A request as the engine's HTTP adapter hands it to the request function. */
-export interface RemoteDBRequest {
-  method?: string;
-  headers?: unknown;
-  body?: unknown;
-  signal?: AbortSignal;
-  [member: string]: unknown;
-}
+/** The request function through which every request to the remote database passes (the Fetch API's shape). */
+export type RemoteFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 /** The value of `core.db.remote`, with the request function the DataStore adds. */
 export interface RemoteDBOptions {
   disabled?: boolean;
   url?: string;
-  fetch?: RemoteDBFetch;
+  fetch?: RemoteFetch;
   [member: string]: unknown;
 }
 
@@ -37,7 +28,7 @@ export interface ReplicatorSpec {
 export type ReplicatorSet = Record<string, ReplicatorSpec>;
 
 /** The settings record a Synchronizer is created with. */
-export interface SynchronizerSettings {
+export interface SyncSettings {
   couchdb: {
     scheme: string;
     host: string;
@@ -48,14 +39,16 @@ export interface SynchronizerSettings {
   };
 }
 
+export type SyncEventName = 'start' | 'stop' | 'change' | 'paused' | 'resumed' | 'denied' | 'complete' | 'error';
+
 /** The payload of the "sync" event. */
 export interface SyncEvent {
-  event: string;
+  event: SyncEventName;
   isSyncing: boolean;
   lastSyncTime: number;
   id?: string;
   status?: unknown;
-  error?: unknown;
+  error?: Error;
 }
 
 /** Replication of the local database with one remote database. */
@@ -80,7 +73,7 @@ export interface Synchronizer {
 export type CreateSynchronizer = (
   local: DocumentDatabase,
   documentDatabaseClass: new (name: string, options?: object) => DocumentDatabase,
-  settings: SynchronizerSettings,
+  settings: SyncSettings,
   userId: string,
   accessKey: AccessKey,
   options: RemoteDBOptions,
