@@ -106,6 +106,22 @@ describe('loading a database', () => {
     expect(dataStore.isIndexUpdating).toBe(false);
   });
 
+  it('lets index work finish before it closes the index at unload', async () => {
+    const { dataStore, events } = fixture;
+    await dataStore.loadLocalDB('demo');
+    await initializeWhenNew(dataStore);
+    events.length = 0;
+    const finished = vi.fn();
+    dataStore.onLocalIndexUpdateFinished(finished);
+
+    const rebuilding = dataStore.ensureIndices({ force: true });
+    await dataStore.unloadLocalDB();
+    await rebuilding;
+
+    expect(finished.mock.calls).toEqual([[undefined]]);
+    expect(events.slice(-2)).toEqual(['local:index-update-finished', 'local:unload']);
+  });
+
   it('goes on loading when the index check fails, and announces and reports the failure', async () => {
     const { dataStore, userDataPath } = fixture;
     // A folder where the index's SQLite file belongs cannot be opened as one.

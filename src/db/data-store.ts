@@ -107,6 +107,7 @@ export class DataStore {
   private backupTimer: ReturnType<typeof setTimeout> | undefined;
   private ftsTimer: ReturnType<typeof setTimeout> | undefined;
   private ftsUpdate: Promise<void> = Promise.resolve();
+  private indexWork: Promise<void> = Promise.resolve();
   private loading = false;
 
   constructor(
@@ -209,6 +210,12 @@ export class DataStore {
   async ensureIndices({ force = false, shouldDisplayProgress = true }: EnsureIndicesOptions = {}): Promise<void> {
     const local = this.local;
     if (!local) throw new Error("Can't build indices. The local database is not loaded");
+    const work = this.buildIndices(local, force, shouldDisplayProgress);
+    this.indexWork = work;
+    await work;
+  }
+
+  private async buildIndices(local: LocalDB, force: boolean, shouldDisplayProgress: boolean): Promise<void> {
     let show = false;
     try {
       const fts = local.fts;
@@ -259,8 +266,8 @@ export class DataStore {
     }
     this.localSubscriptions.clear();
     if (local) {
-      // An update still writing would find its SQLite file closed under it.
-      await this.ftsUpdate;
+      // Index work still writing would find its SQLite file closed under it.
+      await Promise.all([this.indexWork, this.ftsUpdate]);
       local.dispose();
     }
     if (pouch) {
