@@ -179,7 +179,7 @@ export class DataStore {
         // The engine answers once it accepts requests, so this also waits for it to be ready.
         wasEmpty = (await pouch.info()).doc_count === 0;
         isGuest = await getAccountClient().isDemoModeEnabled();
-        // A pull writes attachment bytes past the engine's other hooks; this one decrypts them.
+        // A pull fetches attachment bytes past the remote database's hooks; this one decrypts them as they are written.
         if (!isGuest) pouch.transform(E2EETransformer.getLocalTransformer());
         const local = createLocalDB(pouch, { adapter: new SQLiteAdapter(), dbName: this.getSqlitePath(userId), ftsVersion: 5, prefixQuery: false });
         this.localPouch = pouch;
