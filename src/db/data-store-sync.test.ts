@@ -5,12 +5,13 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../common';
+import { stripUrlCredentials } from '../common/url-credentials';
 import { configureReporter } from '../main/crash-reporting';
 import { E2EETransformer, ENCRYPTED_CONTENT_TYPE, encryptFile } from './crypto';
 import type { DataStore } from './data-store';
 import { DocumentDatabaseEngine, openMemoryDatabase } from './engine';
 import type { DocumentDatabase } from './engine-types';
-import type { CreateSynchronizer, RemoteDBOptions, RemoteDBType, SyncEvent, Synchronizer } from './synchronizer-types';
+import type { CreateSynchronizer, RemoteCredentials, RemoteCredentialSource, RemoteDBOptions, RemoteDBType, SyncEvent, Synchronizer } from './synchronizer-types';
 import { startTestCouchServer } from './test-couch-server';
 import { dataStoreFixture, TEST_ENCRYPTION_KEY, testClientInfo, type DataStoreFixture } from './test-data-store';
 import { makeFile, makeNote } from './test-documents';
@@ -36,7 +37,12 @@ class StandInSynchronizer implements Synchronizer {
   isSyncing = false;
 
   constructor(readonly args: Parameters<CreateSynchronizer>) {
-    this.options = args[5];
+    this.options = StandInSynchronizer.visible(args[5]);
+  }
+
+  // Like the real one, it shows neither the credential source nor the address's credentials.
+  static visible({ credentials: _source, ...options }: RemoteDBOptions): RemoteDBOptions {
+    return options.url ? { ...options, url: stripUrlCredentials(options.url) } : options;
   }
 
   getRemoteDBType(): RemoteDBType {
@@ -63,7 +69,7 @@ class StandInSynchronizer implements Synchronizer {
 
   setOptions(options: RemoteDBOptions): void {
     this.calls.push('setOptions');
-    this.options = options;
+    this.options = StandInSynchronizer.visible(options);
   }
 
   async startSync(): Promise<void> {
@@ -98,15 +104,19 @@ class StandInSynchronizer implements Synchronizer {
 let fixture: DataStoreFixture;
 let dataStore: DataStore;
 let created: StandInSynchronizer[];
+/** What the credential store of the fixture's DataStore holds, by credential-free address. */
+let storedCredentials: Map<string, RemoteCredentials>;
 
 beforeEach(async () => {
   created = [];
+  storedCredentials = new Map();
   const createSynchronizer: CreateSynchronizer = (...args) => {
     const sync = new StandInSynchronizer(args);
     created.push(sync);
     return sync;
   };
-  fixture = await dataStoreFixture({ guest: false, createSynchronizer });
+  const remoteCredentials: RemoteCredentialSource = { credentialsFor: async (url) => storedCredentials.get(url) };
+  fixture = await dataStoreFixture({ guest: false, createSynchronizer, remoteCredentials });
   configureReporter({ userDataPath: fixture.userDataPath, appVersion: '0.0.0-test', url: '' });
   E2EETransformer.setKey(TEST_ENCRYPTION_KEY);
   dataStore = fixture.dataStore;
@@ -134,6 +144,7 @@ describe('setting up replication', () => {
     expect(engine).toBe(DocumentDatabaseEngine);
     expect([userId, accessKey, clientInfo]).toEqual([USER_ID, ACCESS_KEY, testClientInfo]);
     expect(typeof options.fetch).toBe('function');
+    expect(typeof options.credentials?.credentialsFor).toBe('function');
     const { couchdb } = settings;
     expect([couchdb.scheme, couchdb.host, couchdb.port]).toEqual(['https', 'db.example.test', 443]);
     expect(Object.keys(couchdb.defaultReplicators)).toEqual(['notes_pull', 'notes_push', 'images_push']);
@@ -264,6 +275,21 @@ describe('deciding on seed notes with replication set up', () => {
     expect(await dataStore.shouldDatabaseNeedInitializing()).toBe(true);
     await dataStore.getLocalDB().notes.put(makeNote());
     expect(await dataStore.shouldDatabaseNeedInitializing()).toBe(false);
+  });
+
+  it('takes the credentials of a server from the credential store when its address has none', async () => {
+    const couch = await startTestCouchServer({ username: 'ada', password: 'pw' });
+    try {
+      const remote = new DocumentDatabaseEngine(`${couch.url}/notes`, { adapter: 'http', auth: { username: 'ada', password: 'pw' } });
+      await remote.info();
+      storedCredentials.set(`${couch.url}/notes`, { username: 'ada', password: 'pw' });
+      fixture.config.set('core.db.remote', { url: `${couch.url}/notes` });
+      await startSync();
+      expect(await dataStore.shouldDatabaseNeedInitializing()).toBe(true);
+      expect(couch.requests.at(-1)?.authorization).toBe(`Basic ${Buffer.from('ada:pw').toString('base64')}`);
+    } finally {
+      await couch.close();
+    }
   });
 
   it("asks a server of the user's for notes, and writes none when it cannot be asked", async () => {

@@ -2,7 +2,7 @@ import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { AssistiveError } from '../browser/assistive-error';
 import { CompositeDisposable, createLogger, Emitter, type Disposable, type IDisposable } from '../common';
-import { maskUrlCredentials } from '../common/url-credentials';
+import { maskUrlCredentials, stripUrlCredentials } from '../common/url-credentials';
 import { DEMO_USER_ID, getAccountClient, isDemoUserId, isValidUserId, type AccessKey, type ClientInfo } from '../main/account';
 import { getReporter, type ReportEvent } from '../main/crash-reporting';
 import { Replicator, type BackupConfig } from './backup';
@@ -12,9 +12,9 @@ import type { DocumentDatabase } from './engine-types';
 import { SQLiteAdapter } from './fts';
 import { createLocalDB, type LocalDB, type LocalDBChange } from './local-db';
 import { createRemoteDBRequests, type RemoteDBRequests } from './remote-db-fetch';
-import { remoteHoldsNoNotes } from './remote-notes-check';
+import { remoteHoldsNoNotes, urlCredentials } from './remote-notes-check';
 import { buildSyncSettings, readRemoteDBSetting, REMOTE_DB_SETTING, type RemoteDBSetting } from './sync-setup';
-import type { CreateSynchronizer, SyncEvent, Synchronizer } from './synchronizer-types';
+import type { CreateSynchronizer, RemoteCredentials, RemoteCredentialSource, SyncEvent, Synchronizer } from './synchronizer-types';
 
 const log = createLogger('tessary-datastore');
 
@@ -59,6 +59,8 @@ export interface DataStoreOptions {
   userDataPath: string;
   /** Creates the replication of a loaded database. */
   createSynchronizer?: CreateSynchronizer;
+  /** Where the credentials of a server of the user's own are kept, when not in its address. */
+  remoteCredentials?: RemoteCredentialSource;
 }
 
 export interface EnsureIndicesOptions {
@@ -103,6 +105,7 @@ export class DataStore {
   private readonly syncSubscriptions = new CompositeDisposable();
   private readonly userDataPath: string;
   private readonly createSynchronizer: CreateSynchronizer | undefined;
+  private readonly remoteCredentials: RemoteCredentialSource | undefined;
   private remoteRequests: RemoteDBRequests | undefined;
   private backupTimer: ReturnType<typeof setTimeout> | undefined;
   private ftsTimer: ReturnType<typeof setTimeout> | undefined;
@@ -118,6 +121,7 @@ export class DataStore {
   ) {
     this.userDataPath = options.userDataPath;
     this.createSynchronizer = options.createSynchronizer;
+    this.remoteCredentials = options.remoteCredentials;
     this.disposables.add(
       config.onDidChange(REMOTE_DB_SETTING, (event) => this.handleRemoteDBConfigChange(event)),
       E2EETransformer.onEncryptionError((event) => this.handleEncryptionError(event)),
@@ -314,7 +318,7 @@ export class DataStore {
       if (type === 'custom' && url) {
         if (!isEmpty) return false;
         try {
-          return await remoteHoldsNoNotes(url);
+          return await remoteHoldsNoNotes(url, await this.customServerCredentials(url));
         } catch (error) {
           log.error('Failed to check remote db:', maskUrlCredentials(String((error as Error)?.message ?? error)));
           return false;
@@ -559,7 +563,16 @@ export class DataStore {
     const setting = readRemoteDBSetting(value);
     this.remoteConfigError = setting.error ?? null;
     if (setting.error) log.warn(`Sync is turned off: the setting "${REMOTE_DB_SETTING}" holds no usable remote:`, maskUrlCredentials(JSON.stringify(value) ?? String(value)));
-    return { ...setting, options: { ...setting.options, fetch: this.remoteRequests!.fetch } };
+    const credentials = this.remoteCredentials ? { credentials: this.remoteCredentials } : {};
+    return { ...setting, options: { ...setting.options, fetch: this.remoteRequests!.fetch, ...credentials } };
+  }
+
+  // The Synchronizer may show the address without its credentials; they are then in the
+  // setting's address or in the credential store.
+  private async customServerCredentials(url: string): Promise<RemoteCredentials | undefined> {
+    const configured = (this.config.get(REMOTE_DB_SETTING) as { url?: unknown } | undefined)?.url;
+    const sameServer = typeof configured === 'string' && stripUrlCredentials(configured) === stripUrlCredentials(url);
+    return urlCredentials(url) ?? (sameServer ? urlCredentials(configured) : undefined) ?? (await this.remoteCredentials?.credentialsFor(stripUrlCredentials(url)));
   }
 
   /** Tells the windows of a failure as an "error" sync event, which they show as the sync error. */

@@ -1,5 +1,6 @@
 // Asks a CouchDB-protocol server of the user's whether its database holds any note.
 import { createHttpClient } from '../main/network';
+import type { RemoteCredentials } from './synchronizer-types';
 
 const NOTE_ID_PREFIX = 'note:';
 
@@ -7,14 +8,26 @@ interface AllDocsAnswer {
   rows?: unknown;
 }
 
+/** The credentials an address carries, if any. */
+export function urlCredentials(url: string): RemoteCredentials | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (!parsed.username && !parsed.password) return undefined;
+  return { username: decodeURIComponent(parsed.username), password: decodeURIComponent(parsed.password) };
+}
+
 /**
- * True when the database at `url` holds no document with a note id. Credentials in the URL
- * travel only in the Authorization header. Fails when the server cannot be asked or
- * answers something else than a list of documents.
+ * True when the database at `url` holds no document with a note id. The credentials (given,
+ * else those of the URL) travel only in the Authorization header. Fails when the server
+ * cannot be asked or answers something else than a list of documents.
  */
-export async function remoteHoldsNoNotes(url: string): Promise<boolean> {
+export async function remoteHoldsNoNotes(url: string, credentials: RemoteCredentials | undefined = urlCredentials(url)): Promise<boolean> {
   const target = new URL(url);
-  const auth = target.username || target.password ? { username: decodeURIComponent(target.username), password: decodeURIComponent(target.password) } : undefined;
+  const auth = credentials ? { username: credentials.username, password: credentials.password } : undefined;
   target.username = '';
   target.password = '';
   target.pathname = `${target.pathname.replace(/\/+$/, '')}/_all_docs`;

@@ -10,11 +10,24 @@ export type RemoteDBType = 'disabled' | 'default' | 'custom';
 /** The request function through which every request to the remote database passes (the Fetch API's shape). */
 export type RemoteFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
-/** The value of `core.db.remote`, with the request function the DataStore adds. */
+/** The user name and password of a server of the user's own. */
+export interface RemoteCredentials {
+  username: string;
+  password: string;
+}
+
+/** Where the credentials of a server of the user's own are kept, apart from the setting. */
+export interface RemoteCredentialSource {
+  /** The credentials kept for this credential-free address, if any. */
+  credentialsFor(url: string): Promise<RemoteCredentials | undefined>;
+}
+
+/** The value of `core.db.remote`, with the request function and credential source the DataStore adds. */
 export interface RemoteDBOptions {
   disabled?: boolean;
   url?: string;
   fetch?: RemoteFetch;
+  credentials?: RemoteCredentialSource;
   [member: string]: unknown;
 }
 

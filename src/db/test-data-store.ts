@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Config } from '../browser/config';
 import { AccountClient, AccountStore, createAccountFiles, createApiClient, setAccountClient, type AccountProfile, type ClientInfo } from '../main/account';
 import { DataStore, type DataStoreEvents } from './data-store';
-import type { CreateSynchronizer } from './synchronizer-types';
+import type { CreateSynchronizer, RemoteCredentialSource } from './synchronizer-types';
 
 export const testClientInfo: ClientInfo = { clientId: 'machine-0123456789abc', clientType: 'desktop', clientName: 'linux', clientVersion: '1.2.3' };
 
@@ -47,7 +47,13 @@ const EVENT_NAMES: (keyof DataStoreEvents)[] = [
   'e2ee:decryption-error',
 ];
 
-export async function dataStoreFixture({ guest = true, createSynchronizer }: { guest?: boolean; createSynchronizer?: CreateSynchronizer } = {}): Promise<DataStoreFixture> {
+export interface DataStoreFixtureOptions {
+  guest?: boolean;
+  createSynchronizer?: CreateSynchronizer;
+  remoteCredentials?: RemoteCredentialSource;
+}
+
+export async function dataStoreFixture({ guest = true, createSynchronizer, remoteCredentials }: DataStoreFixtureOptions = {}): Promise<DataStoreFixture> {
   const userDataPath = await mkdtemp(path.join(tmpdir(), 'tessary-user-data-'));
   const files = createAccountFiles(userDataPath);
   // Profiles are stored as plain text here: the service's profile key is not part of the tests.
@@ -59,7 +65,7 @@ export async function dataStoreFixture({ guest = true, createSynchronizer }: { g
   const dataStores: DataStore[] = [];
   const events: string[] = [];
   const newDataStore = () => {
-    const dataStore = new DataStore(testSyncSettings, config, testClientInfo, { userDataPath, createSynchronizer });
+    const dataStore = new DataStore(testSyncSettings, config, testClientInfo, { userDataPath, createSynchronizer, remoteCredentials });
     dataStores.push(dataStore);
     return dataStore;
   };
