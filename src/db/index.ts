@@ -47,3 +47,15 @@ export { SEED_IDS } from './seed-database';
 export type { SeedNote } from './seed-notes';
 export { conflictResolver } from './conflict-resolver';
 export { LocalDB, createLocalDB, type LocalDBEvents, type LocalDBChange } from './local-db';
+export {
+  DataStore,
+  FTS_UPDATE_DELAY_MS,
+  BACKUP_START_DELAY_MS,
+  type DataStoreConfig,
+  type DataStoreEvents,
+  type DataStoreOptions,
+  type DataStoreSyncSettings,
+  type EnsureIndicesOptions,
+} from './data-store';
+export { buildSyncSettings, readRemoteDBSetting, REMOTE_DB_SETTING, type RemoteDBSetting } from './sync-setup';
+export { createRemoteDBRequests, type RemoteDBRequests } from './remote-db-fetch';
