@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { AssistiveError, buildSettings, sessionStatus, type Config, type SessionStatus } from '../browser';
 import { CompositeDisposable, createLogger, Disposable } from '../common';
+import { DataStore } from '../db';
 import { E2EETransformer, unmaskEncryptionKey } from '../db/crypto';
 import type { IpcMainEvent, ShellApplication, ShellWindow } from '../shell';
 import {
@@ -13,6 +14,7 @@ import {
   decryptAccountProfile,
   isDemoUserId,
   setAccountClient,
+  type AccessKey,
   type AccountFiles,
   type ApiClient,
   type ClientInfo,
@@ -22,7 +24,6 @@ import { DATA_VERSION } from './build-constants';
 import { buildClientInfo } from './client-info';
 import { getReporter, initReporter } from './crash-reporting';
 import { registerRequestHandlers } from './ipc-handlers';
-import type { ApplicationDataStore } from './application-data-store';
 import type { ApplicationMenuService, AutoUpdaterService, GlobalKeymapsService, LocalHttpServerService, TpkServiceApi } from './later-services';
 import { isCommandAllowedFromOutside, parseCommandUri, parseNoteUri, parsePluginUri } from './links';
 import { getHttpClientDefaults } from './network';
@@ -44,6 +45,8 @@ export const BEFORE_QUIT_TIMEOUT_MS = 2500;
 const DEFERRED_START_MS = 1000;
 /** The unmasking iterations of a masked key that names none. */
 const DEFAULT_KEY_ITERATIONS = 128;
+/** How long closing the database waits for a session change that is still being applied. */
+const SESSION_WORK_WAIT_MS = 2000;
 /** A resume restarts replication when the last one is older than this. */
 const RESUME_SYNC_AGE_MS = 10_000;
 
@@ -90,8 +93,8 @@ export class Application {
   accountClient!: AccountClient;
   session!: Session;
   readonly windowManager: WindowManager;
-  /** The note database service; null until the database service joins the start. */
-  dataStore: ApplicationDataStore | null = null;
+  /** The note database service; created empty by `start`, it opens the database when the session becomes active. */
+  dataStore: DataStore | null = null;
   /** The plug-in package service; it joins with its own work. */
   tpk: TpkServiceApi | null = null;
   /** The local REST server; it joins with its own work. */
@@ -106,7 +109,8 @@ export class Application {
   readonly shell: ShellApplication;
 
   private readonly commandListeners = new Map<string, CommandListener[]>();
-  private accountFiles!: AccountFiles;
+  // Out of the bridge's reach: windows must not walk to the key pair.
+  #accountFiles: AccountFiles | undefined;
   private readyWaiters: Array<() => void> = [];
   /** Session changes are applied one after the other, in the order they happened. */
   private sessionWork: Promise<void> = Promise.resolve();
@@ -124,6 +128,11 @@ export class Application {
     windowManager.setCommandRouter(this);
   }
 
+  #requireAccountFiles(): AccountFiles {
+    if (!this.#accountFiles) throw new Error('The account is not ready');
+    return this.#accountFiles;
+  }
+
   get userDataPath(): string {
     return this.config.configDirPath ?? this.shell.getPath('userData');
   }
@@ -133,18 +142,18 @@ export class Application {
   async start(): Promise<void> {
     const mainWindow = this.windowManager.getMainWindow();
     if (!mainWindow) throw new Error('Main window is not created');
-    this.protocolHandler = new ProtocolHandler(this.resourcePath, this.userDataPath, { local: () => this.dataStore?.local });
+    this.protocolHandler = new ProtocolHandler(this.resourcePath, this.userDataPath, { local: () => this.dataStore?.local, protocol: this.shell.protocol });
     this.disposables.add(this.protocolHandler);
     applyNetworkSettings(this.config);
     this.clientInfo = buildClientInfo(this.config, this.version);
     if (isBeta(this.version)) this.config.set('core.betaChannel', true);
 
     this.apiClient = createApiClient({ baseUrl: buildSettings.api.url, dataVersion: DATA_VERSION, clientInfo: this.clientInfo, options: getHttpClientDefaults() });
-    this.accountFiles = createAccountFiles(this.userDataPath, this.shell.safeStorage);
-    const { keychain, accountStore, encryptionKeyStore } = this.accountFiles;
+    this.#accountFiles = createAccountFiles(this.userDataPath, this.shell.safeStorage);
+    const { keychain, accountStore, encryptionKeyStore } = this.#accountFiles;
     this.accountClient = new AccountClient(this.apiClient, keychain, accountStore, encryptionKeyStore, { decryptFunc: decryptAccountProfile });
     setAccountClient(this.accountClient);
-    this.disposables.add(this.accountClient.onLogout(() => void this.handleLogout()));
+    this.disposables.add(this.accountClient.onLogout(() => void this.handleLogout().catch((error) => log.error('The logout failed:', errorText(error)))));
 
     this.session = new Session(this.accountClient);
     this.disposables.add(this.session.onChange((status) => void this.handleSessionStatusChange(status)));
@@ -157,7 +166,8 @@ export class Application {
     // "Failed to load global keymaps. Please make sure if the syntax is correct: " and the error.
     await this.loadGlobalKeymaps();
 
-    // The note database service (`DataStore`, created empty) joins here, with `handleLocalDBChange` on its change event.
+    this.dataStore = new DataStore(buildSettings, this.config, this.clientInfo, { userDataPath: this.userDataPath });
+    this.disposables.add(this.dataStore.onLocalDBChange(() => this.handleLocalDBChange()));
     // Automatic updates (`AutoUpdater` with its periodic checks) join here.
     this.registerAppURLScheme();
     // The plug-in package service (`TpkService` with the version, the resource path, the user-data folder and the API address) joins here.
@@ -181,12 +191,19 @@ export class Application {
     clearTimeout(this.deferredStart);
     this.usageStatistics.dispose();
     this.config.unobserveUserConfig();
+    // A change made just before quitting is still waiting for its save.
+    if (this.config.savePending) {
+      this.config.requestSave.cancel();
+      await this.config.save().catch((error) => log.error('Failed to save the configuration:', error));
+    }
     try {
       this.disposables.dispose();
     } catch (error) {
       log.error('Failed to dispose the application:', error);
     }
     this.session?.dispose();
+    // A database that is still opening is closed once it has opened, or after a moment.
+    if ((await settleWithin([this.sessionWork], SESSION_WORK_WAIT_MS)) > 0) log.warn('The note database was still loading when it had to close');
     if (this.dataStore) {
       await this.dataStore.dispose();
       log.info('The note database is closed');
@@ -380,7 +397,7 @@ export class Application {
    * written safely, so a missing or unusable key signs the user out with a message.
    */
   async loadAndSetEncryptionKey(): Promise<void> {
-    const { keychain, encryptionKeyStore } = this.accountFiles;
+    const { keychain, encryptionKeyStore } = this.#requireAccountFiles();
     try {
       const accessKey = await keychain.getAccessKey();
       if (accessKey && isDemoUserId(accessKey.accessKeyId)) return;
@@ -420,9 +437,9 @@ export class Application {
       await dataStore.loadLocalDB(userId);
       const local = dataStore.local;
       if (!local) return;
-      const accessKey = await this.accountFiles.keychain.getAccessKey();
+      const accessKey = await this.#requireAccountFiles().keychain.getAccessKey();
       const isGuest = accessKey !== false && isDemoUserId(accessKey.accessKeyId);
-      if (shouldSync && accessKey && !isGuest) await dataStore.initDataSync(userId, accessKey);
+      if (shouldSync && accessKey && !isGuest) await this.startReplication(dataStore, userId, accessKey);
       if (await dataStore.shouldDatabaseNeedInitializing()) {
         await local.utils.initializeDatabase();
         await local.config.set('core.defaultBook', 'book:inbox');
@@ -433,8 +450,13 @@ export class Application {
       getReporter()
         .notify(error)
         .catch(() => undefined);
-      setTimeout(() => void this.showDatabaseFailure(error), 200);
+      if (!this.isCleaningUp) setTimeout(() => void this.showDatabaseFailure(error), 200);
     }
+  }
+
+  /** Replication joins with its own work; until then a signed-in user's database stays local. */
+  private async startReplication(_dataStore: DataStore, userId: string, _accessKey: AccessKey): Promise<void> {
+    log.warn('Replication is not available yet: the database of %s stays on this computer', userId);
   }
 
   private async showDatabaseFailure(error: unknown): Promise<void> {
@@ -459,7 +481,7 @@ export class Application {
    * starts as the guest, with the default embedded database.
    */
   private async startGuestOnFreshFolder(): Promise<void> {
-    if (await this.accountFiles.keychain.getAccessKey()) return;
+    if (await this.#requireAccountFiles().keychain.getAccessKey()) return;
     const dbFolderExists = await stat(path.join(this.userDataPath, 'db')).then(
       () => true,
       () => false,
@@ -484,7 +506,9 @@ export class Application {
     } finally {
       this.isLoggingOut = false;
     }
-    if (!this.isCleaningUp && !this.windowManager.getMainWindow()) await this.windowManager.createFullWindow();
+    if (!this.isCleaningUp && !this.windowManager.getMainWindow()) {
+      this.windowManager.createFullWindow().catch((error) => log.error('The sign-in window failed to load:', error));
+    }
   }
 
   /** Every local-database change restarts the three-minute wait before usage statistics go out. */

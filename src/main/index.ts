@@ -1,7 +1,6 @@
 // The main-process application: the entry's launch, the Application and its services.
 export { Application, BEFORE_QUIT_TIMEOUT_MS } from './application';
 export { findApplication, getApplication, getNativeApp, setApplication, type NativeAppExtras } from './application-global';
-export type { ApplicationDataStore, ApplicationSync } from './application-data-store';
 export { DATA_VERSION, TROUBLESHOOTING_URL, WINDOW_TYPE, type WindowType } from './build-constants';
 export { spawn, type CommandError, type SpawnCallback } from './child-process';
 export { buildClientInfo, ensureMachineId, generateMachineId } from './client-info';

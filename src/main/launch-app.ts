@@ -2,7 +2,7 @@
 // the first window, the Application and its start, then the command-line arguments.
 import { Config, createDefaultSettings } from '../browser';
 import { createLogger } from '../common';
-import { app as shellApp, type ShellApplication } from '../shell';
+import { nodeFileSystem, app as shellApp, type ShellApplication } from '../shell';
 import { Application } from './application';
 import { setApplication } from './application-global';
 import { WindowManager } from './window-manager';
@@ -15,6 +15,7 @@ export async function loadMainConfig(shell: ShellApplication): Promise<Config> {
     configDirPath: shell.getPath('userData'),
     resourcePath: shell.resourcePath,
     enablePersistence: true,
+    fileSystem: nodeFileSystem,
     notificationManager: {
       addError: (message, options) => {
         void shell.dialog.showMessageBox({ type: 'error', title: 'Error', message, detail: options?.detail, buttons: ['OK'] });

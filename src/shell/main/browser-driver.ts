@@ -147,11 +147,9 @@ export class BrowserPageHost implements PageHost {
   }
 
   onWindowOpen(listener: (url: string) => void): void {
-    this.page.on('popup', (popup) => {
-      const url = popup.url();
-      void popup.close().catch(() => undefined);
-      listener(url);
-    });
+    // The popup itself may already show an error page; the request names the address asked for.
+    this.session.on('Page.windowOpen', (event: { url: string }) => listener(event.url));
+    this.page.on('popup', (popup) => void popup.close().catch(() => undefined));
   }
 
   onCrashed(listener: () => void): void {
@@ -178,6 +176,7 @@ export class BrowserPageHost implements PageHost {
       for (const listener of this.refusedListeners) listener(request.url);
     });
     await this.session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await this.session.send('Page.enable');
   }
 }
 
