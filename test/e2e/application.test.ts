@@ -165,13 +165,15 @@ describe('the application', () => {
       entry: realEntry,
       userDataPath: userData,
       attach: false,
-      args: ['tessary://note/abc12345', 'tessary://command/application/quick-note', 'tessary://command/application/quit'],
+      args: ['tessary://note/abc12345', 'tessary://command/application/quick-note', 'tessary://command/application/quit', 'tessary://plugin/markdown-tools'],
     });
     expect(await second.waitForExit()).toEqual({ code: 0, signal: null });
     await page.waitForFunction(() => (globalThis as Remote).received.length > 0);
     expect(await received(page)).toEqual([['run-command', { command: 'core:open-note', params: { noteId: 'note:abc12345' } }]]);
     expect(await waitForWindowCount(app, 'noteId', 'note:_new', 2)).toHaveLength(2);
     await waitForErrLine(app, /Refused the command link application:quit/);
+    expect(await waitForWindowCount(app, 'pluginName', 'markdown-tools', 1)).toHaveLength(1);
+    expect(windowsWithParam(app, 'windowType', 'preferences')).toHaveLength(1);
 
     await page.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.send('command', 'application:quick-note'));
     expect(await waitForWindowCount(app, 'noteId', 'note:_new', 3)).toHaveLength(3);
@@ -213,6 +215,30 @@ describe('the application', () => {
     expect(new URL(app.windowAddresses().find((a) => a.includes('noteId'))!).searchParams.get('viewMode')).toBe('preview');
 
     expect(await page.evaluate(async () => await (globalThis as Remote)[Symbol.for('tessary.shell.window')].remote.main.dataStore.local)).toBeNull();
+
+    // A broadcast comes back to every window but the preferences window; a context menu's
+    // command comes back to its window, an application item runs in the main process.
+    await recordMessages(page, ['run-command', 'context-command']);
+    await page.evaluate(() => {
+      const shell = (globalThis as Remote)[Symbol.for('tessary.shell.window')];
+      shell.ipcRenderer.send('broadcast-command', { command: 'core:activate-package', selector: 'body', params: { name: 'x' } });
+      void shell.currentWindow.emit('context-menu', { menuTemplate: [{ label: 'Copy', command: 'core:copy' }, { label: 'More', submenu: [{ label: 'About Tessary', command: 'application:about' }] }] });
+    });
+    await page.getByRole('menuitem', { name: 'Copy' }).click();
+    await page.waitForFunction(() => (globalThis as Remote).received.length >= 2);
+    expect(await received(page)).toEqual([
+      ['run-command', { command: 'core:activate-package', selector: 'body', params: { name: 'x' } }],
+      ['context-command', 'core:copy', { contextCommand: true }],
+    ]);
+    await page.evaluate(() => {
+      const shell = (globalThis as Remote)[Symbol.for('tessary.shell.window')];
+      void shell.currentWindow.emit('context-menu', { menuTemplate: [{ label: 'More', submenu: [{ label: 'About Tessary', command: 'application:about' }] }] });
+    });
+    await page.getByRole('menuitem', { name: 'More' }).hover();
+    await page.getByRole('menuitem', { name: 'About Tessary' }).click();
+    await page.getByRole('dialog').getByText('Tessary', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect((await received(page)).length).toBe(2);
 
     const guest = await page.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.invoke('login-as-guest'));
     expect(guest).toEqual({ userId: 'demo' });
