@@ -111,7 +111,7 @@ describe('the application', () => {
     await expect(app.loadAndSetEncryptionKey()).rejects.toMatchObject({ name: 'AssistiveError', message: 'The encryption key of your account is missing' });
     expect(existsSync(path.join(userData, 'accesskey'))).toBe(false);
     expect(app.accountClient.userId).toBeNull();
-    await until(() => stderr.some((line) => line.includes('The encryption key of your account is missing')), 'the message');
+    await until(() => stderr.some((line) => line.includes('The encryption key of your account is missing')), 'the message', 15_000);
   });
 
   it('signs out and opens nothing when the stored key cannot be unmasked', async () => {

@@ -47,6 +47,8 @@ const DEFERRED_START_MS = 1000;
 const DEFAULT_KEY_ITERATIONS = 128;
 /** How long closing the database waits for a session change that is still being applied. */
 const SESSION_WORK_WAIT_MS = 2000;
+/** How long a message for the sign-in window waits for its page. */
+const SIGN_IN_WINDOW_WAIT_MS = 10_000;
 /** A resume restarts replication when the last one is older than this. */
 const RESUME_SYNC_AGE_MS = 10_000;
 
@@ -116,6 +118,7 @@ export class Application {
   private sessionWork: Promise<void> = Promise.resolve();
   private quitSequence: Promise<void> | undefined;
   private quitSequenceDone = false;
+  private logoutWork: Promise<void> = Promise.resolve();
   private readonly usageStatistics = new UsageStatisticsUploader(() => this.uploadUsageStatistics());
   private deferredStart: ReturnType<typeof setTimeout> | undefined;
 
@@ -162,12 +165,12 @@ export class Application {
     this.bindAppEvents();
     // The dock menu ("New Window") needs a native dock, which the shell does not have.
     this.applicationMenu?.addWindow(mainWindow);
+    // Created empty, before the first wait, so that every window and the session's first change find it.
+    this.dataStore = new DataStore(buildSettings, this.config, this.clientInfo, { userDataPath: this.userDataPath });
+    this.disposables.add(this.dataStore.onLocalDBChange(() => this.handleLocalDBChange()));
     // The global shortcuts (`GlobalKeymaps` over the user's key map) join here; a failure fails the start with
     // "Failed to load global keymaps. Please make sure if the syntax is correct: " and the error.
     await this.loadGlobalKeymaps();
-
-    this.dataStore = new DataStore(buildSettings, this.config, this.clientInfo, { userDataPath: this.userDataPath });
-    this.disposables.add(this.dataStore.onLocalDBChange(() => this.handleLocalDBChange()));
     // Automatic updates (`AutoUpdater` with its periodic checks) join here.
     this.registerAppURLScheme();
     // The plug-in package service (`TpkService` with the version, the resource path, the user-data folder and the API address) joins here.
@@ -414,15 +417,18 @@ export class Application {
     } catch (error) {
       log.error('Failed to load the encryption key:', errorText(error));
       const assistive = error instanceof AssistiveError ? error : undefined;
-      void this.shell.dialog.showMessageBox({
-        type: 'error',
-        title: 'Error',
-        message: assistive?.message ?? 'Failed to load the encryption key',
-        detail: assistive?.detail ?? `${(error as Error)?.message ?? error}\n\nPlease log in again.`,
-        buttons: ['OK'],
-      });
       await this.accountClient.logout().catch((logoutError) => log.error('Failed to log out:', logoutError));
       if (!this.isLoggingOut && !this.windowManager.getMainWindow()) void this.windowManager.createFullWindow().catch((e) => log.error('Failed to open a window:', e));
+      // Shown in the window that opens on the sign-in page, not in one that is about to close.
+      void this.whenSignInWindowIsUp().then((window) =>
+        this.shell.dialog.showMessageBox(window, {
+          type: 'error',
+          title: 'Error',
+          message: assistive?.message ?? 'Failed to load the encryption key',
+          detail: assistive?.detail ?? `${(error as Error)?.message ?? error}\n\nPlease log in again.`,
+          buttons: ['OK'],
+        }),
+      );
       throw error;
     }
   }
@@ -470,10 +476,11 @@ export class Application {
     await this.quit();
   }
 
-  /** The note database opens with a key only; a signed-out process holds none. */
+  /** A signed-out process holds no encryption key, where the encryption layer can drop it. */
   private clearEncryptionKey(): void {
     const layer = E2EETransformer as { clearKey?: () => void };
-    layer.clearKey?.();
+    if (layer.clearKey) layer.clearKey();
+    else log.debug('The encryption layer cannot drop its key; it stays in memory until the process ends');
   }
 
   /**
@@ -491,8 +498,23 @@ export class Application {
     await this.accountClient.enableDemoMode();
   }
 
+  /** The main window once a logout has run and that window's page has loaded (none after a while). */
+  private async whenSignInWindowIsUp(): Promise<ShellWindow | undefined> {
+    await this.logoutWork;
+    const main = this.windowManager.getMainWindow();
+    // Without a browser of its own, a page loads only when someone opens its address.
+    if (!main || main.isLoaded() || !this.shell.drawsWindows) return main;
+    await settleWithin([new Promise((resolve) => main.once('finished-load', () => resolve(undefined)))], SIGN_IN_WINDOW_WAIT_MS);
+    return main;
+  }
+
   /** Logout: the windows close, the state cache goes, and a new window opens on the sign-in page. */
-  async handleLogout(): Promise<void> {
+  handleLogout(): Promise<void> {
+    this.logoutWork = this.runLogout();
+    return this.logoutWork;
+  }
+
+  private async runLogout(): Promise<void> {
     if (this.isCleaningUp) return;
     this.isLoggingOut = true;
     try {
