@@ -21,24 +21,46 @@ function newestMtime(dir) {
 }
 
 export const mainEntries = [{ in: 'src/main/main.ts', out: 'main' }].filter((e) => existsSync(path.join(root, e.in)));
-export const windowEntries = [].filter((e) => existsSync(path.join(root, e.in)));
+// Window bundles: the shell's page runtime ("shell", loaded by every page before its entry) and
+// one "browser-<entry>" bundle per page entry. The placeholder entry gives way to the window
+// environment's entry when that lands.
+export const windowEntries = [
+  { in: 'src/shell/window/runtime.ts', out: 'shell' },
+  { in: 'src/shell/placeholder/browser-main.ts', out: 'browser-main' },
+].filter((e) => existsSync(path.join(root, e.in)));
+
+/** True when a source, static or build file is newer than the last build. */
+export function isStale() {
+  const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+  const sources = Math.max(
+    newestMtime(path.join(root, 'src')),
+    newestMtime(path.join(root, 'static')),
+    newestMtime(path.join(root, 'packages')),
+    statSync(fileURLToPath(import.meta.url)).mtimeMs,
+  );
+  return sources > built || !existsSync(path.join(dist, 'main.js'));
+}
+
+/** Bundles main-process entries as ES modules that load their packages from node_modules. */
+export function buildForNode(entryPoints, outdir, options = {}) {
+  return build({
+    absWorkingDir: root,
+    entryPoints,
+    outdir,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    ...options,
+  });
+}
 
 export async function buildAll() {
   mkdirSync(dist, { recursive: true });
-  if (mainEntries.length) {
-    await build({
-      absWorkingDir: root,
-      entryPoints: mainEntries,
-      outdir: dist,
-      bundle: true,
-      platform: 'node',
-      target: 'node20',
-      format: 'esm',
-      packages: 'external',
-      sourcemap: true,
-      logLevel: 'warning',
-    });
-  }
+  if (mainEntries.length) await buildForNode(mainEntries, dist);
   if (windowEntries.length) {
     await build({
       absWorkingDir: root,
@@ -56,10 +78,12 @@ export async function buildAll() {
   writeFileSync(stamp, String(Date.now()));
 }
 
+export async function buildIfStale() {
+  if (isStale()) await buildAll();
+}
+
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  const ifStale = process.argv.includes('--if-stale');
-  const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
-  const sources = Math.max(newestMtime(path.join(root, 'src')), newestMtime(path.join(root, 'static')));
-  if (!ifStale || sources > built) await buildAll();
+  if (process.argv.includes('--if-stale')) await buildIfStale();
+  else await buildAll();
 }

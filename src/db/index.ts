@@ -50,3 +50,15 @@ export { LocalDB, createLocalDB, type LocalDBEvents, type LocalDBChange } from '
 export * from './crypto';
 export { Replicator, type ReplicatorEvents, type ReplicatorOptions, type BackupConfig, type BackupDatabase, type BackupState } from './backup';
 export * from './sync';
+export {
+  DataStore,
+  FTS_UPDATE_DELAY_MS,
+  BACKUP_START_DELAY_MS,
+  type DataStoreConfig,
+  type DataStoreEvents,
+  type DataStoreOptions,
+  type DataStoreSyncSettings,
+  type EnsureIndicesOptions,
+} from './data-store';
+export { buildSyncSettings, readRemoteDBSetting, REMOTE_DB_SETTING, type RemoteDBSetting } from './sync-setup';
+export { createRemoteDBRequests, type RemoteDBRequests } from './remote-db-fetch';

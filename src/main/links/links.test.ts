@@ -1,4 +1,4 @@
-import { buildNoteUri, parseCommandUri, parseNoteUri, parsePluginUri } from '.';
+import { buildNoteUri, isCommandAllowedFromOutside, parseCommandUri, parseNoteUri, parsePluginUri } from '.';
 
 describe('link parsers', () => {
   it.each<[string, unknown, string | undefined]>([
@@ -26,5 +26,19 @@ describe('buildNoteUri', () => {
     expect(buildNoteUri('note:abc12345')).toBe('tessary://note/abc12345');
     expect(buildNoteUri('note:abc12345', { legacy: true })).toBe('tessary://note:abc12345');
     for (const legacy of [false, true]) expect(parseNoteUri(buildNoteUri('note:abc12345', { legacy }))).toBe('note:abc12345');
+  });
+});
+
+describe('commands from outside', () => {
+  it.each([
+    ['application:show-and-focus-main-window', true],
+    ['application:quick-note', true],
+    ['application:quit', false],
+    ['application:require-in-main', false],
+    ['application:inspect', false],
+    ['core:delete-note', false],
+    [undefined, false],
+  ])('%s may run from a link: %s', (command, allowed) => {
+    expect(isCommandAllowedFromOutside(command)).toBe(allowed);
   });
 });

@@ -1,0 +1,174 @@
+// The answers to the windows' requests: `AppIpcHandler` for the application's channels and
+// `TpkIpcHandler` for the plug-in package service's, registered under their channel names.
+import { createLogger, type Disposable } from '../common';
+import type { IpcMain, IpcMainEvent } from '../shell';
+import type { Application } from './application';
+import { notAvailableYet, type TpkServiceApi } from './later-services';
+
+const log = createLogger('app');
+
+const UNEXPECTED_ERROR_TITLE = 'Sorry, unexpected error occurred.';
+const LOGIN_ERROR_SUFFIX = ' Please check your system configuration or report the problem.';
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** What `login` answers when the sign-in failed; the request itself never fails. */
+export function loginErrorAnswer(error: unknown) {
+  const failure = (error ?? {}) as { title?: unknown; message?: unknown; status?: unknown; response?: { data?: unknown } };
+  return {
+    error: {
+      title: text(failure.title) || UNEXPECTED_ERROR_TITLE,
+      message: `${text(failure.message) ?? String(error)}${LOGIN_ERROR_SUFFIX}`,
+      status: failure.status,
+      response: failure.response?.data,
+    },
+  };
+}
+
+/** The requests of the application's own channels. */
+export class AppIpcHandler {
+  constructor(readonly app: Application) {}
+
+  async login(_event: IpcMainEvent, credentials: unknown) {
+    const { maddr, password, passcode } = (credentials ?? {}) as Record<string, unknown>;
+    try {
+      if (typeof maddr !== 'string' || typeof password !== 'string') throw new TypeError('An e-mail address and a password are needed to log in.');
+      return await this.app.accountClient.login(maddr, password, text(passcode) || undefined);
+    } catch (error) {
+      return loginErrorAnswer(error);
+    }
+  }
+
+  async loginAsGuest() {
+    try {
+      return { userId: await this.app.accountClient.loginAsGuest() };
+    } catch (error) {
+      const { message: _message, stack: _stack, ...fields } = { ...(error as object) } as Record<string, unknown>;
+      return { error: fields };
+    }
+  }
+
+  async showItemInFolder(_event: IpcMainEvent, filePath: unknown): Promise<true> {
+    if (typeof filePath !== 'string' || filePath === '') throw new TypeError('show-item-in-folder needs the path of a file');
+    await this.app.shell.desktop.showItemInFolder(filePath);
+    return true;
+  }
+
+  updateApplicationMenu(event: IpcMainEvent, template: unknown, keystrokesByCommand: unknown): void {
+    const menu = this.app.applicationMenu;
+    if (!menu) throw notAvailableYet('The application menu');
+    if (!event.window || event.window.isDestroyed()) return;
+    menu.update(event.window, template, keystrokesByCommand);
+  }
+
+  createWindow(): void {
+    this.app.windowManager.createFullWindow().catch((error) => log.error('Failed to open a window:', error));
+  }
+
+  createSimpleWindow(_event: IpcMainEvent, noteId: unknown, revision: unknown, viewMode: unknown): void {
+    this.app.windowManager.createSimpleWindow({ noteId, revision, viewMode }).catch((error) => log.error('Failed to open a note window:', error));
+  }
+
+  downloadUpdate(): Promise<unknown> {
+    const updater = this.app.autoUpdater;
+    if (!updater) throw notAvailableYet('Automatic updates');
+    return updater.downloadUpdate();
+  }
+
+  quitAndInstall(): unknown {
+    const updater = this.app.autoUpdater;
+    if (!updater) throw notAvailableYet('Automatic updates');
+    return updater.quitAndInstall();
+  }
+
+  // The settings of the local REST server come with the server.
+  localServerConfigRead(): never {
+    throw notAvailableYet('The local REST server');
+  }
+
+  localServerConfigSave(): never {
+    throw notAvailableYet('The local REST server');
+  }
+}
+
+/** The requests of the plug-in package service, passed on as they are. */
+export class TpkIpcHandler {
+  constructor(readonly app: Application) {}
+
+  private service(channel: string, args: unknown[]): TpkServiceApi {
+    log.debug(channel, ...args);
+    const tpk = this.app.tpk;
+    if (!tpk) throw notAvailableYet('The plug-in package service');
+    return tpk;
+  }
+
+  install(_event: IpcMainEvent, name: string, version?: string) {
+    return this.service('tpk:install', [name, version]).install(name, version);
+  }
+  update(_event: IpcMainEvent, name: string, version?: string) {
+    return this.service('tpk:update', [name, version]).update(name, version);
+  }
+  uninstall(_event: IpcMainEvent, name: string) {
+    return this.service('tpk:uninstall', [name]).uninstall(name);
+  }
+  getOutdated() {
+    return this.service('tpk:get-outdated', []).getOutdated();
+  }
+  getInstalled() {
+    return this.service('tpk:get-installed', []).getInstalled();
+  }
+  getPackageInfo(_event: IpcMainEvent, name: string) {
+    return this.service('tpk:get-package-info', [name]).registry.getPackageInfo(name);
+  }
+  getPackageVersionInfo(_event: IpcMainEvent, name: string, version: string) {
+    return this.service('tpk:get-package-version-info', [name, version]).registry.getPackageVersionInfo(name, version);
+  }
+  searchPackages(_event: IpcMainEvent, query: unknown) {
+    return this.service('tpk:search-packages', [query]).registry.search(query);
+  }
+  getPackages(_event: IpcMainEvent, query: unknown) {
+    return this.service('tpk:get-packages', [query]).registry.getPackages(query);
+  }
+  getPopularPackages(_event: IpcMainEvent, query: unknown) {
+    return this.service('tpk:get-popular-packages', [query]).registry.getPopularPackages(query);
+  }
+  getNewPackages(_event: IpcMainEvent, query: unknown) {
+    return this.service('tpk:get-new-packages', [query]).registry.getNewPackages(query);
+  }
+}
+
+/** Every request channel and the handler that answers it. */
+export const REQUEST_CHANNELS = {
+  login: ['app', 'login'],
+  'login-as-guest': ['app', 'loginAsGuest'],
+  'show-item-in-folder': ['app', 'showItemInFolder'],
+  'update-application-menu': ['app', 'updateApplicationMenu'],
+  'create-window': ['app', 'createWindow'],
+  'create-simple-window': ['app', 'createSimpleWindow'],
+  'download-update': ['app', 'downloadUpdate'],
+  'quit-and-install': ['app', 'quitAndInstall'],
+  'local-server-config-read': ['app', 'localServerConfigRead'],
+  'local-server-config-save': ['app', 'localServerConfigSave'],
+  'tpk:install': ['tpk', 'install'],
+  'tpk:update': ['tpk', 'update'],
+  'tpk:uninstall': ['tpk', 'uninstall'],
+  'tpk:get-outdated': ['tpk', 'getOutdated'],
+  'tpk:get-installed': ['tpk', 'getInstalled'],
+  'tpk:get-package-info': ['tpk', 'getPackageInfo'],
+  'tpk:get-package-version-info': ['tpk', 'getPackageVersionInfo'],
+  'tpk:search-packages': ['tpk', 'searchPackages'],
+  'tpk:get-packages': ['tpk', 'getPackages'],
+  'tpk:get-popular-packages': ['tpk', 'getPopularPackages'],
+  'tpk:get-new-packages': ['tpk', 'getNewPackages'],
+} as const satisfies Record<string, readonly ['app', keyof AppIpcHandler] | readonly ['tpk', keyof TpkIpcHandler]>;
+
+/** Registers every request channel on `ipcMain`; the handles withdraw them. */
+export function registerRequestHandlers(ipcMain: IpcMain, app: Application): Disposable[] {
+  const handlers = { app: new AppIpcHandler(app), tpk: new TpkIpcHandler(app) };
+  return Object.entries(REQUEST_CHANNELS).map(([channel, [group, method]]) => {
+    const handler = handlers[group] as unknown as Record<string, (event: IpcMainEvent, ...args: unknown[]) => unknown>;
+    return ipcMain.handle(channel, (event, ...args) => handler[method](event, ...args));
+  });
+}

@@ -1,0 +1,47 @@
+// Builds the application once the shell is ready: the configuration, the window manager with
+// the first window, the Application and its start, then the command-line arguments.
+import { Config, createDefaultSettings } from '../browser';
+import { createLogger } from '../common';
+import { nodeFileSystem, app as shellApp, type ShellApplication } from '../shell';
+import { Application } from './application';
+import { setApplication } from './application-global';
+import { WindowManager } from './window-manager';
+
+const log = createLogger('app');
+
+/** The main-process configuration over `config.json` in the user-data folder; its errors show as message boxes. */
+export async function loadMainConfig(shell: ShellApplication): Promise<Config> {
+  const config = new Config({
+    configDirPath: shell.getPath('userData'),
+    resourcePath: shell.resourcePath,
+    enablePersistence: true,
+    fileSystem: nodeFileSystem,
+    notificationManager: {
+      addError: (message, options) => {
+        void shell.dialog.showMessageBox({ type: 'error', title: 'Error', message, detail: options?.detail, buttons: ['OK'] });
+      },
+    },
+  });
+  for (const [key, value] of Object.entries(createDefaultSettings({ darkAppearance: shell.nativeTheme.shouldUseDarkColors }))) {
+    config.setDefaults(key, value);
+  }
+  await config.load();
+  if (config.configFileHasErrors) throw new Error(`Failed to load config: ${config.getUserConfigPath()}`);
+  return config;
+}
+
+/** Launches the application; fails when the configuration or the start fails. */
+export async function launchApp(shell: ShellApplication = shellApp, argv: readonly string[] = process.argv.slice(2)): Promise<Application> {
+  const config = await loadMainConfig(shell);
+  const windowManager = new WindowManager(config, shell);
+  // The page loads while the application starts; the window is the main window.
+  windowManager.createFullWindow().catch((error) => log.error('The main window failed to load:', error));
+  const application = new Application(config, windowManager);
+  setApplication(application);
+  await application.start();
+  for (const argument of argv) {
+    log.info('Command line argument:', argument);
+    application.processArg(argument).catch((error) => log.error('Failed to handle the argument %s:', argument, error));
+  }
+  return application;
+}

@@ -1,0 +1,130 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Counter, NotFoundError, Ticker } from '../../test/e2e/fixtures/remote-objects';
+import { ShellApplication } from './main/shell-app';
+import type { ShellWindow } from './main/shell-window';
+import { shellChannels } from './common/wire';
+import { ShellConnection } from './window/shell-connection';
+
+const application = {
+  version: '1.2.3',
+  ticker: new Ticker(),
+  counter: new Counter(),
+  settings: { theme: 'dark', when: new Date(0), bytes: new Uint8Array([1, 2, 3]) },
+  double: (n: number) => n * 2,
+  async makeCounter(): Promise<Counter> {
+    return new Counter();
+  },
+  fail(): never {
+    throw new NotFoundError('No such note');
+  },
+  nothing: null as null | { deep: number },
+};
+
+describe('the bridge and named messages between a page and the main process', () => {
+  let shell: ShellApplication;
+  let userData: string;
+  let window: ShellWindow;
+  let page: ShellConnection;
+
+  beforeAll(async () => {
+    userData = await mkdtemp(path.join(os.tmpdir(), 'tessary-bridge-'));
+    shell = new ShellApplication({ exit: () => {}, announce: () => {} });
+    shell.setPath('userData', userData);
+    await shell.start({ headless: true, browser: 'none' });
+    shell.remote.set('main', application);
+    window = shell.createWindow();
+    void window.loadPage({ windowType: 'full' }).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    page = await ShellConnection.open(shell.origin, window.id, shell.launchSecret, (url, protocols) => new WebSocket(url, protocols, { origin: shell.origin }) as never);
+  });
+
+  afterAll(async () => {
+    await shell.exit(0);
+    await rm(userData, { recursive: true, force: true });
+  });
+
+  const main = () => page.remote.root('main');
+
+  it('reads values, copies plain data and calls methods', async () => {
+    expect(await main().version).toBe('1.2.3');
+    const settings = await main().settings;
+    expect(settings).toEqual({ theme: 'dark', when: new Date(0), bytes: new Uint8Array([1, 2, 3]) });
+    expect(await main().double(21)).toBe(42);
+    expect(await main().counter.increment(5)).toBe(5);
+    expect(await main().counter.count).toBe(5);
+  });
+
+  it('gives class instances as references that keep their identity', async () => {
+    const made = await main().makeCounter();
+    expect(await made.increment(2)).toBe(2);
+    expect(await made.increment(3)).toBe(5);
+    const counter = await main().counter;
+    const again = await main().counter;
+    expect(counter).toBe(again);
+    expect(await counter.count).toBe(5);
+  });
+
+  it('delivers main-process events to a callback until the subscription is disposed', async () => {
+    const seen: number[] = [];
+    const subscription = await main().ticker.onTick((n: number) => seen.push(n));
+    await main().ticker.tick(1);
+    await main().ticker.tick(2);
+    await expect.poll(() => seen).toEqual([1, 2]);
+    await subscription.dispose();
+    await main().ticker.tick(3);
+    expect(await main().ticker.listeners).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('brings a main-process failure with its name, message and status as the cause', async () => {
+    const failure = await main()
+      .fail()
+      .then(undefined, (error: Error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.cause).toMatchObject({ name: 'NotFoundError', message: 'No such note', status: 404 });
+    expect(String((failure.cause as Error).stack)).toContain('fail');
+    // A reference is thenable, nothing more: `catch` would name a remote member.
+    const missing = await Promise.resolve(main().nothing.deep).then(undefined, (error: Error) => error);
+    expect((missing.cause as Error).message).toMatch(/Cannot read "deep" of null/);
+  });
+
+  it('answers requests and one-way messages in both directions', async () => {
+    shell.ipcMain.handle('add', (_event, a: number, b: number) => a + b);
+    shell.ipcMain.handle('refuse', () => {
+      throw Object.assign(new Error('Too large'), { name: 'RangeError', status: 413 });
+    });
+    expect(await page.ipcRenderer.invoke('add', 2, 3)).toBe(5);
+    await expect(page.ipcRenderer.invoke('refuse')).rejects.toMatchObject({ name: 'RangeError', message: 'Too large', status: 413 });
+    await expect(page.ipcRenderer.invoke('nobody')).rejects.toThrow(/No handler registered for "nobody"/);
+
+    page.ipcRenderer.handle('page-echo', (_event, text: string) => `page:${text}`);
+    expect(await window.webContents.invoke('page-echo', 'hi')).toBe('page:hi');
+
+    const received: unknown[] = [];
+    shell.ipcMain.on('ping', (event, value) => event.sender.send('pong', value + 1));
+    page.ipcRenderer.on('pong', (_event, value) => received.push(value));
+    page.ipcRenderer.send('ping', 41);
+    await expect.poll(() => received).toEqual([42]);
+  });
+
+  it('keeps the shell channels to itself', () => {
+    expect(() => shell.ipcMain.handle(shellChannels.fs, () => 0)).toThrow(/belong to the shell/);
+    expect(() => page.ipcRenderer.send(shellChannels.fs)).toThrow(/belong to the shell/);
+  });
+
+  it('ends the subscriptions of a page that goes away', async () => {
+    const other = shell.createWindow();
+    void other.loadPage({}).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const second = await ShellConnection.open(shell.origin, other.id, shell.launchSecret, (url, protocols) => new WebSocket(url, protocols, { origin: shell.origin }) as never);
+    await second.remote.root('main').ticker.onTick(() => undefined);
+    expect(await main().ticker.listeners).toBe(1);
+    second.close();
+    await expect.poll(() => application.ticker.listeners).toBe(0);
+  });
+});

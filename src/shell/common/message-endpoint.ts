@@ -1,0 +1,152 @@
+import { deserializeError, serializeError, type SerializedError } from './errors';
+import { decodeValue, encodeValue, type CodecHooks, type Encoded } from './value-codec';
+import type { WireMessage } from './wire';
+
+/** What an endpoint hands over to the side it belongs to. */
+export interface EndpointHost {
+  /** Runs the handler of a named request; throws when there is none. */
+  handleInvoke(channel: string, args: unknown[]): unknown;
+  /** Delivers a one-way named message. */
+  deliver(channel: string, args: unknown[]): void;
+  /** Messages of the remote-object bridge. */
+  receiveBridge(message: WireMessage): void;
+}
+
+/** Thrown into the pending requests when the other side goes away. */
+export class ConnectionClosedError extends Error {
+  override name = 'ConnectionClosedError';
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  failure: (error: SerializedError) => Error;
+}
+
+/**
+ * One side of a window's socket: named messages and requests in both directions, with values
+ * encoded by the side's codec hooks. Requests are answered in any order; failures keep the
+ * original error's name, message and fields.
+ */
+export class MessageEndpoint {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private closedWith: Error | undefined;
+
+  constructor(
+    private readonly post: (text: string) => void,
+    readonly hooks: CodecHooks,
+    private readonly host: EndpointHost,
+  ) {}
+
+  get closed(): boolean {
+    return this.closedWith !== undefined;
+  }
+
+  encode(value: unknown): Encoded {
+    return encodeValue(value, this.hooks);
+  }
+
+  decode(value: Encoded): unknown {
+    return decodeValue(value, this.hooks);
+  }
+
+  postMessage(message: WireMessage): void {
+    if (this.closedWith) return;
+    this.post(JSON.stringify(message));
+  }
+
+  send(channel: string, args: unknown[]): void {
+    this.postMessage({ t: 'send', ch: channel, args: args.map((a) => this.encode(a)) });
+  }
+
+  invoke(channel: string, args: unknown[]): Promise<unknown> {
+    return this.request((id) => ({ t: 'invoke', id, ch: channel, args: args.map((a) => this.encode(a)) }), deserializeError);
+  }
+
+  /** Sends a request built around a fresh id and settles with its result. */
+  request(build: (id: number) => WireMessage, failure: (error: SerializedError) => Error): Promise<unknown> {
+    if (this.closedWith) return Promise.reject(this.closedWith);
+    const id = this.nextId++;
+    let message: WireMessage;
+    try {
+      message = build(id);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, failure });
+      this.postMessage(message);
+    });
+  }
+
+  /** Answers request `id` with the outcome of `work`. */
+  answer(id: number, work: () => unknown): void {
+    let outcome: Promise<unknown>;
+    try {
+      outcome = Promise.resolve(work());
+    } catch (error) {
+      outcome = Promise.reject(error);
+    }
+    outcome.then(
+      (value) => {
+        let encoded: Encoded;
+        try {
+          encoded = this.encode(value);
+        } catch (error) {
+          this.postMessage({ t: 'result', id, ok: false, error: serializeError(error) });
+          return;
+        }
+        this.postMessage({ t: 'result', id, ok: true, value: encoded });
+      },
+      (error) => this.postMessage({ t: 'result', id, ok: false, error: serializeError(error) }),
+    );
+  }
+
+  receive(text: string): void {
+    let message: WireMessage;
+    try {
+      message = JSON.parse(text) as WireMessage;
+    } catch {
+      return;
+    }
+    switch (message.t) {
+      case 'send':
+        this.host.deliver(message.ch, message.args.map((a) => this.decode(a)));
+        return;
+      case 'invoke': {
+        const { id, ch, args } = message;
+        this.answer(id, () => this.host.handleInvoke(ch, args.map((a) => this.decode(a))));
+        return;
+      }
+      case 'result': {
+        const pending = this.pending.get(message.id);
+        if (!pending) return;
+        this.pending.delete(message.id);
+        if (message.ok) {
+          let value: unknown;
+          try {
+            value = this.decode(message.value);
+          } catch (error) {
+            pending.reject(error);
+            return;
+          }
+          pending.resolve(value);
+        } else {
+          pending.reject(pending.failure(message.error));
+        }
+        return;
+      }
+      default:
+        this.host.receiveBridge(message);
+    }
+  }
+
+  /** Fails every pending request; later sends are dropped and requests fail at once. */
+  close(reason: string): void {
+    if (this.closedWith) return;
+    this.closedWith = new ConnectionClosedError(reason);
+    for (const pending of this.pending.values()) pending.reject(this.closedWith);
+    this.pending.clear();
+  }
+}

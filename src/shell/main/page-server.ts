@@ -1,0 +1,224 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+import { lookup as mimeLookup } from 'mime-types';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { createLogger } from '../../common/logger';
+import { serializeError } from '../common/errors';
+import { SECRET_PROTOCOL_PREFIX, SHELL_PROTOCOL, serverRoutes } from '../common/wire';
+import { createLaunchSecret, RequestGuard, type Refusal } from './request-guard';
+import type { SchemeRoutes } from './scheme-routes';
+
+const log = createLogger('tessary-shell');
+
+/** Largest body of a synchronous page request. */
+const MAX_SYNC_BODY = 1024 * 1024;
+
+export interface PageServerOptions {
+  /** The folder of `index.html`, `boot.js` and the other static page files. */
+  staticFolder: string;
+  /** Folders searched, in order, for window bundles ("/window/<name>"). */
+  bundleFolders: () => readonly string[];
+  schemes: SchemeRoutes;
+  /** Answers a synchronous request of a page (the few synchronous file reads and module loads). */
+  onSyncRequest: (windowId: number | undefined, body: unknown) => Promise<unknown>;
+  /** A page's socket has connected and passed every check. */
+  onSocket: (socket: WebSocket, windowId: number) => void;
+}
+
+/** Resolves `relative` inside `folder`; undefined when it would lie outside. */
+export function resolveInside(folder: string, relative: string): string | undefined {
+  const root = path.resolve(folder);
+  const target = path.resolve(root, `.${path.sep}${relative}`);
+  return target === root || target.startsWith(root + path.sep) ? target : undefined;
+}
+
+/**
+ * The loopback HTTP and WebSocket server of the window pages. Every route but the page and its
+ * boot script needs the per-launch secret; every request is checked for its Host and Origin.
+ */
+export class PageServer {
+  readonly secret = createLaunchSecret();
+  private readonly server = http.createServer((request, response) => void this.route(request, response));
+  private readonly sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: 256 * 1024 * 1024,
+    handleProtocols: (protocols) => (protocols.has(SHELL_PROTOCOL) ? SHELL_PROTOCOL : false),
+  });
+  private readonly connections = new Set<Socket>();
+  private guardValue: RequestGuard | undefined;
+
+  constructor(private readonly options: PageServerOptions) {
+    this.server.on('upgrade', (request, socket, head) => this.upgrade(request, socket as Socket, head));
+    this.server.on('connection', (socket) => {
+      this.connections.add(socket);
+      socket.on('close', () => this.connections.delete(socket));
+    });
+  }
+
+  private get guard(): RequestGuard {
+    if (!this.guardValue) throw new Error('The page server is not listening');
+    return this.guardValue;
+  }
+
+  get port(): number {
+    return this.guard.port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** The content-security policy of every page: scripts only from this server, never inline. */
+  get contentSecurityPolicy(): string {
+    return [
+      "default-src 'self'",
+      // Plug-in modules are evaluated from text that the main process resolved and checked.
+      "script-src 'self' 'unsafe-eval' blob:",
+      "style-src 'self' 'unsafe-inline' blob:",
+      "img-src 'self' data: blob: https: http:",
+      "media-src 'self' data: blob: https: http:",
+      "font-src 'self' data:",
+      `connect-src 'self' ws://127.0.0.1:${this.port}`,
+      "frame-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+  }
+
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(0, '127.0.0.1', () => {
+        this.server.off('error', reject);
+        resolve();
+      });
+    });
+    this.guardValue = new RequestGuard(this.secret, (this.server.address() as AddressInfo).port);
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.sockets.clients) client.terminate();
+    this.sockets.close();
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    for (const socket of this.connections) socket.destroy();
+    await closed;
+  }
+
+  private refuse(response: ServerResponse, reason: Refusal, request: IncomingMessage): void {
+    log.warn('Refused %s %s (%s)', request.method, request.url, reason);
+    response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+    response.end('Forbidden');
+  }
+
+  private async route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const publicRoute = (url.pathname === serverRoutes.page || url.pathname === serverRoutes.boot) && (request.method === 'GET' || request.method === 'HEAD');
+    const refusal = this.guard.checkHttp(request, publicRoute);
+    if (refusal) return this.refuse(response, refusal, request);
+    try {
+      if (url.pathname === serverRoutes.page) return await this.sendFile(response, request, path.join(this.options.staticFolder, 'index.html'), true);
+      if (url.pathname === serverRoutes.boot) return await this.sendFile(response, request, path.join(this.options.staticFolder, 'boot.js'));
+      if (url.pathname === serverRoutes.sync && request.method === 'POST') return await this.sync(request, response, url);
+      if (url.pathname.startsWith(serverRoutes.schemes)) {
+        if (await this.options.schemes.serve(request, response)) return;
+        return this.notFound(response);
+      }
+      if (url.pathname.startsWith(serverRoutes.staticFiles)) {
+        const file = resolveInside(this.options.staticFolder, decodeURIComponent(url.pathname.slice(serverRoutes.staticFiles.length)));
+        return file ? await this.sendFile(response, request, file) : this.notFound(response);
+      }
+      if (url.pathname.startsWith(serverRoutes.windowBundles)) {
+        const name = decodeURIComponent(url.pathname.slice(serverRoutes.windowBundles.length));
+        for (const folder of this.options.bundleFolders()) {
+          const file = resolveInside(folder, name);
+          if (file && (await isFile(file))) return await this.sendFile(response, request, file);
+        }
+        return this.notFound(response);
+      }
+      this.notFound(response);
+    } catch (error) {
+      log.error('Failed to answer %s: %O', request.url, error);
+      if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('Server Error');
+    }
+  }
+
+  private notFound(response: ServerResponse): void {
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('Not Found');
+  }
+
+  private async sendFile(response: ServerResponse, request: IncomingMessage, file: string, isPage = false): Promise<void> {
+    if (!(await isFile(file))) return this.notFound(response);
+    const type = mimeLookup(file) || 'application/octet-stream';
+    const headers: Record<string, string> = {
+      'content-type': type.startsWith('text/') || type === 'application/javascript' ? `${type}; charset=utf-8` : type,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    };
+    if (isPage) {
+      headers['content-security-policy'] = this.contentSecurityPolicy;
+      headers['cache-control'] = 'no-store';
+      headers['referrer-policy'] = 'no-referrer';
+    }
+    response.writeHead(200, headers);
+    if (request.method === 'HEAD') return void response.end();
+    await new Promise<void>((resolve, reject) => {
+      createReadStream(file).on('error', reject).pipe(response).on('finish', resolve).on('close', resolve);
+    });
+  }
+
+  private async sync(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of request) {
+      size += (chunk as Buffer).length;
+      if (size > MAX_SYNC_BODY) {
+        response.writeHead(413, { 'content-type': 'text/plain' });
+        return void response.end('Request too large');
+      }
+      chunks.push(chunk as Buffer);
+    }
+    const windowId = Number(url.searchParams.get('windowId')) || undefined;
+    let answer: unknown;
+    try {
+      answer = { ok: true, value: await this.options.onSyncRequest(windowId, JSON.parse(Buffer.concat(chunks).toString('utf8'))) };
+    } catch (error) {
+      answer = { ok: false, error: serializeError(error) };
+    }
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(JSON.stringify(answer));
+  }
+
+  private upgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const refusal = url.pathname === serverRoutes.socket ? this.guard.checkUpgrade(request) : undefined;
+    const windowId = Number(url.searchParams.get('windowId'));
+    if (url.pathname !== serverRoutes.socket || refusal || !Number.isInteger(windowId) || windowId <= 0) {
+      log.warn('Refused a socket at %s (%s)', url.pathname, refusal ?? 'route');
+      socket.end(`HTTP/1.1 ${refusal ? '403 Forbidden' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+      return;
+    }
+    // The secret travelled as a sub-protocol; only the shell's own protocol is echoed back.
+    request.headers['sec-websocket-protocol'] = String(request.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => !p.startsWith(SECRET_PROTOCOL_PREFIX))
+      .join(', ');
+    this.sockets.handleUpgrade(request, socket, head, (webSocket) => this.options.onSocket(webSocket, windowId));
+  }
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}

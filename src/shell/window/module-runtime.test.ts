@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { ModuleRuntime, type ModuleSource } from './module-runtime';
+
+function runtimeOver(files: Record<string, string>) {
+  const loads: string[] = [];
+  const runtime = new ModuleRuntime((request, parent) => {
+    const base = parent ? parent.slice(0, parent.lastIndexOf('/')) : '/pkg';
+    const filename = request.startsWith('.') ? `${base}/${request.replace(/^\.\//, '')}` : `/pkg/node_modules/${request}`;
+    const key = Object.keys(files).find((f) => f === filename || f.startsWith(`${filename}.`));
+    if (!key) throw Object.assign(new Error(`Cannot find module '${request}'`), { code: 'MODULE_NOT_FOUND' });
+    loads.push(key);
+    return { filename: key, kind: key.endsWith('.json') ? 'json' : 'script', source: files[key] } satisfies ModuleSource;
+  });
+  return { runtime, loads };
+}
+
+describe('require in a page', () => {
+  it('gives application modules from the registry and evaluates files once', () => {
+    const { runtime, loads } = runtimeOver({
+      '/pkg/main.js': "const app = require('tessary'); const a = require('./a'); module.exports = { app, a, again: require('./a'), dir: __dirname };",
+      '/pkg/a.js': 'exports.count = (exports.count || 0) + 1;',
+    });
+    const tessary = { name: 'exports' };
+    runtime.register('tessary', tessary);
+    const main = runtime.createRequire(undefined)('./main');
+    expect(main).toEqual({ app: tessary, a: { count: 1 }, again: { count: 1 }, dir: '/pkg' });
+    expect(loads).toEqual(['/pkg/main.js', '/pkg/a.js']);
+    expect(runtime.cache.get('/pkg/main.js')?.children.map((c) => c.filename)).toEqual(['/pkg/a.js']);
+  });
+
+  it('builds lazily registered modules at first use and shares one copy', () => {
+    const { runtime } = runtimeOver({});
+    let built = 0;
+    runtime.register('react', () => ({ built: ++built }), { lazy: true });
+    expect(built).toBe(0);
+    expect(runtime.require('react')).toBe(runtime.require('react'));
+    expect(built).toBe(1);
+    expect(runtime.require('path').join('/a', 'b')).toBe('/a/b');
+  });
+
+  it('passes scripts through the page transform before evaluating them', () => {
+    const { runtime } = runtimeOver({ '/pkg/es.js': 'export default 42;' });
+    runtime.setSourceTransform((source) => source.replace('export default', 'module.exports ='));
+    expect(runtime.require('./es')).toBe(42);
+  });
+
+  it('refuses Node built-ins and forgets a module whose evaluation failed', () => {
+    const { runtime } = runtimeOver({ '/pkg/broken.js': "throw new Error('broken at load')", '/pkg/data.json': '{"ok":true}' });
+    expect(() => runtime.require('fs')).toThrow(/not available in a window/);
+    expect(() => runtime.require('./broken')).toThrow('broken at load');
+    expect(runtime.cache.has('/pkg/broken.js')).toBe(false);
+    expect(runtime.require('./data')).toEqual({ ok: true });
+  });
+});
