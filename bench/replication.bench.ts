@@ -40,7 +40,7 @@ async function measure(encrypt: boolean, count: number): Promise<{ pushMs: numbe
     const a = computer({ service, settings, encrypt, accessKey: issueAccessKey(service), local: await openTestLevelDB() });
     await a.local.bulkDocs(notes);
     let started = performance.now();
-    a.sync.loadRemoteDB();
+    await a.sync.loadRemoteDB();
     await a.sync.startSync();
     await a.until(async () => (await docCount(store)) >= storedBefore + count, 'the push', WAIT_MS);
     const pushMs = performance.now() - started;
@@ -48,7 +48,7 @@ async function measure(encrypt: boolean, count: number): Promise<{ pushMs: numbe
 
     const b = computer({ service, settings, encrypt, accessKey: issueAccessKey(service), local: await openTestLevelDB() });
     started = performance.now();
-    b.sync.loadRemoteDB();
+    await b.sync.loadRemoteDB();
     await b.sync.startSync();
     await b.until(async () => (await docCount(b.local)) >= count, 'the initial pull', WAIT_MS);
     const pullMs = performance.now() - started;

@@ -34,7 +34,7 @@ describe('replication with a server of the user', () => {
     await expect(credentials.credentialsFor(`http://127.0.0.1:${service().port}/other`)).resolves.toBeUndefined();
 
     const a = computer({ service: service(), options: { url: plainUrl, credentials } });
-    const remote = a.sync.loadRemoteDB();
+    const remote = await a.sync.loadRemoteDB();
     expect(remote && remote.name).toBe(plainUrl);
     await expect(remote && remote.info()).resolves.toMatchObject({ db_name: 'notes' });
     expect(JSON.stringify(a.sync.options)).not.toContain(login.password);
@@ -44,7 +44,7 @@ describe('replication with a server of the user', () => {
   it('replicates documents as they are stored, pulls first without the service filter, and probes the server itself', async () => {
     const a = computer({ service: service(), options: { url: plainUrl, credentials }, local: await openTestLevelDB() });
     await a.local.bulkDocs([note, image]);
-    a.sync.loadRemoteDB();
+    await a.sync.loadRemoteDB();
     await a.sync.startSync();
     expect(Object.keys(a.sync.replicators)).toEqual(['notes_pull', 'notes_push']);
     const store = await service().replicationStore.database('notes');
@@ -54,7 +54,7 @@ describe('replication with a server of the user', () => {
     // A design document on the server holds code this computer's engine would run.
     await store.put({ _id: '_design/planted', views: { all: { map: 'function (doc) { emit(doc._id); }' } } });
     const b = computer({ service: service(), options: { url: plainUrl, credentials } });
-    b.sync.loadRemoteDB();
+    await b.sync.loadRemoteDB();
     await b.sync.startSync();
     expect(Object.keys(b.sync.replicators)).toEqual(['initial_pull']);
     // The service's filter would refuse this server's changes and leave the file out.
@@ -74,7 +74,7 @@ describe('replication with a server of the user', () => {
     const a = computer({ service: service(), options: { url } });
     expect(a.sync.options.url).toBe(`http://127.0.0.1:${service().port}/${userDatabaseName(otherUser)}`);
     await a.local.put(note);
-    a.sync.loadRemoteDB();
+    await a.sync.loadRemoteDB();
     await a.sync.startSync();
     await a.until(() => a.events.some((e) => e.event === 'error'), 'the error event');
     expect(a.sync.lastSyncError).toMatchObject({ name: 'forbidden' });

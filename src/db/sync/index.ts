@@ -2,10 +2,8 @@
 export { Synchronizer, createSynchronizer, INITIAL_PULL_ID, type VisibleRemoteDBOptions } from './synchronizer';
 export { SyncReplicator, type SyncReplicatorState, type SyncReplicatorEventName } from './sync-replicator';
 export { RemoteImageFetcher } from './remote-image-fetcher';
-export { createRemoteFetch } from './remote-fetch';
 export { RemoteCredentialStore, secureRemoteDBSetting, REMOTE_CREDENTIALS_FILE, type RemoteSettingStore } from './remote-credentials';
-export { createSyncSettings, DEFAULT_REPLICATORS, CUSTOM_REPLICATORS, INITIAL_SYNC_OPTIONS } from './sync-settings';
-export { SYNC_FILTER_NAME, isSyncedDocument, isFileDocument, isDesignDocId, syncFilterDesignDoc } from './sync-filter';
+export { SYNC_FILTER_NAME, isSyncedDocument, isDesignDocId, syncFilterDesignDoc } from './sync-filter';
 export { defaultRemoteDBUrl, splitUrlCredentials } from './remote-url';
 export type { Replication, RemoteDatabase, ReplicableDatabase, DocumentDatabaseClass, ReplicatingEngine } from './replication-engine';
 export {

@@ -1,6 +1,7 @@
 // Addresses of remote databases. A remote handle is always opened on an address without
 // credentials; they travel in the Authorization header, so no logged or shown URL holds them.
 import { stripUrlCredentials } from '../../common/url-credentials';
+import { urlCredentials } from '../remote-notes-check';
 import type { AccessKey, RemoteCredentials } from './types';
 
 export interface StoreAddress {
@@ -18,17 +19,8 @@ export function defaultRemoteDBUrl({ scheme, host, port }: StoreAddress, userId:
 
 /** An address split into its credential-free form and the credentials it carried. */
 export function splitUrlCredentials(url: string): { url: string; credentials?: RemoteCredentials } {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return { url };
-  }
-  if (!parsed.username && !parsed.password) return { url };
-  return {
-    url: stripUrlCredentials(url),
-    credentials: { username: decodeURIComponent(parsed.username), password: decodeURIComponent(parsed.password) },
-  };
+  const credentials = urlCredentials(url);
+  return credentials ? { url: stripUrlCredentials(url), credentials } : { url };
 }
 
 /** The value of an HTTP basic Authorization header. */

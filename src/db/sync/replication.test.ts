@@ -31,7 +31,7 @@ describe('replication with the service store', () => {
   it('carries a second computer through the initial pull into live sync, both ways, encrypted on the server', async () => {
     const a = computer({ service: service(), accessKey: issueAccessKey(service()), local: await openTestLevelDB() });
     await a.local.bulkDocs(Object.values(documents));
-    a.sync.loadRemoteDB();
+    await a.sync.loadRemoteDB();
     await a.sync.startSync();
     expect(Object.keys(a.sync.replicators)).toEqual(['notes_pull', 'notes_push', 'images_push']);
 
@@ -53,7 +53,7 @@ describe('replication with the service store', () => {
     expect((await onServer('file:public01'))._attachments.index.data).toBe(publicImageBytes.toString('base64'));
 
     const b = computer({ service: service(), accessKey: issueAccessKey(service()) });
-    b.sync.loadRemoteDB();
+    await b.sync.loadRemoteDB();
     await b.sync.startSync();
     expect(Object.keys(b.sync.replicators)).toEqual(['initial_pull']);
     await b.until(() => b.events.some((e) => e.event === 'complete'), 'the initial pull');
@@ -78,7 +78,7 @@ describe('replication with the service store', () => {
   async function publishedStore(): Promise<Computer> {
     const a = computer({ service: service(), accessKey: issueAccessKey(service()) });
     await a.local.bulkDocs([documents.privateNote, documents.book, documents.image]);
-    a.sync.loadRemoteDB();
+    await a.sync.loadRemoteDB();
     await a.sync.startSync();
     const store = await service().replicationStore.database(userDatabaseName(testUser.userId));
     await a.until(async () => (await store.allDocs({ keys: ['note:private1', 'book:travel', 'file:private1'] })).rows.every((row) => !row.error), 'the push');
@@ -99,7 +99,7 @@ describe('replication with the service store', () => {
     await publishedStore();
     const encryptionKey = await prepare();
     const b = computer({ service: service(), accessKey: issueAccessKey(service()), encryptionKey });
-    b.sync.loadRemoteDB();
+    await b.sync.loadRemoteDB();
     await b.sync.startSync();
     await b.until(() => b.decryptionErrors.length > 0, 'the decryption error');
     expect(b.decryptionErrors[0]).toMatchObject({ error: { name: 'DecryptError' } });
@@ -111,7 +111,7 @@ describe('replication with the service store', () => {
   it('reads a file that has not replicated yet from the server, keeping its revision', async () => {
     const a = await publishedStore();
     const b = computer({ service: service(), accessKey: issueAccessKey(service()) });
-    b.sync.loadRemoteDB();
+    await b.sync.loadRemoteDB();
     const image = await b.sync.utils.getImage('file:private1');
     const original = await a.local.get<any>('file:private1', { attachments: true });
     expect(image).toMatchObject({ _rev: original._rev, _attachments: { index: { data: original._attachments.index.data } } });
@@ -124,7 +124,7 @@ describe('replication with the service store', () => {
     await a.local.put(documents.privateNote);
     const unauthorised: Error[] = [];
     a.sync.onSyncErrorUnauthorized((error) => unauthorised.push(error));
-    a.sync.loadRemoteDB();
+    await a.sync.loadRemoteDB();
     await a.sync.startSync();
     await a.until(() => unauthorised.length === 2, 'both pushes refused');
     expect(unauthorised[0]).toMatchObject({ name: 'unauthorized' });
@@ -136,7 +136,7 @@ describe('replication with the service store', () => {
     service().directory.maintenance = true;
     const a = computer({ service: service(), accessKey: issueAccessKey(service()) });
     await a.local.put(documents.privateNote);
-    a.sync.loadRemoteDB();
+    await a.sync.loadRemoteDB();
     await a.sync.startSync();
     await a.until(() => a.events.some((e) => e.event === 'paused' && e.error instanceof OfflineError), 'the offline pause');
     const paused = a.events.find((e) => e.event === 'paused' && e.error) as SyncEvent;
@@ -155,7 +155,7 @@ describe('replication across a restart of the server', () => {
     try {
       await a.local.put(documents.privateNote);
       for (const c of [a, b]) {
-        c.sync.loadRemoteDB();
+        await c.sync.loadRemoteDB();
         await c.sync.startSync();
       }
       await b.until(() => holds(b.local, 'note:private1'), 'the first note on B');

@@ -24,11 +24,6 @@ export function isSyncedDocument(doc: Pick<EngineDocument, '_id'>): boolean {
   return typeof id === 'string' && (SYNCED_IDS.includes(id) || SYNCED_ID_PREFIXES.some((prefix) => id.startsWith(prefix)));
 }
 
-/** The test of the attachment push: file documents only. */
-export function isFileDocument(doc: Pick<EngineDocument, '_id'>): boolean {
-  return typeof doc._id === 'string' && doc._id.startsWith(DOC_ID_PREFIX.file);
-}
-
 /** The design document that holds "mobile/sync" on the service's store; only the service writes it. */
 export function syncFilterDesignDoc(): { _id: string; filters: Record<string, string> } {
   const [designName, filterName] = SYNC_FILTER_NAME.split('/');

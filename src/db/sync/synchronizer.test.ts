@@ -1,6 +1,6 @@
 import { DocumentDatabaseEngine } from '../engine';
 import { destroyTestDatabases, openTestMemoryDB } from '../test-databases';
-import { createSyncSettings } from './sync-settings';
+import { buildSyncSettings } from '../sync-setup';
 import { createSynchronizer, type Synchronizer } from './synchronizer';
 import { computer, issueAccessKey, serviceForEachTest } from './test-support';
 import type { AccessKey, RemoteDBOptions } from './types';
@@ -8,7 +8,7 @@ import type { AccessKey, RemoteDBOptions } from './types';
 const accessKey: AccessKey = { accessKeyId: 'key@id/1', secretAccessKey: 's3cret/+@' };
 
 function synchronizer(options: RemoteDBOptions = {}, port = 443, key: AccessKey | null = accessKey): Synchronizer {
-  const settings = createSyncSettings({ scheme: port === 80 ? 'http' : 'https', host: 'db.example', port });
+  const settings = buildSyncSettings({ scheme: port === 80 ? 'http' : 'https', host: 'db.example', port });
   return createSynchronizer(openTestMemoryDB(), DocumentDatabaseEngine, settings, 'u1', key ?? undefined, options, { clientId: 'm1' });
 }
 
@@ -25,15 +25,15 @@ describe('the remote type', () => {
     expect(synchronizer(options).getRemoteDBType()).toBe(type);
   });
 
-  it('refuses an address of another scheme', () => {
+  it('refuses an address of another scheme', async () => {
     const sync = synchronizer({ url: 'ftp://couch.example/notes' });
     expect(() => sync.getRemoteDBType()).toThrow('Invalid remote db config!');
-    expect(() => sync.loadRemoteDB()).toThrow('Invalid remote db config!');
+    await expect(sync.loadRemoteDB()).rejects.toThrow('Invalid remote db config!');
   });
 
   it('when disabled opens nothing and starts nothing', async () => {
     const sync = synchronizer({ disabled: true });
-    expect(sync.loadRemoteDB()).toBe(false);
+    await expect(sync.loadRemoteDB()).resolves.toBe(false);
     await sync.startSync();
     expect(sync.replicators).toEqual({});
     await expect(sync.checkReachability()).resolves.toBe(true);
@@ -53,26 +53,26 @@ describe('the default address', () => {
     expect(synchronizer().getDefaultRemoteDBUrl({ accessKey })).toBe('https://key%40id%2F1:s3cret%2F%2B%40@db.example/user-u1');
   });
 
-  it('is opened without credentials, which stay out of every visible member', () => {
+  it('is opened without credentials, which stay out of every visible member', async () => {
     const sync = synchronizer();
-    const remote = sync.loadRemoteDB();
+    const remote = await sync.loadRemoteDB();
     expect(remote && remote.name).toBe('https://db.example/user-u1');
     const visible = JSON.stringify({ options: sync.options, settings: sync.settings, clientInfo: sync.clientInfo, opts: (remote as unknown as { __opts: unknown }).__opts });
     expect(visible).not.toContain('s3cret');
     expect(Object.values(sync)).not.toContainEqual(expect.objectContaining({ secretAccessKey: expect.anything() }));
   });
 
-  it('needs an access key', () => {
-    expect(() => synchronizer({}, 443, null).loadRemoteDB()).toThrow('AccessKey not found');
+  it('needs an access key', async () => {
+    await expect(synchronizer({}, 443, null).loadRemoteDB()).rejects.toThrow('AccessKey not found');
   });
 });
 
 describe('a custom address with credentials', () => {
-  it('is kept without them', () => {
+  it('is kept without them', async () => {
     const sync = synchronizer({ url: 'https://alice:pa%40ss@couch.example/notes' });
     expect(sync.options.url).toBe('https://couch.example/notes');
     expect(sync.isCustomRemoteDatabase).toBe(true);
-    const remote = sync.loadRemoteDB();
+    const remote = await sync.loadRemoteDB();
     expect(remote && remote.name).toBe('https://couch.example/notes');
   });
 });
@@ -83,7 +83,7 @@ describe('starting and stopping', () => {
   it('restarts only the pulls from the beginning for a full sync, and forgets the replication time when stopped', async () => {
     const c = computer({ service: service(), accessKey: issueAccessKey(service()) });
     await c.local.put({ _id: 'note:n1', title: 't', body: '', bookId: 'book:inbox', tags: [], status: 'none', share: 'private', pinned: false, createdAt: 1, updatedAt: 1 });
-    c.sync.loadRemoteDB();
+    await c.sync.loadRemoteDB();
     await c.sync.startSync({ fromScratch: true });
     const { notes_pull, notes_push, images_push } = c.sync.replicators;
     expect(notes_pull.options.since).toBe(0);
@@ -105,7 +105,7 @@ describe('starting and stopping', () => {
       const startSync = vi.spyOn(sync, 'startSync').mockResolvedValue();
       const loads: unknown[] = [];
       sync.onRemoteDBLoad((remote) => loads.push(remote));
-      sync.setOptions({ url: 'https://couch.example/notes' });
+      await sync.setOptions({ url: 'https://couch.example/notes' });
       expect(loads).toHaveLength(1);
       expect(sync.remote?.name).toBe('https://couch.example/notes');
       vi.advanceTimersByTime(999);
@@ -113,10 +113,14 @@ describe('starting and stopping', () => {
       vi.advanceTimersByTime(1);
       expect(startSync).toHaveBeenCalledTimes(1);
 
-      sync.setOptions({ url: 'https://couch.example/other' });
-      sync.setOptions({ disabled: true });
+      await sync.setOptions({ url: 'https://couch.example/other' });
+      await sync.setOptions({ disabled: true });
       vi.advanceTimersByTime(5_000);
       expect(startSync).toHaveBeenCalledTimes(1);
+      expect(sync.remote).toBeUndefined();
+
+      // A remote that cannot be opened leaves replication off instead of failing the caller.
+      await expect(sync.setOptions({ url: 'ftp://couch.example/notes' })).resolves.toBeUndefined();
       expect(sync.remote).toBeUndefined();
     } finally {
       vi.useRealTimers();

@@ -1,6 +1,7 @@
 // Replication of the user's database with the service's store or a server of the user's own.
 import { buildSettings } from '../../browser/build-settings';
 import { CompositeDisposable, createLogger, Emitter, type Disposable } from '../../common';
+import { maskUrlCredentials } from '../../common/url-credentials';
 import type { DocumentDatabase } from '../engine-types';
 import { probeRemoteServer, probeStatusDocument } from './reachability';
 import { RemoteImageFetcher } from './remote-image-fetcher';
@@ -47,7 +48,7 @@ interface SynchronizerEvents {
 }
 
 /** What windows see of the options: no credential source, no credentials in the address. */
-export type VisibleRemoteDBOptions = Omit<RemoteDBOptions, 'credentials'>;
+export type VisibleRemoteDBOptions = { disabled?: boolean; url?: string; fetch?: RemoteFetch };
 
 const DEFAULT_CLIENT_INFO: ClientInfo = { clientId: '', clientType: 'desktop', clientName: '', clientVersion: '' };
 
@@ -121,9 +122,9 @@ export class Synchronizer {
   }
 
   /** Opens the remote database; false when replication is disabled. */
-  loadRemoteDB(): RemoteDatabase | false {
+  async loadRemoteDB(): Promise<RemoteDatabase | false> {
     const type = this.getRemoteDBType();
-    if (this.remote) this.unloadRemoteDB();
+    if (this.remote) await this.unloadRemoteDB();
     if (type === RemoteDBType.DISABLED) return false;
     let remote: RemoteDatabase;
     if (type === RemoteDBType.DEFAULT) {
@@ -141,28 +142,36 @@ export class Synchronizer {
     return remote;
   }
 
-  unloadRemoteDB(): void {
+  /** Stops replication and drops the remote; completes once the stopped replications have wound down. */
+  async unloadRemoteDB(): Promise<void> {
     this.#cancelPendingStart();
     this.stopSync();
     this.remote?.removeAllListeners();
     this.remote = undefined;
     this.#emitter.emit('remote-db-unload');
     this.utils.setRemote(undefined);
+    await this.whenStopped();
   }
 
   /** Drops the remote, opens it again and starts replication a second later. */
-  reloadRemoteDB(): void {
-    this.unloadRemoteDB();
-    if (!this.loadRemoteDB()) return;
+  async reloadRemoteDB(): Promise<void> {
+    await this.unloadRemoteDB();
+    if (!(await this.loadRemoteDB())) return;
+    this.#cancelPendingStart();
     this.#startTimer = setTimeout(() => {
       this.#startTimer = undefined;
       this.startSync().catch((error: unknown) => log.error('Failed to start replication:', error));
     }, RESTART_DELAY_MS);
   }
 
-  setOptions(options: RemoteDBOptions): void {
+  /** Replaces the options and reloads; a failure to open the new remote is logged and leaves replication off. */
+  async setOptions(options: RemoteDBOptions): Promise<void> {
     this.#takeOptions(options);
-    this.reloadRemoteDB();
+    try {
+      await this.reloadRemoteDB();
+    } catch (error) {
+      log.error('Failed to open the remote database:', maskUrlCredentials((error as Error).message));
+    }
   }
 
   /** Starts the initial pull into a database without notes, else the live replicators; nothing when disabled. */
@@ -257,15 +266,11 @@ export class Synchronizer {
   }
 
   /** Keeps credentials out of the visible options: those of the address and the credential source. */
-  #takeOptions({ credentials, ...options }: RemoteDBOptions): void {
+  #takeOptions({ credentials, disabled, url, fetch }: RemoteDBOptions): void {
     this.#credentialSource = credentials;
-    this.#urlCredentials = undefined;
-    if (options.url) {
-      const split = splitUrlCredentials(options.url);
-      this.#urlCredentials = split.credentials;
-      options.url = split.url;
-    }
-    this.options = options;
+    const split = url ? splitUrlCredentials(url) : undefined;
+    this.#urlCredentials = split?.credentials;
+    this.options = { ...(disabled !== undefined && { disabled }), ...(split && { url: split.url }), ...(fetch && { fetch }) };
   }
 
   #statusUrl(): string {

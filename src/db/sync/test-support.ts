@@ -4,7 +4,7 @@ import { EncryptionLayer, type E2EEErrorEvent } from '../crypto';
 import { DocumentDatabaseEngine } from '../engine';
 import type { DocumentDatabase } from '../engine-types';
 import { destroyTestDatabases, openTestMemoryDB } from '../test-databases';
-import { createSyncSettings } from './sync-settings';
+import { buildSyncSettings } from '../sync-setup';
 import { createSynchronizer, type Synchronizer } from './synchronizer';
 import { RemoteDBType, type AccessKey, type RemoteDBOptions, type ReplicatorSet, type SyncEvent, type SyncSettings } from './types';
 
@@ -21,7 +21,7 @@ function withQuickRetry(set: ReplicatorSet): ReplicatorSet {
 
 /** Settings for the service's store at this stand-in. */
 export function testSyncSettings(service: RunningService, { quickRetry = true } = {}): SyncSettings {
-  const settings = createSyncSettings({ scheme: 'http', host: '127.0.0.1', port: service.port }, `${service.url}/status.json`);
+  const settings: SyncSettings = { ...buildSyncSettings({ scheme: 'http', host: '127.0.0.1', port: service.port }), statusUrl: `${service.url}/status.json` };
   if (!quickRetry) return settings;
   const { couchdb } = settings;
   return {
@@ -69,10 +69,7 @@ const made: Computer[] = [];
 
 /** Stops the replication of every computer made so far and waits until it has wound down. */
 export async function stopComputers(): Promise<void> {
-  for (const c of made.splice(0)) {
-    c.sync.unloadRemoteDB();
-    await c.sync.whenStopped();
-  }
+  for (const c of made.splice(0)) await c.sync.unloadRemoteDB();
 }
 
 /** A computer; `stopComputers` stops it. */

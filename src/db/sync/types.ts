@@ -1,8 +1,21 @@
-// The shapes replication is configured and reported with.
+// The shapes replication is configured and reported with. Those the data store shares
+// (the options, the request function, the credential source, the sync event) are its
+// contract's.
 import type { AccessKey, ClientInfo } from '../../main/account';
 import type { EngineDocument } from '../engine-types';
 
 export type { AccessKey, ClientInfo };
+export type {
+  RemoteCredentials,
+  RemoteCredentialSource,
+  RemoteDBOptions,
+  RemoteFetch,
+  ReplicatorSet,
+  ReplicatorSpec,
+  SyncEvent,
+  SyncEventName,
+} from '../synchronizer-types';
+import type { SyncSettings as ContractSyncSettings } from '../synchronizer-types';
 
 /** Where the database replicates to. */
 export const RemoteDBType = {
@@ -12,33 +25,6 @@ export const RemoteDBType = {
 } as const;
 
 export type RemoteDBType = (typeof RemoteDBType)[keyof typeof RemoteDBType];
-
-/** The request function every request of a remote database passes through (the Fetch API's shape). */
-export type RemoteFetch = (url: string, init?: RequestInit) => Promise<Response>;
-
-/** The user name and password of a server of the user's own. */
-export interface RemoteCredentials {
-  username: string;
-  password: string;
-}
-
-/** Where the credentials of a server of the user's own are kept; never in the setting itself. */
-export interface RemoteCredentialSource {
-  /** The credentials kept for this credential-free address, if any. */
-  credentialsFor(url: string): Promise<RemoteCredentials | undefined>;
-}
-
-/**
- * The value of `core.db.remote`: {disabled: true} turns replication off, {url} names a
- * server of the user's own, nothing selects the service's store. The data store adds the
- * request function and the credential source.
- */
-export interface RemoteDBOptions {
-  disabled?: boolean;
-  url?: string;
-  fetch?: RemoteFetch;
-  credentials?: RemoteCredentialSource;
-}
 
 export type ReplicationDirection = 'pull' | 'push';
 
@@ -59,25 +45,8 @@ export interface ReplicationOptions {
   [option: string]: unknown;
 }
 
-export interface ReplicatorSpec {
-  direction: ReplicationDirection;
-  options: ReplicationOptions;
-}
-
-/** Replicator ids to what each one does, in starting order. */
-export type ReplicatorSet = Record<string, ReplicatorSpec>;
-
-/** The service's store and the replicator sets, given at creation. */
-export interface SyncSettings {
-  couchdb: {
-    scheme: string;
-    host: string;
-    port: number;
-    defaultReplicators: ReplicatorSet;
-    customReplicators: ReplicatorSet;
-    initialSyncOptions: ReplicationOptions;
-  };
-  /** The service's status document; "/status.json" under the service's API address when absent. */
+/** The settings record given at creation; `statusUrl` names the service's status document ("/status.json" under the service's API address when absent). */
+export interface SyncSettings extends ContractSyncSettings {
   statusUrl?: string;
 }
 
@@ -90,19 +59,6 @@ export interface ReplicationChangeReport {
   last_seq?: number | string;
   docs?: EngineDocument[];
   [field: string]: unknown;
-}
-
-export type SyncEventName = 'start' | 'stop' | 'change' | 'paused' | 'resumed' | 'denied' | 'complete' | 'error';
-
-/** The payload of the "sync" event; `isSyncing` and `lastSyncTime` are taken when it is emitted. */
-export interface SyncEvent {
-  event: SyncEventName;
-  isSyncing: boolean;
-  /** Milliseconds since the epoch of the latest replication activity, 0 without any. */
-  lastSyncTime: number;
-  id?: string;
-  status?: ReplicationChangeReport;
-  error?: Error;
 }
 
 /** Replication has fallen idle and the service cannot be reached. */
