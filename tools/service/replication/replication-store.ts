@@ -37,6 +37,8 @@ export class ReplicationStore {
   readonly handler: ExpressApp;
   private readonly engine: ServerEngine;
   private readonly handles = new Map<string, DocumentDatabase>();
+  /** User databases that hold the service's filter. */
+  private readonly prepared = new Set<string>();
   private readonly customDatabases = new Map<string, { username: string; password: string }>();
   private readonly ready: Promise<void>;
   private readonly inMemory: boolean;
@@ -68,12 +70,14 @@ export class ReplicationStore {
   async ensureUserDatabase(userId: string): Promise<DocumentDatabase> {
     const name = userDatabaseName(userId);
     const db = await this.database(name);
+    if (this.prepared.has(name)) return db;
     const filterDoc = syncFilterDesignDoc();
     try {
       await db.get(filterDoc._id);
     } catch {
       await db.put(filterDoc).catch(() => undefined);
     }
+    this.prepared.add(name);
     return db;
   }
 
@@ -109,6 +113,7 @@ export class ReplicationStore {
     await this.ready.catch(() => undefined);
     const handles = [...this.handles.values()];
     this.handles.clear();
+    this.prepared.clear();
     await Promise.allSettled(handles.map((db) => (this.inMemory ? db.destroy() : db.close())));
   }
 }
