@@ -44,6 +44,14 @@ function writtenIds(path: string[], body: unknown): string[] {
   return ids;
 }
 
+function decodedSegments(path: string): string[] | undefined {
+  try {
+    return path.split('/').slice(1).map((segment) => decodeURIComponent(segment));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Hands the request to the CouchDB-protocol handler and waits until it has answered. */
 function handOver(ctx: Context, store: ReplicationStore, parsedBody?: unknown): Promise<void> {
   ctx.respond = false;
@@ -73,7 +81,9 @@ export function replicationStoreModule(store: ReplicationStore): ServiceModule {
     name: 'replication-store',
     install(app, context) {
       app.use(async (ctx: Context, next: Next) => {
-        const path = ctx.path.split('/').slice(1).map((segment) => decodeURIComponent(segment));
+        const path = decodedSegments(ctx.path);
+        // A path that does not decode names none of the store's databases.
+        if (!path) return next();
         const [first] = path;
         if (first === '_up') return serveUp(ctx, store, context);
         const userMatch = USER_DB.exec(first ?? '');
