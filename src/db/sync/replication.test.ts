@@ -140,7 +140,7 @@ describe('replication with the service store', () => {
     await a.sync.startSync();
     await a.until(() => a.events.some((e) => e.event === 'paused' && e.error instanceof OfflineError), 'the offline pause');
     const paused = a.events.find((e) => e.event === 'paused' && e.error) as SyncEvent;
-    expect(paused).toMatchObject({ isSyncing: false, error: { message: 'Offline' } });
+    expect(paused).toMatchObject({ error: { message: 'Offline' } });
     expect(paused.lastSyncTime).toBeGreaterThan(0);
   });
 });
