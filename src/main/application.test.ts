@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // Sign-outs try to revoke their key with the service: here nobody listens.
 vi.hoisted(() => {
   process.env.TESSARY_API_URL = 'http://127.0.0.1:9';
+  process.env.TESSARY_COUCHDB_URL = 'http://127.0.0.1:9';
 });
 
 const { ShellApplication } = await import('../shell');
@@ -14,6 +15,8 @@ const { createAccountFiles, encryptAccountProfile } = await import('./account');
 const { Application } = await import('./application');
 const { loadMainConfig } = await import('./launch-app');
 const { WindowManager } = await import('./window-manager');
+const { E2EETransformer } = await import('../db/crypto');
+const { maskEncryptionKey, newEncryptionKey } = await import('../../tools/service/account/mask-encryption-key');
 
 type Shell = InstanceType<typeof ShellApplication>;
 type App = InstanceType<typeof Application>;
@@ -112,6 +115,34 @@ describe('the application', () => {
     expect(existsSync(path.join(userData, 'accesskey'))).toBe(false);
     expect(app.accountClient.userId).toBeNull();
     await until(() => stderr.some((line) => line.includes('The encryption key of your account is missing')), 'the message', 15_000);
+  });
+
+  it('starts replication for a signed-in user with a key, and drops the key at logout', async () => {
+    const { app } = await start(async (folder, shell) => {
+      const files = createAccountFiles(folder, shell.safeStorage);
+      await files.keychain.setAccessKey('issued-key', 'issued-secret');
+      await files.encryptionKeyStore.save(await maskEncryptionKey(newEncryptionKey(), 'issued-secret', 10));
+      await files.accountStore.save(encryptAccountProfile(JSON.stringify({ userId: 'user-0001' })));
+    });
+    const dataStore = app.dataStore!;
+    await until(() => dataStore.sync, 'replication to be set up');
+    const note = { _id: 'note:abcd1234', title: 't', body: 'b', bookId: 'book:inbox', tags: [] };
+    await expect(E2EETransformer.getRemoteTransformer().incoming(note)).resolves.toHaveProperty('encryptedData');
+
+    await app.accountClient.logout();
+    await until(() => dataStore.sync === null && dataStore.local === null, 'replication and the database to stop');
+    await expect(E2EETransformer.getRemoteTransformer().incoming(note)).rejects.toThrow();
+  });
+
+  it('moves the login of a server address out of the settings into the encrypted credential record', async () => {
+    const { app, userData } = await start(async (folder) => {
+      await writeFile(path.join(folder, 'config.json'), JSON.stringify({ '*': { core: { db: { remote: { url: 'http://ada:s3cret@127.0.0.1:9/notes' } } } } }));
+    });
+    expect(app.config.get('core.db.remote')).toEqual({ url: 'http://127.0.0.1:9/notes' });
+    app.config.set('core.db.remote', { url: 'http://bob:pa55@127.0.0.1:9/other' });
+    await until(() => (app.config.get('core.db.remote') as { url: string }).url === 'http://127.0.0.1:9/other', 'the new address without its login');
+    const stored = await readFile(path.join(userData, 'remote-db-credentials'));
+    expect(stored.includes(Buffer.from('pa55'))).toBe(false);
   });
 
   it('signs out and opens nothing when the stored key cannot be unmasked', async () => {

@@ -6,6 +6,7 @@ import { AssistiveError, buildSettings, sessionStatus, type Config, type Session
 import { CompositeDisposable, createLogger, Disposable } from '../common';
 import { DataStore } from '../db';
 import { E2EETransformer, unmaskEncryptionKey } from '../db/crypto';
+import { createSynchronizer, RemoteCredentialStore, secureRemoteDBSetting } from '../db/sync';
 import type { IpcMainEvent, ShellApplication, ShellWindow } from '../shell';
 import {
   AccountClient,
@@ -166,7 +167,9 @@ export class Application {
     // The dock menu ("New Window") needs a native dock, which the shell does not have.
     this.applicationMenu?.addWindow(mainWindow);
     // Created empty, before the first wait, so that every window and the session's first change find it.
-    this.dataStore = new DataStore(buildSettings, this.config, this.clientInfo, { userDataPath: this.userDataPath });
+    const remoteCredentials = new RemoteCredentialStore(this.userDataPath, this.shell.safeStorage);
+    await this.keepRemoteCredentialsOutOfSettings(remoteCredentials);
+    this.dataStore = new DataStore(buildSettings, this.config, this.clientInfo, { userDataPath: this.userDataPath, createSynchronizer, remoteCredentials });
     this.disposables.add(this.dataStore.onLocalDBChange(() => this.handleLocalDBChange()));
     // The global shortcuts (`GlobalKeymaps` over the user's key map) join here; a failure fails the start with
     // "Failed to load global keymaps. Please make sure if the syntax is correct: " and the error.
@@ -460,9 +463,22 @@ export class Application {
     }
   }
 
-  /** Replication joins with its own work; until then a signed-in user's database stays local. */
-  private async startReplication(_dataStore: DataStore, userId: string, _accessKey: AccessKey): Promise<void> {
-    log.warn('Replication is not available yet: the database of %s stays on this computer', userId);
+  private async startReplication(dataStore: DataStore, userId: string, accessKey: AccessKey): Promise<void> {
+    await dataStore.initDataSync(userId, accessKey);
+    // An unusable `core.db.remote` leaves the database local; the windows show the notice from the sync event.
+    if (dataStore.remoteConfigError) log.warn('Replication is off: %s', dataStore.remoteConfigError.message);
+  }
+
+  /**
+   * A server address typed with its login (or an older settings file) must not leave the
+   * credentials in `config.json`: they move into the encrypted credential record, now and
+   * whenever the setting changes.
+   */
+  private async keepRemoteCredentialsOutOfSettings(store: RemoteCredentialStore): Promise<void> {
+    const secure = () =>
+      secureRemoteDBSetting(this.config, store).catch((error) => log.error('Failed to store the remote database credentials:', errorText(error)));
+    await secure();
+    this.disposables.add(this.config.onDidChange('core.db.remote', () => void secure()));
   }
 
   private async showDatabaseFailure(error: unknown): Promise<void> {
@@ -476,11 +492,9 @@ export class Application {
     await this.quit();
   }
 
-  /** A signed-out process holds no encryption key, where the encryption layer can drop it. */
+  /** A signed-out process holds no encryption key. */
   private clearEncryptionKey(): void {
-    const layer = E2EETransformer as { clearKey?: () => void };
-    if (layer.clearKey) layer.clearKey();
-    else log.debug('The encryption layer cannot drop its key; it stays in memory until the process ends');
+    E2EETransformer.clearKey();
   }
 
   /**

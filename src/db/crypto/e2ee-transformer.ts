@@ -59,6 +59,11 @@ export class EncryptionLayer {
     this.#key = key;
   }
 
+  /** Drops the key, so that a signed-out process holds none; encryption and decryption then fail. */
+  clearKey(): void {
+    this.#key = undefined;
+  }
+
   /** Hooks for the service's store: `incoming` encrypts what is written there, `outgoing` decrypts what is read. */
   getRemoteTransformer(inner: DocTransformer = {}): Required<DocTransformer> {
     return {
