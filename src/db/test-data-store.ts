@@ -89,7 +89,7 @@ export async function dataStoreFixture({ guest = true, createSynchronizer, remot
       await Promise.allSettled(dataStores.map((store) => store.dispose()));
       setAccountClient(undefined);
       await api.close();
-      await rm(userDataPath, { recursive: true, force: true });
+      await rm(userDataPath, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
