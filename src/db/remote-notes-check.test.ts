@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openRemoteDatabase } from './engine';
-import { remoteHoldsNoNotes } from './remote-notes-check';
+import { remoteHoldsNoNotes, urlCredentials } from './remote-notes-check';
 import { startTestCouchServer, type TestCouchServer } from './test-couch-server';
+
+describe('the credentials of an address', () => {
+  it.each([
+    ['escaped characters', 'https://ada%40home:s3cr%40t@example.test/db', { username: 'ada@home', password: 's3cr@t' }],
+    ['a "%" typed as it is', 'https://ada:50%off@example.test/db', { username: 'ada', password: '50%off' }],
+    ['both in one password', 'https://ada:%40-100%-%E2%82%AC@example.test/db', { username: 'ada', password: '@-100%-€' }],
+    ['no credentials', 'https://example.test/db', undefined],
+    ['no address at all', 'not a url', undefined],
+  ])('are read from %s', (_case, url, expected) => {
+    expect(urlCredentials(url)).toEqual(expected);
+  });
+});
 
 describe('asking a server of the user whether it holds notes', () => {
   let couch: TestCouchServer;

@@ -8,6 +8,18 @@ interface AllDocsAnswer {
   rows?: unknown;
 }
 
+// A user may type a "%" of a password as it is; only the escapes that decode are undone,
+// since one stray "%" would make the whole text fail to decode.
+function decodeUserInfo(text: string): string {
+  return text.replace(/(?:%[0-9a-f]{2})+/gi, (escapes) => {
+    try {
+      return decodeURIComponent(escapes);
+    } catch {
+      return escapes;
+    }
+  });
+}
+
 /** The credentials an address carries, if any. */
 export function urlCredentials(url: string): RemoteCredentials | undefined {
   let parsed: URL;
@@ -17,7 +29,7 @@ export function urlCredentials(url: string): RemoteCredentials | undefined {
     return undefined;
   }
   if (!parsed.username && !parsed.password) return undefined;
-  return { username: decodeURIComponent(parsed.username), password: decodeURIComponent(parsed.password) };
+  return { username: decodeUserInfo(parsed.username), password: decodeUserInfo(parsed.password) };
 }
 
 /**
