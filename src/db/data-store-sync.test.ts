@@ -280,8 +280,7 @@ describe('deciding on seed notes with replication set up', () => {
   it('takes the credentials of a server from the credential store when its address has none', async () => {
     const couch = await startTestCouchServer({ username: 'ada', password: 'pw' });
     try {
-      const remote = new DocumentDatabaseEngine(`${couch.url}/notes`, { adapter: 'http', auth: { username: 'ada', password: 'pw' } });
-      await remote.info();
+      await couch.database('notes');
       storedCredentials.set(`${couch.url}/notes`, { username: 'ada', password: 'pw' });
       fixture.config.set('core.db.remote', { url: `${couch.url}/notes` });
       await startSync();
@@ -296,7 +295,7 @@ describe('deciding on seed notes with replication set up', () => {
     const couch = await startTestCouchServer({ username: 'ada', password: 'pw' });
     try {
       const url = couch.url.replace('://', '://ada:pw@');
-      const remote = new DocumentDatabaseEngine(`${couch.url}/notes`, { adapter: 'http', auth: { username: 'ada', password: 'pw' } });
+      const remote = await couch.database('notes');
       await remote.put({ _id: 'book:aaaaaaaa' });
       fixture.config.set('core.db.remote', { url: `${url}/notes` });
       await startSync();
@@ -305,7 +304,7 @@ describe('deciding on seed notes with replication set up', () => {
       await remote.put({ _id: 'note:aaaaaaaa' });
       expect(await dataStore.shouldDatabaseNeedInitializing()).toBe(false);
 
-      await remote.destroy();
+      await couch.close();
       expect(await dataStore.shouldDatabaseNeedInitializing()).toBe(false);
     } finally {
       await couch.close();

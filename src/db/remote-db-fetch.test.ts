@@ -28,6 +28,7 @@ describe('the request function of the remote database', () => {
   });
 
   it('carries documents and attachments through the engine without a proxy', async () => {
+    await couch.database('user-a');
     requests = createRemoteDBRequests({});
     const result = await roundTrip(`${couch.url}/user-a`, requests);
     expect(result).toEqual({ name: 'a.png', data: result.sent, sent: result.sent });
@@ -35,6 +36,7 @@ describe('the request function of the remote database', () => {
   });
 
   it('sends every request through the proxy that the environment names', async () => {
+    await couch.database('user-b');
     requests = createRemoteDBRequests({ http_proxy: proxy.url });
     const result = await roundTrip(`${couch.url}/user-b`, requests);
     expect(result.data).toBe(result.sent);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openRemoteDatabase } from './engine';
 import { remoteHoldsNoNotes, urlCredentials } from './remote-notes-check';
 import { startTestCouchServer, type TestCouchServer } from './test-couch-server';
 
@@ -24,8 +23,7 @@ describe('asking a server of the user whether it holds notes', () => {
   afterEach(() => couch.close());
 
   async function fill(dbName: string, ids: string[]): Promise<string> {
-    const db = openRemoteDatabase(`${couch.url}/${dbName}`, { auth: { username: 'ada', password: 's3cr@t' } });
-    await db.info();
+    const db = await couch.database(dbName);
     for (const id of ids) await db.put({ _id: id });
     return `${couch.url.replace('://', '://ada:s3cr%40t@')}/${dbName}/`;
   }
