@@ -1,11 +1,17 @@
+import { BookStore } from '../book-store';
+import { TagStore } from '../tag-store';
+import { destroyTestDatabases, openTestMemoryDB } from '../test-databases';
+import { makeBook, makeTag } from '../test-documents';
 import { parseQueryStringAndResolveIds, resolveQueryIds, type QueryNameLookup } from './resolve-query-ids';
 
-// Stands in for the notebook and tag stores until they land: notebooks by exact name, tags
-// without regard to case.
-const lookup: QueryNameLookup = {
-  books: { findWithName: async (name) => (name === 'Work notes' ? { _id: 'book:work' } : undefined) },
-  tags: { findWithName: async (name) => (name.toLowerCase() === 'urgent' ? { _id: 'tag:urgent' } : null) },
-};
+// Notebooks are found by their exact name, tags without regard to case.
+let lookup: QueryNameLookup;
+beforeAll(async () => {
+  const db = openTestMemoryDB();
+  lookup = { books: new BookStore(db), tags: new TagStore(db) };
+  await db.bulkDocs([makeBook({ _id: 'book:work', name: 'Work notes' }), makeTag({ _id: 'tag:urgent', name: 'urgent' })]);
+});
+afterAll(destroyTestDatabases);
 
 describe('parseQueryStringAndResolveIds', () => {
   it('turns notebook and tag names into ids and keeps everything else', async () => {
