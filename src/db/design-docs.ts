@@ -135,7 +135,3 @@ export function builtDesignDoc(name: IndexName): DesignDocument {
   const source = INDEX_SOURCES[name];
   return buildDesignDoc(name, source.map, source.reduce);
 }
-
-export function isIndexName(name: string): name is IndexName {
-  return (INDEX_NAMES as readonly string[]).includes(name);
-}

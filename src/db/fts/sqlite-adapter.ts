@@ -85,10 +85,6 @@ export class SQLiteAdapter {
     this.connection = new Database(path);
   }
 
-  get isOpen(): boolean {
-    return this.connection !== undefined;
-  }
-
   close(): void {
     const connection = this.connection;
     this.connection = undefined;
