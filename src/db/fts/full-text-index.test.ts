@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import type { NoteDocument } from '../documents';
 import { FTS_CHECKPOINT_ID, type FTSProgress } from './fts-change-reader';
 import { FullTextIndex } from './full-text-index';
-import { TRASH_BOOK_ID } from './note-constants';
+import { TRASH_BOOK_ID } from '../../models';
 import { SQLiteAdapter } from './sqlite-adapter';
 import { countNotesDirectly } from '../test-documents';
 import { makeNote, makeTag, openTestDatabase, type TestDatabase } from './test-database';

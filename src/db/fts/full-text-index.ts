@@ -13,7 +13,7 @@ import {
   isCurrentFTSDefinition,
 } from './fts-schema';
 import { fixHighlightMarks, getHighlightMarkPositionList, type FTSHighlights } from './highlight';
-import { NOTE_STATUS, TRASH_BOOK_ID } from './note-constants';
+import { NOTE_STATUS, TRASH_BOOK_ID } from '../../models';
 import { SerialQueue } from './serial-work';
 import type { SQLiteAdapter, SQLRow, SQLValue } from './sqlite-adapter';
 import { TagNameCache, type TagFeedDocument } from './tag-name-cache';
