@@ -11,11 +11,20 @@ const log = createLogger('tessary-db');
 
 type StoredState = { kind: 'current' } | { kind: 'outdated'; rev: string } | { kind: 'missing' } | { kind: 'unreadable'; error: unknown };
 
+// Every list query compares the stored design document with the built one, so each is built
+// and written as text once.
+const BUILT = new Map(
+  INDEX_NAMES.map((name) => {
+    const doc = builtDesignDoc(name);
+    return [name, { id: doc._id, views: JSON.stringify(doc.views) }] as const;
+  }),
+);
+
 async function readStoredState(db: DocumentDatabase, name: IndexName): Promise<StoredState> {
-  const built = builtDesignDoc(name);
+  const built = BUILT.get(name)!;
   try {
-    const stored = await db.get<DesignDocument>(built._id);
-    if (JSON.stringify(stored.views) === JSON.stringify(built.views)) return { kind: 'current' };
+    const stored = await db.get<DesignDocument>(built.id);
+    if (JSON.stringify(stored.views) === built.views) return { kind: 'current' };
     return { kind: 'outdated', rev: stored._rev as string };
   } catch (error) {
     if (isEngineError(error, 'not_found')) return { kind: 'missing' };
