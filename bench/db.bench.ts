@@ -15,6 +15,7 @@ import {
   noteIndexDocPrefix,
   openDocumentDatabase,
 } from '../src/db';
+import { seededRandom } from '../src/db/test-documents';
 import { fmtMs, ratio, summarise } from './stats';
 
 const NOTE_COUNT = Number(process.env.BENCH_DB_NOTES ?? 100_000);
@@ -22,17 +23,9 @@ const CHUNK = 5_000;
 const CONCURRENCY = 16;
 const PAGE_RUNS = 50;
 
-/** A small deterministic generator, so that every run writes the same notes. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
-
 function generateNotes(count: number): NoteDocument[] {
-  const next = random(42);
+  // Seeded, so that every run writes the same notes.
+  const next = seededRandom(42);
   const words = ['meeting', 'plan', 'draft', 'idea', 'review', 'notes', 'budget', 'travel', 'recipe', 'reading'];
   const pick = () => words[Math.floor(next() * words.length)];
   const statuses = ['none', 'none', 'none', 'active', 'onHold', 'completed'] as const;
