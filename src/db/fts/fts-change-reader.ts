@@ -53,23 +53,7 @@ export class FTSChangeReader {
 
   /** The sequence of the last applied change; 0 when there is no checkpoint yet. */
   async readCheckpoint(): Promise<Seq> {
-    try {
-      const doc = await this.db.get(FTS_CHECKPOINT_ID);
-      return (doc.seq as Seq | undefined) ?? 0;
-    } catch (error) {
-      if (isNotFound(error)) return 0;
-      throw error;
-    }
-  }
-
-  async writeCheckpoint(seq: Seq): Promise<void> {
-    let rev: string | undefined;
-    try {
-      rev = (await this.db.get(FTS_CHECKPOINT_ID))._rev;
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
-    await this.db.put({ _id: FTS_CHECKPOINT_ID, ...(rev ? { _rev: rev } : {}), seq });
+    return (await this.readCheckpointDocument()).seq;
   }
 
   async removeCheckpoint(): Promise<void> {
@@ -83,7 +67,8 @@ export class FTSChangeReader {
 
   /** Hands every change since the checkpoint to `onBatch`, one batch at a time, then stores the new checkpoint. */
   async read(onBatch: (changes: FeedChange[], context: BatchContext) => Promise<void>): Promise<void> {
-    const prevSeq = await this.readCheckpoint();
+    const checkpoint = await this.readCheckpointDocument();
+    const prevSeq = checkpoint.seq;
     const latestSeq = (await this.db.info()).update_seq;
     let since = prevSeq;
     for (;;) {
@@ -94,6 +79,17 @@ export class FTSChangeReader {
       }
       if (results.length < FTS_BATCH_SIZE) break;
     }
-    await this.writeCheckpoint(since);
+    // An update that found nothing new, as most do while sync pauses, writes nothing.
+    if (since !== prevSeq) await this.db.put({ _id: FTS_CHECKPOINT_ID, ...(checkpoint.rev ? { _rev: checkpoint.rev } : {}), seq: since });
+  }
+
+  private async readCheckpointDocument(): Promise<{ seq: Seq; rev?: string }> {
+    try {
+      const doc = await this.db.get(FTS_CHECKPOINT_ID);
+      return { seq: (doc.seq as Seq | undefined) ?? 0, rev: doc._rev };
+    } catch (error) {
+      if (isNotFound(error)) return { seq: 0 };
+      throw error;
+    }
   }
 }

@@ -72,6 +72,11 @@ describe('updating from the change feed', () => {
     expect(progress.at(-1)).toEqual({ prevSeq: 5, seq: 70, latestSeq: 70 });
     expect(finished).toHaveBeenCalledTimes(1);
     expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n).toBe(70);
+
+    put.mockClear();
+    await fts.updateFTSIndex();
+    expect(put).not.toHaveBeenCalled();
+    expect(finished).toHaveBeenCalledTimes(2);
   });
 
   it('stores each column as the search and the counts read it', async () => {
