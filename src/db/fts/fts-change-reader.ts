@@ -1,4 +1,5 @@
 import type { DocumentChange } from '../documents';
+import { isEngineError } from '../engine-types';
 
 /** A sequence number of the document database's change feed. */
 export type Seq = number | string;
@@ -39,10 +40,6 @@ export interface FeedDatabase {
 export const FTS_CHECKPOINT_ID = '_local/lastFTSSeq';
 export const FTS_BATCH_SIZE = 30;
 
-function isNotFound(error: unknown): boolean {
-  return (error as { name?: string; status?: number } | null)?.name === 'not_found' || (error as { status?: number } | null)?.status === 404;
-}
-
 /**
  * Reads the document database's changes after the index's checkpoint, in batches, and moves
  * the checkpoint once every batch has been handled. A failure leaves the checkpoint where it
@@ -61,7 +58,7 @@ export class FTSChangeReader {
       const doc = await this.db.get(FTS_CHECKPOINT_ID);
       await this.db.remove({ _id: doc._id, _rev: doc._rev ?? '' });
     } catch (error) {
-      if (!isNotFound(error)) throw error;
+      if (!isEngineError(error, 'not_found')) throw error;
     }
   }
 
@@ -88,7 +85,7 @@ export class FTSChangeReader {
       const doc = await this.db.get(FTS_CHECKPOINT_ID);
       return { seq: (doc.seq as Seq | undefined) ?? 0, rev: doc._rev };
     } catch (error) {
-      if (isNotFound(error)) return { seq: 0 };
+      if (isEngineError(error, 'not_found')) return { seq: 0 };
       throw error;
     }
   }
