@@ -1,4 +1,4 @@
-import { sessionStatus, type SessionStatus } from '../browser/app-constants';
+import { sessionStatus, type SessionStatus } from '../browser';
 import { CompositeDisposable, createLogger, Emitter, type Disposable } from '../common';
 import type { AccountClient } from './account';
 

@@ -1,5 +1,5 @@
 // Crash reporting of a window; nothing here needs a Node module.
-import { buildSettings } from '../../browser/build-settings';
+import { buildSettings } from '../../browser';
 import type { FileSystem } from '../../common/file-system';
 import { CRASH_REPORTS_FOLDER, folderSink, httpSink, ReporterHolder, type CrashReporter, type ReportSink } from './crash-reporter';
 
