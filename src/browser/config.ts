@@ -1,8 +1,7 @@
 // The application's settings: defaults, the user's `config.json` and scoped values, with
 // schemas from plug-ins, observers, transactions, debounced saving and live reloading.
 // One instance runs in the main process and one in every window; all share the file.
-import { Emitter, createLogger, type Disposable } from '../common';
-import type { FileSystem, FileWatch } from '../common/file-system';
+import { Emitter, createLogger, type Disposable, type FileSystem, type FileWatch } from '../common';
 import { appConstants } from './app-constants';
 import { deepEqual, isRecord } from './app-utils';
 import {
