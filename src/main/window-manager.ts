@@ -1,6 +1,6 @@
 // The application's windows: full workspace windows (one of them the main window), single-note
 // windows and the one preferences window, with their page parameters and their native events.
-import type { Config } from '../browser';
+import { isRecord, type Config } from '../browser';
 import { createLogger, Emitter, type Disposable } from '../common';
 import { app as shellApp, type PageParams, type ShellApplication, type ShellWindow, type ShellWindowOptions } from '../shell';
 import { NativeContextMenu, type ContextCommandRouter, type ContextMenuOptions } from './native-context-menu';
@@ -65,10 +65,6 @@ function pageParamsOf(params: Record<string, unknown> | undefined): PageParams {
     if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) result[key] = value;
   }
   return result;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Creates and tracks the application's windows; the `Application` owns one. */
