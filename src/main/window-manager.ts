@@ -6,6 +6,7 @@ import { app as shellApp, type PageParams, type ShellApplication, type ShellWind
 import { NativeContextMenu, type ContextCommandRouter, type ContextMenuOptions } from './native-context-menu';
 import { openOutsideLink } from './outside-links';
 import { isMac, isWindows } from './platform';
+import { settleWithin } from './settle-within';
 import { restoredBounds } from './window-placement';
 import { WINDOW_TYPE, type WindowType } from './build-constants';
 
@@ -262,8 +263,7 @@ export class WindowManager {
     try {
       const closed = closing.map((window) => this.whenClosed(window));
       for (const window of closing) void window.close().catch((error) => log.warn('Closing window %d failed: %O', window.id, error));
-      const timer = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), CLOSE_ALL_WAIT_MS));
-      if ((await Promise.race([Promise.all(closed), timer])) === 'late') {
+      if ((await settleWithin(closed, CLOSE_ALL_WAIT_MS)) > 0) {
         const late = closing.filter((window) => !window.isDestroyed());
         log.warn('%d window(s) did not close in time; closing them at once', late.length);
         await Promise.all(late.map((window) => window.destroy().catch(() => undefined)));
