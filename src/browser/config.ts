@@ -356,17 +356,11 @@ export class Config {
   get(): SettingsTree;
   /** The value at the key path, scoped when a scope is given. */
   get<T = any>(keyPath: string | null | undefined, options?: ConfigReadOptions): T;
-  get(...args: unknown[]): unknown {
-    let keyPath: string | undefined;
-    let options: ConfigReadOptions = {};
-    if (args.length > 1) {
-      if (typeof args[0] !== 'string' && args[0] !== null && args[0] !== undefined) return this.getRawValue(undefined);
-      keyPath = (args[0] as string | null) ?? undefined;
-      options = (args[1] as ConfigReadOptions | undefined) ?? {};
-    } else if (args.length === 1) {
-      if (typeof args[0] !== 'string' && args[0] !== null && args[0] !== undefined) return this.getRawValue(undefined);
-      keyPath = (args[0] as string | null) ?? undefined;
-    }
+  get(givenKeyPath?: unknown, givenOptions?: ConfigReadOptions | null): unknown {
+    // A key path that is no text stands for nothing: the whole tree, whatever the options.
+    if (typeof givenKeyPath !== 'string' && givenKeyPath !== null && givenKeyPath !== undefined) return this.getRawValue(undefined);
+    const keyPath = givenKeyPath ?? undefined;
+    const options = givenOptions ?? {};
     if (options.scope !== undefined) {
       const scoped = this.scopedSettingsStore.getPropertyValue(this.scopeChainOf(options.scope), keyPath, options);
       if (scoped !== null && scoped !== undefined) return scoped;
