@@ -135,14 +135,20 @@ function deleteAndPrune(tree: SettingsTree, keyPath: string): void {
   }
 }
 
-/** The configuration file's object in its one form: "*" holds the global tree. */
-function normalizedFileObject(object: unknown): SettingsTree {
-  if (!isRecord(object)) return { '*': {} };
+/** A copy of the file's object with a "global" member moved to "*". */
+function withGlobalAsStar(object: SettingsTree): SettingsTree {
   const file: SettingsTree = { ...object };
   if (Object.hasOwn(file, 'global')) {
     file['*'] = file.global;
     delete file.global;
   }
+  return file;
+}
+
+/** The configuration file's object in its one form: "*" holds the global tree. */
+function normalizedFileObject(object: unknown): SettingsTree {
+  if (!isRecord(object)) return { '*': {} };
+  const file = withGlobalAsStar(object);
   return Object.hasOwn(file, '*') ? file : { '*': file };
 }
 
@@ -647,11 +653,7 @@ export class Config {
         return;
       }
       let globalTree: unknown = object;
-      const file = { ...object };
-      if (Object.hasOwn(file, 'global')) {
-        file['*'] = file.global;
-        delete file.global;
-      }
+      const file = withGlobalAsStar(object);
       if (Object.hasOwn(file, '*')) {
         // Refuse a bad selector before anything held is replaced.
         for (const selector of Object.keys(file)) if (selector !== '*') parseSelectorList(selector);
