@@ -1,5 +1,6 @@
 // The build's settings, shared by the main process and the windows. Addresses and keys
 // come from the environment at build or run time, never from the repository.
+import { DEFAULT_DEBUG } from '../common';
 
 type Env = Record<string, string | undefined>;
 
@@ -22,7 +23,7 @@ const apiUrl = (env.TESSARY_API_URL ?? 'https://api.tessary.app').replace(/\/+$/
 export const buildSettings = {
   env: {
     NODE_ENV: 'production',
-    DEBUG: 'app:info,app:warn,app:error,tessary-fts:error,tessary-crypto:error',
+    DEBUG: DEFAULT_DEBUG,
   } as Record<string, string>,
   api: { url: apiUrl, updaterUrl: `${apiUrl}/update` },
   share: { baseUrl: (env.TESSARY_SHARE_URL ?? 'https://share.tessary.app').replace(/\/+$/, '') },

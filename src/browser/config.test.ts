@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileSystem } from '../common/file-system';
+import type { FileSystem } from '../common';
 import { nodeFileSystem } from '../shell/main/node-file-system';
 import { Config, type ConfigOptions } from './config';
 import { createDefaultSettings } from './default-settings';

@@ -1,8 +1,7 @@
 // The application's settings: defaults, the user's `config.json` and scoped values, with
 // schemas from plug-ins, observers, transactions, debounced saving and live reloading.
 // One instance runs in the main process and one in every window; all share the file.
-import { Emitter, createLogger, type Disposable } from '../common';
-import type { FileSystem, FileWatch } from '../common/file-system';
+import { Emitter, createLogger, type Disposable, type FileSystem, type FileWatch } from '../common';
 import { appConstants } from './app-constants';
 import { deepEqual, isRecord } from './app-utils';
 import {
@@ -136,14 +135,20 @@ function deleteAndPrune(tree: SettingsTree, keyPath: string): void {
   }
 }
 
-/** The configuration file's object in its one form: "*" holds the global tree. */
-function normalizedFileObject(object: unknown): SettingsTree {
-  if (!isRecord(object)) return { '*': {} };
+/** A copy of the file's object with a "global" member moved to "*". */
+function withGlobalAsStar(object: SettingsTree): SettingsTree {
   const file: SettingsTree = { ...object };
   if (Object.hasOwn(file, 'global')) {
     file['*'] = file.global;
     delete file.global;
   }
+  return file;
+}
+
+/** The configuration file's object in its one form: "*" holds the global tree. */
+function normalizedFileObject(object: unknown): SettingsTree {
+  if (!isRecord(object)) return { '*': {} };
+  const file = withGlobalAsStar(object);
   return Object.hasOwn(file, '*') ? file : { '*': file };
 }
 
@@ -357,17 +362,11 @@ export class Config {
   get(): SettingsTree;
   /** The value at the key path, scoped when a scope is given. */
   get<T = any>(keyPath: string | null | undefined, options?: ConfigReadOptions): T;
-  get(...args: unknown[]): unknown {
-    let keyPath: string | undefined;
-    let options: ConfigReadOptions = {};
-    if (args.length > 1) {
-      if (typeof args[0] !== 'string' && args[0] !== null && args[0] !== undefined) return this.getRawValue(undefined);
-      keyPath = (args[0] as string | null) ?? undefined;
-      options = (args[1] as ConfigReadOptions | undefined) ?? {};
-    } else if (args.length === 1) {
-      if (typeof args[0] !== 'string' && args[0] !== null && args[0] !== undefined) return this.getRawValue(undefined);
-      keyPath = (args[0] as string | null) ?? undefined;
-    }
+  get(givenKeyPath?: unknown, givenOptions?: ConfigReadOptions | null): unknown {
+    // A key path that is no text stands for nothing: the whole tree, whatever the options.
+    if (typeof givenKeyPath !== 'string' && givenKeyPath !== null && givenKeyPath !== undefined) return this.getRawValue(undefined);
+    const keyPath = givenKeyPath ?? undefined;
+    const options = givenOptions ?? {};
     if (options.scope !== undefined) {
       const scoped = this.scopedSettingsStore.getPropertyValue(this.scopeChainOf(options.scope), keyPath, options);
       if (scoped !== null && scoped !== undefined) return scoped;
@@ -654,11 +653,7 @@ export class Config {
         return;
       }
       let globalTree: unknown = object;
-      const file = { ...object };
-      if (Object.hasOwn(file, 'global')) {
-        file['*'] = file.global;
-        delete file.global;
-      }
+      const file = withGlobalAsStar(object);
       if (Object.hasOwn(file, '*')) {
         // Refuse a bad selector before anything held is replaced.
         for (const selector of Object.keys(file)) if (selector !== '*') parseSelectorList(selector);

@@ -2,7 +2,7 @@
 // chosen by the file name's extension. CSON is read as YAML after its comma-less
 // multi-line lists have been given commas.
 import { dump, load } from 'js-yaml';
-import type { FileSystem } from '../common/file-system';
+import type { FileSystem } from '../common';
 import { getDefaultFileSystem } from './default-file-system';
 import { extname, joinPath } from './file-paths';
 

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../common/file-system';
+import type { FileSystem } from '../common';
 
 // The file access that code shared by both processes falls back to when it is given none.
 // The main entry sets Node's once at start; a window sets the shell's.

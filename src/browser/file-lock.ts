@@ -1,4 +1,4 @@
-import type { FileSystem } from '../common/file-system';
+import type { FileSystem } from '../common';
 
 const RETRY_DELAY_MS = 10;
 /** About two seconds of waiting: longer than any read or write of a small file. */

@@ -1,7 +1,7 @@
 // File-name patterns for plug-ins: the matcher, and walks of a folder tree over the injected
 // file access, so that the same code runs in the main process and in a window.
 import { Minimatch, escape, minimatch, unescape } from 'minimatch';
-import type { FileSystem } from '../common/file-system';
+import type { FileSystem } from '../common';
 import { getDefaultFileSystem } from './default-file-system';
 import { joinPath } from './file-paths';
 

@@ -9,7 +9,8 @@ export { CsonFile, cson2yaml, csonFile, csonParser, type ObjectFileError, type O
 export { getDefaultFileSystem, setDefaultFileSystem } from './default-file-system';
 export { extensionForContentType } from './content-types';
 export { flushQueuedComponents, registerExtensibleComponent } from './extensible-components';
-export { createExportsFactory, type PluginExportSources, type PluginExports, type PluginModels } from './plugin-exports';
+// Types only: the factory holds the editor kit, which the main process (it imports this face) must not load.
+export type { PluginExportSources, PluginExports, PluginModels } from './plugin-exports';
 export { ScopeDescriptor } from './scope-descriptor';
 export { ScopeSelector, parseScopeChain, type ScopeElement, type ScopeSelectorComponent } from './scope-selector';
 export { PropertySet, ScopedPropertyStore, type ScopedEntry, type SourceFilter } from './scoped-property-store';

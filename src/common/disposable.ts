@@ -81,16 +81,6 @@ export class CompositeDisposable implements IDisposable {
   dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    const errors: unknown[] = [];
-    for (const child of [...this.children]) {
-      try {
-        child.dispose();
-      } catch (error) {
-        errors.push(error);
-      }
-    }
-    this.children.clear();
-    if (errors.length === 1) throw errors[0];
-    if (errors.length > 1) throw new DisposeError(errors);
+    this.clear();
   }
 }

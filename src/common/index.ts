@@ -1,3 +1,14 @@
 export { Disposable, CompositeDisposable, DisposeError, type IDisposable } from './disposable';
 export { Emitter } from './emitter';
+export {
+  fileSystemError,
+  isFileNotFound,
+  type FileStat,
+  type FileSystem,
+  type FileWatch,
+  type WatchEvent,
+  type WatchEventType,
+  type WatchOptions,
+} from './file-system';
 export { createLogger, DEFAULT_DEBUG, type Logger } from './logger';
+export { maskUrlCredentials, stripUrlCredentials } from './url-credentials';

@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { appConstants } from '../browser';
+import { appConstants, isRecord } from '../browser';
 import { CompositeDisposable, createLogger } from '../common';
 import type { ShellWindow } from '../shell';
 import type { Application } from './application';
@@ -13,10 +13,6 @@ import { isMac } from './platform';
 const log = createLogger('app');
 
 type CommandHandler = (detail: unknown) => unknown;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The page parameters a preferences request may carry. */
 function preferencesParams(detail: unknown): Record<string, string> {

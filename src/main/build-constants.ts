@@ -1,5 +1,5 @@
 // Constants of the build that the main process and the pages share.
-import { appConstants } from '../browser/app-constants';
+import { appConstants } from '../browser';
 
 /** Full workspace and single-note windows are "full"; the one preferences window is "preferences". */
 export const WINDOW_TYPE = { FULL: 'full', PREFERENCES: 'preferences' } as const;

@@ -46,12 +46,6 @@ export interface LocalHttpServerService {
   stop(): Promise<unknown>;
 }
 
-/** The settings of the local REST server as its preferences pane reads and writes them. */
-export interface LocalServerSettingsService {
-  readLocalServerConfig(): unknown;
-  saveLocalServerConfig(settings: unknown): Promise<unknown> | unknown;
-}
-
 /** The failure of a request or command whose service this build does not have yet. */
 export function notAvailableYet(what: string): AssistiveError {
   return new AssistiveError({

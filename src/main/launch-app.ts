@@ -22,9 +22,8 @@ export async function loadMainConfig(shell: ShellApplication): Promise<Config> {
       },
     },
   });
-  for (const [key, value] of Object.entries(createDefaultSettings({ darkAppearance: shell.nativeTheme.shouldUseDarkColors }))) {
-    config.setDefaults(key, value);
-  }
+  // No schema describes the built-in keys: the tree is assigned whole, its empty records kept.
+  config.defaultSettings = createDefaultSettings({ darkAppearance: shell.nativeTheme.shouldUseDarkColors });
   await config.load();
   if (config.configFileHasErrors) throw new Error(`Failed to load config: ${config.getUserConfigPath()}`);
   return config;

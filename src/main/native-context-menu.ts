@@ -1,5 +1,6 @@
 // The native context menu a page asks for: its items' commands come back through the
 // application's command routing, marked as context commands.
+import { isRecord } from '../browser';
 import { createLogger } from '../common';
 import { Menu, type MenuItemOptions, type ShellWindow } from '../shell';
 
@@ -21,10 +22,6 @@ export interface MenuTemplateItem {
 export interface ContextMenuOptions {
   x?: number;
   y?: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A copy of the template whose command items click into the router with `contextCommand` set. */

@@ -1,4 +1,4 @@
-import { sessionStatus, type SessionStatus } from '../browser/app-constants';
+import { sessionStatus, type SessionStatus } from '../browser';
 import { CompositeDisposable, createLogger, Emitter, type Disposable } from '../common';
 import type { AccountClient } from './account';
 
@@ -83,9 +83,9 @@ export class Session {
   private async computeLocalStatus(): Promise<SessionStatus> {
     const client = this.accountClient;
     if (await client.isDemoModeEnabled()) return sessionStatus.ACTIVE;
+    // Signed in means a key pair and a masked key are stored; the profile must be readable too.
     if (!(await client.isLoggedIn())) return sessionStatus.NOT_LOGGED_IN;
-    const [profile, maskedKey] = await Promise.all([client.accountStore.load(), client.encryptionKeyStore.load()]);
-    return profile && maskedKey ? sessionStatus.ACTIVE : sessionStatus.NOT_LOGGED_IN;
+    return (await client.accountStore.load()) ? sessionStatus.ACTIVE : sessionStatus.NOT_LOGGED_IN;
   }
 
   private async recompute(): Promise<void> {

@@ -1,11 +1,12 @@
 // The application's windows: full workspace windows (one of them the main window), single-note
 // windows and the one preferences window, with their page parameters and their native events.
-import type { Config } from '../browser';
+import { isRecord, type Config } from '../browser';
 import { createLogger, Emitter, type Disposable } from '../common';
 import { app as shellApp, type PageParams, type ShellApplication, type ShellWindow, type ShellWindowOptions } from '../shell';
 import { NativeContextMenu, type ContextCommandRouter, type ContextMenuOptions } from './native-context-menu';
 import { openOutsideLink } from './outside-links';
 import { isMac, isWindows } from './platform';
+import { settleWithin } from './settle-within';
 import { restoredBounds } from './window-placement';
 import { WINDOW_TYPE, type WindowType } from './build-constants';
 
@@ -65,10 +66,6 @@ function pageParamsOf(params: Record<string, unknown> | undefined): PageParams {
     if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) result[key] = value;
   }
   return result;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Creates and tracks the application's windows; the `Application` owns one. */
@@ -266,8 +263,7 @@ export class WindowManager {
     try {
       const closed = closing.map((window) => this.whenClosed(window));
       for (const window of closing) void window.close().catch((error) => log.warn('Closing window %d failed: %O', window.id, error));
-      const timer = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), CLOSE_ALL_WAIT_MS));
-      if ((await Promise.race([Promise.all(closed), timer])) === 'late') {
+      if ((await settleWithin(closed, CLOSE_ALL_WAIT_MS)) > 0) {
         const late = closing.filter((window) => !window.isDestroyed());
         log.warn('%d window(s) did not close in time; closing them at once', late.length);
         await Promise.all(late.map((window) => window.destroy().catch(() => undefined)));

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../browser/build-settings';
+import { buildSettings } from '../../browser';
 import { createLogger, Emitter, type Disposable } from '../../common';
 import type { AccountStore } from './account-store';
 import type { ApiClient } from './api-client';

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
-import { buildSettings } from '../../browser/build-settings';
+import { buildSettings } from '../../browser';
 
 // The service sends the profile encrypted, and the account file keeps it that way. Its key
 // is derived from the key the application and the service already share.

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../browser/build-settings';
+import { buildSettings } from '../../browser';
 import { createHttpClient, type HttpClient, type HttpClientSettings } from '../network/http-client';
 import { AccountApi } from './account-api';
 import type { ClientInfo } from './types';

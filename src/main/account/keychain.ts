@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { createLogger } from '../../common';
-import { isFileNotFound } from '../../common/file-system';
+import { createLogger, isFileNotFound } from '../../common';
 import type { AccessKey } from './types';
 import { parseJsonSilently, writeOwnerOnlyFile } from './owner-only-file';
 

@@ -1,4 +1,4 @@
-import { appConstants } from '../../browser/app-constants';
+import { appConstants } from '../../browser';
 import { isHttpError, type HttpResponse } from '../network/http-client';
 
 const STATUS_SENTENCE = `You can find the current status of the service at ${appConstants.webUrl}/status.`;

@@ -1,5 +1,5 @@
-import { AssistiveError } from '../../browser/assistive-error';
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { AssistiveError } from '../../browser';
 
 /** The two headers of a signed account request. */
 export interface RequestSignature {

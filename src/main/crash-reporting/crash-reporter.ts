@@ -1,7 +1,6 @@
 // The crash-report client both kinds of process share. Reports are JSON documents kept in
 // a folder under the user-data folder and, when an address is configured, sent there.
-import type { FileSystem } from '../../common/file-system';
-import { maskUrlCredentials } from '../../common/url-credentials';
+import { maskUrlCredentials, type FileSystem } from '../../common';
 
 /** Failures known to be harmless; a report whose first error's message matches one is dropped. */
 export const IGNORED_ERROR_PATTERNS: readonly RegExp[] = [

@@ -1,7 +1,7 @@
 // Crash reporting of the main process. Window code imports './window' instead.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildSettings } from '../../browser/build-settings';
+import { buildSettings } from '../../browser';
 import { nodeFileSystem } from '../../shell/main/node-file-system';
 import { createHttpClient, type HttpClient } from '../network/http-client';
 import { getHttpClientDefaults } from '../network/proxy-agent';

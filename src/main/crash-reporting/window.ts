@@ -1,6 +1,6 @@
 // Crash reporting of a window; nothing here needs a Node module.
-import { buildSettings } from '../../browser/build-settings';
-import type { FileSystem } from '../../common/file-system';
+import { buildSettings } from '../../browser';
+import type { FileSystem } from '../../common';
 import { CRASH_REPORTS_FOLDER, folderSink, httpSink, ReporterHolder, type CrashReporter, type ReportSink } from './crash-reporter';
 
 export { IGNORED_ERROR_PATTERNS, isIgnoredError, processKind, type CrashReport, type NotifyCallback, type ReportEvent } from './crash-reporter';

@@ -1,7 +1,7 @@
 // The network diagnosis of a window: probes the service's API and the replication server
 // and writes what it finds into the window's console. It runs on what it is given, so that
 // the window can hand it objects of the main process.
-import { maskUrlCredentials, stripUrlCredentials } from '../../common/url-credentials';
+import { maskUrlCredentials, stripUrlCredentials } from '../../common';
 import { hasProxyEnv, PROXY_VARIABLES, TLS_CHECK_VARIABLE, type Environment } from './proxy-env';
 
 type MaybePromise<T> = T | Promise<T>;

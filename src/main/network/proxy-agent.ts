@@ -1,5 +1,5 @@
 import { ProxyAgent, type Dispatcher } from 'undici';
-import { maskUrlCredentials } from '../../common/url-credentials';
+import { maskUrlCredentials } from '../../common';
 import { proxyFromEnv, usesHttpsProxy, type Environment } from './proxy-env';
 
 /** A proxy agent that names its proxy, with the credentials masked, for logs. */
