@@ -110,6 +110,10 @@ export class ShellConnection implements EndpointHost {
   receiveBridge(message: WireMessage): void {
     this.remote.receiveBridge(message);
   }
+
+  dropped(error: unknown): void {
+    reportLater(error);
+  }
 }
 
 /** Rethrows outside the message loop, so the page's error handling sees it and the loop goes on. */
