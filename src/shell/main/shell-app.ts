@@ -154,7 +154,7 @@ export class ShellApplication {
           socket.close(4404, 'No such window');
           return;
         }
-        window.attachSocket(socket, true);
+        window.attachSocket(socket);
       },
     });
     this.hiddenBrowser = new HiddenBrowser(
