@@ -23,7 +23,7 @@ export interface PageServerOptions {
   bundleFolders: () => readonly string[];
   schemes: SchemeRoutes;
   /** Answers a synchronous request of a page (the few synchronous file reads and module loads). */
-  onSyncRequest: (windowId: number | undefined, body: unknown) => Promise<unknown>;
+  onSyncRequest: (body: unknown) => Promise<unknown>;
   /** A page's socket has connected and passed every check. */
   onSocket: (socket: WebSocket, windowId: number) => void;
 }
@@ -123,7 +123,7 @@ export class PageServer {
     try {
       if (url.pathname === serverRoutes.page) return await this.sendFile(response, request, path.join(this.options.staticFolder, 'index.html'), true);
       if (url.pathname === serverRoutes.boot) return await this.sendFile(response, request, path.join(this.options.staticFolder, 'boot.js'));
-      if (url.pathname === serverRoutes.sync && request.method === 'POST') return await this.sync(request, response, url);
+      if (url.pathname === serverRoutes.sync && request.method === 'POST') return await this.sync(request, response);
       if (url.pathname.startsWith(serverRoutes.schemes)) {
         if (await this.options.schemes.serve(request, response)) return;
         return this.notFound(response);
@@ -173,7 +173,7 @@ export class PageServer {
     });
   }
 
-  private async sync(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  private async sync(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of request) {
@@ -184,10 +184,9 @@ export class PageServer {
       }
       chunks.push(chunk as Buffer);
     }
-    const windowId = Number(url.searchParams.get('windowId')) || undefined;
     let answer: unknown;
     try {
-      answer = { ok: true, value: await this.options.onSyncRequest(windowId, JSON.parse(Buffer.concat(chunks).toString('utf8'))) };
+      answer = { ok: true, value: await this.options.onSyncRequest(JSON.parse(Buffer.concat(chunks).toString('utf8'))) };
     } catch (error) {
       answer = { ok: false, error: serializeError(error) };
     }

@@ -147,7 +147,7 @@ export class ShellApplication {
       staticFolder: path.join(this.resourcePath, 'static'),
       bundleFolders: () => this.bundleFolders,
       schemes: this.protocol,
-      onSyncRequest: (_windowId, body) => this.services.sync(body),
+      onSyncRequest: (body) => this.services.sync(body),
       onSocket: (socket, windowId) => {
         const window = this.windows.get(windowId);
         if (!window) {
