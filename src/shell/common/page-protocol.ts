@@ -64,7 +64,6 @@ export interface PageInit {
   process: ProcessRecord;
   state: WindowPageState;
   schemes: string[];
-  colorScheme: 'light' | 'dark' | undefined;
 }
 
 /** The questions about a window's state that both faces of a window answer at once, from what they last learnt. */

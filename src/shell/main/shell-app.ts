@@ -136,7 +136,6 @@ export class ShellApplication {
       {
         processRecord: () => this.processRecord(),
         schemes: () => this.protocol.schemes,
-        colorScheme: () => this.nativeTheme.pageColorScheme(),
         triggerShortcut: (accelerator) => this.globalShortcut.trigger(accelerator),
         runMainRole: (role, window) => this.runMainRole(role, window),
       },
