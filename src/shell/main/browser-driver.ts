@@ -27,7 +27,6 @@ function baseFlags(): string[] {
 export class ChromiumDriver {
   private constructor(
     private readonly context: BrowserContext,
-    readonly headless: boolean,
     /** A persistent profile opens with a blank tab; the first window takes it. */
     private readonly initialPages: Page[],
   ) {}
@@ -46,7 +45,7 @@ export class ChromiumDriver {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    return new ChromiumDriver(context, options.headless, context.pages());
+    return new ChromiumDriver(context, context.pages());
   }
 
   /** Called when the browser went away (closed by the user, or crashed). */
