@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { createLogger } from '../../common/logger';
-import { pdfParameters, type PageHost, type PrintToPDFOptions, type Rectangle, type WindowState } from './page-host';
+import { printPageToPDF, type PageHost, type PrintToPDFOptions, type Rectangle, type WindowState } from './page-host';
 
 const log = createLogger('tessary-shell');
 
@@ -133,8 +133,7 @@ export class BrowserPageHost implements PageHost {
   }
 
   async printToPDF(options: PrintToPDFOptions): Promise<Uint8Array> {
-    const { data } = (await this.session.send('Page.printToPDF', pdfParameters(options))) as { data: string };
-    return new Uint8Array(Buffer.from(data, 'base64'));
+    return printPageToPDF(this.session, options);
   }
 
   async setColorScheme(scheme: 'light' | 'dark' | undefined): Promise<void> {
