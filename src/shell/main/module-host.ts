@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Disposable } from '../../common';
+import { isFile } from './node-file-system';
 
 /** Turns a script's text into what the page evaluates (the compile cache plugs in here). */
 export type ScriptTransform = (source: string, filename: string) => string | Promise<string>;
@@ -18,14 +19,6 @@ const SCRIPT_EXTENSIONS = new Set(['.js', '.jsx', '.es6', '.cjs', '.mjs']);
 
 function moduleError(code: string, message: string): Error & { code: string } {
   return Object.assign(new Error(message), { code });
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 async function isDirectory(file: string): Promise<boolean> {

@@ -14,6 +14,15 @@ function toFileStat(stats: Stats): FileStat {
   };
 }
 
+/** True for a regular file (following links); false for anything else or nothing. */
+export async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** Watches with chokidar; the first scan's files are not reported as additions. */
 export function watchPath(target: string, listener: (event: WatchEvent) => void, options: WatchOptions = {}): FileWatch {
   const watcher = chokidar.watch(target, {

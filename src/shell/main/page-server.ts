@@ -1,5 +1,4 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createLogger } from '../../common/logger';
 import { serializeError } from '../common/errors';
 import { SECRET_PROTOCOL_PREFIX, SHELL_PROTOCOL, serverRoutes } from '../common/wire';
+import { isFile } from './node-file-system';
 import { createLaunchSecret, RequestGuard, type Refusal } from './request-guard';
 import type { SchemeRoutes } from './scheme-routes';
 
@@ -211,13 +211,5 @@ export class PageServer {
       .filter((p) => !p.startsWith(SECRET_PROTOCOL_PREFIX))
       .join(', ');
     this.sockets.handleUpgrade(request, socket, head, (webSocket) => this.options.onSocket(webSocket, windowId));
-  }
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
   }
 }
