@@ -58,6 +58,13 @@ export interface ProcessRecord {
   cwd: string;
 }
 
+/** A module file as the main process resolved, read and transformed it, for a page to evaluate. */
+export interface ModuleSource {
+  filename: string;
+  kind: 'script' | 'json';
+  source: string;
+}
+
 /** What a page learns before its bundle runs. */
 export interface PageInit {
   windowId: number;
