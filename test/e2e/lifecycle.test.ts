@@ -30,7 +30,7 @@ describe('the lifecycle of the main process', () => {
     expect(await app.waitForExit()).toEqual({ code: 0, signal: null });
   });
 
-  it('hands a second launch on the same user-data folder to the first, then quits on SIGTERM', async () => {
+  it('hands a second launch on the same user-data folder to the first, then takes SIGTERM as a system shut-down and quits', async () => {
     const app = await launch();
     await app.page(1);
     const second = await launch({ userDataPath: app.userDataPath, args: ['tessary://note/abc12345'], attach: false });
@@ -43,7 +43,7 @@ describe('the lifecycle of the main process', () => {
     app.signal('SIGTERM');
     expect(await app.waitForExit(5000)).toEqual({ code: 0, signal: null });
     expect(Date.now() - started).toBeLessThan(5000);
-    expect(app.events().map((e) => e.event)).toEqual(expect.arrayContaining(['before-quit', 'close', 'closed', 'will-quit']));
+    expect(app.events().map((e) => e.event)).toEqual(expect.arrayContaining(['shutdown', 'before-quit', 'close', 'closed', 'will-quit']));
   });
 
   it('quits in order on SIGINT', async () => {

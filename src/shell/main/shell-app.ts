@@ -337,6 +337,8 @@ export class ShellApplication {
         }
         signalled = true;
         log.info('Received %s; quitting', signal);
+        // A termination signal is how this process learns that the system shuts down.
+        if (signal === 'SIGTERM') this.powerMonitor.emit('shutdown');
         const timer = setTimeout(() => void this.shutDown(0), SIGNAL_EXIT_MS);
         timer.unref();
         void this.quit();
