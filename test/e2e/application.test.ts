@@ -49,27 +49,19 @@ function windowsWithParam(app: AppProcess, name: string, value: string): number[
     .map((url) => Number(url.searchParams.get('windowId')));
 }
 
-async function waitForWindowCount(app: AppProcess, name: string, value: string, count: number): Promise<number[]> {
-  const deadline = Date.now() + 15_000;
-  while (windowsWithParam(app, name, value).length < count) {
-    if (Date.now() > deadline) throw new Error(`Expected ${count} windows with ${name}=${value}\n${app.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return windowsWithParam(app, name, value);
+function waitForWindowCount(app: AppProcess, name: string, value: string, count: number): Promise<number[]> {
+  return app.waitFor(() => {
+    const ids = windowsWithParam(app, name, value);
+    return ids.length >= count ? ids : undefined;
+  }, `${count} windows with ${name}=${value}`, 15_000);
 }
 
 function errLines(app: AppProcess, pattern: RegExp): string[] {
   return app.stderrLines.filter((line) => pattern.test(line));
 }
 
-async function waitForErrLine(app: AppProcess, pattern: RegExp): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const line = errLines(app, pattern)[0];
-    if (line) return line;
-    if (Date.now() > deadline) throw new Error(`No log line matching ${pattern}\n${app.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+function waitForErrLine(app: AppProcess, pattern: RegExp): Promise<string> {
+  return app.waitFor(() => errLines(app, pattern)[0], `a log line matching ${pattern}`, 15_000);
 }
 
 /** A raw GET to the page server with the window's secret, so that no URL parser folds "..". */
