@@ -128,7 +128,7 @@ export class WindowServices implements ShellChannels {
   }
 
   private fileOperation(op: unknown, args: unknown[]): unknown {
-    if (typeof op !== 'string' || !(op in FILE_OPERATIONS)) throw new Error(`Unknown file operation "${String(op)}"`);
+    if (typeof op !== 'string' || !Object.hasOwn(FILE_OPERATIONS, op)) throw new Error(`Unknown file operation "${String(op)}"`);
     const trimmed = args.slice(0, FILE_OPERATIONS[op]);
     textArg(trimmed[0], 'The path');
     if (op === 'rename' || op === 'copyFile') textArg(trimmed[1], 'The target path');
