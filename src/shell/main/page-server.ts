@@ -35,6 +35,24 @@ export function resolveInside(folder: string, relative: string): string | undefi
   return target === root || target.startsWith(root + path.sep) ? target : undefined;
 }
 
+/** The address of a request; undefined for one that does not parse. */
+function requestUrl(request: IncomingMessage): URL | undefined {
+  try {
+    return new URL(request.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    return undefined;
+  }
+}
+
+/** A percent-decoded path; undefined for a broken escape. */
+function decodePath(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The loopback HTTP and WebSocket server of the window pages. Every route but the page and its
  * boot script needs the per-launch secret; every request is checked for its Host and Origin.
@@ -116,7 +134,11 @@ export class PageServer {
   }
 
   private async route(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(request);
+    if (!url) {
+      response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      return void response.end('Bad Request');
+    }
     const publicRoute = (url.pathname === serverRoutes.page || url.pathname === serverRoutes.boot) && (request.method === 'GET' || request.method === 'HEAD');
     const refusal = this.guard.checkHttp(request, publicRoute);
     if (refusal) return this.refuse(response, refusal, request);
@@ -129,11 +151,13 @@ export class PageServer {
         return this.notFound(response);
       }
       if (url.pathname.startsWith(serverRoutes.staticFiles)) {
-        const file = resolveInside(this.options.staticFolder, decodeURIComponent(url.pathname.slice(serverRoutes.staticFiles.length)));
+        const name = decodePath(url.pathname.slice(serverRoutes.staticFiles.length));
+        const file = name !== undefined && resolveInside(this.options.staticFolder, name);
         return file ? await this.sendFile(response, request, file) : this.notFound(response);
       }
       if (url.pathname.startsWith(serverRoutes.windowBundles)) {
-        const name = decodeURIComponent(url.pathname.slice(serverRoutes.windowBundles.length));
+        const name = decodePath(url.pathname.slice(serverRoutes.windowBundles.length));
+        if (name === undefined) return this.notFound(response);
         for (const folder of this.options.bundleFolders()) {
           const file = resolveInside(folder, name);
           if (file && (await isFile(file))) return await this.sendFile(response, request, file);
@@ -195,11 +219,11 @@ export class PageServer {
   }
 
   private upgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const refusal = url.pathname === serverRoutes.socket ? this.guard.checkUpgrade(request) : undefined;
-    const windowId = Number(url.searchParams.get('windowId'));
-    if (url.pathname !== serverRoutes.socket || refusal || !Number.isInteger(windowId) || windowId <= 0) {
-      log.warn('Refused a socket at %s (%s)', url.pathname, refusal ?? 'route');
+    const url = requestUrl(request);
+    const refusal = url?.pathname === serverRoutes.socket ? this.guard.checkUpgrade(request) : undefined;
+    const windowId = Number(url?.searchParams.get('windowId'));
+    if (url?.pathname !== serverRoutes.socket || refusal || !Number.isInteger(windowId) || windowId <= 0) {
+      log.warn('Refused a socket at %s (%s)', url?.pathname ?? request.url, refusal ?? 'route');
       socket.end(`HTTP/1.1 ${refusal ? '403 Forbidden' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       socket.destroy();
       return;
