@@ -429,7 +429,7 @@ export class ShellApplication {
   private windowClosed(window: ShellWindow): void {
     this.windows.delete(window.id);
     this.announced.delete(window.id);
-    if (this.windows.size > 0 || this.quitting || this.shuttingDown) return;
+    if (window.options.transient || this.windows.size > 0 || this.quitting || this.shuttingDown) return;
     if (this.emitter.listenerCountForEventName('window-all-closed') > 0) this.emit('window-all-closed');
     else void this.quit();
   }
@@ -443,7 +443,7 @@ export class ShellApplication {
 
   private async temporaryDialogWindow(): Promise<ShellWindow | undefined> {
     if (!this.driver || this.headlessMode || this.quitting) return undefined;
-    const window = this.createWindow({ width: 560, height: 320, title: this.getName() });
+    const window = this.createWindow({ width: 560, height: 320, title: this.getName(), transient: true });
     try {
       await window.loadPage({ entry: '' });
       return window;

@@ -33,6 +33,8 @@ export interface ShellWindowOptions {
   backgroundColor?: string;
   /** Whether the page may reach main-process objects through the remote-object bridge (default true). */
   bridge?: boolean;
+  /** @internal A window made only to draw a dialog: its closing is not the application's last window closing. */
+  transient?: boolean;
   [ignored: string]: unknown;
 }
 
