@@ -5,9 +5,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS } from '../../src/main/ipc-handlers';
-import { AppProcess, realEntry } from './harness';
+import { AppProcess, launchClosedAfterEach, realEntry } from './harness';
 
 type Remote = any;
 
@@ -83,20 +83,11 @@ function rawGet(address: string, rawPath: string): Promise<{ status: number; bod
 const timeOf = (line: string) => Date.parse(line.slice(0, 24));
 
 describe('the application', () => {
-  const running: AppProcess[] = [];
-  const launch = async (...args: Parameters<typeof AppProcess.launch>) => {
-    const app = await AppProcess.launch(...args);
-    running.push(app);
-    return app;
-  };
+  const launch = launchClosedAfterEach();
   let folder: string;
 
   beforeAll(async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'tessary-app-e2e-'));
-  });
-
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((app) => app.close()));
   });
 
   afterAll(async () => {

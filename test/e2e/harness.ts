@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Where the global set-up builds the test fixtures. */
@@ -205,6 +206,19 @@ export class AppProcess {
     if (this.ownsUserData) await rm(this.userDataPath, { recursive: true, force: true });
     return exit;
   }
+}
+
+/** `AppProcess.launch` for the tests of a block: every process it starts is closed after each test. */
+export function launchClosedAfterEach(): typeof AppProcess.launch {
+  const running: AppProcess[] = [];
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((app) => app.close()));
+  });
+  return async (options) => {
+    const app = await AppProcess.launch(options);
+    running.push(app);
+    return app;
+  };
 }
 
 /** Kills, by process id, any process whose command line names the folder (the browser's profile). */

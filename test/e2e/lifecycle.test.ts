@@ -1,19 +1,10 @@
 import { chromium } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/shell/main/browser-finder';
-import { AppProcess, realEntry } from './harness';
+import { launchClosedAfterEach, realEntry } from './harness';
 
 describe('the lifecycle of the main process', () => {
-  const running: AppProcess[] = [];
-  const launch = async (...args: Parameters<typeof AppProcess.launch>) => {
-    const app = await AppProcess.launch(...args);
-    running.push(app);
-    return app;
-  };
-
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((app) => app.close()));
-  });
+  const launch = launchClosedAfterEach();
 
   it('closes windows one by one and fires window-all-closed after the last', async () => {
     const app = await launch();
