@@ -1,14 +1,13 @@
 /** Small helpers shared by the benchmarks. */
-export function percentile(sortedMs: number[], p: number): number {
+function percentile(sortedMs: number[], p: number): number {
   if (sortedMs.length === 0) return NaN;
   const index = Math.min(sortedMs.length - 1, Math.max(0, Math.ceil((p / 100) * sortedMs.length) - 1));
   return sortedMs[index];
 }
 
-export function summarise(samplesMs: number[]): { p50: number; p99: number; mean: number } {
+export function summarise(samplesMs: number[]): { p50: number; p99: number } {
   const sorted = [...samplesMs].sort((a, b) => a - b);
-  const mean = sorted.reduce((a, b) => a + b, 0) / (sorted.length || 1);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), mean };
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
 
 export function ratio(value: number, baseline: number): string {

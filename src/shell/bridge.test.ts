@@ -117,6 +117,19 @@ describe('the bridge and named messages between a page and the main process', ()
     expect(() => page.ipcRenderer.send(shellChannels.fs)).toThrow(/belong to the shell/);
   });
 
+  it('drops messages it cannot read and goes on serving the page', async () => {
+    const other = shell.createWindow();
+    void other.loadPage({}).catch(() => undefined);
+    const socket = new WebSocket(`${shell.origin.replace(/^http/, 'ws')}/shell/socket?windowId=${other.id}`, ['tessary-shell.1', `tessary-secret.${shell.launchSecret}`], { origin: shell.origin });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const answers: unknown[] = [];
+    socket.on('message', (data) => answers.push(JSON.parse(data.toString())));
+    for (const text of ['not json', 'null', '{"t":"send","ch":"ping","args":5}', '{"t":"send","ch":7,"args":[]}', '{"t":"release","handles":1}']) socket.send(text);
+    socket.send(JSON.stringify({ t: 'get', id: 1, root: 'main', path: ['version'] }));
+    await expect.poll(() => answers).toEqual([{ t: 'result', id: 1, ok: true, value: '1.2.3' }]);
+    socket.close();
+  });
+
   it('ends the subscriptions of a page that goes away', async () => {
     const other = shell.createWindow();
     void other.loadPage({}).catch(() => undefined);

@@ -5,9 +5,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS } from '../../src/main/ipc-handlers';
-import { AppProcess, realEntry } from './harness';
+import { AppProcess, launchClosedAfterEach, realEntry } from './harness';
 
 type Remote = any;
 
@@ -49,27 +49,19 @@ function windowsWithParam(app: AppProcess, name: string, value: string): number[
     .map((url) => Number(url.searchParams.get('windowId')));
 }
 
-async function waitForWindowCount(app: AppProcess, name: string, value: string, count: number): Promise<number[]> {
-  const deadline = Date.now() + 15_000;
-  while (windowsWithParam(app, name, value).length < count) {
-    if (Date.now() > deadline) throw new Error(`Expected ${count} windows with ${name}=${value}\n${app.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return windowsWithParam(app, name, value);
+function waitForWindowCount(app: AppProcess, name: string, value: string, count: number): Promise<number[]> {
+  return app.waitFor(() => {
+    const ids = windowsWithParam(app, name, value);
+    return ids.length >= count ? ids : undefined;
+  }, `${count} windows with ${name}=${value}`, 15_000);
 }
 
 function errLines(app: AppProcess, pattern: RegExp): string[] {
   return app.stderrLines.filter((line) => pattern.test(line));
 }
 
-async function waitForErrLine(app: AppProcess, pattern: RegExp): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const line = errLines(app, pattern)[0];
-    if (line) return line;
-    if (Date.now() > deadline) throw new Error(`No log line matching ${pattern}\n${app.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+function waitForErrLine(app: AppProcess, pattern: RegExp): Promise<string> {
+  return app.waitFor(() => errLines(app, pattern)[0], `a log line matching ${pattern}`, 15_000);
 }
 
 /** A raw GET to the page server with the window's secret, so that no URL parser folds "..". */
@@ -91,20 +83,11 @@ function rawGet(address: string, rawPath: string): Promise<{ status: number; bod
 const timeOf = (line: string) => Date.parse(line.slice(0, 24));
 
 describe('the application', () => {
-  const running: AppProcess[] = [];
-  const launch = async (...args: Parameters<typeof AppProcess.launch>) => {
-    const app = await AppProcess.launch(...args);
-    running.push(app);
-    return app;
-  };
+  const launch = launchClosedAfterEach();
   let folder: string;
 
   beforeAll(async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'tessary-app-e2e-'));
-  });
-
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((app) => app.close()));
   });
 
   afterAll(async () => {

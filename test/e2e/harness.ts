@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Where the global set-up builds the test fixtures. */
@@ -95,7 +96,7 @@ export class AppProcess {
   }
 
   /** Waits until `test` answers something, re-asking whenever output arrives or the process exits. */
-  private async until<T>(test: () => T | undefined, what: string, timeout = WAIT_MS): Promise<T> {
+  async waitFor<T>(test: () => T | undefined, what: string, timeout = WAIT_MS): Promise<T> {
     const found = test();
     if (found !== undefined) return found;
     return new Promise((resolve, reject) => {
@@ -128,7 +129,7 @@ export class AppProcess {
 
   /** Waits for a standard-output line matching `pattern`, after `from` lines. */
   waitForLine(pattern: RegExp, from = 0, timeout?: number): Promise<RegExpMatchArray> {
-    return this.until(() => {
+    return this.waitFor(() => {
       for (const line of this.stdoutLines.slice(from)) {
         const match = pattern.exec(line);
         if (match) return match;
@@ -143,7 +144,7 @@ export class AppProcess {
   }
 
   waitForEvent(name: string, test: (record: Record<string, any>) => boolean = () => true, timeout?: number): Promise<Record<string, any>> {
-    return this.until(() => this.events().find((e) => e.event === name && test(e)), `the event "${name}"`, timeout);
+    return this.waitFor(() => this.events().find((e) => e.event === name && test(e)), `the event "${name}"`, timeout);
   }
 
   /** The window addresses printed as "Tessary window ready: <address>". */
@@ -152,14 +153,14 @@ export class AppProcess {
   }
 
   async waitForWindowAddress(windowId: number): Promise<string> {
-    return this.until(() => this.windowAddresses().find((a) => new URL(a).searchParams.get('windowId') === String(windowId)), `the address of window ${windowId}`);
+    return this.waitFor(() => this.windowAddresses().find((a) => new URL(a).searchParams.get('windowId') === String(windowId)), `the address of window ${windowId}`);
   }
 
   /** The browser of the process, attached through its debugging port. */
   async attachBrowser(): Promise<Browser> {
     if (this.browser) return this.browser;
     const file = path.join(this.userDataPath, 'browser-profile', 'DevToolsActivePort');
-    const port = await this.until(() => (existsSync(file) ? readFileSync(file, 'utf8').split('\n')[0] || undefined : undefined), 'the browser debugging port');
+    const port = await this.waitFor(() => (existsSync(file) ? readFileSync(file, 'utf8').split('\n')[0] || undefined : undefined), 'the browser debugging port');
     this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     return this.browser;
   }
@@ -168,7 +169,7 @@ export class AppProcess {
   async page(windowId: number): Promise<Page> {
     await this.waitForWindowAddress(windowId);
     const browser = await this.attachBrowser();
-    const page = await this.until(
+    const page = await this.waitFor(
       () => browser.contexts().flatMap((c) => c.pages()).find((p) => new URL(p.url()).searchParams.get('windowId') === String(windowId)),
       `the page of window ${windowId}`,
     );
@@ -178,7 +179,7 @@ export class AppProcess {
 
   /** Waits for the process to exit on its own. */
   async waitForExit(timeout = WAIT_MS): Promise<Exit> {
-    return this.until(() => this.exitValue, 'the process to exit', timeout);
+    return this.waitFor(() => this.exitValue, 'the process to exit', timeout);
   }
 
   signal(signal: NodeJS.Signals): void {
@@ -205,6 +206,19 @@ export class AppProcess {
     if (this.ownsUserData) await rm(this.userDataPath, { recursive: true, force: true });
     return exit;
   }
+}
+
+/** `AppProcess.launch` for the tests of a block: every process it starts is closed after each test. */
+export function launchClosedAfterEach(): typeof AppProcess.launch {
+  const running: AppProcess[] = [];
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((app) => app.close()));
+  });
+  return async (options) => {
+    const app = await AppProcess.launch(options);
+    running.push(app);
+    return app;
+  };
 }
 
 /** Kills, by process id, any process whose command line names the folder (the browser's profile). */

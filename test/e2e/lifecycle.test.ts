@@ -1,19 +1,10 @@
 import { chromium } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/shell/main/browser-finder';
-import { AppProcess, realEntry } from './harness';
+import { launchClosedAfterEach, realEntry } from './harness';
 
 describe('the lifecycle of the main process', () => {
-  const running: AppProcess[] = [];
-  const launch = async (...args: Parameters<typeof AppProcess.launch>) => {
-    const app = await AppProcess.launch(...args);
-    running.push(app);
-    return app;
-  };
-
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map((app) => app.close()));
-  });
+  const launch = launchClosedAfterEach();
 
   it('closes windows one by one and fires window-all-closed after the last', async () => {
     const app = await launch();
@@ -30,7 +21,7 @@ describe('the lifecycle of the main process', () => {
     expect(await app.waitForExit()).toEqual({ code: 0, signal: null });
   });
 
-  it('hands a second launch on the same user-data folder to the first, then quits on SIGTERM', async () => {
+  it('hands a second launch on the same user-data folder to the first, then takes SIGTERM as a system shut-down and quits', async () => {
     const app = await launch();
     await app.page(1);
     const second = await launch({ userDataPath: app.userDataPath, args: ['tessary://note/abc12345'], attach: false });
@@ -43,7 +34,7 @@ describe('the lifecycle of the main process', () => {
     app.signal('SIGTERM');
     expect(await app.waitForExit(5000)).toEqual({ code: 0, signal: null });
     expect(Date.now() - started).toBeLessThan(5000);
-    expect(app.events().map((e) => e.event)).toEqual(expect.arrayContaining(['before-quit', 'close', 'closed', 'will-quit']));
+    expect(app.events().map((e) => e.event)).toEqual(expect.arrayContaining(['shutdown', 'before-quit', 'close', 'closed', 'will-quit']));
   });
 
   it('quits in order on SIGINT', async () => {

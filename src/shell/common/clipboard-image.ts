@@ -1,3 +1,5 @@
+import { bytesToBase64 } from './value-codec';
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** An image of the clipboard, kept as PNG bytes (the one image format every clipboard shares). */
@@ -30,9 +32,7 @@ export class ClipboardImage {
   }
 
   toDataURL(): string {
-    let binary = '';
-    for (let i = 0; i < this.png.length; i += 0x8000) binary += String.fromCharCode(...this.png.subarray(i, i + 0x8000));
-    return `data:image/png;base64,${btoa(binary)}`;
+    return `data:image/png;base64,${bytesToBase64(this.png)}`;
   }
 }
 

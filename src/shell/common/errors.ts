@@ -88,3 +88,10 @@ export function remoteFailure(serialized: SerializedError, description: string):
   error.remoteCall = description;
   return error;
 }
+
+/** Rethrows outside the message loop, so the page's error handling sees it and the loop goes on. */
+export function reportLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}

@@ -21,23 +21,6 @@ export interface MenuModel {
   items: MenuItemModel[];
 }
 
-/** Roles a page carries out itself, inside the user's click (editing needs that gesture). */
-export const pageRoles = new Set([
-  'undo',
-  'redo',
-  'cut',
-  'copy',
-  'paste',
-  'pasteandmatchstyle',
-  'selectall',
-  'delete',
-  'reload',
-  'forcereload',
-  'togglefullscreen',
-  'startspeaking',
-  'stopspeaking',
-]);
-
 /** Default labels of roles whose items come without one. */
 export const roleLabels: Record<string, string> = {
   undo: 'Undo',

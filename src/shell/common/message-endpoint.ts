@@ -10,6 +10,8 @@ export interface EndpointHost {
   deliver(channel: string, args: unknown[]): void;
   /** Messages of the remote-object bridge. */
   receiveBridge(message: WireMessage): void;
+  /** A message that could not be read or delivered was dropped; the connection goes on. */
+  dropped(error: unknown): void;
 }
 
 /** Thrown into the pending requests when the other side goes away. */
@@ -103,13 +105,16 @@ export class MessageEndpoint {
     );
   }
 
+  /** Reads a message of the other side. One that is malformed is dropped: it must not end the process. */
   receive(text: string): void {
-    let message: WireMessage;
     try {
-      message = JSON.parse(text) as WireMessage;
-    } catch {
-      return;
+      this.dispatch(JSON.parse(text) as WireMessage);
+    } catch (error) {
+      this.host.dropped(error);
     }
+  }
+
+  private dispatch(message: WireMessage): void {
     switch (message.t) {
       case 'send':
         this.host.deliver(message.ch, message.args.map((a) => this.decode(a)));

@@ -58,13 +58,19 @@ export interface ProcessRecord {
   cwd: string;
 }
 
+/** A module file as the main process resolved, read and transformed it, for a page to evaluate. */
+export interface ModuleSource {
+  filename: string;
+  kind: 'script' | 'json';
+  source: string;
+}
+
 /** What a page learns before its bundle runs. */
 export interface PageInit {
   windowId: number;
   process: ProcessRecord;
   state: WindowPageState;
   schemes: string[];
-  colorScheme: 'light' | 'dark' | undefined;
 }
 
 /** The questions about a window's state that both faces of a window answer at once, from what they last learnt. */

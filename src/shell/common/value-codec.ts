@@ -30,7 +30,8 @@ export function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+/** Base64 of bytes, with Node's Buffer where there is one and `btoa` in pages. */
+export function bytesToBase64(bytes: Uint8Array): string {
   const NodeBuffer = (globalThis as { Buffer?: { from(b: Uint8Array): { toString(enc: string): string } } }).Buffer;
   if (NodeBuffer) return NodeBuffer.from(bytes).toString('base64');
   let binary = '';

@@ -4,6 +4,11 @@ import type { SerializedError } from './errors';
 /** A root of the remote-object bridge: a published name ("main", "app", "window") or a handle id. */
 export type RootRef = string | number;
 
+/** A bridge path as messages name it: "main.dataStore.local", "<remote #3>.increment". */
+export function describeRemotePath(root: RootRef, path: readonly string[]): string {
+  return [typeof root === 'number' ? `<remote #${root}>` : root, ...path].join('.');
+}
+
 /** Every message on a window's socket, in both directions. Values inside are encoded. */
 export type WireMessage =
   /** One-way named message. */

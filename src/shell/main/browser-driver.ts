@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { createLogger } from '../../common/logger';
-import { pdfParameters, type PageHost, type PrintToPDFOptions, type Rectangle, type WindowState } from './page-host';
+import { printPageToPDF, type PageHost, type PrintToPDFOptions, type Rectangle, type WindowState } from './page-host';
 
 const log = createLogger('tessary-shell');
 
@@ -27,7 +27,6 @@ function baseFlags(): string[] {
 export class ChromiumDriver {
   private constructor(
     private readonly context: BrowserContext,
-    readonly headless: boolean,
     /** A persistent profile opens with a blank tab; the first window takes it. */
     private readonly initialPages: Page[],
   ) {}
@@ -46,7 +45,7 @@ export class ChromiumDriver {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    return new ChromiumDriver(context, options.headless, context.pages());
+    return new ChromiumDriver(context, context.pages());
   }
 
   /** Called when the browser went away (closed by the user, or crashed). */
@@ -134,8 +133,7 @@ export class BrowserPageHost implements PageHost {
   }
 
   async printToPDF(options: PrintToPDFOptions): Promise<Uint8Array> {
-    const { data } = (await this.session.send('Page.printToPDF', pdfParameters(options))) as { data: string };
-    return new Uint8Array(Buffer.from(data, 'base64'));
+    return printPageToPDF(this.session, options);
   }
 
   async setColorScheme(scheme: 'light' | 'dark' | undefined): Promise<void> {

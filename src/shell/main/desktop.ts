@@ -16,10 +16,11 @@ function launch(command: string, args: string[]): Promise<void> {
   });
 }
 
-function opener(platform: NodeJS.Platform): { command: string; prefix: string[] } {
-  if (platform === 'darwin') return { command: 'open', prefix: [] };
-  if (platform === 'win32') return { command: 'explorer.exe', prefix: [] };
-  return { command: 'xdg-open', prefix: [] };
+/** The program that opens a file, folder or address with the user's default program. */
+function opener(platform: NodeJS.Platform): string {
+  if (platform === 'darwin') return 'open';
+  if (platform === 'win32') return 'explorer.exe';
+  return 'xdg-open';
 }
 
 /** Opening links, files and folders with the programs of the user's desktop. */
@@ -38,8 +39,7 @@ export class Desktop {
       throw new Error(`Only http, https and mailto addresses can be opened outside the application, not "${parsed.protocol}"`);
     }
     if (this.platform === 'win32') return launch('rundll32.exe', ['url.dll,FileProtocolHandler', parsed.href]);
-    const { command, prefix } = opener(this.platform);
-    return launch(command, [...prefix, parsed.href]);
+    return launch(opener(this.platform), [parsed.href]);
   }
 
   /** Opens a file or folder with its default program; answers an error text, empty on success. */
@@ -49,9 +49,8 @@ export class Desktop {
     } catch {
       return `No file or folder at ${target}`;
     }
-    const { command, prefix } = opener(this.platform);
     try {
-      await launch(command, [...prefix, path.resolve(target)]);
+      await launch(opener(this.platform), [path.resolve(target)]);
       return '';
     } catch (error) {
       return (error as Error).message;

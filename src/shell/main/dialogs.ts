@@ -31,6 +31,11 @@ function isWindow(value: unknown): value is ShellWindow {
   return typeof value === 'object' && value !== null && typeof (value as ShellWindow).webContents === 'object' && typeof (value as ShellWindow).id === 'number';
 }
 
+/** The window and options of a call made with or without its window first. */
+function windowAndOptions<T>(first: ShellWindow | T | undefined, second: T | undefined): [ShellWindow | undefined, T | undefined] {
+  return isWindow(first) ? [first, second] : [undefined, first ?? second];
+}
+
 /**
  * Message boxes and file dialogs, drawn by the page of a window. With no window to draw in, a
  * message box prints its text to the standard error and answers its default button, and a file
@@ -42,8 +47,7 @@ export class Dialogs {
   showMessageBox(window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult>;
   showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
   async showMessageBox(first: ShellWindow | MessageBoxOptions | undefined, second?: MessageBoxOptions): Promise<MessageBoxResult> {
-    const window = isWindow(first) ? first : undefined;
-    const options = (isWindow(first) || first === undefined ? second : first) as MessageBoxOptions;
+    const [window, options] = windowAndOptions(first, second);
     if (!options || typeof options.message !== 'string') throw new TypeError('A message box needs a message');
     const answer = await this.inWindow(window, shellChannels.messageBox, options);
     if (answer.kind === 'drawn') return answer.value as MessageBoxResult;
@@ -60,8 +64,7 @@ export class Dialogs {
   showOpenDialog(window: ShellWindow | undefined, options: OpenDialogOptions): Promise<OpenDialogResult>;
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
   async showOpenDialog(first: ShellWindow | OpenDialogOptions | undefined, second?: OpenDialogOptions): Promise<OpenDialogResult> {
-    const window = isWindow(first) ? first : undefined;
-    const options = ((isWindow(first) || first === undefined ? second : first) ?? {}) as OpenDialogOptions;
+    const [window, options = {}] = windowAndOptions(first, second);
     const answer = await this.inWindow(window, shellChannels.fileDialog, { kind: 'open', options, home: this.host.homePath() });
     if (answer.kind === 'drawn') return answer.value as OpenDialogResult;
     if (answer.kind === 'none') this.host.writeError(`[Tessary] ${options.title ?? 'Open'}: no window to show the file dialog in; cancelled.\n`);
@@ -71,8 +74,7 @@ export class Dialogs {
   showSaveDialog(window: ShellWindow | undefined, options: SaveDialogOptions): Promise<SaveDialogResult>;
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
   async showSaveDialog(first: ShellWindow | SaveDialogOptions | undefined, second?: SaveDialogOptions): Promise<SaveDialogResult> {
-    const window = isWindow(first) ? first : undefined;
-    const options = ((isWindow(first) || first === undefined ? second : first) ?? {}) as SaveDialogOptions;
+    const [window, options = {}] = windowAndOptions(first, second);
     const answer = await this.inWindow(window, shellChannels.fileDialog, { kind: 'save', options, home: this.host.homePath() });
     if (answer.kind === 'drawn') return answer.value as SaveDialogResult;
     if (answer.kind === 'none') this.host.writeError(`[Tessary] ${options.title ?? 'Save'}: no window to show the file dialog in; cancelled.\n`);

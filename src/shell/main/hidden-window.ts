@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { Disposable, Emitter } from '../../common';
-import { pdfParameters, type PrintToPDFOptions } from './page-host';
+import { printPageToPDF, type PrintToPDFOptions } from './page-host';
 import type { HiddenBrowser } from './browser-driver';
 
 export type HiddenWindowEvents = {
@@ -63,8 +63,7 @@ export class HiddenWindow {
     const { page, context } = await this.opened;
     const session = await context.newCDPSession(page);
     try {
-      const { data } = (await session.send('Page.printToPDF', pdfParameters(options))) as { data: string };
-      return new Uint8Array(Buffer.from(data, 'base64'));
+      return await printPageToPDF(session, options);
     } finally {
       await session.detach().catch(() => undefined);
     }

@@ -108,19 +108,19 @@ export class Menu {
   }
 
   getMenuItemById(id: string): MenuItem | undefined {
-    for (const item of this.items) {
-      if (item.id === id) return item;
-      const inner = item.submenu?.getMenuItemById(id);
-      if (inner) return inner;
-    }
-    return undefined;
+    return this.find((item) => item.id === id);
   }
 
   /** @internal The item with the id a page reported. */
   findByModelId(modelId: string): MenuItem | undefined {
+    return this.find((item) => item.modelId === modelId);
+  }
+
+  /** The first item, depth first through the submenus, that passes `test`. */
+  private find(test: (item: MenuItem) => boolean): MenuItem | undefined {
     for (const item of this.items) {
-      if (item.modelId === modelId) return item;
-      const inner = item.submenu?.findByModelId(modelId);
+      if (test(item)) return item;
+      const inner = item.submenu?.find(test);
       if (inner) return inner;
     }
     return undefined;

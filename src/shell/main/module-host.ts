@@ -1,16 +1,14 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Disposable } from '../../common';
+import type { ModuleSource } from '../common/page-protocol';
+import { isFile } from './node-file-system';
 
 /** Turns a script's text into what the page evaluates (the compile cache plugs in here). */
 export type ScriptTransform = (source: string, filename: string) => string | Promise<string>;
 
 /** A module file as a page evaluates it. */
-export interface LoadedModule {
-  filename: string;
-  kind: 'script' | 'json';
-  source: string;
-}
+export type LoadedModule = ModuleSource;
 
 /** The extensions tried for a module request, in order. */
 export const moduleExtensions = ['.js', '.jsx', '.es6', '.cjs', '.json'];
@@ -18,14 +16,6 @@ const SCRIPT_EXTENSIONS = new Set(['.js', '.jsx', '.es6', '.cjs', '.mjs']);
 
 function moduleError(code: string, message: string): Error & { code: string } {
   return Object.assign(new Error(message), { code });
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 async function isDirectory(file: string): Promise<boolean> {

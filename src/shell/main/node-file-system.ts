@@ -3,6 +3,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import chokidar from 'chokidar';
 import type { FileStat, FileSystem, FileWatch, WatchEvent, WatchOptions } from '../../common/file-system';
+import { createLogger } from '../../common/logger';
+
+const log = createLogger('tessary-shell');
 
 function toFileStat(stats: Stats): FileStat {
   return {
@@ -14,6 +17,15 @@ function toFileStat(stats: Stats): FileStat {
   };
 }
 
+/** True for a regular file (following links); false for anything else or nothing. */
+export async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** Watches with chokidar; the first scan's files are not reported as additions. */
 export function watchPath(target: string, listener: (event: WatchEvent) => void, options: WatchOptions = {}): FileWatch {
   const watcher = chokidar.watch(target, {
@@ -23,7 +35,8 @@ export function watchPath(target: string, listener: (event: WatchEvent) => void,
   });
   const ready = new Promise<void>((resolve) => watcher.once('ready', () => resolve()));
   watcher.on('all', (type, changed) => listener({ type: type as WatchEvent['type'], path: path.resolve(changed) }));
-  watcher.on('error', () => {});
+  // A failing watch goes on watching what it still can; the failure is only worth a warning.
+  watcher.on('error', (error) => log.warn('Watching %s failed: %O', target, error));
   let disposed = false;
   return {
     ready,

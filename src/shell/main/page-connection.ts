@@ -107,6 +107,10 @@ export class PageConnection implements EndpointHost {
     else if ('id' in message) this.endpoint.postMessage({ t: 'result', id: message.id, ok: false, error: { name: 'Error', message: 'This window has no remote-object bridge' } });
   }
 
+  dropped(error: unknown): void {
+    log.warn('Dropped a message of window %d that could not be read: %O', this.window.id, error);
+  }
+
   /** Closes the socket and ends everything the page started. */
   close(reason: string): void {
     if (this.closed) return;

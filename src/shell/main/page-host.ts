@@ -1,3 +1,4 @@
+import type { CDPSession } from 'playwright-core';
 import type { Rectangle } from '../common/page-protocol';
 
 export type { Rectangle };
@@ -79,8 +80,14 @@ const PAGE_SIZES: Record<string, [number, number]> = {
   tabloid: [11, 17],
 };
 
+/** The PDF bytes of the page of a debugging session. */
+export async function printPageToPDF(session: CDPSession, options: PrintToPDFOptions): Promise<Uint8Array> {
+  const { data } = (await session.send('Page.printToPDF', pdfParameters(options))) as { data: string };
+  return new Uint8Array(Buffer.from(data, 'base64'));
+}
+
 /** The browser's print parameters (inches) for PDF options. */
-export function pdfParameters(options: PrintToPDFOptions): Record<string, unknown> {
+function pdfParameters(options: PrintToPDFOptions): Record<string, unknown> {
   const size = typeof options.pageSize === 'object' ? [options.pageSize.width, options.pageSize.height] : PAGE_SIZES[(options.pageSize ?? 'letter').toLowerCase()];
   if (!size) throw new Error(`Unknown page size "${String(options.pageSize)}"`);
   const margins = options.margins ?? {};

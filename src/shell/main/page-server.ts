@@ -1,5 +1,4 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createLogger } from '../../common/logger';
 import { serializeError } from '../common/errors';
 import { SECRET_PROTOCOL_PREFIX, SHELL_PROTOCOL, serverRoutes } from '../common/wire';
+import { isFile } from './node-file-system';
 import { createLaunchSecret, RequestGuard, type Refusal } from './request-guard';
 import type { SchemeRoutes } from './scheme-routes';
 
@@ -23,7 +23,7 @@ export interface PageServerOptions {
   bundleFolders: () => readonly string[];
   schemes: SchemeRoutes;
   /** Answers a synchronous request of a page (the few synchronous file reads and module loads). */
-  onSyncRequest: (windowId: number | undefined, body: unknown) => Promise<unknown>;
+  onSyncRequest: (body: unknown) => Promise<unknown>;
   /** A page's socket has connected and passed every check. */
   onSocket: (socket: WebSocket, windowId: number) => void;
 }
@@ -33,6 +33,24 @@ export function resolveInside(folder: string, relative: string): string | undefi
   const root = path.resolve(folder);
   const target = path.resolve(root, `.${path.sep}${relative}`);
   return target === root || target.startsWith(root + path.sep) ? target : undefined;
+}
+
+/** The address of a request; undefined for one that does not parse. */
+function requestUrl(request: IncomingMessage): URL | undefined {
+  try {
+    return new URL(request.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    return undefined;
+  }
+}
+
+/** A percent-decoded path; undefined for a broken escape. */
+function decodePath(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -116,24 +134,30 @@ export class PageServer {
   }
 
   private async route(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(request);
+    if (!url) {
+      response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      return void response.end('Bad Request');
+    }
     const publicRoute = (url.pathname === serverRoutes.page || url.pathname === serverRoutes.boot) && (request.method === 'GET' || request.method === 'HEAD');
     const refusal = this.guard.checkHttp(request, publicRoute);
     if (refusal) return this.refuse(response, refusal, request);
     try {
       if (url.pathname === serverRoutes.page) return await this.sendFile(response, request, path.join(this.options.staticFolder, 'index.html'), true);
       if (url.pathname === serverRoutes.boot) return await this.sendFile(response, request, path.join(this.options.staticFolder, 'boot.js'));
-      if (url.pathname === serverRoutes.sync && request.method === 'POST') return await this.sync(request, response, url);
+      if (url.pathname === serverRoutes.sync && request.method === 'POST') return await this.sync(request, response);
       if (url.pathname.startsWith(serverRoutes.schemes)) {
         if (await this.options.schemes.serve(request, response)) return;
         return this.notFound(response);
       }
       if (url.pathname.startsWith(serverRoutes.staticFiles)) {
-        const file = resolveInside(this.options.staticFolder, decodeURIComponent(url.pathname.slice(serverRoutes.staticFiles.length)));
+        const name = decodePath(url.pathname.slice(serverRoutes.staticFiles.length));
+        const file = name !== undefined && resolveInside(this.options.staticFolder, name);
         return file ? await this.sendFile(response, request, file) : this.notFound(response);
       }
       if (url.pathname.startsWith(serverRoutes.windowBundles)) {
-        const name = decodeURIComponent(url.pathname.slice(serverRoutes.windowBundles.length));
+        const name = decodePath(url.pathname.slice(serverRoutes.windowBundles.length));
+        if (name === undefined) return this.notFound(response);
         for (const folder of this.options.bundleFolders()) {
           const file = resolveInside(folder, name);
           if (file && (await isFile(file))) return await this.sendFile(response, request, file);
@@ -173,7 +197,7 @@ export class PageServer {
     });
   }
 
-  private async sync(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  private async sync(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of request) {
@@ -184,10 +208,9 @@ export class PageServer {
       }
       chunks.push(chunk as Buffer);
     }
-    const windowId = Number(url.searchParams.get('windowId')) || undefined;
     let answer: unknown;
     try {
-      answer = { ok: true, value: await this.options.onSyncRequest(windowId, JSON.parse(Buffer.concat(chunks).toString('utf8'))) };
+      answer = { ok: true, value: await this.options.onSyncRequest(JSON.parse(Buffer.concat(chunks).toString('utf8'))) };
     } catch (error) {
       answer = { ok: false, error: serializeError(error) };
     }
@@ -196,11 +219,11 @@ export class PageServer {
   }
 
   private upgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const refusal = url.pathname === serverRoutes.socket ? this.guard.checkUpgrade(request) : undefined;
-    const windowId = Number(url.searchParams.get('windowId'));
-    if (url.pathname !== serverRoutes.socket || refusal || !Number.isInteger(windowId) || windowId <= 0) {
-      log.warn('Refused a socket at %s (%s)', url.pathname, refusal ?? 'route');
+    const url = requestUrl(request);
+    const refusal = url?.pathname === serverRoutes.socket ? this.guard.checkUpgrade(request) : undefined;
+    const windowId = Number(url?.searchParams.get('windowId'));
+    if (url?.pathname !== serverRoutes.socket || refusal || !Number.isInteger(windowId) || windowId <= 0) {
+      log.warn('Refused a socket at %s (%s)', url?.pathname ?? request.url, refusal ?? 'route');
       socket.end(`HTTP/1.1 ${refusal ? '403 Forbidden' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       socket.destroy();
       return;
@@ -212,13 +235,5 @@ export class PageServer {
       .filter((p) => !p.startsWith(SECRET_PROTOCOL_PREFIX))
       .join(', ');
     this.sockets.handleUpgrade(request, socket, head, (webSocket) => this.options.onSocket(webSocket, windowId));
-  }
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
   }
 }

@@ -1,4 +1,7 @@
 import { Disposable, Emitter } from '../../common';
+import { createLogger } from '../../common/logger';
+
+const log = createLogger('tessary-shell');
 
 /** How often the clock is read, and how far it may lag before the machine counts as having slept. */
 const TICK_MS = 5_000;
@@ -32,9 +35,13 @@ export class PowerMonitor {
     this.timer = undefined;
   }
 
-  /** @internal */
+  /** @internal Runs from timers and signal handlers, where a failing listener must not end the process. */
   emit(event: keyof PowerEvents): void {
-    this.emitter.emit(event);
+    try {
+      this.emitter.emit(event);
+    } catch (error) {
+      log.error('A listener of "%s" failed: %O', event, error);
+    }
   }
 
   private tick(): void {
@@ -42,8 +49,8 @@ export class PowerMonitor {
     const gap = now - this.last;
     this.last = now;
     if (gap > TICK_MS + SLEEP_GAP_MS) {
-      this.emitter.emit('suspend');
-      this.emitter.emit('resume');
+      this.emit('suspend');
+      this.emit('resume');
     }
   }
 }

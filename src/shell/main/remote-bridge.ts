@@ -1,7 +1,7 @@
 import { CompositeDisposable, Disposable, type IDisposable } from '../../common';
 import type { MessageEndpoint } from '../common/message-endpoint';
 import { TAG, type CodecHooks, type Encoded, type Tagged } from '../common/value-codec';
-import type { RootRef, WireMessage } from '../common/wire';
+import { describeRemotePath, type RootRef, type WireMessage } from '../common/wire';
 
 /** How long a page's first call waits for a root that the application has not published yet. */
 const ROOT_WAIT_MS = 10_000;
@@ -214,7 +214,7 @@ export class BridgeSession implements CodecHooks {
   private async call(root: RootRef, path: string[], encodedArgs: Encoded[]): Promise<unknown> {
     const base = await this.rootValue(root);
     const { owner, value } = walk(base, path, root);
-    if (typeof value !== 'function') throw new TypeError(`${describe(root, path)} is not a function`);
+    if (typeof value !== 'function') throw new TypeError(`${describeRemotePath(root, path)} is not a function`);
     this.decodedCallback = false;
     const args = encodedArgs.map((a) => this.endpoint!.decode(a));
     const withCallback = this.decodedCallback;
@@ -226,16 +226,12 @@ export class BridgeSession implements CodecHooks {
   }
 }
 
-function describe(root: RootRef, path: string[]): string {
-  return [typeof root === 'number' ? `<remote #${root}>` : root, ...path].join('.');
-}
-
 function walk(base: unknown, path: string[], root: RootRef): { owner: unknown; value: unknown } {
   let owner: unknown = undefined;
   let value = base;
   for (let i = 0; i < path.length; i++) {
     if (value === null || value === undefined) {
-      throw new TypeError(`Cannot read "${path[i]}" of ${value === null ? 'null' : 'undefined'} (${describe(root, path.slice(0, i))})`);
+      throw new TypeError(`Cannot read "${path[i]}" of ${value === null ? 'null' : 'undefined'} (${describeRemotePath(root, path.slice(0, i))})`);
     }
     owner = value;
     value = (value as Record<string, unknown>)[path[i]];

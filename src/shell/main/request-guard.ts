@@ -53,9 +53,7 @@ export class RequestGuard {
     const common = this.checkCommon(request, false);
     if (common) return common;
     if (publicRoute) return undefined;
-    const header = request.headers[SECRET_HEADER];
-    const given = (Array.isArray(header) ? header[0] : header) ?? cookieValue(request.headers.cookie, this.cookieName);
-    return sameSecret(given, this.secret) ? undefined : 'secret';
+    return sameSecret(this.givenSecret(request), this.secret) ? undefined : 'secret';
   }
 
   /** Refusal of a WebSocket upgrade, or undefined when it may connect. */
@@ -66,9 +64,13 @@ export class RequestGuard {
       .split(',')
       .map((p) => p.trim());
     const fromProtocol = protocols.find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX))?.slice(SECRET_PROTOCOL_PREFIX.length);
+    return sameSecret(fromProtocol ?? this.givenSecret(request), this.secret) ? undefined : 'secret';
+  }
+
+  /** The secret of the header, else of the cookie. */
+  private givenSecret(request: IncomingMessage): string | undefined {
     const header = request.headers[SECRET_HEADER];
-    const given = fromProtocol ?? (Array.isArray(header) ? header[0] : header) ?? cookieValue(request.headers.cookie, this.cookieName);
-    return sameSecret(given, this.secret) ? undefined : 'secret';
+    return (Array.isArray(header) ? header[0] : header) ?? cookieValue(request.headers.cookie, this.cookieName);
   }
 
   private checkCommon(request: IncomingMessage, originRequired: boolean): Refusal | undefined {

@@ -136,7 +136,6 @@ export class ShellApplication {
       {
         processRecord: () => this.processRecord(),
         schemes: () => this.protocol.schemes,
-        colorScheme: () => this.nativeTheme.pageColorScheme(),
         triggerShortcut: (accelerator) => this.globalShortcut.trigger(accelerator),
         runMainRole: (role, window) => this.runMainRole(role, window),
       },
@@ -147,14 +146,14 @@ export class ShellApplication {
       staticFolder: path.join(this.resourcePath, 'static'),
       bundleFolders: () => this.bundleFolders,
       schemes: this.protocol,
-      onSyncRequest: (_windowId, body) => this.services.sync(body),
+      onSyncRequest: (body) => this.services.sync(body),
       onSocket: (socket, windowId) => {
         const window = this.windows.get(windowId);
         if (!window) {
           socket.close(4404, 'No such window');
           return;
         }
-        window.attachSocket(socket, true);
+        window.attachSocket(socket);
       },
     });
     this.hiddenBrowser = new HiddenBrowser(
@@ -338,6 +337,8 @@ export class ShellApplication {
         }
         signalled = true;
         log.info('Received %s; quitting', signal);
+        // A termination signal is how this process learns that the system shuts down.
+        if (signal === 'SIGTERM') this.powerMonitor.emit('shutdown');
         const timer = setTimeout(() => void this.shutDown(0), SIGNAL_EXIT_MS);
         timer.unref();
         void this.quit();
@@ -428,7 +429,7 @@ export class ShellApplication {
   private windowClosed(window: ShellWindow): void {
     this.windows.delete(window.id);
     this.announced.delete(window.id);
-    if (this.windows.size > 0 || this.quitting || this.shuttingDown) return;
+    if (window.options.transient || this.windows.size > 0 || this.quitting || this.shuttingDown) return;
     if (this.emitter.listenerCountForEventName('window-all-closed') > 0) this.emit('window-all-closed');
     else void this.quit();
   }
@@ -442,7 +443,7 @@ export class ShellApplication {
 
   private async temporaryDialogWindow(): Promise<ShellWindow | undefined> {
     if (!this.driver || this.headlessMode || this.quitting) return undefined;
-    const window = this.createWindow({ width: 560, height: 320, title: this.getName() });
+    const window = this.createWindow({ width: 560, height: 320, title: this.getName(), transient: true });
     try {
       await window.loadPage({ entry: '' });
       return window;

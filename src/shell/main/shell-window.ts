@@ -33,6 +33,8 @@ export interface ShellWindowOptions {
   backgroundColor?: string;
   /** Whether the page may reach main-process objects through the remote-object bridge (default true). */
   bridge?: boolean;
+  /** @internal A window made only to draw a dialog: its closing is not the application's last window closing. */
+  transient?: boolean;
   [ignored: string]: unknown;
 }
 
@@ -223,14 +225,14 @@ export class ShellWindow extends WindowStateQueries {
   }
 
   /** @internal A page of this window connected. */
-  attachSocket(socket: WebSocket, bridge: boolean): PageConnection {
+  attachSocket(socket: WebSocket): PageConnection {
     const previous = this.connection;
     const connection = new PageConnection(socket, {
       window: this,
       ipcMain: this.environment.ipcMain,
       roots: this.environment.roots,
       shellChannels: this.environment.shellChannels,
-      bridge: bridge && this.options.bridge !== false,
+      bridge: this.options.bridge !== false,
     });
     this.connection = connection;
     previous?.close('The page was replaced');

@@ -100,25 +100,30 @@ export class WindowContents {
   }
 
   copy(): void {
-    this.sendShell(shellChannels.contents, { op: 'edit', command: 'copy' });
+    this.edit('copy');
   }
   cut(): void {
-    this.sendShell(shellChannels.contents, { op: 'edit', command: 'cut' });
+    this.edit('cut');
   }
   paste(): void {
-    this.sendShell(shellChannels.contents, { op: 'edit', command: 'paste' });
+    this.edit('paste');
   }
   undo(): void {
-    this.sendShell(shellChannels.contents, { op: 'edit', command: 'undo' });
+    this.edit('undo');
   }
   redo(): void {
-    this.sendShell(shellChannels.contents, { op: 'edit', command: 'redo' });
+    this.edit('redo');
   }
   selectAll(): void {
-    this.sendShell(shellChannels.contents, { op: 'edit', command: 'selectAll' });
+    this.edit('selectAll');
   }
   delete(): void {
-    this.sendShell(shellChannels.contents, { op: 'edit', command: 'delete' });
+    this.edit('delete');
+  }
+
+  /** Runs an editing operation on the page's focused element and selection. */
+  private edit(command: 'copy' | 'cut' | 'paste' | 'undo' | 'redo' | 'selectAll' | 'delete'): void {
+    this.sendShell(shellChannels.contents, { op: 'edit', command });
   }
 
   /** The browser's developer tools cannot be opened from here; the user opens them with its own keys. */

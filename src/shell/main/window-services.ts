@@ -14,7 +14,6 @@ const log = createLogger('tessary-shell');
 export interface WindowServicesHost {
   processRecord(): ProcessRecord;
   schemes(): string[];
-  colorScheme(): 'light' | 'dark' | undefined;
   triggerShortcut(accelerator: string): void;
   /** Carries out a menu item's role that belongs to the main process (quit, close…). */
   runMainRole(role: string, window: ShellWindow | undefined): void;
@@ -68,7 +67,6 @@ export class WindowServices implements ShellChannels {
           process: this.host.processRecord(),
           state: window.pageState(),
           schemes: this.host.schemes(),
-          colorScheme: this.host.colorScheme(),
         } satisfies PageInit;
       case shellChannels.fs:
         return this.fileOperation(payload?.op, (payload?.args as unknown[]) ?? []);
@@ -130,7 +128,7 @@ export class WindowServices implements ShellChannels {
   }
 
   private fileOperation(op: unknown, args: unknown[]): unknown {
-    if (typeof op !== 'string' || !(op in FILE_OPERATIONS)) throw new Error(`Unknown file operation "${String(op)}"`);
+    if (typeof op !== 'string' || !Object.hasOwn(FILE_OPERATIONS, op)) throw new Error(`Unknown file operation "${String(op)}"`);
     const trimmed = args.slice(0, FILE_OPERATIONS[op]);
     textArg(trimmed[0], 'The path');
     if (op === 'rename' || op === 'copyFile') textArg(trimmed[1], 'The target path');

@@ -1,11 +1,7 @@
+import type { ModuleSource } from '../common/page-protocol';
 import { posixPath } from '../common/posix-path';
 
-/** A module file as the main process hands it to the page. */
-export interface ModuleSource {
-  filename: string;
-  kind: 'script' | 'json';
-  source: string;
-}
+export type { ModuleSource };
 
 /** Loads (resolves, reads and transforms) a module file in the main process, synchronously. */
 export type ModuleLoader = (request: string, parentFilename: string | undefined, searchPaths: readonly string[]) => ModuleSource;

@@ -1,7 +1,7 @@
-import { remoteFailure } from '../common/errors';
+import { remoteFailure, reportLater } from '../common/errors';
 import type { MessageEndpoint } from '../common/message-endpoint';
 import { TAG, type CodecHooks, type Encoded, type Tagged } from '../common/value-codec';
-import type { RootRef, WireMessage } from '../common/wire';
+import { describeRemotePath, type RootRef, type WireMessage } from '../common/wire';
 
 /** Every remote reference is an instance of this class (`value instanceof RemoteReference`). */
 export class RemoteReference {}
@@ -26,10 +26,6 @@ interface CallbackEntry {
 
 /** A reference to a value in the main process: read it with `await`, call it, or go deeper. */
 export type Remote<T = any> = any & { readonly __remote?: T };
-
-function describe(root: RootRef, path: string[]): string {
-  return [typeof root === 'number' ? `<remote #${root}>` : root, ...path].join('.');
-}
 
 /**
  * The page side of the remote-object bridge. Property access on a reference yields a reference
@@ -106,14 +102,14 @@ export class RemoteClient implements CodecHooks {
       try {
         args = message.args.map((a) => this.endpoint!.decode(a));
       } catch (error) {
-        reportAsync(error);
+        reportLater(error);
         return;
       }
       try {
         const result = entry.fn(...args);
-        if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).then(undefined, reportAsync);
+        if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).then(undefined, reportLater);
       } catch (error) {
-        reportAsync(error);
+        reportLater(error);
       }
     } else if (message.t === 'drop-callbacks') {
       for (const [id, count] of message.ids) {
@@ -128,12 +124,12 @@ export class RemoteClient implements CodecHooks {
   }
 
   get(root: RootRef, path: string[]): Promise<unknown> {
-    return this.connected().request((id) => ({ t: 'get', id, root, path }), (error) => remoteFailure(error, describe(root, path)));
+    return this.connected().request((id) => ({ t: 'get', id, root, path }), (error) => remoteFailure(error, describeRemotePath(root, path)));
   }
 
   call(root: RootRef, path: string[], args: unknown[]): Promise<unknown> {
     const endpoint = this.connected();
-    return endpoint.request((id) => ({ t: 'call', id, root, path, args: args.map((a) => endpoint.encode(a)) }), (error) => remoteFailure(error, describe(root, path)));
+    return endpoint.request((id) => ({ t: 'call', id, root, path, args: args.map((a) => endpoint.encode(a)) }), (error) => remoteFailure(error, describeRemotePath(root, path)));
   }
 
   private connected(): MessageEndpoint {
@@ -147,7 +143,7 @@ export class RemoteClient implements CodecHooks {
     const proxy = new Proxy(target, {
       get(_, property) {
         if (typeof property === 'symbol') {
-          if (property === Symbol.toPrimitive) return () => `[remote ${describe(root, path)}]`;
+          if (property === Symbol.toPrimitive) return () => `[remote ${describeRemotePath(root, path)}]`;
           if (property === Symbol.toStringTag) return 'RemoteReference';
           return undefined;
         }
@@ -162,7 +158,7 @@ export class RemoteClient implements CodecHooks {
         return client.call(root, path, args);
       },
       set() {
-        throw new TypeError(`Remote values cannot be assigned (${describe(root, path)})`);
+        throw new TypeError(`Remote values cannot be assigned (${describeRemotePath(root, path)})`);
       },
     });
     this.info.set(proxy, { root, path });
@@ -207,10 +203,4 @@ export class RemoteClient implements CodecHooks {
       if (handles.length) this.endpoint?.postMessage({ t: 'release', handles });
     }, 0);
   }
-}
-
-function reportAsync(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
 }

@@ -97,7 +97,7 @@ async function boot(): Promise<void> {
   (globalThis as { process?: unknown }).process = process;
   posixPath.setWorkingFolder(init.process.cwd);
 
-  const sync = (op: string, args: unknown[]) => syncRequest(secret, windowId, op, args);
+  const sync = (op: string, args: unknown[]) => syncRequest(secret, op, args);
   const fileSystem = new WindowFileSystem(connection, sync);
   const modules = new ModuleRuntime((request, parent, paths) => sync('loadModule', [request, parent, paths]) as ModuleSource);
   const clipboard = new PageClipboard();

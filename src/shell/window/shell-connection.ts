@@ -1,3 +1,4 @@
+import { reportLater } from '../common/errors';
 import { MessageEndpoint, type EndpointHost } from '../common/message-endpoint';
 import { SECRET_PROTOCOL_PREFIX, SHELL_CHANNEL_PREFIX, SHELL_PROTOCOL, serverRoutes, type WireMessage } from '../common/wire';
 import { IpcRenderer } from './ipc-renderer';
@@ -110,11 +111,8 @@ export class ShellConnection implements EndpointHost {
   receiveBridge(message: WireMessage): void {
     this.remote.receiveBridge(message);
   }
-}
 
-/** Rethrows outside the message loop, so the page's error handling sees it and the loop goes on. */
-function reportLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
+  dropped(error: unknown): void {
+    reportLater(error);
+  }
 }

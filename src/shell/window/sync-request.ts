@@ -5,9 +5,9 @@ import { SECRET_HEADER, serverRoutes } from '../common/wire';
  * A synchronous request to the page server, for the few reads whose order the start-up code
  * depends on (a blocking request is acceptable on loopback). Failures keep their `code`.
  */
-export function syncRequest(secret: string, windowId: number, op: string, args: unknown[]): unknown {
+export function syncRequest(secret: string, op: string, args: unknown[]): unknown {
   const request = new XMLHttpRequest();
-  request.open('POST', `${serverRoutes.sync}?windowId=${windowId}`, false);
+  request.open('POST', serverRoutes.sync, false);
   request.setRequestHeader('content-type', 'application/json');
   request.setRequestHeader(SECRET_HEADER, secret);
   request.send(JSON.stringify({ op, args }));

@@ -13,10 +13,16 @@ export interface MenuSurfaceOptions {
   onClose(): void;
 }
 
-function visibleItems(items: MenuItemModel[]): MenuItemModel[] {
-  const list = items.filter((item) => item.visible);
-  // Separators at the ends or next to each other show as nothing.
-  return list.filter((item, i) => item.type !== 'separator' || (i > 0 && i < list.length - 1 && list[i - 1].type !== 'separator'));
+/** The items a list shows: the visible ones, without separators at its ends or next to each other. */
+export function visibleItems(items: MenuItemModel[]): MenuItemModel[] {
+  const shown: MenuItemModel[] = [];
+  for (const item of items) {
+    if (!item.visible) continue;
+    if (item.type === 'separator' && (shown.length === 0 || shown[shown.length - 1].type === 'separator')) continue;
+    shown.push(item);
+  }
+  if (shown[shown.length - 1]?.type === 'separator') shown.pop();
+  return shown;
 }
 
 /**

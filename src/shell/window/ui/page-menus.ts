@@ -1,4 +1,4 @@
-import { pageRoles, stripAccessKeys, type MenuItemModel, type MenuModel } from '../../common/menu-model';
+import { stripAccessKeys, type MenuItemModel, type MenuModel } from '../../common/menu-model';
 import { runPageRole } from '../page-editing';
 import { h, SHELL_PREFIX } from './dom';
 import { MenuSurface } from './menu-list';
@@ -49,10 +49,6 @@ export class PageMenus {
     if (!this.autoHide || !this.model) return;
     this.visible = !this.visible;
     this.renderBar();
-  }
-
-  get barVisible(): boolean {
-    return !this.bar.hidden;
   }
 
   private renderBar(): void {
@@ -132,7 +128,7 @@ export class PageMenus {
   }
 
   private choose(menuId: string, item: MenuItemModel): void {
-    if (item.role && pageRoles.has(item.role) && runPageRole(item.role)) return;
+    if (item.role && runPageRole(item.role)) return;
     this.sendChoice(menuId, item.id);
   }
 }
