@@ -8,6 +8,7 @@ export { currentPlatform, type PlatformName } from './platform';
 export { CsonFile, cson2yaml, csonFile, csonParser, type ObjectFileError, type ObjectFileReadOptions } from './cson-file';
 export { getDefaultFileSystem, setDefaultFileSystem } from './default-file-system';
 export { extensionForContentType } from './content-types';
+export { generateMachineId, getMachineId, MACHINE_ID_SETTING } from './machine-id';
 export { flushQueuedComponents, registerExtensibleComponent } from './extensible-components';
 // Types only: the factory holds the editor kit, which the main process (it imports this face) must not load.
 export type { PluginExportSources, PluginExports, PluginModels } from './plugin-exports';

@@ -3,7 +3,7 @@ export { Application, BEFORE_QUIT_TIMEOUT_MS } from './application';
 export { findApplication, getApplication, getNativeApp, setApplication, type NativeAppExtras } from './application-global';
 export { DATA_VERSION, TROUBLESHOOTING_URL, WINDOW_TYPE, type WindowType } from './build-constants';
 export { spawn, type CommandError, type SpawnCallback } from './child-process';
-export { buildClientInfo, ensureMachineId, generateMachineId } from './client-info';
+export { buildClientInfo, createMachineIdOnce, ensureMachineId, generateMachineId } from './client-info';
 export { AppIpcHandler, TpkIpcHandler, REQUEST_CHANNELS, loginErrorAnswer } from './ipc-handlers';
 export { launchApp, loadMainConfig } from './launch-app';
 export {

@@ -4,6 +4,7 @@ import { Config, createDefaultSettings } from '../browser';
 import { createLogger } from '../common';
 import { nodeFileSystem, app as shellApp, type ShellApplication } from '../shell';
 import { Application } from './application';
+import { createMachineIdOnce } from './client-info';
 import { setApplication } from './application-global';
 import { WindowManager } from './window-manager';
 
@@ -32,6 +33,7 @@ export async function loadMainConfig(shell: ShellApplication): Promise<Config> {
 /** Launches the application; fails when the configuration or the start fails. */
 export async function launchApp(shell: ShellApplication = shellApp, argv: readonly string[] = process.argv.slice(2)): Promise<Application> {
   const config = await loadMainConfig(shell);
+  await createMachineIdOnce(config);
   const windowManager = new WindowManager(config, shell);
   // The page loads while the application starts; the window is the main window.
   windowManager.createFullWindow().catch((error) => log.error('The main window failed to load:', error));
