@@ -28,3 +28,32 @@ export {
   type ValidationError,
   type DocumentValidator,
 } from './validators';
+export {
+  ATTACHMENT_LINK_PATTERN,
+  buildNoteUri,
+  isNoteUri,
+  parseAttachmentUri,
+  parseNoteUri,
+} from './note-links';
+export { countTasks, type MarkdownTreeNode, type TaskCounts } from './task-counts';
+export {
+  copyNoteLinks,
+  copyNoteUris,
+  findNoteIndex,
+  isSharedVisibility,
+  updateTaskCounts,
+  type EditingNoteTaskCounts,
+  type NoteTitleReader,
+  type TextClipboard,
+} from './note-functions';
+export {
+  findBook,
+  flattenBookTree,
+  getAncestorBookIds,
+  getBookPathName,
+  getChildBooks,
+  getDescendantBookIds,
+  type BookLike,
+  type BookTreeNode,
+  type BooksById,
+} from './book-tree';

@@ -1,5 +1,8 @@
 import { buildNoteUri, isCommandAllowedFromOutside, parseCommandUri, parseNoteUri, parsePluginUri } from '.';
 
+// The note-link cases live with the model package that owns the functions; these check that the
+// command line reads note links through the same functions.
+
 describe('link parsers', () => {
   it.each<[string, unknown, string | undefined]>([
     ['command', 'tessary://command/core/new-note', 'core:new-note'],
@@ -9,12 +12,7 @@ describe('link parsers', () => {
     ['command', 'TESSARY://command/core/new-note', undefined],
     ['plugin', 'tessary://plugin/markdown-tools?x=1', 'markdown-tools'],
     ['plugin', 'tessary://plugin/', undefined],
-    ['note', 'tessary://note/abc12345', 'note:abc12345'],
-    ['note', 'tessary://note:abc12345', 'note:abc12345'],
     ['note', 'tessary://note/abc12345/anything?after', 'note:abc12345'],
-    ['note', 'tessary://note/', undefined],
-    ['note', 'see tessary://note/abc12345', undefined],
-    ['note', 42, undefined],
   ])('%s link %j gives %j', (kind, text, expected) => {
     const parse = { command: parseCommandUri, plugin: parsePluginUri, note: parseNoteUri }[kind]!;
     expect(parse(text)).toBe(expected);
@@ -22,10 +20,8 @@ describe('link parsers', () => {
 });
 
 describe('buildNoteUri', () => {
-  it('writes the short form, or the legacy form that keeps the whole id, and both parse back', () => {
-    expect(buildNoteUri('note:abc12345')).toBe('tessary://note/abc12345');
-    expect(buildNoteUri('note:abc12345', { legacy: true })).toBe('tessary://note:abc12345');
-    for (const legacy of [false, true]) expect(parseNoteUri(buildNoteUri('note:abc12345', { legacy }))).toBe('note:abc12345');
+  it('writes the short form that parses back', () => {
+    expect(parseNoteUri(buildNoteUri('note:abc12345'))).toBe('note:abc12345');
   });
 });
 
