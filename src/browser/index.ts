@@ -57,3 +57,6 @@ export {
   type SettingsTree,
 } from './settings-tree';
 export { Ignore, glob, globIterate, globIterateSync, globModule, globStream, globSync, hasMagic, type GlobOptions } from './glob';
+export { StyleManager, type StyleElement, type StyleManagerOptions, type StyleSheetOptions } from './style-manager';
+export { STYLES_ELEMENT_TAG, defineStylesElement, type StylesElement } from './styles-element';
+export { EditorStyleManager, PREVIEW_STYLES_SOURCE, TEXT_EDITOR_STYLES_SOURCE, type CommandDispatcher } from './editor-style-manager';
