@@ -359,6 +359,22 @@ describe('Config in memory', () => {
     expect(config.getAll('core.devMode')).toEqual([]);
   });
 
+  it('never walks a key path into the object machinery', () => {
+    const config = memoryConfig();
+    for (const keyPath of ['__proto__.polluted', 'editor.constructor.prototype.polluted', 'prototype']) {
+      expect(() => config.set(keyPath, true)).toThrow(/Invalid key path/);
+      expect(() => config.set(keyPath, true, { scopeSelector: '.md' })).toThrow(/Invalid key path/);
+      expect(() => config.setSchema(keyPath, { type: 'boolean' })).toThrow(/Invalid key path/);
+    }
+    // A file's own "__proto__" member is a plain key: it must neither pollute nor swap prototypes.
+    config.resetUserSettings(JSON.parse('{"*": {"__proto__": {"polluted": 1}, "editor": {"__proto__": {"devMode": true}}}}'));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(config.settings.editor)).toBe(Object.prototype);
+    expect(config.get('editor.devMode')).toBeUndefined();
+    expect(config.get('editor.toString')).toBeUndefined();
+    expect(config.set('editor.tabSize', 4)).toBe(true);
+  });
+
   it('refuses a source without a selector', () => {
     expect(() => memoryConfig().set('a', 1, { source: 'x' })).toThrow(
       "::set with a 'source' and no 'sourceSelector' is not yet implemented!",

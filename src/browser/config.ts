@@ -25,11 +25,13 @@ import {
   deepClone,
   deepDefaults,
   getValueAtKeyPath,
+  isUnsafeKey,
   pushKeyPath,
   setValueAtKeyPath,
   sortedKeysDeep,
   splitKeyPath,
   withoutEmptyObjects,
+  writableKeys,
   type SettingsTree,
 } from './settings-tree';
 
@@ -122,7 +124,7 @@ function carriesSourceLocation(error: unknown): boolean {
 
 /** Deletes the key path and then every object on the way that the deletion left empty. */
 function deleteAndPrune(tree: SettingsTree, keyPath: string): void {
-  const keys = splitKeyPath(keyPath);
+  const keys = writableKeys(keyPath);
   const path: SettingsTree[] = [tree];
   for (const key of keys.slice(0, -1)) {
     const next = path[path.length - 1][key];
@@ -489,10 +491,10 @@ export class Config {
   setSchema(keyPath: string, schema: ConfigSchema): void {
     if (!isRecord(schema)) throw new Error(`Error loading schema for ${keyPath}: schemas can only be objects!`);
     let node = this.schema;
-    for (const key of splitKeyPath(keyPath)) {
+    for (const key of writableKeys(keyPath)) {
       node.type = 'object';
       node.properties ??= {};
-      node.properties[key] ??= {};
+      if (!Object.hasOwn(node.properties, key)) node.properties[key] = {};
       node = node.properties[key];
     }
     Object.assign(node, schema);
@@ -672,7 +674,10 @@ export class Config {
       this.transact(() => {
         this.settings = {};
         if (!isRecord(globalTree)) return;
-        for (const [key, value] of Object.entries(globalTree)) this.set(key, value, { save: false });
+        for (const [key, value] of Object.entries(globalTree)) {
+          if (isUnsafeKey(key)) logger.warn(`Ignored the setting "${key}" of the configuration file: it cannot be a key`);
+          else this.set(key, value, { save: false });
+        }
       });
     } finally {
       this.applyingFile = false;

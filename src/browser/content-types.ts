@@ -18,5 +18,5 @@ const imageExtensions: Record<string, readonly string[]> = {
 /** The file extension for a content type ("jpg" for "image/jpeg"), or undefined. */
 export function extensionForContentType(contentType: string): string | undefined {
   const type = contentType.split(';')[0].trim().toLowerCase();
-  return imageExtensions[type]?.[0];
+  return Object.hasOwn(imageExtensions, type) ? imageExtensions[type][0] : undefined;
 }

@@ -50,6 +50,7 @@ export {
   deepDefaults,
   deepExtend,
   getValueAtKeyPath,
+  isUnsafeKey,
   joinKeyPath,
   pushKeyPath,
   setValueAtKeyPath,

@@ -89,7 +89,7 @@ export class Notification {
 
   /** The icon of the option `icon`, else the kind's icon. */
   getIcon(): string | undefined {
-    return this.options.icon ?? iconsByType[this.type];
+    return this.options.icon ?? (Object.hasOwn(iconsByType, this.type) ? iconsByType[this.type] : undefined);
   }
 
   isEqual(other: Notification): boolean {

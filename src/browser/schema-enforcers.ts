@@ -16,6 +16,7 @@ function conformObject(keyPath: string, value: unknown, schema: ConfigSchema): u
   if (!schema.properties) return value;
   const conformed: Record<string, unknown> = {};
   for (const [name, member] of Object.entries(value)) {
+    if (name === '__proto__') continue;
     const memberSchema = Object.hasOwn(schema.properties, name)
       ? schema.properties[name]
       : isRecord(schema.additionalProperties)

@@ -183,12 +183,18 @@ export class ScopedPropertyStore {
       groups.set(text, earlier ? earlier.merge(set) : set);
     }
     const merged: Record<string, SettingsTree> = {};
-    for (const [text, set] of groups) merged[text] = deepClone(isRecord(set.properties) ? set.properties : {});
+    // Defined, not assigned: a selector text such as "__proto__" stays an own member.
+    for (const [text, set] of groups) {
+      Object.defineProperty(merged, text, { value: deepClone(isRecord(set.properties) ? set.properties : {}), enumerable: true, writable: true, configurable: true });
+    }
     return merged;
   }
 
   private propertiesForAlternatives(groups: Record<string, SettingsTree>, selectorText: string): SettingsTree {
-    const picked = ScopeSelector.create(selectorText).map((selector) => groups[selector.toString() || '*']);
+    const picked = ScopeSelector.create(selectorText).map((selector) => {
+      const text = selector.toString() || '*';
+      return Object.hasOwn(groups, text) ? groups[text] : undefined;
+    });
     return deepExtend({}, ...picked);
   }
 }

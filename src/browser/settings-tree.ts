@@ -5,6 +5,23 @@ import { Color } from './color';
 
 export type SettingsTree = Record<string, unknown>;
 
+// A key named so would reach the object machinery instead of a member: `__proto__` swaps an
+// object's prototype on assignment, and the others lead from any object to the shared ones.
+const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'prototype', 'constructor']);
+
+/** True for the keys that no key path from outside may walk through. */
+export function isUnsafeKey(key: string): boolean {
+  return UNSAFE_KEYS.has(key);
+}
+
+/** The keys of a key path that is to be written; a key path through an unsafe key is refused. */
+export function writableKeys(keyPath: string | null | undefined): string[] {
+  const keys = splitKeyPath(keyPath);
+  const unsafe = keys.find(isUnsafeKey);
+  if (unsafe !== undefined) throw new TypeError(`Invalid key path "${keyPath}": "${unsafe}" cannot be a key`);
+  return keys;
+}
+
 /** The keys of a key path; an absent or empty key path has none (the whole tree). */
 export function splitKeyPath(keyPath: string | null | undefined): string[] {
   if (!keyPath) return [];
@@ -37,23 +54,29 @@ export function pushKeyPath(keyPath: string | null | undefined, ...keys: string[
   return [...splitKeyPath(keyPath), ...keys].join('.');
 }
 
-/** The value at the key path; absent as soon as a step is missing, null or not an object. */
+/**
+ * The value at the key path; absent as soon as a step is missing, null or not an object.
+ * Only own members count, so no key path reads what every object inherits.
+ */
 export function getValueAtKeyPath(tree: unknown, keyPath: string | null | undefined): unknown {
   let value = tree;
   for (const key of splitKeyPath(keyPath)) {
-    if (typeof value !== 'object' || value === null) return undefined;
+    if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return undefined;
     value = (value as SettingsTree)[key];
   }
   return value;
 }
 
-/** Writes the value, creating missing intermediate objects; an absent value deletes the key. */
+/**
+ * Writes the value, creating missing intermediate objects; an absent value deletes the key.
+ * A key path through "__proto__", "prototype" or "constructor" is refused.
+ */
 export function setValueAtKeyPath(tree: SettingsTree, keyPath: string, value: unknown): void {
-  const keys = splitKeyPath(keyPath);
+  const keys = writableKeys(keyPath);
   const last = keys.pop()!;
   let node = tree;
   for (const key of keys) {
-    if (!isRecord(node[key])) {
+    if (!Object.hasOwn(node, key) || !isRecord(node[key])) {
       if (value === undefined) return;
       node[key] = {};
     }
@@ -88,7 +111,7 @@ export function deepClone<T>(value: T): T {
   if (value instanceof Color) return value.clone() as T;
   if (isRecord(value)) {
     const copy: SettingsTree = {};
-    for (const [key, member] of Object.entries(value)) copy[key] = deepClone(member);
+    for (const [key, member] of Object.entries(value)) if (key !== '__proto__') copy[key] = deepClone(member);
     return copy as T;
   }
   return value;
@@ -98,6 +121,7 @@ export function deepClone<T>(value: T): T {
 export function deepDefaults(target: unknown, source: unknown): void {
   if (!isRecord(target) || !isRecord(source)) return;
   for (const [key, value] of Object.entries(source)) {
+    if (key === '__proto__') continue;
     if (Object.hasOwn(target, key)) deepDefaults(target[key], value);
     else target[key] = deepClone(value);
   }
@@ -108,7 +132,8 @@ export function deepExtend(target: SettingsTree, ...objects: unknown[]): Setting
   for (const object of objects) {
     if (!isRecord(object)) continue;
     for (const [key, value] of Object.entries(object)) {
-      if (isRecord(target[key]) && isRecord(value)) deepExtend(target[key] as SettingsTree, value);
+      if (key === '__proto__') continue;
+      if (Object.hasOwn(target, key) && isRecord(target[key]) && isRecord(value)) deepExtend(target[key] as SettingsTree, value);
       else target[key] = deepClone(value);
     }
   }
@@ -120,6 +145,7 @@ export function withoutEmptyObjects(value: unknown): unknown {
   if (!isRecord(value)) return value;
   const pruned: SettingsTree = {};
   for (const [key, member] of Object.entries(value)) {
+    if (key === '__proto__') continue;
     const kept = withoutEmptyObjects(member);
     if (kept !== undefined) pruned[key] = kept;
   }
@@ -131,6 +157,6 @@ export function sortedKeysDeep(value: unknown): unknown {
   if (Array.isArray(value)) return value.map((element) => sortedKeysDeep(element));
   if (!isRecord(value)) return value;
   const sorted: SettingsTree = {};
-  for (const key of Object.keys(value).sort()) sorted[key] = sortedKeysDeep(value[key]);
+  for (const key of Object.keys(value).sort()) if (key !== '__proto__') sorted[key] = sortedKeysDeep(value[key]);
   return sorted;
 }

@@ -70,6 +70,22 @@ describe('ConfigStore', () => {
     expect((await config.getAll()).core).toEqual({ b: null });
   });
 
+  it.each([
+    ['set', (store: ConfigStore, keyPath: string) => store.set(keyPath, true)],
+    ['bulkSet', (store: ConfigStore, keyPath: string) => store.bulkSet({ 'core.ok': 1, [keyPath]: true })],
+    ['delete', (store: ConfigStore, keyPath: string) => store.delete(keyPath)],
+  ])('%s refuses key paths into the object machinery, and later writes still work', async (_name, write) => {
+    await openStore({ updatedAt: 1, core: {} });
+    for (const keyPath of ['__proto__.polluted', 'core.constructor.prototype.polluted', 'core.prototype']) {
+      await expect(write(config, keyPath)).rejects.toThrow(/Invalid key path/);
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(config.get('__proto__')).toBeUndefined();
+    expect(config.get('core.toString')).toBeUndefined();
+    await config.set('core.defaultBook', 'book:inbox');
+    expect((await config.getAll()).core).toEqual({ defaultBook: 'book:inbox' });
+  });
+
   it('writes a bulk change once with one new time', async () => {
     await openStore({ updatedAt: 1, core: {} });
     const put = vi.spyOn(db, 'put');

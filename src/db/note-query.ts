@@ -73,7 +73,7 @@ type ListSortField = keyof typeof SORT_CODES;
 export function listSort(sort: FTSSortEntry[] | undefined): { field: ListSortField; descending: boolean } {
   for (const entry of sort ?? []) {
     const field = Object.keys(entry)[0];
-    if (field in SORT_CODES) return { field: field as ListSortField, descending: entry[field] === 'desc' };
+    if (field !== undefined && Object.hasOwn(SORT_CODES, field)) return { field: field as ListSortField, descending: entry[field] === 'desc' };
   }
   return { field: 'updatedAt', descending: false };
 }

@@ -102,6 +102,10 @@ describe('NoteStore lists', () => {
     expect(titles(await notes.all({ sort: [{ rank: 'desc' }] }))).toEqual(['a', 'b', 'c']);
     expect(titles(await notes.all({ sort: [{ rank: 'desc' }, { title: 'desc' }] }))).toEqual(['c', 'b', 'a']);
     expect(titles(await notes.all({ sort: [{ createdAt: 'asc' }] }))).toHaveLength(3);
+    // Names every object inherits are no sort fields of the lists either.
+    for (const field of ['toString', 'constructor', '__proto__']) {
+      expect(titles(await notes.all({ sort: [JSON.parse(`{"${field}": "desc"}`)] }))).toEqual(['a', 'b', 'c']);
+    }
   });
 
   it('puts pinned notes first in a notebook in both directions', async () => {

@@ -62,14 +62,14 @@ const FOCUSED_WINDOW_METHODS = new Set(['minimize', 'maximize', 'unmaximize', 'r
 /** Page operations that `executeWebContentsMethod` may call. */
 const WEB_CONTENTS_METHODS = new Set(['copy', 'cut', 'paste', 'undo', 'redo', 'selectAll', 'delete']);
 /** The macOS first-responder actions of the editing commands. */
-const FIRST_RESPONDER_ACTIONS: Record<string, string> = {
-  'core:undo': 'undo:',
-  'core:redo': 'redo:',
-  'core:copy': 'copy:',
-  'core:cut': 'cut:',
-  'core:paste': 'paste:',
-  'core:select-all': 'selectAll:',
-};
+const FIRST_RESPONDER_ACTIONS: ReadonlyMap<string, string> = new Map([
+  ['core:undo', 'undo:'],
+  ['core:redo', 'redo:'],
+  ['core:copy', 'copy:'],
+  ['core:cut', 'cut:'],
+  ['core:paste', 'paste:'],
+  ['core:select-all', 'selectAll:'],
+]);
 
 function errorText(error: unknown): string {
   return String((error as Error)?.stack ?? error);
@@ -278,7 +278,7 @@ export class Application {
   /** Only macOS has a first responder; the stand-in shell cannot reach one, so nothing takes the command. */
   sendCommandToFirstResponder(command: string): boolean {
     if (!isMac()) return false;
-    const action = FIRST_RESPONDER_ACTIONS[command];
+    const action = FIRST_RESPONDER_ACTIONS.get(command);
     if (action) log.debug('No native first responder takes %s', action);
     return false;
   }
