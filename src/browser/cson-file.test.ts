@@ -44,6 +44,8 @@ describe('reading CSON', () => {
   it.each([
     ['line feeds', keymapWithLists],
     ['Windows line endings', keymapWithLists.replace(/\n/g, '\r\n')],
+    ['commas already there', keymapWithLists.replace("'a'", "'a',")],
+    ['a blank line inside', keymapWithLists.replace("'a'\n", "'a'\n\n")],
   ])('reads lists over several lines without commas (%s)', async (_name, text) => {
     const expected = await reader.readFile(await fixture('commas.cson', keymapWithCommas));
     expect(await reader.readFile(await fixture('keymap.cson', text))).toEqual(expected);
@@ -59,8 +61,8 @@ describe('reading CSON', () => {
     expect(await reader.readFile(file)).toEqual({ menu: [{ label: 'Tools', submenu: [{ label: 'X' }] }, { label: 'Help' }] });
   });
 
-  it('reads a file of blank and comment lines as null', async () => {
-    const file = await fixture('config.cson', '# settings\n\n   # more\n');
+  it.each(['config.cson', 'config.yml'])('reads a file of blank and comment lines as null (%s)', async (name) => {
+    const file = await fixture(name, '# settings\n\n   # more\n');
     expect(await reader.readFile(file)).toBeNull();
     expect(reader.readFileSync(file)).toBeNull();
   });

@@ -48,7 +48,10 @@ export function cson2yaml(text: string): string {
         insideList = false;
         return closing;
       }
-      return insideList ? `${indented(line)},` : line;
+      if (!insideList) return line;
+      // A blank line, or an element that already has its comma, needs none.
+      if (line.trim() === '' || line.trimEnd().endsWith(',')) return indented(line);
+      return `${indented(line)},`;
     })
     .join('\n');
 }
@@ -75,6 +78,16 @@ function isCommentOnly(text: string): boolean {
     const trimmed = line.trim();
     return trimmed === '' || trimmed.startsWith('#');
   });
+}
+
+/** A file of comments and blank lines only holds nothing: null, not a failure. */
+function parseOrNullWhenCommentOnly(text: string, parse: () => unknown): unknown {
+  try {
+    return parse() ?? null;
+  } catch (error) {
+    if (isCommentOnly(text)) return null;
+    throw error;
+  }
 }
 
 function decorate(error: unknown, path: string): ObjectFileError {
@@ -158,18 +171,13 @@ export class CsonFile {
   private parseText(path: string, text: string, options: ObjectFileReadOptions): unknown {
     const extension = extname(path);
     if (extension === '.cson') return this.parseCson(text, options);
-    if (extension === '.yml') return load(text, yamlLoadOptions(options));
+    if (extension === '.yml') return parseOrNullWhenCommentOnly(text, () => load(text, yamlLoadOptions(options)));
     return JSON.parse(text);
   }
 
   private parseCson(text: string, options: ObjectFileReadOptions): unknown {
     this.misses += 1;
-    try {
-      return csonParser.parse(text, options);
-    } catch (error) {
-      if (isCommentOnly(text)) return null;
-      throw error;
-    }
+    return parseOrNullWhenCommentOnly(text, () => csonParser.parse(text, options));
   }
 
   private async parseCsonWithCache(path: string, text: string, options: ObjectFileReadOptions): Promise<unknown> {

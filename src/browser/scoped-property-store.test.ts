@@ -125,6 +125,14 @@ describe('ScopedPropertyStore', () => {
     expect(store.getPropertyValue('.a', 'x')).toBeUndefined();
   });
 
+  it('adds nothing when one of the selectors does not parse', () => {
+    const store = new ScopedPropertyStore();
+    expect(store.getPropertyValue('.a', 'x')).toBeUndefined();
+    expect(() => store.addProperties('test', { '.a': { x: 1 }, '.b >': { x: 2 }, '.c': { x: 3 } })).toThrow(/Invalid selector/);
+    expect(store.propertySets).toEqual([]);
+    expect(store.getPropertyValue('.a', 'x')).toBeUndefined();
+  });
+
   it('answers copies, so callers cannot change what the store holds', () => {
     const store = new ScopedPropertyStore();
     store.addProperties('test', { '.a': { list: [1] } });

@@ -63,12 +63,19 @@ export class ScopedPropertyStore {
   propertySets: PropertySet[] = [];
   cache = new Map<string, unknown>();
 
-  /** Adds one set per selector alternative; the handle removes exactly those sets. */
+  /**
+   * Adds one set per selector alternative; the handle removes exactly those sets. A selector
+   * text that does not parse fails the call before anything is added.
+   */
   addProperties(source: string, propertiesBySelector: Record<string, unknown>, options: { priority?: number } = {}): CompositeDisposable {
+    const parsed = Object.entries(propertiesBySelector).map(([selectorText, properties]) => ({
+      selectors: ScopeSelector.create(selectorText, options),
+      properties,
+    }));
     this.cache.clear();
     const handle = new CompositeDisposable();
-    for (const [selectorText, properties] of Object.entries(propertiesBySelector)) {
-      for (const selector of ScopeSelector.create(selectorText, options)) {
+    for (const { selectors, properties } of parsed) {
+      for (const selector of selectors) {
         const set = new PropertySet(source, selector, properties);
         this.propertySets.push(set);
         handle.add(new Disposable(() => this.removePropertySet(set)));
