@@ -227,6 +227,19 @@ describe('two instances on one file', () => {
   });
 });
 
+describe('two instances changing one selector', () => {
+  it('keep both changes, each saved by key path', async () => {
+    const main = await loadedConfig();
+    const window = await loadedConfig({ notificationManager: new NotificationManager() });
+    main.set('editor.tabSize', 4, { scopeSelector: '.md' });
+    window.set('editor.fontSize', 20, { scopeSelector: '.md' });
+    await savedFile((f) => f?.['.md']?.editor?.tabSize === 4 && f?.['.md']?.editor?.fontSize === 20);
+
+    window.unset('editor.fontSize', { scopeSelector: '.md' });
+    expect(await savedFile((f) => f?.['.md']?.editor?.fontSize === undefined)).toEqual({ '*': {}, '.md': { editor: { tabSize: 4 } } });
+  });
+});
+
 describe('Config in memory', () => {
   function memoryConfig(): Config {
     const config = new Config({});
@@ -347,6 +360,15 @@ describe('Config in memory', () => {
     expect(config.get('editor.tabSize', { scope: ['b'] })).toBe(2);
     expect(config.get('editor.fontSize', { scope: ['b'] })).toBe(20);
     expect(config.settings.editor).toEqual({});
+  });
+
+  it('tells observers when unset removes the last key under a selector', () => {
+    const config = memoryConfig();
+    config.set('editor.tabSize', 8, { scopeSelector: '.md' });
+    const seen: unknown[] = [];
+    config.observe('editor.tabSize', { scope: ['md'] }, (value) => seen.push(value));
+    config.unset('editor.tabSize', { scopeSelector: '.md' });
+    expect(seen).toEqual([8, 2]);
   });
 
   it('lists scoped entries first, then the truthy global value', () => {

@@ -181,9 +181,9 @@ export class Config {
   private fileQueue: Promise<unknown> = Promise.resolve();
   /** Saves requested or running; a load meanwhile would bring back older content. */
   private savesInProgress = 0;
-  /** Global key paths and scoped selectors this instance changed since the file last matched it. */
+  /** Global key paths, and key paths by scoped selector ("" for all of it), this instance changed since the file last matched it. */
   private changedKeyPaths = new Set<string>();
-  private changedSelectors = new Set<string>();
+  private changedSelectors = new Map<string, Set<string>>();
   /** Set while the file's content is applied, so that it is not taken for this instance's changes. */
   private applyingFile = false;
 
@@ -232,7 +232,7 @@ export class Config {
     this.transactDepth = 0;
     this.savePending = false;
     this.changedKeyPaths = new Set();
-    this.changedSelectors = new Set();
+    this.changedSelectors = new Map();
     this.requestLoad = debounce(() => void this.loadUserConfig(), LOAD_DELAY_MS);
     const save = debounce(() => {
       this.savePending = false;
@@ -446,7 +446,9 @@ export class Config {
         this.scopedSettingsStore.removePropertiesForSourceAndSelector(source, scopeSelector);
         setValueAtKeyPath(properties, keyPath, undefined);
         const remaining = withoutEmptyObjects(properties);
-        if (remaining !== undefined) this.set(null, remaining, { scopeSelector, source, save: false });
+        // What remains was conformed when it was set; the last key gone still is a change.
+        if (remaining !== undefined) this.setRawScopedValue(null, remaining, source, scopeSelector);
+        else this.emitChangeEvent();
       } else {
         this.scopedSettingsStore.removePropertiesForSourceAndSelector(source, scopeSelector);
         this.emitChangeEvent();
@@ -781,7 +783,14 @@ export class Config {
   private noteUserChange(keyPath: string | null | undefined, scopeSelector: string | undefined): void {
     if (this.applyingFile) return;
     if (scopeSelector !== undefined) {
-      for (const selector of ScopeSelector.create(scopeSelector)) this.changedSelectors.add(selector.toString() || '*');
+      for (const selector of ScopeSelector.create(scopeSelector)) {
+        const text = selector.toString() || '*';
+        const keyPaths = this.changedSelectors.get(text) ?? new Set<string>();
+        // A change of the whole selector covers every key path under it.
+        if (!keyPath) keyPaths.clear();
+        if (!keyPaths.has('')) keyPaths.add(keyPath ?? '');
+        this.changedSelectors.set(text, keyPaths);
+      }
       return;
     }
     const changed = keyPath ?? '';
@@ -802,14 +811,16 @@ export class Config {
     if (this.configFileHasErrors) return;
     const path = this.configFilePath!;
     const keyPaths = [...this.changedKeyPaths];
-    const selectors = [...this.changedSelectors];
+    const selectors = this.changedSelectors;
     this.changedKeyPaths.clear();
-    this.changedSelectors.clear();
+    this.changedSelectors = new Map();
     const keepForNextSave = () => {
       // Anything changed meanwhile is newer and stays last.
       const later = [...this.changedKeyPaths];
       this.changedKeyPaths = new Set([...keyPaths.filter((keyPath) => !later.includes(keyPath)), ...later]);
-      for (const selector of selectors) this.changedSelectors.add(selector);
+      for (const [selector, selectorKeyPaths] of selectors) {
+        for (const keyPath of selectorKeyPaths) this.noteUserChange(keyPath, selector);
+      }
     };
     let onDisk: unknown;
     try {
@@ -830,7 +841,7 @@ export class Config {
     }
   }
 
-  private mergeChangesInto(onDisk: unknown, keyPaths: readonly string[], selectors: readonly string[]): SettingsTree {
+  private mergeChangesInto(onDisk: unknown, keyPaths: readonly string[], selectors: ReadonlyMap<string, ReadonlySet<string>>): SettingsTree {
     const file = normalizedFileObject(onDisk);
     let globalTree: SettingsTree = isRecord(file['*']) ? deepClone(file['*']) : {};
     for (const keyPath of keyPaths) {
@@ -844,8 +855,19 @@ export class Config {
     }
     file['*'] = globalTree;
     const mine = this.scopedSettingsStore.propertiesForSource(this.userSource);
-    for (const selector of selectors) {
-      if (mine[selector]) file[selector] = mine[selector];
+    for (const [selector, selectorKeyPaths] of selectors) {
+      const properties = Object.hasOwn(mine, selector) ? mine[selector] : undefined;
+      let tree: SettingsTree = Object.hasOwn(file, selector) && isRecord(file[selector]) ? deepClone(file[selector]) : {};
+      for (const keyPath of selectorKeyPaths) {
+        if (keyPath === '') {
+          tree = deepClone(properties ?? {});
+          continue;
+        }
+        const value = getValueAtKeyPath(properties, keyPath);
+        if (value === undefined) deleteAndPrune(tree, keyPath);
+        else setValueAtKeyPath(tree, keyPath, deepClone(value));
+      }
+      if (Object.keys(tree).length) file[selector] = tree;
       else delete file[selector];
     }
     return file;
