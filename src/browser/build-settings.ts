@@ -1,6 +1,6 @@
 // The build's settings, shared by the main process and the windows. Addresses and keys
 // come from the environment at build or run time, never from the repository.
-import { DEFAULT_DEBUG } from '../common';
+import { DEFAULT_DEBUG, keepInMainProcess, keepMembersInMainProcess } from '../common';
 
 type Env = Record<string, string | undefined>;
 
@@ -48,3 +48,6 @@ export const buildSettings = {
 };
 
 buildSettings.applyEnv();
+// The keys are the main process's: windows see the rest of these settings through the bridge.
+keepMembersInMainProcess(buildSettings, 'account', 'bugsnag');
+keepInMainProcess(buildSettings.account);

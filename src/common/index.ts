@@ -12,3 +12,4 @@ export {
 } from './file-system';
 export { createLogger, DEFAULT_DEBUG, type Logger } from './logger';
 export { maskUrlCredentials, stripUrlCredentials } from './url-credentials';
+export { isKeptInMainProcess, isMemberKeptInMainProcess, keepInMainProcess, keepMembersInMainProcess } from './main-process-only';

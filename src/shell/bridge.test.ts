@@ -1,16 +1,47 @@
+import { EventEmitter } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Counter, NotFoundError, Ticker } from '../../test/e2e/fixtures/remote-objects';
+import { keepInMainProcess, keepMembersInMainProcess } from '../common';
 import { ShellApplication } from './main/shell-app';
 import type { ShellWindow } from './main/shell-window';
 import { shellChannels } from './common/wire';
 import { ShellConnection } from './window/shell-connection';
 
+class LoudCounter extends Counter {
+  shout(): string {
+    return `${this.count}!`;
+  }
+}
+
+class Vault {
+  readonly label = 'vault';
+  readonly secret = 'kept';
+  open(): string {
+    return this.secret;
+  }
+}
+keepMembersInMainProcess(Vault.prototype, 'open');
+const vault = new Vault();
+keepMembersInMainProcess(vault, 'secret');
+const keys = keepInMainProcess({ key: 'k' });
+
 const application = {
   version: '1.2.3',
+  loud: new LoudCounter(),
+  events: new EventEmitter(),
+  vault,
+  keys,
+  giveKeys: () => keys,
+  keysInside: () => ({ keys, label: 'inside' }),
+  vaultRecord: (() => {
+    const record = { label: 'record', secret: 'kept' };
+    keepMembersInMainProcess(record, 'secret');
+    return record;
+  })(),
   ticker: new Ticker(),
   counter: new Counter(),
   settings: { theme: 'dark', when: new Date(0), bytes: new Uint8Array([1, 2, 3]) },
@@ -91,6 +122,50 @@ describe('the bridge and named messages between a page and the main process', ()
     // A reference is thenable, nothing more: `catch` would name a remote member.
     const missing = await Promise.resolve(main().nothing.deep).then(undefined, (error: Error) => error);
     expect((missing.cause as Error).message).toMatch(/Cannot read "deep" of null/);
+  });
+
+  it.each([
+    [['constructor']],
+    [['constructor', 'constructor']],
+    [['__proto__']],
+    [['counter', 'constructor']],
+    [['counter', '__proto__', 'increment']],
+    [['counter', 'hasOwnProperty']],
+    [['counter', 'toString']],
+    [['double', 'call']],
+    [['double', 'constructor']],
+    [['ticker', 'listeners', 'constructor']],
+    [['version', 'constructor']],
+    [['keys']],
+    [['keys', 'key']],
+    [['vault', 'secret']],
+    [['vault', 'open']],
+  ])('refuses the path main.%j', async (path) => {
+    const reference = path.reduce((ref: any, name: string) => ref[name], main());
+    const failure = await Promise.resolve(reference).then(undefined, (error: Error) => error);
+    expect((failure.cause as Error).message).toMatch(/is not available to windows/);
+  });
+
+  it('refuses calls that reach a constructor or hand out what stays in the main process', async () => {
+    const run = (call: () => Promise<unknown>) => call().then(undefined, (error: Error) => (error.cause as Error).message);
+    expect(await run(() => main().constructor.constructor('return process'))).toMatch(/main\.constructor is not available/);
+    expect(await run(() => main().counter.increment.call(null, 1))).toMatch(/increment\.call is not available/);
+    expect(await run(() => main().giveKeys())).toMatch(/kept in the main process/);
+    expect(await run(() => main().vault.open())).toMatch(/vault\.open is not available/);
+  });
+
+  it('leaves what stays in the main process out of copies', async () => {
+    expect(await main().keysInside()).toEqual({ label: 'inside' });
+    expect(await main().vaultRecord).toEqual({ label: 'record' });
+  });
+
+  it('follows own members and what classes below Object.prototype give', async () => {
+    expect(await main().loud.increment(2)).toBe(2);
+    expect(await main().loud.shout()).toBe('2!');
+    expect(await main().ticker.listeners).toBe(0);
+    expect(await main().events.listenerCount('x')).toBe(0);
+    expect(await main().vault.label).toBe('vault');
+    expect(await main().version.length).toBe(5);
   });
 
   it('answers requests and one-way messages in both directions', async () => {

@@ -4,6 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { isFileNotFound } from '../../common/file-system';
+import { keepInMainProcess } from '../../common/main-process-only';
 import type { SecretEncryption } from '../../main/account';
 import { parseJsonSilently, writeOwnerOnlyFile } from '../../main/account/owner-only-file';
 import { splitUrlCredentials } from './remote-url';
@@ -30,6 +31,7 @@ export class RemoteCredentialStore implements RemoteCredentialSource {
 
   constructor(userDataPath: string, private readonly encryption: SecretEncryption) {
     this.filePath = path.join(userDataPath, REMOTE_CREDENTIALS_FILE);
+    keepInMainProcess(this);
   }
 
   /**

@@ -23,12 +23,17 @@ function apiKeyHeader(apiKey: string | undefined): Record<string, string> {
 
 /** The account calls of the service's API, over the API client's HTTP client. */
 export class AccountApi {
+  // Out of the visible members: windows reach this object through the bridge.
+  readonly #requestSigningKey: string;
+
   constructor(
     private readonly http: HttpClient,
     private readonly dataVersion: string | number,
     private readonly clientInfo: ClientInfo,
-    private readonly requestSigningKey: string,
-  ) {}
+    requestSigningKey: string,
+  ) {
+    this.#requestSigningKey = requestSigningKey;
+  }
 
   /** The profile, or with `encrypt` its encrypted text. */
   async get(userId: string | undefined, apiKey: string | undefined, password: string | undefined, encrypt: boolean): Promise<AccountProfile | string> {
@@ -43,7 +48,7 @@ export class AccountApi {
   async getUserId(maddr: string, password: string): Promise<string | undefined> {
     const response = await this.http.get<{ userId?: string }>('/account/user-id', {
       auth: { username: maddr, password },
-      headers: { ...signRequest([maddr, password], this.requestSigningKey) },
+      headers: { ...signRequest([maddr, password], this.#requestSigningKey) },
     });
     return response.data?.userId;
   }
@@ -63,7 +68,7 @@ export class AccountApi {
     const body = passcode ? { clientId, clientType, clientName, clientVersion, passcode } : { clientId, clientType, clientName, clientVersion };
     const response = await this.http.put<{ result?: string; data?: unknown }>('/account/api-keys/_e2ee', body, {
       auth: { username: userId, password },
-      headers: { ...signRequest([userId, password, passcode || ''], this.requestSigningKey) },
+      headers: { ...signRequest([userId, password, passcode || ''], this.#requestSigningKey) },
     });
     const { status, data } = response;
     if (status === 202 && data?.result === RESULT_MFA_REQUIRED) return { result: RESULT_MFA_REQUIRED };

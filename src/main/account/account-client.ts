@@ -1,5 +1,5 @@
 import { buildSettings } from '../../browser';
-import { createLogger, Emitter, type Disposable } from '../../common';
+import { createLogger, Emitter, keepMembersInMainProcess, type Disposable } from '../../common';
 import type { AccountStore } from './account-store';
 import type { ApiClient } from './api-client';
 import { DEMO_USER_ID, isDemoUserId, isValidUserId, RESULT_MFA_REQUIRED, RESULT_OK, type LoginResult } from './constants';
@@ -211,6 +211,8 @@ export class AccountClient {
     return this.#keychain;
   }
 }
+// It decrypts the account file; windows reach the rest of this object through the bridge.
+keepMembersInMainProcess(AccountClient.prototype, 'decryptFunc');
 
 let accountClient: AccountClient | undefined;
 

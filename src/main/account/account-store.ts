@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { createLogger } from '../../common';
+import { createLogger, keepInMainProcess } from '../../common';
 import { decryptAccountProfile } from './account-profile-cipher';
 import { parseJsonSilently, writeOwnerOnlyFile } from './owner-only-file';
 import type { AccountProfile } from './types';
@@ -18,6 +18,7 @@ export class AccountStore {
     private readonly decrypt: (encrypted: string) => string = decryptAccountProfile,
   ) {
     this.filePath = path.join(userDataPath, ACCOUNT_FILE);
+    keepInMainProcess(this);
   }
 
   async save(encryptedProfile: string): Promise<void> {

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { createLogger } from '../../common';
+import { createLogger, keepInMainProcess } from '../../common';
 import { parseJsonSilently, writeOwnerOnlyFile } from './owner-only-file';
 import type { MaskedEncryptionKey } from './types';
 
@@ -19,6 +19,7 @@ export class EncryptionKeyStore {
 
   constructor(userDataPath: string) {
     this.filePath = path.join(userDataPath, ENCRYPTION_KEY_FILE);
+    keepInMainProcess(this);
   }
 
   async save(keyData: MaskedEncryptionKey): Promise<void> {

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { createLogger, isFileNotFound } from '../../common';
+import { createLogger, isFileNotFound, keepInMainProcess } from '../../common';
 import type { AccessKey } from './types';
 import { parseJsonSilently, writeOwnerOnlyFile } from './owner-only-file';
 
@@ -30,6 +30,7 @@ export class Keychain {
 
   constructor(userDataPath: string, private readonly encryption: SecretEncryption) {
     this.filePath = path.join(userDataPath, ACCESS_KEY_FILE);
+    keepInMainProcess(this);
   }
 
   async getAccessKey(): Promise<AccessKey | false> {

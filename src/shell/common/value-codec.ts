@@ -18,6 +18,10 @@ export interface CodecHooks {
   encodeSpecial(value: object): Encoded | undefined;
   /** Decodes the kinds that `encodeSpecial` produced. */
   decodeSpecial(tagged: Tagged): unknown;
+  /** Throws for an object or function that may not cross at all, plain data included. */
+  refuse?(value: object): void;
+  /** True for a field that copies of plain data leave out. */
+  omits?(owner: object, key: string, value: unknown): boolean;
 }
 
 export function isTagged(value: unknown): value is Tagged {
@@ -75,10 +79,12 @@ function encodeInner(value: unknown, hooks: CodecHooks, ancestors: Set<object>):
     case 'symbol':
       throw new TypeError(`A symbol cannot cross between the processes: ${String(value)}`);
     case 'function':
+      hooks.refuse?.(value);
       return encodeSpecial(value, hooks);
   }
   if (value === null) return null;
   const object = value as object;
+  hooks.refuse?.(object);
   if (object instanceof Date) return { [TAG]: 'd', v: object.getTime() };
   if (object instanceof Uint8Array) return { [TAG]: 'b', v: bytesToBase64(object) };
   if (object instanceof ArrayBuffer) return { [TAG]: 'b', v: bytesToBase64(new Uint8Array(object)) };
@@ -97,7 +103,7 @@ function encodeInner(value: unknown, hooks: CodecHooks, ancestors: Set<object>):
   const out: Record<string, Encoded> = {};
   for (const key of Object.keys(object)) {
     const item = (object as Record<string, unknown>)[key];
-    if (item === undefined) continue;
+    if (item === undefined || hooks.omits?.(object, key, item)) continue;
     setField(out, key, encodeInner(item, hooks, ancestors));
   }
   ancestors.delete(object);

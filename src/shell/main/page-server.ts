@@ -5,6 +5,7 @@ import path from 'node:path';
 import { lookup as mimeLookup } from 'mime-types';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createLogger } from '../../common/logger';
+import { keepInMainProcess } from '../../common/main-process-only';
 import { serializeError } from '../common/errors';
 import { SECRET_PROTOCOL_PREFIX, SHELL_PROTOCOL, serverRoutes } from '../common/wire';
 import { isFile } from './node-file-system';
@@ -69,6 +70,7 @@ export class PageServer {
   private guardValue: RequestGuard | undefined;
 
   constructor(private readonly options: PageServerOptions) {
+    keepInMainProcess(this);
     this.server.on('upgrade', (request, socket, head) => this.upgrade(request, socket as Socket, head));
     this.server.on('connection', (socket) => {
       this.connections.add(socket);

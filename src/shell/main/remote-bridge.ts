@@ -1,4 +1,4 @@
-import { CompositeDisposable, Disposable, type IDisposable } from '../../common';
+import { CompositeDisposable, Disposable, isKeptInMainProcess, isMemberKeptInMainProcess, type IDisposable } from '../../common';
 import type { MessageEndpoint } from '../common/message-endpoint';
 import { TAG, type CodecHooks, type Encoded, type Tagged } from '../common/value-codec';
 import { describeRemotePath, type RootRef, type WireMessage } from '../common/wire';
@@ -82,6 +82,14 @@ export class BridgeSession implements CodecHooks {
 
   attach(endpoint: MessageEndpoint): void {
     this.endpoint = endpoint;
+  }
+
+  refuse(value: object): void {
+    if (isKeptInMainProcess(value)) throw new TypeError('This value is kept in the main process');
+  }
+
+  omits(owner: object, key: string, value: unknown): boolean {
+    return isMemberKeptInMainProcess(owner, key) || isKeptInMainProcess(value);
   }
 
   encodeSpecial(value: object): Encoded {
@@ -226,15 +234,37 @@ export class BridgeSession implements CodecHooks {
   }
 }
 
+/** Names a page may never follow: they lead to constructors, prototypes and from there anywhere. */
+const REFUSED_NAMES = new Set(['constructor', '__proto__', 'prototype']);
+
+/**
+ * Whether a page may read `name` of `value`: an own member, or one its class gives it below
+ * `Object.prototype`; of a function only its own members. What is kept in the main process never.
+ */
+export function isPageMember(value: unknown, name: string): boolean {
+  if (typeof name !== 'string' || REFUSED_NAMES.has(name) || isMemberKeptInMainProcess(value, name)) return false;
+  const object = Object(value) as object;
+  if (Object.hasOwn(object, name)) return true;
+  if (typeof value === 'function') return false;
+  for (let proto = Object.getPrototypeOf(object); proto !== null && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+    if (Object.hasOwn(proto, name)) return true;
+  }
+  return false;
+}
+
 function walk(base: unknown, path: string[], root: RootRef): { owner: unknown; value: unknown } {
+  if (!Array.isArray(path)) throw new TypeError('A remote path must be a list of names');
+  if (isKeptInMainProcess(base)) throw new TypeError(`${describeRemotePath(root, [])} is not available to windows`);
   let owner: unknown = undefined;
   let value = base;
   for (let i = 0; i < path.length; i++) {
     if (value === null || value === undefined) {
       throw new TypeError(`Cannot read "${path[i]}" of ${value === null ? 'null' : 'undefined'} (${describeRemotePath(root, path.slice(0, i))})`);
     }
+    if (!isPageMember(value, path[i])) throw new TypeError(`${describeRemotePath(root, path.slice(0, i + 1))} is not available to windows`);
     owner = value;
     value = (value as Record<string, unknown>)[path[i]];
+    if (isKeptInMainProcess(value)) throw new TypeError(`${describeRemotePath(root, path.slice(0, i + 1))} is not available to windows`);
   }
   return { owner, value };
 }

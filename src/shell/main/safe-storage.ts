@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { keepInMainProcess } from '../../common';
 
 const KEY_FILE_NAME = 'safe-storage.key';
 const IV_LENGTH = 12;
@@ -15,7 +16,9 @@ const VERSION = Buffer.from('ts1');
 export class SafeStorage {
   private keyPromise: Promise<Buffer> | undefined;
 
-  constructor(private readonly userDataPath: string) {}
+  constructor(private readonly userDataPath: string) {
+    keepInMainProcess(this);
+  }
 
   get keyFilePath(): string {
     return path.join(this.userDataPath, KEY_FILE_NAME);

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { Disposable, Emitter } from '../../common';
+import { Disposable, Emitter, keepInMainProcess, keepMembersInMainProcess } from '../../common';
 import { createLogger } from '../../common/logger';
 import { defaultResourcePath, standardPath, type PathName } from './app-paths';
 import { ChromiumDriver, HiddenBrowser } from './browser-driver';
@@ -17,6 +17,7 @@ import { ModuleHost } from './module-host';
 import { NativeTheme, detectSystemDark } from './native-theme';
 import { nodeFileSystem } from './node-file-system';
 import { DetachedPageHost, type PageHost } from './page-host';
+import { environmentForPages } from './page-environment';
 import { PageServer } from './page-server';
 import { PowerMonitor } from './power-monitor';
 import { RemoteRoots } from './remote-bridge';
@@ -234,14 +235,13 @@ export class ShellApplication {
     return this.server.secret;
   }
 
+  /** The platform, environment (without its secrets) and paths, as a page's `process` holds them. */
   processRecord(): ProcessRecord {
-    const env: Record<string, string> = {};
-    for (const [key, value] of Object.entries(process.env)) if (value !== undefined) env[key] = value;
     return {
       platform: process.platform,
       arch: process.arch,
       pid: process.pid,
-      env,
+      env: environmentForPages(process.env),
       argv: [...process.argv],
       execPath: process.execPath,
       versions: { ...(process.versions as Record<string, string>), tessary: this.version },
@@ -352,7 +352,7 @@ export class ShellApplication {
 
   private makeWindowEnvironment(): WindowEnvironment {
     const server = this.server;
-    return {
+    return keepInMainProcess({
       get origin() {
         return server.origin;
       },
@@ -378,7 +378,7 @@ export class ShellApplication {
       pageReportedAppearance: (dark) => {
         if (!this.nativeTheme.pageColorScheme()) this.nativeTheme.systemReported(dark);
       },
-    };
+    });
   }
 
   /** Opens a window; load its page with `loadPage`. */
@@ -570,6 +570,9 @@ export class ShellApplication {
     this.exitProcess(exitCode);
   }
 }
+
+// Pages are handed this object as "app"; the launch secret is for the page server's own checks.
+keepMembersInMainProcess(ShellApplication.prototype, 'launchSecret');
 
 function withTimeout(work: Promise<unknown> | undefined, ms: number): Promise<void> {
   if (!work) return Promise.resolve();

@@ -121,7 +121,9 @@ export class ShellWindow extends WindowStateQueries {
     autoHideMenuBar: false,
     loaded: false,
   };
+  /** The page's address as the page shows it: without the launch secret. */
   address: string | undefined;
+  #addressWithSecret: string | undefined;
 
   constructor(
     private readonly environment: WindowEnvironment,
@@ -203,7 +205,8 @@ export class ShellWindow extends WindowStateQueries {
   async loadPage(params: PageParams = {}): Promise<void> {
     if (this.destroyed) throw new Error('The window is closed');
     const address = buildPageAddress(this.environment.origin, { ...params, windowId: this.id }, this.environment.secret);
-    this.address = address;
+    this.#addressWithSecret = address;
+    this.address = address.replace(/#.*$/s, '');
     this.state.loaded = false;
     const loaded = new Promise<void>((resolve, reject) => {
       this.loadWaiter?.reject(new Error('The page was replaced by another load'));
@@ -288,7 +291,7 @@ export class ShellWindow extends WindowStateQueries {
       this.shownReady = true;
       this.emit('ready-to-show');
     }
-    if (this.host?.drawn && this.address) this.environment.announce(this, this.address, true);
+    if (this.host?.drawn && this.#addressWithSecret) this.environment.announce(this, this.#addressWithSecret, true);
     waiter?.resolve();
   }
 
