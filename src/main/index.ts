@@ -16,6 +16,7 @@ export {
 } from './later-services';
 export { NativeContextMenu, prepareContextMenuTemplate, type ContextCommandRouter, type MenuTemplateItem } from './native-context-menu';
 export { isOutsideLink, openOutsideLink } from './outside-links';
+export { PACKAGE_HOST_NAME, PackageHost, setupCompileCache } from './package-host';
 export { getReleaseChannel, getVersion, inspect, isBeta, isMac, isWindows } from './platform';
 export { ProtocolHandler, BUILT_IN_PACKAGES_FOLDER } from './protocol-handler';
 export { handleStartupEvent, spawnUpdate, updateProgramExists, type InstallerHost, type InstallerPaths } from './squirrel-startup';

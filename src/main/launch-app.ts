@@ -5,6 +5,7 @@ import { createLogger } from '../common';
 import { nodeFileSystem, app as shellApp, type ShellApplication } from '../shell';
 import { Application } from './application';
 import { createMachineIdOnce } from './client-info';
+import { setupCompileCache } from './package-host';
 import { setApplication } from './application-global';
 import { WindowManager } from './window-manager';
 
@@ -34,6 +35,8 @@ export async function loadMainConfig(shell: ShellApplication): Promise<Config> {
 export async function launchApp(shell: ShellApplication = shellApp, argv: readonly string[] = process.argv.slice(2)): Promise<Application> {
   const config = await loadMainConfig(shell);
   await createMachineIdOnce(config);
+  // Before the first page: every plug-in script a window loads passes through the compile cache.
+  setupCompileCache(shell, config.configDirPath);
   const windowManager = new WindowManager(config, shell);
   // The page loads while the application starts; the window is the main window.
   windowManager.createFullWindow().catch((error) => log.error('The main window failed to load:', error));
