@@ -3,12 +3,14 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileSystem } from '../common';
+import type { FileSystem, WatchOptions } from '../common';
 import { nodeFileSystem } from '../shell/main/node-file-system';
 import { Config, type ConfigOptions } from './config';
 import { createDefaultSettings } from './default-settings';
 import { setDefaultFileSystem } from './default-file-system';
 import { NotificationManager } from './notification-manager';
+
+const watchFailure = Object.assign(new Error('ENOSPC: System limit for number of file watchers reached'), { code: 'ENOSPC' });
 
 let dir: string;
 let configs: Config[];
@@ -187,6 +189,24 @@ describe('Config with its file', () => {
     expect(await readFile(configFile(), 'utf8')).toBe('{ not json');
   });
 
+  it.each([
+    ['after it has started', (options: WatchOptions = {}) => setTimeout(() => options.onError?.(watchFailure), 10), undefined],
+    ['as it starts', () => undefined, () => Promise.reject(watchFailure)],
+  ])('tells the user when watching the file fails %s', async (_when, failLater, failedStart) => {
+    const failingWatch: FileSystem = {
+      ...nodeFileSystem,
+      watch: (target, listener, options) => {
+        const watch = nodeFileSystem.watch(target, listener, options);
+        failLater(options);
+        return failedStart ? { ready: failedStart(), dispose: () => watch.dispose() } : watch;
+      },
+    };
+    await loadedConfig({ fileSystem: failingWatch });
+    await vi.advanceTimersByTimeAsync(1100);
+    await expect.poll(() => notifications.getNotifications().length).toBe(1);
+    expect(notifications.getNotifications()[0].getMessage()).toMatch(/^Unable to watch path: `config.json`[^]*ENOSPC/);
+  });
+
   it('copies the resource template into a new configuration folder', async () => {
     const resources = path.join(dir, 'resources');
     await nodeFileSystem.mkdir(path.join(resources, 'dot-tessary', 'packages'), { recursive: true });
@@ -224,6 +244,25 @@ describe('two instances on one file', () => {
       })
       .toBeUndefined();
     expect(main.get('editor.tabSize')).toBe(4);
+  });
+});
+
+describe('two instances starting on a config.cson', () => {
+  it('convert it once, under the lock, and both keep its settings', async () => {
+    await writeFile(configFile('config.cson'), "'*':\n  'editor':\n    'tabSize': 4\n");
+    const instances = [0, 1].map(
+      () => new Config({ configDirPath: dir, resourcePath: dir, notificationManager: notifications, enablePersistence: true, fileSystem: nodeFileSystem }),
+    );
+    configs.push(...instances);
+    for (const config of instances) config.defaultSettings = createDefaultSettings({ darkAppearance: false, platform: 'linux' });
+    await Promise.all(instances.map((config) => config.load()));
+    expect(await readConfigFile()).toEqual({ '*': { editor: { tabSize: 4 } } });
+    expect(existsSync(configFile('config.cson'))).toBe(false);
+    expect(instances.map((config) => [config.get('editor.tabSize'), config.getUserConfigPath()])).toEqual([
+      [4, configFile()],
+      [4, configFile()],
+    ]);
+    expect(notifications.getNotifications()).toEqual([]);
   });
 });
 

@@ -14,7 +14,7 @@ import {
 } from './config-schema';
 import { CsonFile } from './cson-file';
 import { getDefaultFileSystem } from './default-file-system';
-import { withFileLock } from './file-lock';
+import { withFileLock, type LockOwner } from './file-lock';
 import { basename, dirname, joinPath } from './file-paths';
 import { ScopeDescriptor } from './scope-descriptor';
 import { ScopeSelector } from './scope-selector';
@@ -61,6 +61,8 @@ export interface ConfigOptions {
   enablePersistence?: boolean;
   /** File access; the process-wide default when absent. */
   fileSystem?: FileSystem;
+  /** Recorded in the file's lock, so that a lock left by a process that died is taken over at once. */
+  lockOwner?: LockOwner;
 }
 
 export type ScopeOption = ScopeDescriptor | readonly string[];
@@ -137,6 +139,11 @@ function deleteAndPrune(tree: SettingsTree, keyPath: string): void {
   }
 }
 
+/** The `config.json` beside a `config.cson` (or the path itself). */
+function jsonPathOf(path: string): string {
+  return path.endsWith('.cson') ? `${path.slice(0, -'.cson'.length)}.json` : path;
+}
+
 /** A copy of the file's object with a "global" member moved to "*". */
 function withGlobalAsStar(object: SettingsTree): SettingsTree {
   const file: SettingsTree = { ...object };
@@ -175,6 +182,7 @@ export class Config {
   requestSave!: Debounced;
 
   private readonly fileSystem: FileSystem | undefined;
+  private readonly lockOwner: LockOwner | undefined;
   private readonly csonFile: CsonFile | undefined;
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
   /** Loads and saves run one after another, never interleaved, also across processes. */
@@ -209,6 +217,7 @@ export class Config {
     this.resourcePath = options.resourcePath;
     this.notificationManager = options.notificationManager;
     this.enablePersistence = Boolean(options.enablePersistence);
+    this.lockOwner = options.lockOwner;
     if (this.enablePersistence) {
       if (!this.configDirPath) throw new Error('Config needs a `configDirPath` to keep its settings in a file');
       this.fileSystem = options.fileSystem ?? getDefaultFileSystem();
@@ -293,8 +302,13 @@ export class Config {
   async loadUserConfig(): Promise<void> {
     if (this.shouldNotAccessFileSystem()) return;
     await this.serialized(async () => {
-      const path = this.configFilePath!;
+      let path = this.configFilePath!;
       try {
+        // Another instance may have converted the CSON file while this one waited for the lock.
+        if (path.endsWith('.cson') && (!(await this.files().exists(path)) || (await this.files().exists(jsonPathOf(path))))) {
+          this.useUserFile(jsonPathOf(path));
+          path = this.configFilePath!;
+        }
         if (!(await this.files().exists(path))) {
           await this.files().mkdir(dirname(path), { recursive: true });
           await this.csonFile!.writeFile(path, {});
@@ -330,25 +344,38 @@ export class Config {
   observeUserConfig(): void {
     if (this.shouldNotAccessFileSystem() || this.watchSubscription) return;
     const path = this.configFilePath!;
+    let watch: FileWatch | null = null;
+    let reported = false;
+    // A watcher may fail at once, when it starts, or later: each way ends in one notice,
+    // unless the watch has been stopped meanwhile.
+    const report = (error: unknown) => {
+      if (reported || (watch !== null && this.watchSubscription !== watch)) return;
+      reported = true;
+      this.reportWatchFailure(path, error);
+    };
     try {
-      let watch: FileWatch | null = null;
       watch = this.files().watch(
         path,
         () => {
           if (watch && this.watchSubscription === watch) this.requestLoad();
         },
-        { recursive: false },
+        { recursive: false, onError: report },
       );
       this.watchSubscription = watch;
+      watch.ready.catch(report);
     } catch (error) {
-      const message =
-        `Unable to watch path: \`${basename(path)}\`. Make sure you have permissions to\n` +
-        `\`${path}\`. On linux there are currently problems with watch\n` +
-        'sizes. See [this document][watches] for more info.\n' +
-        `[watches]: ${WATCH_LIMITS_URL}\n` +
-        `${(error as Error)?.stack ?? error}`;
-      this.notifyError(message, { dismissable: true });
+      report(error);
     }
+  }
+
+  private reportWatchFailure(path: string, error: unknown): void {
+    const message =
+      `Unable to watch path: \`${basename(path)}\`. Make sure you have permissions to\n` +
+      `\`${path}\`. On linux there are currently problems with watch\n` +
+      'sizes. See [this document][watches] for more info.\n' +
+      `[watches]: ${WATCH_LIMITS_URL}\n` +
+      `${(error as Error)?.stack ?? error}`;
+    this.notifyError(message, { dismissable: true });
   }
 
   unobserveUserConfig(): void {
@@ -710,7 +737,8 @@ export class Config {
 
   /** Runs a load or save after the ones before it, holding the file's lock against other processes. */
   private serialized<T>(operation: () => Promise<T>): Promise<T> {
-    const locked = () => withFileLock(this.files(), this.configFilePath!, operation);
+    // One lock, that of `config.json`, also while a `config.cson` is read and converted.
+    const locked = () => withFileLock(this.files(), jsonPathOf(this.configFilePath!), operation, this.lockOwner);
     const run = this.fileQueue.then(locked, locked);
     this.fileQueue = run.catch(() => undefined);
     return run;
@@ -875,7 +903,7 @@ export class Config {
 
   /** Writes the CSON file's content as `config.json`, and deletes the CSON file only once that worked. */
   private async convertCsonFile(csonPath: string): Promise<void> {
-    const jsonPath = `${csonPath.slice(0, -'.cson'.length)}.json`;
+    const jsonPath = jsonPathOf(csonPath);
     const object = this.userFileObject();
     try {
       await this.csonFile!.writeFile(jsonPath, sortedKeysDeep(object));
@@ -884,13 +912,19 @@ export class Config {
       this.notifyError(`Failed to save \`${basename(jsonPath)}\``, { detail: errorMessage(error), dismissable: true });
       return;
     }
-    this.moveUserSource(csonPath, jsonPath);
-    this.configFilePath = jsonPath;
+    this.useUserFile(jsonPath);
     try {
       await this.files().unlink(csonPath);
     } catch (error) {
       logger.warn(`Could not delete \`${basename(csonPath)}\` after converting it`, error);
     }
+  }
+
+  /** Makes `path` the user file, keeping the user's scoped values, whose source is the file's path. */
+  private useUserFile(path: string): void {
+    if (path === this.configFilePath) return;
+    this.moveUserSource(this.configFilePath!, path);
+    this.configFilePath = path;
   }
 
   /** Keeps the user's scoped values when the user file's path, their source, changes. */

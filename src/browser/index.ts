@@ -42,7 +42,7 @@ export {
   type DefaultSettingsOptions,
   type ThemeSet,
 } from './default-settings';
-export { withFileLock } from './file-lock';
+export { withFileLock, type LockOwner } from './file-lock';
 export { basename, dirname, extname, joinPath } from './file-paths';
 export {
   checkValueAtKeyPath,

@@ -19,6 +19,8 @@ export interface WatchEvent {
 export interface WatchOptions {
   /** Also report what happens inside sub-folders (default true). */
   recursive?: boolean;
+  /** Hears of a failure of the watch after it has started (a start that fails rejects `ready`). */
+  onError?: (error: unknown) => void;
 }
 
 /** A watch that has started; `ready` settles once the initial scan is done. */

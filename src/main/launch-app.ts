@@ -7,6 +7,7 @@ import { Application } from './application';
 import { createMachineIdOnce } from './client-info';
 import { setupCompileCache } from './package-host';
 import { setApplication } from './application-global';
+import { processLockOwner } from './process-lock-owner';
 import { WindowManager } from './window-manager';
 
 const log = createLogger('app');
@@ -18,6 +19,7 @@ export async function loadMainConfig(shell: ShellApplication): Promise<Config> {
     resourcePath: shell.resourcePath,
     enablePersistence: true,
     fileSystem: nodeFileSystem,
+    lockOwner: processLockOwner,
     notificationManager: {
       addError: (message, options) => {
         void shell.dialog.showMessageBox({ type: 'error', title: 'Error', message, detail: options?.detail, buttons: ['OK'] });

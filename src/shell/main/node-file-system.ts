@@ -36,7 +36,10 @@ export function watchPath(target: string, listener: (event: WatchEvent) => void,
   const ready = new Promise<void>((resolve) => watcher.once('ready', () => resolve()));
   watcher.on('all', (type, changed) => listener({ type: type as WatchEvent['type'], path: path.resolve(changed) }));
   // A failing watch goes on watching what it still can; the failure is only worth a warning.
-  watcher.on('error', (error) => log.warn('Watching %s failed: %O', target, error));
+  watcher.on('error', (error) => {
+    log.warn('Watching %s failed: %O', target, error);
+    options.onError?.(error);
+  });
   let disposed = false;
   return {
     ready,

@@ -71,7 +71,9 @@ export class WindowFileSystem implements FileSystem {
     this.listeners.set(id, (event) => {
       if (!disposed) listener(event);
     });
-    const started = this.connection.invokeShell(shellChannels.watch, { id, path, options });
+    // A function cannot cross to the main process; a failed start rejects `ready` instead.
+    const { onError: _onError, ...wireOptions } = options;
+    const started = this.connection.invokeShell(shellChannels.watch, { id, path, options: wireOptions });
     const ready = started.then(() => undefined);
     return {
       ready,
