@@ -21,10 +21,12 @@ export function readPageParams(search: string): Record<string, string> {
   return params;
 }
 
-/** The secret from a page address fragment, or undefined. */
-export function readSecret(hash: string): string | undefined {
-  const value = new URLSearchParams(hash.replace(/^#/, '')).get(SECRET_FRAGMENT_KEY);
-  return value || undefined;
+/** A page address as the browser shows it, without its fragment, and the secret the fragment held. */
+export function splitPageAddress(address: string): { url: string; secret: string | undefined } {
+  const hash = address.indexOf('#');
+  if (hash < 0) return { url: address, secret: undefined };
+  const secret = new URLSearchParams(address.slice(hash + 1)).get(SECRET_FRAGMENT_KEY);
+  return { url: address.slice(0, hash), secret: secret || undefined };
 }
 
 const CUSTOM_SCHEME = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/is;

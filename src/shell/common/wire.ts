@@ -98,6 +98,8 @@ export const serverRoutes = {
   boot: '/boot.js',
   socket: '/shell/socket',
   sync: '/shell/sync',
+  /** Sets the secret cookie for a page opened with the secret in its address fragment. */
+  cookie: '/shell/cookie',
   windowBundles: '/window/',
   staticFiles: '/static/',
   schemes: '/scheme/',

@@ -1,5 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { createLogger } from '../../common/logger';
+import { splitPageAddress } from '../common/page-address';
+import { secretCookieName } from '../common/wire';
 import { printPageToPDF, type PageHost, type PrintToPDFOptions, type Rectangle, type WindowState } from './page-host';
 
 const log = createLogger('tessary-shell');
@@ -89,8 +91,14 @@ export class BrowserPageHost implements PageHost {
     });
   }
 
+  /** Loads a page address; its secret becomes the page server's cookie, not part of the address. */
   async navigate(address: string): Promise<void> {
-    await this.page.goto(address, { waitUntil: 'commit' });
+    const { url, secret } = splitPageAddress(address);
+    if (secret) {
+      const target = new URL(url);
+      await this.page.context().addCookies([{ name: secretCookieName(target.port), value: secret, url: target.origin, httpOnly: true, sameSite: 'Strict' }]);
+    }
+    await this.page.goto(url, { waitUntil: 'commit' });
   }
 
   async close(runUnloadHandlers: boolean): Promise<void> {

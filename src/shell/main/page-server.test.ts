@@ -7,15 +7,19 @@ import { PageServer } from './page-server';
 import { SchemeRoutes } from './scheme-routes';
 
 /** A request as a raw client may send it: any target, with the server's own Host. */
-function rawStatus(port: number, target: string, headers: Record<string, string> = {}): Promise<number> {
+function rawRequest(port: number, target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: target, headers: { host: `127.0.0.1:${port}`, ...headers } }, (response) => {
+    const request = http.request({ host: '127.0.0.1', port, path: target, method, headers: { host: `127.0.0.1:${port}`, ...headers } }, (response) => {
       response.resume();
-      resolve(response.statusCode ?? 0);
+      resolve(response);
     });
     request.on('error', reject);
     request.end();
   });
+}
+
+async function rawStatus(port: number, target: string, headers: Record<string, string> = {}): Promise<number> {
+  return (await rawRequest(port, target, headers)).statusCode ?? 0;
 }
 
 describe('the page server with malformed addresses', () => {
@@ -39,5 +43,12 @@ describe('the page server with malformed addresses', () => {
     expect(await rawStatus(server.port, '/window/%E0%A4', secret)).toBe(404);
     expect(await rawStatus(server.port, '/static/%', secret)).toBe(404);
     expect(await rawStatus(server.port, '/index.html')).toBe(200);
+  });
+
+  it('sets the secret cookie, out of the reach of scripts and other sites, only for a request that holds the secret', async () => {
+    expect((await rawRequest(server.port, '/shell/cookie', {}, 'POST')).statusCode).toBe(403);
+    const answer = await rawRequest(server.port, '/shell/cookie', { 'x-tessary-secret': server.secret }, 'POST');
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers['set-cookie']).toEqual([`tessary-secret-${server.port}=${server.secret}; Path=/; HttpOnly; SameSite=Strict`]);
   });
 });

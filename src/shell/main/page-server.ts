@@ -148,6 +148,7 @@ export class PageServer {
       if (url.pathname === serverRoutes.page) return await this.sendFile(response, request, path.join(this.options.staticFolder, 'index.html'), true);
       if (url.pathname === serverRoutes.boot) return await this.sendFile(response, request, path.join(this.options.staticFolder, 'boot.js'));
       if (url.pathname === serverRoutes.sync && request.method === 'POST') return await this.sync(request, response);
+      if (url.pathname === serverRoutes.cookie && request.method === 'POST') return this.setSecretCookie(response);
       if (url.pathname.startsWith(serverRoutes.schemes)) {
         if (await this.options.schemes.serve(request, response)) return;
         return this.notFound(response);
@@ -172,6 +173,12 @@ export class PageServer {
       if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       response.end('Server Error');
     }
+  }
+
+  /** The secret as a cookie that no script reads and no other site's request carries. */
+  private setSecretCookie(response: ServerResponse): void {
+    response.writeHead(204, { 'set-cookie': `${this.guard.cookieName}=${this.secret}; Path=/; HttpOnly; SameSite=Strict`, 'cache-control': 'no-store' });
+    response.end();
   }
 
   private notFound(response: ServerResponse): void {

@@ -3,7 +3,7 @@ import type { Disposable } from '../../common';
 import { ListenerSet } from '../common/listener-set';
 import { createLogger } from '../../common/logger';
 import { WindowStateQueries, type PageReport, type WindowPageState, type WindowSnapshot } from '../common/page-protocol';
-import { buildPageAddress, type PageParams } from '../common/page-address';
+import { buildPageAddress, splitPageAddress, type PageParams } from '../common/page-address';
 import { shellChannels } from '../common/wire';
 import type { Menu } from './menu';
 import { WindowContents } from './window-contents';
@@ -206,7 +206,7 @@ export class ShellWindow extends WindowStateQueries {
     if (this.destroyed) throw new Error('The window is closed');
     const address = buildPageAddress(this.environment.origin, { ...params, windowId: this.id }, this.environment.secret);
     this.#addressWithSecret = address;
-    this.address = address.replace(/#.*$/s, '');
+    this.address = splitPageAddress(address).url;
     this.state.loaded = false;
     const loaded = new Promise<void>((resolve, reject) => {
       this.loadWaiter?.reject(new Error('The page was replaced by another load'));

@@ -3,7 +3,7 @@
 // and then loads the window bundle named by the page's `entry` parameter.
 import type { ClipboardRequest } from '../common/clipboard-image';
 import type { FileDialogRequest, MessageBoxOptions, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../common/dialog-model';
-import { readPageParams, readSecret, toServedUrl } from '../common/page-address';
+import { readPageParams, toServedUrl } from '../common/page-address';
 import { posixPath } from '../common/posix-path';
 import { shellChannels } from '../common/wire';
 import { CurrentWindow } from './current-window';
@@ -81,13 +81,12 @@ async function loadEntry(entry: string): Promise<void> {
 
 async function boot(): Promise<void> {
   const params = readPageParams(location.search);
-  const secret = readSecret(location.hash);
   const windowId = Number(params.windowId);
-  if (!secret || !Number.isInteger(windowId)) {
-    notice('This window must be opened with the full address Tessary printed.');
-    return;
-  }
-  const connection = await ShellConnection.open(location.origin, windowId, secret, (url, protocols) => new WebSocket(url, protocols));
+  const mustOpenAgain = 'This window must be opened with the full address Tessary printed.';
+  if (!Number.isInteger(windowId)) return notice(mustOpenAgain);
+  // The boot script or the driven browser has set the secret cookie, which the socket carries.
+  const connection = await ShellConnection.open(location.origin, windowId, undefined, (url, protocols) => new WebSocket(url, protocols)).catch(() => undefined);
+  if (!connection) return notice(mustOpenAgain);
   let closing = false;
   connection.onClose(() => {
     if (!closing) notice('Tessary is no longer connected to this window.');
@@ -97,7 +96,7 @@ async function boot(): Promise<void> {
   (globalThis as { process?: unknown }).process = process;
   posixPath.setWorkingFolder(init.process.cwd);
 
-  const sync = (op: string, args: unknown[]) => syncRequest(secret, op, args);
+  const sync = (op: string, args: unknown[]) => syncRequest(op, args);
   const fileSystem = new WindowFileSystem(connection, sync);
   const modules = new ModuleRuntime((request, parent, paths) => sync('loadModule', [request, parent, paths]) as ModuleSource);
   const clipboard = new PageClipboard();

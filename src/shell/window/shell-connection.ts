@@ -40,10 +40,10 @@ export class ShellConnection implements EndpointHost {
     });
   }
 
-  /** Connects to the page server at `origin` as window `windowId`. */
-  static open(origin: string, windowId: number, secret: string, createSocket: SocketFactory): Promise<ShellConnection> {
+  /** Connects to the page server at `origin` as window `windowId`; a page's socket carries the secret cookie instead. */
+  static open(origin: string, windowId: number, secret: string | undefined, createSocket: SocketFactory): Promise<ShellConnection> {
     const url = `${origin.replace(/^http/, 'ws')}${serverRoutes.socket}?windowId=${windowId}`;
-    const socket = createSocket(url, [SHELL_PROTOCOL, `${SECRET_PROTOCOL_PREFIX}${secret}`]);
+    const socket = createSocket(url, secret ? [SHELL_PROTOCOL, `${SECRET_PROTOCOL_PREFIX}${secret}`] : [SHELL_PROTOCOL]);
     const connection = new ShellConnection(socket);
     return new Promise((resolve, reject) => {
       socket.addEventListener('open', () => resolve(connection));

@@ -1,15 +1,15 @@
 import { deserializeError, type SerializedError } from '../common/errors';
-import { SECRET_HEADER, serverRoutes } from '../common/wire';
+import { serverRoutes } from '../common/wire';
 
 /**
  * A synchronous request to the page server, for the few reads whose order the start-up code
- * depends on (a blocking request is acceptable on loopback). Failures keep their `code`.
+ * depends on (a blocking request is acceptable on loopback). The secret cookie authorises it.
+ * Failures keep their `code`.
  */
-export function syncRequest(secret: string, op: string, args: unknown[]): unknown {
+export function syncRequest(op: string, args: unknown[]): unknown {
   const request = new XMLHttpRequest();
   request.open('POST', serverRoutes.sync, false);
   request.setRequestHeader('content-type', 'application/json');
-  request.setRequestHeader(SECRET_HEADER, secret);
   request.send(JSON.stringify({ op, args }));
   if (request.status !== 200) throw new Error(`The main process refused the synchronous request "${op}" (${request.status})`);
   const answer = JSON.parse(request.responseText) as { ok: true; value: unknown } | { ok: false; error: SerializedError };

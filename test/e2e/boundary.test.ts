@@ -1,0 +1,61 @@
+// What stays behind the window boundary: the launch secret in the browser, what a page can
+// reach of the main process, the secrets in logs, the modes of the files at rest.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { launchClosedAfterEach } from './harness';
+
+type Remote = any;
+
+const secretOf = (address: string) => new URLSearchParams(new URL(address).hash.slice(1)).get('secret')!;
+
+describe('the launch secret in the browser', () => {
+  const launch = launchClosedAfterEach();
+
+  it('is an HttpOnly, same-site cookie, never in the page address or the history of the profile', async () => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'tessary-boundary-'));
+    onTestFinished(() => rm(userData, { recursive: true, force: true }));
+    const app = await launch({ userDataPath: userData });
+    const secret = secretOf(await app.waitForWindowAddress(1));
+    const page = await app.page(1);
+    expect(page.url()).not.toContain('#');
+    expect(await page.evaluate(() => document.cookie)).not.toContain(secret);
+    const cookies = await page.context().cookies(new URL(page.url()).origin);
+    expect(cookies.filter((cookie) => cookie.value === secret)).toEqual([expect.objectContaining({ httpOnly: true, sameSite: 'Strict' })]);
+
+    await app.close();
+    const history = path.join(userData, 'browser-profile', 'Default', 'History');
+    expect(existsSync(history)).toBe(true);
+    const urls = new Database(history, { readonly: true }).prepare('SELECT url FROM urls').pluck().all() as string[];
+    expect(urls.some((url) => url.includes('/index.html'))).toBe(true);
+    expect(urls.filter((url) => url.includes(secret))).toEqual([]);
+  });
+
+  it('moves from the printed address into the cookie of any browser that opens it', async () => {
+    const app = await launch({ env: { TESSARY_BROWSER: 'none' }, attach: false });
+    const address = await app.waitForWindowAddress(1);
+    const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    try {
+      const page = await browser.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+      await page.goto(address);
+      await page.waitForFunction(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')] !== undefined);
+      expect(page.url()).not.toContain('#');
+      expect(await page.evaluate(() => document.cookie)).toBe('');
+      const [cookie] = await page.context().cookies();
+      expect(cookie).toMatchObject({ value: secretOf(address), httpOnly: true, sameSite: 'Strict' });
+      // Reloaded without the fragment, the page still connects through the cookie.
+      await page.reload();
+      expect(await page.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.invoke('shell-version').catch((e: Error) => e.message))).toMatch(/No handler/);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
