@@ -1,0 +1,32 @@
+// The window's state store: its assembly, its slices and the index of action creators.
+export { createAppStore, sharedActions, sharedInitialState, sharedReducers, type AppStore } from './shared-store';
+export { actions, windowInitialState, windowReducers, type Actions } from './window-store';
+export { DATABASE_NOT_LOADED, type AppAction, type AppDispatch, type AppThunk, type GetState, type GetThunkExtra, type ThunkExtra } from './store-types';
+export type { AppState, SharedState, WindowOnlyState } from './app-state-types';
+export { useDispatch } from './use-dispatch';
+export { unwrapError } from './errors';
+export { EDITOR_VIEW_MODE, editorStateKey, type EditorState, type EditorViewMode, type StoredChange } from './editor';
+export {
+  applicableSort,
+  getQueryOptionsKey,
+  getQuerySortOptions,
+  queryOptionsConfigValues,
+  type QueryContext,
+  type QueryMode,
+  type SortChoice,
+  type SortEntry,
+} from './query-context';
+export { SEARCH_SCOPE_CONTEXT, SEARCH_SCOPE_GLOBAL, type SearchBarState, type SearchScope } from './search-bar';
+export { createNotesLoader, type NoteListItem, type NoteLoadOptions, type NotesState } from './notes';
+export { buildBookTree, type BookNode, type BooksState } from './books';
+export type { TagsState } from './tags';
+export type { NoteCounts, StatsState } from './stats';
+export { CHANGE_THROTTLE_MS, type DBState } from './db';
+export type { SessionSliceState } from './session';
+export type { SidebarState } from './sidebar';
+export type { LayoutsState } from './layouts';
+export type { MainLayoutState } from './main-layout';
+export type { AppStateSlice } from './app-state';
+export type { MDEState, CodeLanguage } from './mde';
+export type { AuthState } from './auth';
+export type { TelescopeState } from './telescope';

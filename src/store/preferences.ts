@@ -1,0 +1,18 @@
+// The pane the preferences window shows.
+import { actionTypes, createSliceReducer } from './slice';
+
+export interface PreferencesState {
+  view: string;
+  params: unknown;
+}
+
+export const preferencesInitialState: PreferencesState = { view: 'general', params: null };
+
+const types = actionTypes('PREFERENCES_SET_VIEW');
+
+export const preferencesReducer = createSliceReducer(preferencesInitialState, {
+  [types.PREFERENCES_SET_VIEW]: (state, { payload }) => ({ ...state, view: payload?.view, params: payload?.params ?? null }),
+});
+
+/** The action types; the creators belong to the preferences window. */
+export const preferencesActions = { ...types };

@@ -1,0 +1,41 @@
+// A window's store over a real LocalDB in a temporary folder, for tests.
+import type { TessaryApp } from '../browser';
+import { type LocalDB, createLocalDB } from '../db';
+import { destroyTestDatabases, openTestLevelDB, testFTSSettings } from '../db/test-databases';
+import { type AppStore, createAppStore } from './shared-store';
+import { DATABASE_NOT_LOADED, type ThunkExtra } from './store-types';
+import { windowInitialState, windowReducers } from './window-store';
+
+export interface StoreFixture {
+  store: AppStore;
+  db: LocalDB;
+  /** Makes the getter fail as it does while no database is open. */
+  unloadDatabase(): void;
+}
+
+const opened: LocalDB[] = [];
+
+/** A fresh LocalDB with its indexes and full-text index. */
+export async function openTestLocalDB(): Promise<LocalDB> {
+  const db = createLocalDB(await openTestLevelDB(), await testFTSSettings());
+  await db.ensureIndices();
+  opened.push(db);
+  return db;
+}
+
+/** A store whose thunks reach `db` directly, as a window's do over the bridge. */
+export function createTestStore(db: LocalDB): StoreFixture {
+  let loaded = true;
+  const app = {} as TessaryApp;
+  const getThunkExtra = (): ThunkExtra => {
+    if (!loaded) throw new Error(DATABASE_NOT_LOADED);
+    return { db, app };
+  };
+  const store = createAppStore(getThunkExtra, windowInitialState, [], windowReducers);
+  return { store, db, unloadDatabase: () => (loaded = false) };
+}
+
+export async function closeTestStores(): Promise<void> {
+  for (const db of opened.splice(0)) db.dispose();
+  await destroyTestDatabases();
+}
