@@ -2,6 +2,7 @@
 // read once on first load, so every later load of the same name yields the same object.
 import { getApp, type PluginExports } from '../browser';
 import { editorKitModuleNames, editorKitScope, type EditorKit } from '../editor';
+import { MODEL_MODULE_NAME, tessaryModel } from '../models';
 
 /** The module name of the shell's remote-object bridge. */
 export const remoteModuleName = '@tessary/remote';
@@ -24,6 +25,7 @@ export function createExportShims(): Map<string, () => unknown> {
     ['tessary', shim((exports) => exports)],
     [remoteModuleName, shim((exports) => exports.remote)],
     ['glob', shim((exports) => exports.glob)],
+    [MODEL_MODULE_NAME, () => tessaryModel],
   ]);
   for (const [member, moduleName] of Object.entries(editorKitModuleNames) as [keyof EditorKit, string][]) {
     shims.set(moduleName, shim((exports) => exports[editorKitScope][member]));

@@ -57,3 +57,6 @@ export {
   type BookTreeNode,
   type BooksById,
 } from './book-tree';
+export * as windowConstants from './window-constants';
+export * as mainConstants from './main-constants';
+export { MODEL_MODULE_NAME, tessaryModel } from './tessary-model';
