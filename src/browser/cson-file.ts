@@ -164,6 +164,11 @@ export class CsonFile {
     return false;
   }
 
+  /** `resolve` for start-up code whose order depends on the answer. */
+  resolveSync(basePath: string): string | false {
+    return extensions.map((extension) => `${basePath}${extension}`).find((candidate) => this.files().existsSync(candidate)) ?? false;
+  }
+
   private files(): FileSystem {
     return this.fileSystem ?? getDefaultFileSystem();
   }

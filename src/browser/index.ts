@@ -61,3 +61,55 @@ export { Ignore, glob, globIterate, globIterateSync, globModule, globStream, glo
 export { StyleManager, type StyleElement, type StyleManagerOptions, type StyleSheetOptions } from './style-manager';
 export { STYLES_ELEMENT_TAG, defineStylesElement, type StylesElement } from './styles-element';
 export { EditorStyleManager, PREVIEW_STYLES_SOURCE, TEXT_EDITOR_STYLES_SOURCE, type CommandDispatcher } from './editor-style-manager';
+export {
+  CommandRegistry,
+  createCommandEvent,
+  type CommandDescriptor,
+  type CommandEvent,
+  type CommandHandler,
+  type CommandListener,
+  type CommandListenerObject,
+} from './command-registry';
+export { calculateSpecificity, elementMatches, isSelectorValid } from './dom-selectors';
+export {
+  getCurrentKeyboardLayout,
+  getCurrentKeymap,
+  keymapFromBrowserLayout,
+  onDidChangeCurrentKeyboardLayout,
+  setKeyboardLayoutSource,
+  slovakKeyboardLayoutTable,
+  slovakQwertyKeyboardLayoutTable,
+  usKeyboardLayoutTable,
+  type KeyboardLayoutEntry,
+  type KeyboardLayoutKeymap,
+  type KeyboardLayoutSource,
+} from './keyboard-layout';
+export {
+  characterForKeyboardEvent,
+  getModifierKeys,
+  isBareModifier,
+  isKeyup,
+  isModifierKeyup,
+  keydownEvent,
+  keystrokeForKeyboardEvent,
+  keystrokeHelpers,
+  keystrokeLabelForCommand,
+  keyupEvent,
+  MODIFIERS,
+  normalizeKeystrokes,
+  type KeyEventOptions,
+  type KeystrokeResolver,
+  type KeystrokeResolverContext,
+} from './keystrokes';
+export { KeyBinding, KeyupMatcher, MATCH_TYPES, type MatchType } from './key-binding';
+export {
+  KeymapEngine,
+  type FailedToMatchBindingEvent,
+  type FindKeyBindingsParams,
+  type HandleKeyboardEventOptions,
+  type Keymap,
+  type MatchedBindingEvent,
+  type PartiallyMatchedBindingsEvent,
+} from './keymap-engine';
+export { KeymapManager, USER_KEYMAP_PRIORITY, type KeymapManagerOptions, type LoadKeymapOptions } from './keymap-manager';
+export { bundledKeymaps, type BundledKeymap } from './keymaps';
