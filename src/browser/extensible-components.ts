@@ -1,5 +1,6 @@
 import { createLogger } from '../common';
-import { componentName, type ViewComponent } from '../workspace';
+// The registry's own module, not the workspace face: the main process loads this file, and the face brings every view.
+import { componentName, type ViewComponent } from '../workspace/component-manager';
 
 const logger = createLogger('app');
 

@@ -1,2 +1,2 @@
-/** The modal-dialog hook of the views, handed to plug-ins. */
+/** The modal-dialog hook of the views, handed to plug-ins (`useModal`). */
 export type UseModal = (...args: any[]) => unknown;

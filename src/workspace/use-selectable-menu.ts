@@ -1,0 +1,121 @@
+import { createContext, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { Disposable } from '../common';
+import { workspaceApp } from './workspace-app';
+
+export type MenuItemId = string | number;
+
+/** What a menu's items read: which one is selected, and what choosing one does. */
+export interface SelectableMenuContextValue {
+  selectedItemId?: MenuItemId | null;
+  onSelect?: (itemId: any) => void;
+}
+
+export const SelectableMenuContext = createContext<SelectableMenuContextValue>({});
+
+/** The item after the selection, wrapping; the first when nothing (known) is selected. */
+export function nextItemId(itemIds: readonly MenuItemId[], selected: MenuItemId | null | undefined): MenuItemId | undefined {
+  const index = selected == null ? -1 : itemIds.indexOf(selected);
+  return itemIds[index < 0 || index === itemIds.length - 1 ? 0 : index + 1];
+}
+
+/** The item before the selection, wrapping; the last when nothing (known) is selected. */
+export function prevItemId(itemIds: readonly MenuItemId[], selected: MenuItemId | null | undefined): MenuItemId | undefined {
+  const index = selected == null ? -1 : itemIds.indexOf(selected);
+  return itemIds[index <= 0 ? itemIds.length - 1 : index - 1];
+}
+
+export interface SelectableMenuState {
+  ref: RefObject<any>;
+  selectedItemId: MenuItemId | null;
+  visible: boolean;
+  onSelect?: (itemId: any) => void;
+}
+
+export interface SelectableMenu {
+  /** The properties of the `Dropdown` or `ListBar` that shows the menu. */
+  state: SelectableMenuState;
+  toggle(): void;
+  show(): void;
+  hide(): void;
+  selectNextItem(): void;
+  selectPrevItem(): void;
+  selectFirstItem(): void;
+  selectLastItem(): void;
+  setSelectedItemId(itemId: MenuItemId | null): void;
+  bindCommands(element: RefObject<Element | null>): Disposable | undefined;
+}
+
+/** The keyboard selection of a menu over the given item ids, bound to the element of `state.ref`. */
+export function useSelectableMenu(
+  initial: { visible?: boolean; selectedItemId?: MenuItemId | null } = {},
+  itemIds: readonly MenuItemId[] = [],
+  { onSelect }: { onSelect?: (itemId: any) => void } = {},
+  { handleCancel = true }: { handleCancel?: boolean } = {},
+): SelectableMenu {
+  const ref = useRef<any>(null);
+  const [visible, setVisible] = useState(Boolean(initial.visible));
+  const [selectedItemId, setSelectedItemId] = useState<MenuItemId | null>(initial.selectedItemId ?? null);
+
+  const show = useCallback(() => setVisible(true), []);
+  const toggle = useCallback(() => setVisible((value) => !value), []);
+  const hide = useCallback(() => {
+    setVisible(false);
+    setSelectedItemId(null);
+  }, []);
+  const selectWith = useCallback(
+    (pick: (ids: readonly MenuItemId[], selected: MenuItemId | null) => MenuItemId | undefined) => {
+      setSelectedItemId(pick(itemIds, selectedItemId) ?? null);
+      setVisible(true);
+    },
+    [itemIds, selectedItemId],
+  );
+  const selectNextItem = useCallback(() => selectWith(nextItemId), [selectWith]);
+  const selectPrevItem = useCallback(() => selectWith(prevItemId), [selectWith]);
+  const selectFirstItem = useCallback(() => selectWith((ids) => ids[0]), [selectWith]);
+  const selectLastItem = useCallback(() => selectWith((ids) => ids[ids.length - 1]), [selectWith]);
+
+  const bindCommands = useCallback(
+    (element: RefObject<Element | null>): Disposable | undefined => {
+      if (!element.current) return undefined;
+      return workspaceApp().commands.add(element.current, {
+        'core:toggle-menu': () => toggle(),
+        'core:select-next-item': () => selectNextItem(),
+        'core:select-prev-item': () => selectPrevItem(),
+        'core:select-first-item': () => selectFirstItem(),
+        'core:select-last-item': () => selectLastItem(),
+        'core:submit': () => {
+          if (!onSelect || selectedItemId == null) return;
+          onSelect(selectedItemId);
+          hide();
+        },
+        ...(handleCancel && {
+          'core:cancel': (event) => {
+            if (!visible) return;
+            hide();
+            event.stopPropagation();
+          },
+        }),
+      });
+    },
+    [toggle, selectNextItem, selectPrevItem, selectFirstItem, selectLastItem, onSelect, selectedItemId, hide, handleCancel, visible],
+  );
+
+  useEffect(() => {
+    const binding = bindCommands(ref);
+    return () => binding?.dispose();
+  }, [bindCommands]);
+
+  const state = useMemo(() => ({ ref, selectedItemId, visible, onSelect }), [selectedItemId, visible, onSelect]);
+  return {
+    state,
+    toggle,
+    show,
+    hide,
+    selectNextItem,
+    selectPrevItem,
+    selectFirstItem,
+    selectLastItem,
+    setSelectedItemId,
+    bindCommands,
+  };
+}
