@@ -22,11 +22,10 @@ function newestMtime(dir) {
 
 export const mainEntries = [{ in: 'src/main/main.ts', out: 'main' }].filter((e) => existsSync(path.join(root, e.in)));
 // Window bundles: the shell's page runtime ("shell", loaded by every page before its entry) and
-// one "browser-<entry>" bundle per page entry. The placeholder entry gives way to the window
-// environment's entry when that lands.
+// one "browser-<entry>" bundle per page entry.
 export const windowEntries = [
   { in: 'src/shell/window/runtime.ts', out: 'shell' },
-  { in: 'src/shell/placeholder/browser-main.ts', out: 'browser-main' },
+  { in: 'src/browser/window-entry.ts', out: 'browser-main' },
 ].filter((e) => existsSync(path.join(root, e.in)));
 
 /** True when a source, static or build file is newer than the last build. */
@@ -71,6 +70,8 @@ export async function buildAll() {
       target: 'chrome120',
       format: 'esm',
       jsx: 'automatic',
+      // Libraries shared with the main process ask for Node's "url" only for its URL class.
+      alias: { url: './src/browser/url-module.ts' },
       sourcemap: true,
       logLevel: 'warning',
     });

@@ -9,6 +9,34 @@ export { CsonFile, cson2yaml, csonFile, csonParser, type ObjectFileError, type O
 export { getDefaultFileSystem, setDefaultFileSystem } from './default-file-system';
 export { extensionForContentType } from './content-types';
 export { generateMachineId, getMachineId, MACHINE_ID_SETTING } from './machine-id';
+export { ApplicationDelegate, type DelegateEnvironment, type DelegateShell } from './application-delegate';
+export { addDelegatedListener, type DelegatedEvent } from './delegated-listener';
+export { isContentCommandAllowed } from './content-commands';
+export { createIpcClient, ipcClient, type IpcClient } from './ipc-client';
+export {
+  createTpkTasks,
+  findTPKTaskWithName,
+  tpkTasks,
+  TPK_TASKS_FAILURE,
+  TPK_TASKS_FINISH,
+  TPK_TASKS_INSTALL,
+  TPK_TASKS_UNINSTALL,
+  type TPKTask,
+  type TPKTaskAction,
+} from './tpk-tasks';
+export {
+  saveEditingNoteCache,
+  saveEditorStateCache,
+  StateCache,
+  STATE_CACHE_FILES,
+  STATE_CACHE_FOLDER,
+  type CachedState,
+  type StateCacheActions,
+  type StateCacheFile,
+} from './state-cache';
+export { focusMoveTarget, WindowEventHandler, type WindowEventEnvironment } from './window-event-handler';
+// Types only: the environment holds the views and the editor kit, which the main process must not load.
+export type { Environment, ThunkExtra, WindowClientInfo } from './environment';
 export { flushQueuedComponents, registerExtensibleComponent } from './extensible-components';
 // Types only: the factory holds the editor kit, which the main process (it imports this face) must not load.
 export type { PluginExportSources, PluginExports, PluginModels } from './plugin-exports';

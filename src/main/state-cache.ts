@@ -1,14 +1,12 @@
 // The window state cache in the user-data folder: the windows write it, logout removes it.
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
+import { STATE_CACHE_FILES, STATE_CACHE_FOLDER } from '../browser';
 import { createLogger } from '../common';
 
 const log = createLogger('app');
 
-export const STATE_CACHE_FOLDER = 'state-cache';
-
-/** The files the main window writes at unload; logout removes exactly these. */
-export const STATE_CACHE_FILES = ['editing-note.json', 'editor.json', 'notes.json', 'books.json', 'tags.json', 'stats.json'] as const;
+export { STATE_CACHE_FILES, STATE_CACHE_FOLDER };
 
 /** Deletes the state-cache files that exist; other files of the folder stay. */
 export async function deleteStateCache(userDataPath: string): Promise<void> {

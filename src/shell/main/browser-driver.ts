@@ -1,6 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { createLogger } from '../../common/logger';
 import { splitPageAddress } from '../common/page-address';
+import { loadDriver } from './driver-logs';
 import { secretCookieName } from '../common/wire';
 import { printPageToPDF, type PageHost, type PrintToPDFOptions, type Rectangle, type WindowState } from './page-host';
 
@@ -36,6 +37,7 @@ export class ChromiumDriver {
   static async launch(options: BrowserLaunchOptions): Promise<ChromiumDriver> {
     const args = baseFlags();
     if (options.remoteDebugging) args.push('--remote-debugging-port=0');
+    const { chromium } = await loadDriver();
     const context = await chromium.launchPersistentContext(options.profileFolder, {
       executablePath: options.executablePath,
       headless: options.headless,
@@ -88,6 +90,13 @@ export class BrowserPageHost implements PageHost {
       // A page that cancels its unload stays open; other script dialogs are replaced by the shell's own.
       if (dialog.type() === 'alert') void dialog.accept().catch(() => undefined);
       else void dialog.dismiss().catch(() => undefined);
+    });
+    // A page's own failures belong in the main log, where they can be read after the fact; the
+    // address is logged without its fragment, which holds the launch secret.
+    const where = () => page.url().split('#')[0];
+    page.on('pageerror', (error) => log.error('Page error in %s: %s', where(), error.stack ?? error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') log.error('Page console error in %s: %s', where(), message.text());
     });
   }
 
@@ -209,14 +218,16 @@ export class HiddenBrowser {
   async openPage(): Promise<{ page: Page; context: BrowserContext }> {
     const executablePath = this.executablePath();
     if (!executablePath) throw new Error('Hidden windows need a Chromium-family browser; none was found (see TESSARY_BROWSER)');
-    this.browser ??= chromium.launch({
-      executablePath,
-      headless: true,
-      args: [...baseFlags(), '--autoplay-policy=document-user-activation-required'],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    this.browser ??= loadDriver().then(({ chromium }) =>
+      chromium.launch({
+        executablePath,
+        headless: true,
+        args: [...baseFlags(), '--autoplay-policy=document-user-activation-required'],
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      }),
+    );
     const browser = await this.browser;
     const context = await browser.newContext({ acceptDownloads: false, serviceWorkers: 'block' });
     const origin = this.pageServerOrigin();

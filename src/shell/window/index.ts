@@ -26,7 +26,9 @@ function forward<T extends object>(get: () => T): T {
     get(_, property) {
       const target = get() as Record<PropertyKey, unknown>;
       const value = target[property];
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      // A remote reference is a function too, but binding it would be a call in the main process.
+      if (typeof value !== 'function' || windowShell().remote.isRemote(value)) return value;
+      return (value as (...a: unknown[]) => unknown).bind(target);
     },
     has(_, property) {
       return property in get();

@@ -1,0 +1,610 @@
+// The window's application object `tessary`: it builds the window's services in order, links the
+// window to the main process, follows the note database as it loads and unloads, and saves and
+// tears everything down when the window closes, reloads or the application quits.
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { CompositeDisposable, createLogger, Disposable, Emitter } from '../common';
+import { configureReporter, initReporter, getReporter } from '../main/crash-reporting/window';
+import { fileSystem, getCurrentWindow, ipcRenderer, modules, pageParams, remote, shellProcess, type CurrentWindow, type Remote } from '../shell/window';
+import { ComponentManager } from '../workspace';
+import { createExportShims } from '../exports';
+import { sessionStatus } from './app-constants';
+import type { TessaryApp } from './app-global';
+import type { ApplicationDelegate } from './application-delegate';
+import { AssistiveError, isAssistiveError } from './assistive-error';
+import { Config } from './config';
+import { createDefaultSettings, pagePrefersDarkAppearance } from './default-settings';
+import { setDefaultFileSystem } from './default-file-system';
+import { flushQueuedComponents } from './extensible-components';
+import { joinPath } from './file-paths';
+import { getMachineId } from './machine-id';
+import { NotificationManager } from './notification-manager';
+import type { Notification } from './notification';
+import { currentPlatform } from './platform';
+import type { PluginExports } from './plugin-exports';
+import { WindowEventHandler } from './window-event-handler';
+
+const log = createLogger('app');
+
+/** The bundle's start, for the start-up time in the log. */
+const bundleLoadedAt = performance.now();
+
+const DATABASE_NOT_LOADED = 'The local database is not loaded';
+const WINDOW_TYPE_PREFERENCES = 'preferences';
+const USER_INIT_SCRIPT = 'init.js';
+
+/** The delays of the start, in milliseconds. */
+const READY_AFTER_RESTORE_MS = 1;
+const CRASH_REPORTING_DELAY_MS = 300;
+const LOAD_AFTER_RESTORE_MS = 400;
+const LOAD_WITHOUT_RESTORE_MS = 1;
+const CLOSE_AFTER_UNLOAD_MS = 10;
+
+interface EnvironmentEvents {
+  'app:ready': void;
+  'app:quit': void;
+  'editor:load': unknown;
+  'editor:unload': void;
+}
+
+/** A window's `ClientInfo`: who this installation is, for the service. */
+export interface WindowClientInfo {
+  clientId: string;
+  clientType: 'desktop';
+  clientName: string;
+  clientVersion: string;
+}
+
+/** What the store's thunks reach: the main process's `LocalDB` and this environment. */
+export interface ThunkExtra {
+  db: Remote;
+  app: Environment;
+}
+
+/** A main-process subscription: its Disposable arrives later, over the bridge. */
+function remoteSubscription(subscribing: Promise<{ dispose(): unknown } | null | undefined>): Disposable {
+  let disposed = false;
+  let handle: { dispose(): unknown } | null | undefined;
+  subscribing.then(
+    (value) => {
+      handle = value;
+      if (disposed) void Promise.resolve(handle?.dispose()).catch(() => undefined);
+    },
+    (error) => log.error('Failed to subscribe to the main process:', error),
+  );
+  return new Disposable(() => {
+    disposed = true;
+    if (handle) void Promise.resolve(handle.dispose()).catch(() => undefined);
+  });
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The page parameters as a record; the values are texts. */
+function readWindowParams(): Record<string, string> {
+  return { ...pageParams() };
+}
+
+/** The window's application object; one per page, published as `tessary`. */
+export class Environment implements TessaryApp {
+  readonly window: CurrentWindow;
+  readonly windowType: string;
+  readonly windowParams: Record<string, string>;
+  isMainWindow = true;
+  main: Remote;
+  readonly appDelegate: ApplicationDelegate;
+  readonly resourcePath: string;
+  devMode = false;
+  readonly disposables = new CompositeDisposable();
+  readonly components: ComponentManager;
+  readonly notifications: NotificationManager;
+  readonly config: Config;
+  windowEventHandler: WindowEventHandler | undefined;
+  clientInfo: WindowClientInfo | undefined;
+  root: Root | undefined;
+  element: unknown;
+  activeEditor: unknown;
+  subscDBChange: Disposable | undefined;
+  restoredAppState = false;
+  environmentUnloading = false;
+  environmentUnloaded = false;
+  environmentReloading = false;
+
+  private readonly emitter = new Emitter<EnvironmentEvents>();
+  private readonly configLoaded: Promise<void>;
+  private readonly pageListeners = new CompositeDisposable();
+  private readonly messageListeners = new CompositeDisposable();
+  /** Whether the main process has a local database open, as this window last learnt. */
+  private localDBLoaded = false;
+  private unloading: Promise<boolean> | undefined;
+  private crashReportingStarted = false;
+
+  constructor(applicationDelegate: ApplicationDelegate) {
+    const process = shellProcess();
+    log.info('Configuration folder:', process.userDataPath);
+    this.windowParams = readWindowParams();
+    this.window = getCurrentWindow();
+    this.windowType = this.windowParams.windowType ?? 'full';
+    if (this.windowType === WINDOW_TYPE_PREFERENCES) document.title = 'Preferences';
+
+    this.resourcePath = process.resourcePath;
+    // The compile cache (its home in the user-data folder) joins here.
+    this.appendExportPathForInternalMods('exports');
+
+    this.appDelegate = applicationDelegate;
+    this.components = new ComponentManager();
+    this.notifications = new NotificationManager();
+
+    setDefaultFileSystem(fileSystem);
+    this.config = new Config({
+      configDirPath: process.userDataPath,
+      resourcePath: this.resourcePath,
+      notificationManager: this.notifications,
+      enablePersistence: true,
+      fileSystem,
+    });
+    this.config.defaultSettings = createDefaultSettings({ darkAppearance: pagePrefersDarkAppearance() });
+    this.configLoaded = this.config.load();
+    this.main = remote.main;
+
+    this.messageListeners.add(
+      ipcRenderer.handle('before-quit', () => this.handleAppQuit()),
+      ipcRenderer.on('run-command', (_event, message) => this.handleRunCommandFromMain(message)),
+    );
+
+    // The state store (createAppStore with getThunkExtra, windowInitialState and windowReducers) joins here.
+
+    this.disposables.add(
+      this.notifications.onDidAddNotification((notification) => this.logNotification(notification)),
+      this.onAppReady(() => undefined),
+    );
+
+    // The layouts, styles, command registry, key bindings, packages, menus, context menus,
+    // themes and editor styles join here, in this order.
+
+    this.listenToPage(window, 'beforeunload', (event) => this.handleUnload(event as BeforeUnloadEvent));
+    this.listenToPage(window, 'error', (event) => this.handleUnhandledExceptions(event));
+    this.listenToPage(window, 'unhandledrejection', (event) => this.handleUnhandledExceptions(event));
+    const swipe = this.window.on('swipe', (direction: string) => this.handleSwipe(direction));
+    const appCommand = this.window.on('app-command', (command: string) => this.handleAppCommand(command));
+    this.messageListeners.add(swipe, appCommand);
+    log.info('Environment initialized');
+  }
+
+  // ----- start -----
+
+  async start(): Promise<void> {
+    await this.configLoaded;
+    this.devMode = this.config.get('core.devMode') === true;
+    const pageLang = this.config.get('core.pageLang');
+    if (typeof pageLang === 'string' && pageLang !== '') document.documentElement.lang = pageLang;
+
+    flushQueuedComponents();
+    // The window event handler joins here, with the command registry it registers its commands on.
+    this.clientInfo = await this.buildClientInfo();
+    // The core commands of the workspace (registerCoreCommands) join here.
+
+    await this.initMainModules();
+    const dataStore = await this.dataStore();
+    const localLoadedAtStart = (await dataStore.local) !== null;
+    this.localDBLoaded = localLoadedAtStart;
+
+    const body = document.body.classList;
+    body.add(`platform-${currentPlatform()}`);
+    if (this.windowParams.acrylic === '1') body.add('acrylic-window');
+    if (this.windowParams['has-frame'] === '1') body.add('window-has-frame');
+
+    const container = document.getElementById('app-container');
+    if (!container) throw new Error('App container not found');
+    this.root = createRoot(container);
+    // The root view (WindowRoot over the state store) joins with the store; until then the window says so.
+    this.element = createElement('div', { className: 'unavailable-view', role: 'status' }, 'The views of this window are not part of this build yet.');
+    this.root.render(this.element as ReturnType<typeof createElement>);
+
+    // The style element, the application-menu and context-menu commands, the key maps and menus,
+    // the compile cache, the window commands, the themes and the command palette join here.
+
+    await this.handleLastE2EEErrors(dataStore);
+    await this.window.show();
+
+    if (this.windowType !== WINDOW_TYPE_PREFERENCES) {
+      // Restoring the state cache joins here with the state store.
+      await this.requireUserInitScript();
+      // The plug-in update check (availablePlugins.checkForUpdates, 10 s later) joins with the store.
+    }
+
+    setTimeout(() => this.startCrashReporting(), CRASH_REPORTING_DELAY_MS);
+    if (localLoadedAtStart) {
+      setTimeout(() => void this.handleLocalDBLoad(), this.restoredAppState ? LOAD_AFTER_RESTORE_MS : LOAD_WITHOUT_RESTORE_MS);
+    }
+    log.info(`Environment successfully started in ${Math.round(performance.now() - bundleLoadedAt)}ms`);
+  }
+
+  /** Links this window to the main process's `Application` and its session and database events. */
+  async initMainModules(): Promise<void> {
+    const main = this.main;
+    this.isMainWindow = (await main.windowManager.mainWindowId) === this.window.id;
+    const dataStore = await this.dataStore();
+    this.disposables.add(
+      remoteSubscription(main.session.onChange(() => void this.handleSessionStatusChange())),
+      remoteSubscription(dataStore.onSync((event: unknown) => this.handleSync(event))),
+      remoteSubscription(dataStore.onLocalDBLoad(() => void this.handleLocalDBLoad())),
+      remoteSubscription(dataStore.onLocalDBUnload(() => this.handleLocalDBUnload())),
+      remoteSubscription(dataStore.onEncryptionError((event: { error: unknown }) => this.handleEncryptionError(event))),
+      remoteSubscription(dataStore.onDecryptionError((event: { error: unknown }) => this.handleDecryptionError(event))),
+      remoteSubscription(dataStore.onLocalIndexUpdate(() => this.handleLocalIndexUpdateStart())),
+      remoteSubscription(dataStore.onLocalIndexUpdateFinished((error?: unknown) => this.handleLocalIndexUpdateFinished(error))),
+    );
+    await this.handleSessionStatusChange();
+  }
+
+  /**
+   * The plug-in module lookup: the application's shims and shared libraries first, then the
+   * resource folder's installed modules.
+   */
+  appendExportPathForInternalMods(folderName: string): void {
+    for (const [name, shim] of createExportShims()) modules.register(name, shim, { lazy: true });
+    modules.setSearchPaths([joinPath(this.resourcePath, folderName), joinPath(this.resourcePath, 'node_modules')]);
+  }
+
+  /** The main process's database service, once the application has made it. */
+  private async dataStore(): Promise<Remote> {
+    if ((await this.main.dataStore) === null) await this.main.waitForAppReady();
+    return this.main.dataStore;
+  }
+
+  private async buildClientInfo(): Promise<WindowClientInfo> {
+    return {
+      clientId: getMachineId(this.config),
+      clientType: 'desktop',
+      clientName: currentPlatform(),
+      clientVersion: String(await remote.app.getVersion()),
+    };
+  }
+
+  /** What every thunk receives; fails while the main process has no local database open. */
+  readonly getThunkExtra = (): ThunkExtra => {
+    if (!this.localDBLoaded) throw new Error(DATABASE_NOT_LOADED);
+    return { db: this.main.dataStore.local, app: this };
+  };
+
+  // ----- the database -----
+
+  /** The database has loaded (or was loaded when the window started). */
+  async handleLocalDBLoad(): Promise<void> {
+    this.localDBLoaded = true;
+    // Watching the database's changes, loading tags, statistics and notebooks, and restoring
+    // the last navigation state join here with the state store.
+    const dataStore = await this.dataStore();
+    const local = await dataStore.local;
+    if (local) {
+      // A second load (the database was reloaded) replaces what the first set up.
+      this.subscDBChange?.dispose();
+      this.subscDBChange = remoteSubscription(dataStore.local.onChange(() => undefined));
+    }
+    this.emitter.emit('app:ready');
+  }
+
+  handleLocalDBUnload(): void {
+    this.localDBLoaded = false;
+    // Closing the editor and emptying the note list join here with the state store.
+    this.subscDBChange?.dispose();
+    this.subscDBChange = undefined;
+  }
+
+  // ----- the state of the window -----
+
+  hasLastNavigationState(): boolean {
+    const value = this.config.get('core.lastNavigationState');
+    return value !== undefined && value !== null;
+  }
+
+  /** Restores the last navigation and editor state; runs once per window. */
+  async restoreAppState(): Promise<void> {
+    if (this.restoredAppState) return;
+    // Restoring the navigation state and the editor state joins here with the state store.
+    this.restoredAppState = true;
+  }
+
+  /** Writes the state cache and stores the window's last state and geometry in the configuration. */
+  async saveAppState(): Promise<void> {
+    // The state cache and the last navigation and editor state join here with the state store.
+    const { config } = this;
+    const fullScreen = this.appDelegate.isWindowFullScreen();
+    const maximized = this.appDelegate.isWindowMaximized();
+    if (!fullScreen && !maximized) {
+      const { width, height } = this.appDelegate.getWindowSize();
+      const { x, y } = this.appDelegate.getWindowPosition();
+      config.set('core.mainWindow.size', { w: width, h: height }, { save: false });
+      config.set('core.mainWindow.position', { x, y }, { save: false });
+    }
+    config.set('core.mainWindow.maximized', maximized && !fullScreen, { save: false });
+    config.set('core.mainWindow.fullscreen', fullScreen, { save: false });
+    config.requestSave.cancel();
+    await config.save();
+  }
+
+  // ----- plug-ins -----
+
+  async activatePlugins(themeOnly = false): Promise<void> {
+    log.debug('Activating plug-ins, themes only:', themeOnly);
+    // Activating the packages and the default UI theme joins here with the package manager.
+  }
+
+  // ----- shut-down -----
+
+  /** Saves and tears the window down; answers false when it was unloaded already. */
+  unload(): Promise<boolean> {
+    if (this.environmentUnloaded || this.unloading) return this.unloading?.then(() => false) ?? Promise.resolve(false);
+    this.unloading = this.runUnload();
+    return this.unloading;
+  }
+
+  private async runUnload(): Promise<boolean> {
+    this.environmentUnloading = true;
+    await this.saveState();
+    // Stopping the change feed joins here with the state store, clearing the menus with the menu manager.
+    this.handleLocalDBUnload();
+    this.destroy();
+    this.environmentUnloaded = true;
+    return true;
+  }
+
+  /** Saves the open note and, in the main window while a session exists, the window's state. */
+  private async saveState(): Promise<void> {
+    // Saving the open note joins here with the state store.
+    if (!this.isMainWindow || !(await this.sessionAllowsSaving())) return;
+    try {
+      await this.saveAppState();
+    } catch (error) {
+      log.error('Failed to save the state of the window:', error);
+    }
+  }
+
+  /** A user or guest is signed in and no logout is deleting the cache this window would write. */
+  private async sessionAllowsSaving(): Promise<boolean> {
+    try {
+      const [status, loggingOut] = await Promise.all([this.main.session.getStatus(), this.main.isLoggingOut]);
+      return status !== sessionStatus.NOT_LOGGED_IN && loggingOut !== true;
+    } catch (error) {
+      log.warn('The session could not be read; the window state is not saved:', error);
+      return false;
+    }
+  }
+
+  async reload(): Promise<void> {
+    await this.unload();
+    this.environmentReloading = true;
+    location.reload();
+  }
+
+  destroy(): void {
+    this.emitter.dispose();
+    // Deactivating the packages joins here with the package manager.
+    this.disposables.dispose();
+    this.config.unobserveUserConfig();
+    // Destroying the key bindings joins here with the key-map manager.
+    this.root?.unmount();
+    this.root = undefined;
+    // Deactivating the themes joins here with the theme manager.
+    this.windowEventHandler?.unsubscribe();
+    this.messageListeners.dispose();
+  }
+
+  // ----- the active editor -----
+
+  setActiveEditor(editor: unknown): void {
+    const previous = this.activeEditor;
+    this.activeEditor = editor ?? undefined;
+    if (editor) {
+      if (previous) this.emitter.emit('editor:unload');
+      this.emitter.emit('editor:load', editor);
+    } else {
+      this.emitter.emit('editor:unload');
+    }
+  }
+
+  getActiveEditor(): any {
+    return this.activeEditor;
+  }
+
+  isEditorActive(): boolean {
+    return this.activeEditor !== undefined;
+  }
+
+  getActiveEditorOrThrowError(): any {
+    if (this.activeEditor) return this.activeEditor;
+    throw new AssistiveError({ message: 'No active editor', detail: 'Open a note to load the editor', debugInfo: new Error('No active editor') });
+  }
+
+  onEditorLoad(callback: (editor: any) => void): Disposable {
+    return this.emitter.on('editor:load', callback);
+  }
+
+  onEditorUnload(callback: () => void): Disposable {
+    return this.emitter.on('editor:unload', callback);
+  }
+
+  onAppReady(callback: () => void): Disposable {
+    return this.emitter.on('app:ready', callback);
+  }
+
+  onAppQuit(callback: () => void): Disposable {
+    return this.emitter.on('app:quit', callback);
+  }
+
+  // ----- the user's init script -----
+
+  getUserInitScriptPath(): string {
+    return joinPath(shellProcess().userDataPath, USER_INIT_SCRIPT);
+  }
+
+  /** Creates the init script empty, or empties it. */
+  touchUserInitScript(): Promise<void> {
+    return fileSystem.writeFile(this.getUserInitScriptPath(), '');
+  }
+
+  /** Runs the user's init script, creating it empty first when it does not exist. */
+  async requireUserInitScript(): Promise<void> {
+    const path = this.getUserInitScriptPath();
+    try {
+      if (!(await fileSystem.exists(path))) await this.touchUserInitScript();
+      modules.require(path);
+    } catch (error) {
+      this.notifications.addError(`Failed to load \`${path}\``, { detail: (error as Error)?.message ?? String(error), dismissable: true });
+    }
+  }
+
+  // ----- commands from the menus -----
+
+  dispatchApplicationMenuCommand(command: string, detail?: unknown): unknown {
+    log.debug('The application menu runs', command, detail);
+    // Dispatching on the focused element joins here with the command registry.
+    return false;
+  }
+
+  dispatchContextMenuCommand(command: string, detail?: unknown): unknown {
+    log.debug('A context menu runs', command, detail);
+    // Dispatching on the context menu's element joins here with the command registry and the context-menu manager.
+    return false;
+  }
+
+  getExports(): PluginExports {
+    // The exports record (createExportsFactory) joins once the store, models, renderer and views it hands out have landed.
+    throw new Error('The plug-in exports are not part of this build yet');
+  }
+
+  // ----- handlers -----
+
+  /** The main process is quitting: the window answers once it has saved and unloaded. */
+  private async handleAppQuit(): Promise<true> {
+    if (!this.emitter.disposed) this.emitter.emit('app:quit');
+    // Marking the window not ready joins here with the state store.
+    await this.unload();
+    return true;
+  }
+
+  private handleRunCommandFromMain(message: unknown): void {
+    const { command, selector, params } = (message ?? {}) as { command?: unknown; selector?: unknown; params?: unknown };
+    if (typeof command !== 'string') return;
+    const target = typeof selector === 'string' && selector !== '' ? document.querySelector(selector) : document.body;
+    log.debug('The main process runs', command, 'on', target, params);
+    // Dispatching the command joins here with the command registry.
+  }
+
+  private handleSwipe(direction: string): void {
+    if (direction === 'left') this.navigate('back');
+    else if (direction === 'right') this.navigate('forward');
+  }
+
+  private handleAppCommand(command: string): void {
+    if (command === 'browser-backward') this.navigate('back');
+    else if (command === 'browser-forward') this.navigate('forward');
+  }
+
+  private navigate(direction: 'back' | 'forward'): void {
+    log.debug('Navigate', direction);
+    // core:navigate joins here with the command registry.
+  }
+
+  private async handleSessionStatusChange(): Promise<void> {
+    const state = await this.main.session.getSessionState();
+    log.debug('Session state:', state?.status);
+    // session.updateState joins here with the state store.
+  }
+
+  private handleSync(event: unknown): void {
+    log.debug('Sync event:', (event as { event?: unknown } | null)?.event);
+    // db.sync joins here with the state store.
+  }
+
+  private handleLocalIndexUpdateStart(): void {
+    // appState.setIndexUpdating joins here with the state store.
+  }
+
+  private handleLocalIndexUpdateFinished(error?: unknown): void {
+    if (error) this.showAssistiveError(new AssistiveError({ message: 'Failed to upgrade the database', detail: (error as Error)?.message, debugInfo: { stack: (error as Error)?.stack, name: (error as Error)?.name } }));
+  }
+
+  private handleEncryptionError({ error }: { error: unknown }): void {
+    this.showAssistiveError(
+      new AssistiveError({
+        message: `Failed to encrypt document: ${(error as Error)?.message ?? error}`,
+        detail: 'Please log in again. Your encryption key might be removed from your computer for some reason. Also please do not forget to take a backup.',
+        debugInfo: error,
+      }),
+    );
+  }
+
+  private handleDecryptionError({ error }: { error: unknown }): void {
+    this.showAssistiveError(
+      new AssistiveError({
+        message: `Failed to decrypt a document: ${(error as Error)?.message ?? error}`,
+        detail: 'You may need to log in again. The issue seems to be critical. Please take a backup.',
+        debugInfo: error,
+      }),
+    );
+  }
+
+  /** The encryption failures that happened before this window started. */
+  private async handleLastE2EEErrors(dataStore: Remote): Promise<void> {
+    const [encryption, decryption] = await Promise.all([dataStore.lastEncryptionError, dataStore.lastDecryptionError]);
+    if (encryption) this.handleEncryptionError(encryption);
+    if (decryption) this.handleDecryptionError(decryption);
+  }
+
+  private showAssistiveError(error: AssistiveError): void {
+    log.error(error.message, error.detail);
+    // assistiveError.setError joins here with the state store.
+  }
+
+  /** An error nobody caught: shown to the user when it is meant for them, always logged and reported. */
+  private handleUnhandledExceptions(event: Event): void {
+    const error = (event as ErrorEvent).error ?? (event as PromiseRejectionEvent).reason ?? (event as ErrorEvent).message;
+    if (isAssistiveError(error)) this.showAssistiveError(error);
+    else log.error('Unhandled error:', error);
+    // Once it runs, the crash reporter hears the page's errors itself.
+    if (!this.crashReportingStarted) void getReporter().notify(error, undefined, { unhandled: true });
+  }
+
+  private startCrashReporting(): void {
+    configureReporter({ fileSystem, userDataPath: shellProcess().userDataPath, appVersion: this.clientInfo?.clientVersion ?? '' });
+    initReporter();
+    this.crashReportingStarted = true;
+  }
+
+  /**
+   * The shell's close request ("beforeunload"): the first one keeps the page, unloads, and then
+   * closes the window itself; the second finds the environment unloaded and lets it go. The
+   * browser's own "beforeunload" (a navigation, which the shell refuses, or the browser closing
+   * the tab) is not cancelled: the environment saves what it can and stays.
+   */
+  private handleUnload(event: BeforeUnloadEvent): void {
+    if (this.environmentUnloaded) return;
+    if (event.isTrusted) {
+      void this.saveState().catch((error) => log.error('Failed to save the state of the window:', error));
+      return;
+    }
+    event.preventDefault();
+    void this.main.isCleaningUp.then((cleaningUp: unknown) => log.debug('Unloading; the application is quitting:', cleaningUp)).catch(() => undefined);
+    void this.unload().then(() => {
+      if (!this.environmentReloading) setTimeout(() => void this.appDelegate.closeWindow(), CLOSE_AFTER_UNLOAD_MS);
+    });
+  }
+
+  private logNotification(notification: Notification): void {
+    const type = notification.getType();
+    const message = notification.getMessage();
+    const options = notification.getOptions();
+    if (type === 'fatal' || type === 'error') log.error('Notification:', message, options);
+    else if (type === 'warning') log.warn('Notification:', message, options);
+    else log.info('Notification:', message, options);
+  }
+
+  private listenToPage(target: EventTarget, type: string, listener: (event: Event) => void): void {
+    target.addEventListener(type, listener);
+    this.pageListeners.add(new Disposable(() => target.removeEventListener(type, listener)));
+  }
+}

@@ -1,0 +1,21 @@
+// The window bundle ("browser-main"): makes the window's environment, publishes it as `tessary`
+// before any module asks for it, and starts it.
+import { createLogger } from '../common';
+import './window.css';
+import { ApplicationDelegate } from './application-delegate';
+import { Environment } from './environment';
+
+const log = createLogger('app');
+
+const environment = new Environment(new ApplicationDelegate());
+globalThis.tessary = environment;
+environment.start().catch((error: unknown) => {
+  log.error('The window failed to start:', error);
+  const container = document.getElementById('app-container');
+  if (!container) return;
+  const message = document.createElement('div');
+  message.className = 'start-failure';
+  message.setAttribute('role', 'alert');
+  message.textContent = `Tessary could not start this window: ${(error as Error)?.message ?? error}. Reload it with Ctrl+R, or restart Tessary.`;
+  container.replaceChildren(message);
+});

@@ -1,0 +1,2 @@
+// The sign-in page, loaded on demand by the window's root view.
+export { LoginView as default, LoginView, loginAnswerOutcome } from './login-view';
