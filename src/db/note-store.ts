@@ -5,7 +5,7 @@ import { DocumentStore } from './document-store';
 import type { NoteDocument } from './documents';
 import type { DocumentDatabase, WriteResult } from './engine-types';
 import { fullTextUnavailableError } from './errors';
-import type { FTSNoteDocument, FTSSearchOptions, FullTextIndex } from './fts';
+import { checkSearchPaging, type FTSNoteDocument, type FTSSearchOptions, type FullTextIndex } from './fts';
 import { queryIndex } from './indices';
 import type { SearchCondition } from './search-query';
 import {
@@ -25,7 +25,7 @@ const log = createLogger('tessary-db');
 const FTS_UNLIMITED_PAGE_SIZE = 9999;
 
 /** What the note store asks of the full-text index. */
-export type NoteSearchIndex = Pick<FullTextIndex, 'resolvePrefixMatchedTermsForQuery' | 'searchNotes'>;
+export type NoteSearchIndex = Pick<FullTextIndex, 'resolvePrefixMatchedTermsForQuery' | 'searchNotesPage'>;
 
 /** The answer of `NoteStore.put`: the engine's write result and the stamped time. */
 export type NotePutResult = WriteResult & { timestamp: number };
@@ -89,15 +89,17 @@ export class NoteStore extends DocumentStore<NoteDocument> {
   }
 
   async queryWithFTS(query: NoteFTSQuery): Promise<NoteQueryResult> {
+    checkSearchPaging(query);
     const pageSize = typeof query.limit === 'number' ? query.limit : query.limit === false ? FTS_UNLIMITED_PAGE_SIZE : DEFAULT_PAGE_SIZE;
     const includeDocs = query.includeDocs !== false;
     // The page size reaches the statement too, so that the cursor's next page starts where
-    // this one ended, also for `limit` false.
-    const found = await this.searchWithQuery(query.conditions, { ...query, limit: pageSize, includeDocs });
+    // this one ended, also for `limit` false. Whether one follows is the index's to say: a
+    // note deleted since it was indexed shortens the page but ends nothing.
+    const { found, pageRows } = await this.searchPage(query.conditions, { ...query, limit: pageSize, includeDocs });
     return {
       query,
       totalRows: Number.POSITIVE_INFINITY,
-      cursor: nextPageQuery(query, pageSize, found.length),
+      cursor: nextPageQuery(query, pageSize, pageRows),
       includeDocs,
       ...(includeDocs
         ? { docs: found as FTSNoteDocument[] }
@@ -110,12 +112,16 @@ export class NoteStore extends DocumentStore<NoteDocument> {
     conditions: SearchCondition[],
     options: FTSSearchOptions = { includeDocs: true },
   ): Promise<FTSNoteDocument[] | string[]> {
+    return (await this.searchPage(conditions, options)).found;
+  }
+
+  private async searchPage(conditions: SearchCondition[], options: FTSSearchOptions): Promise<{ found: FTSNoteDocument[] | string[]; pageRows: number }> {
     if (!this.fts) throw fullTextUnavailableError();
     const started = performance.now();
     const resolved = await this.fts.resolvePrefixMatchedTermsForQuery(conditions);
-    const found = await this.fts.searchNotes(resolved, options);
+    const page = await this.fts.searchNotesPage(resolved, options);
     log.debug(`searchWithQuery took ${(performance.now() - started).toFixed(1)} ms`);
-    return found;
+    return page;
   }
 
   /** Every visible note. */

@@ -41,7 +41,19 @@ export const ftsQueryErrors = {
   invalidSort: 'Invalid sort operators',
   tagCountWithoutBook: 'At least one notebook condition must be specified to order-by tag counts.',
   noConditions: 'No search conditions given',
+  invalidLimit: 'Invalid search option "limit": give a whole number of 0 or more, or false for every match',
+  invalidSkip: 'Invalid search option "skip": give a whole number of 0 or more',
 } as const;
+
+function isCount(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+/** Refuses a page size or offset that is no whole number, before any statement is built. */
+export function checkSearchPaging({ limit, skip }: { limit?: unknown; skip?: unknown }): void {
+  if (limit !== undefined && limit !== false && !isCount(limit)) throw new TypeError(ftsQueryErrors.invalidLimit);
+  if (skip !== undefined && !isCount(skip)) throw new TypeError(ftsQueryErrors.invalidSkip);
+}
 
 // Sort keys reach the statement only through this table.
 const SORT_COLUMNS: Record<FTSSortKey, string> = {
@@ -143,6 +155,7 @@ interface MatchPart {
  * order, the page. Every value is bound; nothing the caller gives is spliced into the text.
  */
 export function buildFTSQuery(conditions: readonly SearchCondition[], options: FTSSearchOptions & { prefixQuery?: boolean } = {}): FTSStatement {
+  checkSearchPaging(options);
   const ordered = [...conditions.filter((c) => !c.exclude), ...conditions.filter((c) => c.exclude)];
   if (ordered.length === 0) throw new Error(ftsQueryErrors.noConditions);
   if (ordered[0].exclude) throw new Error(ftsQueryErrors.excludeOnly);

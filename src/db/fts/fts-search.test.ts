@@ -114,6 +114,17 @@ describe('order and pages', () => {
     expect(first.filter((id) => second.includes(id))).toEqual([]);
   });
 
+  it.each([
+    ['limit', NaN],
+    ['limit', 1.5],
+    ['limit', 'x'],
+    ['skip', -1],
+    ['skip', 1.5],
+    ['skip', 'x'],
+  ])('refuses a %s of %s with a clear message before any statement', async (option, value) => {
+    await expect(search(inPaging, { [option]: value } as FTSSearchOptions)).rejects.toThrow(`Invalid search option "${option}"`);
+  });
+
   it('orders by title, creation time and tag counts', async () => {
     const byTitle = await search(inPaging, { sort: [{ title: 'desc' }], limit: 3 });
     expect(byTitle.map((n) => n.title)).toEqual(['Paging 9', 'Paging 8', 'Paging 7']);

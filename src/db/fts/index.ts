@@ -14,6 +14,7 @@ export { FTS_BATCH_SIZE, FTS_CHECKPOINT_ID, type FTSProgress, type Seq } from '.
 export { FTS_COLUMNS, FTS_COLUMN_NAMES, BM25_RANKING, MAX_INDEXED_BODY_LENGTH, type FTSColumnName } from './fts-columns';
 export {
   buildFTSQuery,
+  checkSearchPaging,
   ftsQueryErrors,
   FTS_DEFAULT_LIMIT,
   FTS_UNLIMITED_LIMIT,
