@@ -194,6 +194,18 @@ describe('NoteStore full-text queries', () => {
     local.dispose();
   });
 
+  it('keep the cursor of a page that a note deleted since indexing shortened', async () => {
+    const local = await storeWithMeetings(21);
+    const sort = [{ title: 'asc' as const }];
+    const [gone] = (await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, sort })).docs!;
+    await local.pouch.remove(gone._id, gone._rev!);
+    const first = await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, sort });
+    expect(first.docs).toHaveLength(19);
+    expect(first.cursor).toMatchObject({ skip: 20, limit: 20 });
+    expect((await local.notes.query(first.cursor!)).docs).toHaveLength(1);
+    local.dispose();
+  });
+
   it('return bare rows without documents, and no cursor for limit false or a short page', async () => {
     const local = await storeWithMeetings(3);
     const bare = await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, includeDocs: false, limit: 2 });
@@ -208,7 +220,7 @@ describe('NoteStore full-text queries', () => {
 
   it('hand the page size to the search, so that pages of limit false follow on without repeats', async () => {
     const local = await storeWithMeetings(3);
-    const searchNotes = vi.spyOn(local.fts!, 'searchNotes');
+    const searchNotes = vi.spyOn(local.fts!, 'searchNotesPage');
     await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, limit: false, skip: 9999 });
     await local.notes.queryWithFTS({ index: 'fts', conditions: meeting });
     expect(searchNotes.mock.calls.map(([, options]) => [options?.limit, options?.skip ?? 0])).toEqual([

@@ -72,6 +72,8 @@ export interface FTSResultRow extends SQLRow {
 export interface FTSSearchResult {
   ids: string[];
   rows: FTSResultRow[];
+  /** The rows of the statement's page, the dropped ones included: what tells whether another page follows. */
+  pageRows: number;
   /** Present when documents were asked for: one per remaining row, in the same order. */
   docs?: FTSNoteDocument[];
 }
@@ -317,12 +319,13 @@ export class FullTextIndex {
     const db = await this.prepareFTSTable();
     const rows = (await db.executeSql<FTSResultRow>(sql, params)).rows._array;
     const ids = rows.map((row) => row.note_id);
-    if (!includeDocs || rows.length === 0) return includeDocs ? { ids, rows, docs: [] } : { ids, rows };
+    const pageRows = rows.length;
+    if (!includeDocs || rows.length === 0) return includeDocs ? { ids, rows, pageRows, docs: [] } : { ids, rows, pageRows };
     const found = await this.localDB.pouch.allDocs({ keys: ids, include_docs: true, conflicts: true });
     // A note deleted since it was indexed drops out together with its row, so that every
     // document stays paired with its own highlights.
     const kept = found.rows.flatMap((entry, index) => (entry.doc && !entry.value?.deleted ? [{ doc: entry.doc as FTSNoteDocument, row: rows[index] }] : []));
-    return { ids: kept.map((entry) => entry.row.note_id), rows: kept.map((entry) => entry.row), docs: kept.map((entry) => entry.doc) };
+    return { ids: kept.map((entry) => entry.row.note_id), rows: kept.map((entry) => entry.row), pageRows, docs: kept.map((entry) => entry.doc) };
   }
 
   /** The matching notes in result order (with `_fts` highlights when asked), or their ids when `includeDocs` is false. */
@@ -330,10 +333,15 @@ export class FullTextIndex {
   searchNotes(conditions: readonly SearchCondition[], options?: FTSSearchOptions & { includeDocs?: true }): Promise<FTSNoteDocument[]>;
   searchNotes(conditions: readonly SearchCondition[], options?: FTSSearchOptions): Promise<FTSNoteDocument[] | string[]>;
   async searchNotes(conditions: readonly SearchCondition[], options: FTSSearchOptions = {}): Promise<FTSNoteDocument[] | string[]> {
+    return (await this.searchNotesPage(conditions, options)).found;
+  }
+
+  /** `searchNotes`, with the number of rows the page's statement gave before deleted notes dropped out. */
+  async searchNotesPage(conditions: readonly SearchCondition[], options: FTSSearchOptions = {}): Promise<{ found: FTSNoteDocument[] | string[]; pageRows: number }> {
     const { sql, params } = this.buildFTSQuery(conditions, options);
     const includeDocs = options.includeDocs !== false;
     const result = await this.searchNotesWithSQL(sql, params, { includeDocs });
-    if (!result.docs) return result.ids;
+    if (!result.docs) return { found: result.ids, pageRows: result.pageRows };
     if (options.highlightMatches) {
       const marks = (text: string | null | undefined) =>
         typeof text === 'string' ? getHighlightMarkPositionList(fixHighlightMarks(conditions, text), MAX_HIGHLIGHTS_PER_FIELD) : [];
@@ -342,7 +350,7 @@ export class FullTextIndex {
         doc._fts = { titleHighlights: marks(row.highlighted_title), bodyHighlights: marks(row.highlighted_body) };
       });
     }
-    return result.docs;
+    return { found: result.docs, pageRows: result.pageRows };
   }
 
   /** Each change an update applies, with how far the update has come. */
