@@ -107,3 +107,25 @@ describe('DBUtils.search', () => {
     });
   });
 });
+
+describe('DBUtils finders without page limit', () => {
+  it('find every note of a tag or notebook, also beyond one page of the index', async () => {
+    const big = createLocalDB(await openTestLevelDB(), await testFTSSettings());
+    const count = 100_001;
+    // Rows written straight into the index: a hundred thousand notes through the engine would take minutes.
+    const sql = await big.fts!.prepareFTSTable();
+    await sql.executeSql(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < :count) ' +
+        "INSERT INTO notes_fts_ids (fts_rowid, note_id) SELECT i, printf('note:%08d', i) FROM n",
+      [count],
+    );
+    await sql.executeSql(
+      "INSERT INTO notes_fts (rowid, note_id, bookId, tags, status, pinned) SELECT fts_rowid, note_id, 'book:big', 'tag:big', 'none', 'false' FROM notes_fts_ids",
+    );
+    await sql.executeSql("INSERT INTO notes_tags (note_id, tagId) SELECT note_id, 'tag:big' FROM notes_fts_ids");
+    const byTag = await big.utils.findAllNoteIdsWithTag('tag:big');
+    const inBook = await big.utils.findAllNoteIdsInBook('book:big');
+    expect([byTag.length, new Set(byTag).size, inBook.length, new Set(inBook).size]).toEqual([count, count, count, count]);
+    big.dispose();
+  }, 60_000);
+});

@@ -5,7 +5,7 @@ import type { BookStore } from './book-store';
 import type { BookDocument, NoteDocument, TagDocument } from './documents';
 import { type WriteResult, isEngineError } from './engine-types';
 import { type FileStore, extractFileIds } from './file-store';
-import type { FTSSearchOptions } from './fts';
+import { FTS_UNLIMITED_LIMIT, type FTSSearchOptions } from './fts';
 import type { NoteQueryResult } from './note-query';
 import type { NotePutResult, NoteStore } from './note-store';
 import { parseQueryStringAndResolveIds, type SearchCondition } from './search-query';
@@ -411,10 +411,19 @@ export class DBUtils {
     });
   }
 
-  /** The ids of every note the conditions find, once the index holds every change made so far. */
+  /**
+   * The ids of every note the conditions find, once the index holds every change made so far,
+   * page after page: one statement answers at most `FTS_UNLIMITED_LIMIT` rows. Unsorted, the
+   * index answers in its own row order, so the pages neither overlap nor leave gaps.
+   */
   private async searchNoteIds(conditions: SearchCondition[]): Promise<string[]> {
     await this.updateSearchIndex();
-    return (await this.notes.searchWithQuery(conditions, { includeDocs: false, limit: false })) as string[];
+    const ids: string[] = [];
+    for (let skip = 0; ; skip += FTS_UNLIMITED_LIMIT) {
+      const page = (await this.notes.searchWithQuery(conditions, { includeDocs: false, limit: FTS_UNLIMITED_LIMIT, skip, sort: [] })) as string[];
+      ids.push(...page);
+      if (page.length < FTS_UNLIMITED_LIMIT) return ids;
+    }
   }
 
   private async notesInTrash(): Promise<NoteDocument[]> {
