@@ -53,6 +53,8 @@ describe('buildFTSQuery', () => {
     expect(byTitle.sql).not.toContain('bm25');
     expect(byTitle.params.slice(-2)).toEqual([3, 6]);
     expect(buildFTSQuery([kw('plan')], { sort: [] }).sql).not.toContain('ORDER BY');
+    // A notebook list sorts its pinned notes first.
+    expect(buildFTSQuery([kw('plan')], { sort: [{ pinned: 'desc' }, { updatedAt: 'desc' }] }).sql).toContain('ORDER BY notes_fts.pinned DESC, notes_fts.updatedAt DESC');
   });
 
   it('selects highlighted title and body only when asked', () => {

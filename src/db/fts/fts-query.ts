@@ -4,7 +4,7 @@ import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from './highlight';
 import type { SQLValue } from './sqlite-adapter';
 
 /** Keys by which a search can be ordered. */
-export type FTSSortKey = 'rank' | 'title' | 'updatedAt' | 'createdAt' | 'tagCount';
+export type FTSSortKey = 'rank' | 'title' | 'updatedAt' | 'createdAt' | 'pinned' | 'tagCount';
 
 /** One entry of a sort list: a one-member record from an `FTSSortKey` to "asc" or "desc"; other keys are refused. */
 export type FTSSortEntry = Record<string, 'asc' | 'desc'>;
@@ -61,6 +61,7 @@ const SORT_COLUMNS: Record<FTSSortKey, string> = {
   title: 'notes_fts.title',
   updatedAt: 'notes_fts.updatedAt',
   createdAt: 'notes_fts.createdAt',
+  pinned: 'notes_fts.pinned',
   tagCount: 'TAG_COUNTS.tagCount',
 };
 
