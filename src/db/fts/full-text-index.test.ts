@@ -190,6 +190,21 @@ describe('tag names', () => {
     expect(await rowOf(completed._id)).toMatchObject({ tagNames: '' });
   });
 
+  it('keeps a rename whose batch failed for the next run', async () => {
+    await db.pouch.put(makeTag('tag:work', 'Work') as never);
+    const note = makeNote({ tags: ['tag:work'] });
+    await write(note);
+    await fts.updateFTSIndex();
+    const stored = await db.pouch.get('tag:work');
+    await db.pouch.put({ ...stored, name: 'Office' });
+    // Every write of the batch now fails inside SQLite, as on a full disk.
+    await adapter.executeSql('PRAGMA query_only = 1');
+    await expect(fts.updateFTSIndex()).rejects.toThrow(/readonly/);
+    await adapter.executeSql('PRAGMA query_only = 0');
+    await fts.updateFTSIndex();
+    expect(await rowOf(note._id)).toMatchObject({ tagNames: 'Office' });
+  });
+
   it('gives a tag that arrives after its notes to those notes', async () => {
     const note = makeNote({ tags: ['tag:late'] });
     await write(note);

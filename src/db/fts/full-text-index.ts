@@ -384,8 +384,13 @@ export class FullTextIndex {
     this.emitter.emit('fts:finish');
   }
 
-  /** One batch in one transaction: its tags first, so that its notes carry their new names. */
+  /**
+   * One batch in one transaction: its tags first, so that its notes carry their new names. A
+   * batch that fails leaves the tag names as they were, so that its renames count again when
+   * the batch is read again.
+   */
   private async applyBatch(changes: FeedChange[], context: BatchContext): Promise<void> {
+    const restoreTagNames = this.tagNames.remember(changes.filter((change) => change.id.startsWith('tag:')).map((change) => change.id));
     await this.inTransaction(async () => {
       const renamedTags: string[] = [];
       for (const change of changes) {
@@ -397,6 +402,9 @@ export class FullTextIndex {
         this.reportProgress({ prevSeq: context.prevSeq, seq: change.seq, latestSeq: context.latestSeq });
         await this.applyChange(change);
       }
+    }).catch((error: unknown) => {
+      restoreTagNames();
+      throw error;
     });
   }
 

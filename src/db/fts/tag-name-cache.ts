@@ -26,6 +26,17 @@ export class TagNameCache {
     return before !== tag.name;
   }
 
+  /** Remembers the entries of these tags as they are; the answer puts them back. */
+  remember(tagIds: readonly string[]): () => void {
+    const saved = tagIds.map((id) => [id, this.tags.get(id)] as const);
+    return () => {
+      for (const [id, tag] of saved) {
+        if (tag === undefined) this.tags.delete(id);
+        else this.tags.set(id, tag);
+      }
+    };
+  }
+
   /** The names of the given tags that are known, in their order, joined with ",". */
   namesOf(tagIds: readonly string[]): string {
     const names: string[] = [];
