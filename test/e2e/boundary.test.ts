@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { launchClosedAfterEach } from './harness';
+import { launchClosedAfterEach, realEntry } from './harness';
 
 type Remote = any;
 
@@ -57,5 +57,29 @@ describe('the launch secret in the browser', () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+describe('secrets and the log', () => {
+  const launch = launchClosedAfterEach();
+  const password = 'Tr0ub4dor-and-3-e2e';
+  const signingKey = 'e2e-signing-key-5d17a0';
+
+  it.each([
+    ['with the driver\'s channels off', {}],
+    ['with the driver\'s channels on', { TESSARY_DEBUG_BROWSER: '1' }],
+  ])('keep a sign-in password, the signing key and the launch secret out at DEBUG=*, %s', async (_, extra: Record<string, string>) => {
+    const app = await launch({ entry: realEntry, env: { DEBUG: '*', TESSARY_REQUEST_SIGNING_KEY: signingKey, ...extra } });
+    const secret = secretOf(await app.waitForWindowAddress(1));
+    const page = await app.page(1);
+    // Signing in signs the guest out first, which closes this window: the answer is not awaited.
+    await page.evaluate((text) => {
+      void (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.invoke('login', { maddr: 'ada@example.invalid', password: text, passcode: '' }).catch(() => undefined);
+    }, password);
+    await app.waitFor(() => app.stderrLines.find((line) => line.includes('failed to log in')), 'the failed sign-in in the log');
+    // The printed window address carries the secret by design; everything else is the log.
+    const log = [...app.stdoutLines.filter((line) => !line.startsWith('Tessary window ready: ')), ...app.stderrLines].join('\n');
+    expect(log.includes(' pw:')).toBe(extra.TESSARY_DEBUG_BROWSER === '1');
+    for (const text of [password, signingKey, secret]) expect(log).not.toContain(text);
   });
 });

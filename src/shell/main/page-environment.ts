@@ -4,6 +4,11 @@ import { maskUrlCredentials } from '../../common/url-credentials';
 // and the crash-reporting key of Tessary, and the usual forms other programs use.
 const SECRET_NAME = /(?:^|_)(?:KEY|SECRET|TOKEN|PASSWORD|PASSWD|PASS|PASSPHRASE|CREDENTIALS?|AUTH|APIKEY|PRIVATE)(?:_|$)|SECRET|PASSWORD|TOKEN/i;
 
+/** The values of the variables that hold secrets, for masking them wherever text is printed. */
+export function secretEnvironmentValues(env: NodeJS.ProcessEnv): string[] {
+  return Object.entries(env).flatMap(([name, value]) => (value && SECRET_NAME.test(name) ? [value] : []));
+}
+
 /**
  * The main process's environment as pages get it: without the variables that hold secrets, and
  * with the credentials of addresses (proxies, servers) masked. A page that needs a secret asks

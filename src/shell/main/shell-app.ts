@@ -17,7 +17,8 @@ import { ModuleHost } from './module-host';
 import { NativeTheme, detectSystemDark } from './native-theme';
 import { nodeFileSystem } from './node-file-system';
 import { DetachedPageHost, type PageHost } from './page-host';
-import { environmentForPages } from './page-environment';
+import { configureDriverLogs } from './driver-logs';
+import { environmentForPages, secretEnvironmentValues } from './page-environment';
 import { PageServer } from './page-server';
 import { PowerMonitor } from './power-monitor';
 import { RemoteRoots } from './remote-bridge';
@@ -293,6 +294,7 @@ export class ShellApplication {
     this.headlessMode = options.headless ?? (process.argv.includes('--headless') || process.env.TESSARY_HEADLESS === '1');
     if (this.bundleFolders.length === 0) this.bundleFolders = [path.join(this.resourcePath, 'dist', 'window')];
     await this.server.listen();
+    configureDriverLogs(() => [this.server.secret, ...secretEnvironmentValues(process.env)]);
     this.remote.set('app', this);
     this.installSignalHandlers();
     const choice = options.browser === 'none' ? ({ kind: 'none', reason: 'No browser was asked for' } as const) : findBrowser();
