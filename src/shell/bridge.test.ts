@@ -8,7 +8,8 @@ import { Counter, NotFoundError, Ticker } from '../../test/e2e/fixtures/remote-o
 import { keepInMainProcess, keepMembersInMainProcess } from '../common';
 import { ShellApplication } from './main/shell-app';
 import type { ShellWindow } from './main/shell-window';
-import { shellChannels } from './common/wire';
+import { maxAttachmentFileSize } from '../models';
+import { MAX_PAGE_MESSAGE_BYTES, shellChannels } from './common/wire';
 import { ShellConnection } from './window/shell-connection';
 
 class LoudCounter extends Counter {
@@ -203,6 +204,27 @@ describe('the bridge and named messages between a page and the main process', ()
     socket.send(JSON.stringify({ t: 'get', id: 1, root: 'main', path: ['version'] }));
     await expect.poll(() => answers).toEqual([{ t: 'result', id: 1, ok: true, value: '1.2.3' }]);
     socket.close();
+  });
+
+  it('passes a document with the largest attachment, and refuses larger messages without filling memory', async () => {
+    shell.ipcMain.handle('attachment-length', (_event, doc: { _attachments: { index: { data: string } } }) => doc._attachments.index.data.length);
+    const data = Buffer.alloc(maxAttachmentFileSize, 0xab).toString('base64');
+    const doc = { _id: 'file:abcd1234', name: 'large.png', contentType: 'image/png', contentLength: maxAttachmentFileSize, _attachments: { index: { content_type: 'image/png', data } } };
+    expect(await page.ipcRenderer.invoke('attachment-length', doc)).toBe(data.length);
+    // The page side sends nothing larger and stays connected.
+    const larger = { _attachments: { index: { data: 'x'.repeat(MAX_PAGE_MESSAGE_BYTES) } } };
+    await expect(page.ipcRenderer.invoke('attachment-length', larger)).rejects.toMatchObject({ name: 'MessageTooLargeError', message: expect.stringMatching(/too large.*16 MB/) });
+    expect(await main().version).toBe('1.2.3');
+
+    // A socket that sends a larger frame anyway is closed as soon as the frame announces its size.
+    const other = shell.createWindow();
+    void other.loadPage({}).catch(() => undefined);
+    const socket = new WebSocket(`${shell.origin.replace(/^http/, 'ws')}/shell/socket?windowId=${other.id}`, ['tessary-shell.1', `tessary-secret.${shell.launchSecret}`], { origin: shell.origin });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    socket.send(Buffer.alloc(MAX_PAGE_MESSAGE_BYTES + 1, 0x20), { binary: false });
+    expect(await closed).toBe(1009);
+    expect(await main().version).toBe('1.2.3');
   });
 
   it('ends the subscriptions of a page that goes away', async () => {

@@ -19,6 +19,24 @@ export class ConnectionClosedError extends Error {
   override name = 'ConnectionClosedError';
 }
 
+/** A message larger than the other side accepts; nothing was sent. */
+export class MessageTooLargeError extends RangeError {
+  override name = 'MessageTooLargeError';
+}
+
+/** The UTF-8 size of a text, without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    // Two more bytes below the surrogates and above them, one more for each half of a pair.
+    if (code >= 0x80) bytes += code < 0x800 || (code >= 0xd800 && code <= 0xdfff) ? 1 : 2;
+  }
+  return bytes;
+}
+
+const megabytes = (bytes: number) => `${Math.ceil(bytes / (1024 * 1024))} MB`;
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
@@ -39,6 +57,8 @@ export class MessageEndpoint {
     private readonly post: (text: string) => void,
     readonly hooks: CodecHooks,
     private readonly host: EndpointHost,
+    /** The largest message the other side accepts, in UTF-8 bytes. */
+    private readonly maxMessageBytes = Number.POSITIVE_INFINITY,
   ) {}
 
   get closed(): boolean {
@@ -53,9 +73,19 @@ export class MessageEndpoint {
     return decodeValue(value, this.hooks);
   }
 
+  /** Sends a message; one larger than the other side accepts throws and sends nothing. */
   postMessage(message: WireMessage): void {
     if (this.closedWith) return;
-    this.post(JSON.stringify(message));
+    this.post(this.serialize(message));
+  }
+
+  private serialize(message: WireMessage): string {
+    const text = JSON.stringify(message);
+    const limit = this.maxMessageBytes;
+    if (text.length * 3 > limit && (text.length > limit || utf8Length(text) > limit)) {
+      throw new MessageTooLargeError(`The data is too large to pass to the main process at once (more than ${megabytes(limit)}); pass it in smaller parts`);
+    }
+    return text;
   }
 
   send(channel: string, args: unknown[]): void {
@@ -70,15 +100,15 @@ export class MessageEndpoint {
   request(build: (id: number) => WireMessage, failure: (error: SerializedError) => Error): Promise<unknown> {
     if (this.closedWith) return Promise.reject(this.closedWith);
     const id = this.nextId++;
-    let message: WireMessage;
+    let text: string;
     try {
-      message = build(id);
+      text = this.serialize(build(id));
     } catch (error) {
       return Promise.reject(error);
     }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, failure });
-      this.postMessage(message);
+      this.post(text);
     });
   }
 
@@ -92,14 +122,11 @@ export class MessageEndpoint {
     }
     outcome.then(
       (value) => {
-        let encoded: Encoded;
         try {
-          encoded = this.encode(value);
+          this.postMessage({ t: 'result', id, ok: true, value: this.encode(value) });
         } catch (error) {
           this.postMessage({ t: 'result', id, ok: false, error: serializeError(error) });
-          return;
         }
-        this.postMessage({ t: 'result', id, ok: true, value: encoded });
       },
       (error) => this.postMessage({ t: 'result', id, ok: false, error: serializeError(error) }),
     );

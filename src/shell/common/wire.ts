@@ -79,6 +79,12 @@ export const shellChannels = {
   globalShortcut: 'shell:global-shortcut',
 } as const;
 
+/**
+ * The largest message a page may send: an attachment of the largest size (10 MiB) as Base64,
+ * with its document and the message around it. The page server ends a socket that sends more.
+ */
+export const MAX_PAGE_MESSAGE_BYTES = 16 * 1024 * 1024;
+
 /** The per-launch secret travels in the page address fragment under this key. */
 export const SECRET_FRAGMENT_KEY = 'secret';
 /** HTTP header that carries the secret for requests made by code. */

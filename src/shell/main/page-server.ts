@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createLogger } from '../../common/logger';
 import { keepInMainProcess } from '../../common/main-process-only';
 import { serializeError } from '../common/errors';
-import { SECRET_PROTOCOL_PREFIX, SHELL_PROTOCOL, serverRoutes } from '../common/wire';
+import { MAX_PAGE_MESSAGE_BYTES, SECRET_PROTOCOL_PREFIX, SHELL_PROTOCOL, serverRoutes } from '../common/wire';
 import { isFile } from './node-file-system';
 import { createLaunchSecret, RequestGuard, type Refusal } from './request-guard';
 import type { SchemeRoutes } from './scheme-routes';
@@ -63,7 +63,7 @@ export class PageServer {
   private readonly server = http.createServer((request, response) => void this.route(request, response));
   private readonly sockets = new WebSocketServer({
     noServer: true,
-    maxPayload: 256 * 1024 * 1024,
+    maxPayload: MAX_PAGE_MESSAGE_BYTES,
     handleProtocols: (protocols) => (protocols.has(SHELL_PROTOCOL) ? SHELL_PROTOCOL : false),
   });
   private readonly connections = new Set<Socket>();

@@ -1,6 +1,6 @@
 import { reportLater } from '../common/errors';
 import { MessageEndpoint, type EndpointHost } from '../common/message-endpoint';
-import { SECRET_PROTOCOL_PREFIX, SHELL_CHANNEL_PREFIX, SHELL_PROTOCOL, serverRoutes, type WireMessage } from '../common/wire';
+import { MAX_PAGE_MESSAGE_BYTES, SECRET_PROTOCOL_PREFIX, SHELL_CHANNEL_PREFIX, SHELL_PROTOCOL, serverRoutes, type WireMessage } from '../common/wire';
 import { IpcRenderer } from './ipc-renderer';
 import { RemoteClient } from './remote-client';
 
@@ -27,7 +27,7 @@ export class ShellConnection implements EndpointHost {
   private readonly closeListeners: Array<(reason: string) => void> = [];
 
   private constructor(private readonly socket: SocketLike) {
-    this.endpoint = new MessageEndpoint((text) => socket.send(text), this.remote, this);
+    this.endpoint = new MessageEndpoint((text) => socket.send(text), this.remote, this, MAX_PAGE_MESSAGE_BYTES);
     this.remote.attach(this.endpoint);
     this.ipcRenderer = new IpcRenderer(() => this.endpoint);
     socket.addEventListener('message', (event: { data: unknown }) => {
