@@ -1,8 +1,7 @@
 import type { MouseEvent } from 'react';
-import { humanizeKeystroke } from '../browser';
+import { keystrokeLabelForCommand } from '../browser';
 import { classNames } from './class-names';
 import { StreamlineIcon } from './streamline-icon';
-import { workspaceApp } from './workspace-app';
 
 export interface AppHeaderButtonProps {
   title: string;
@@ -12,12 +11,6 @@ export interface AppHeaderButtonProps {
   className?: string;
   onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
   onMouseDown?: (event: MouseEvent<HTMLButtonElement>) => void;
-}
-
-// The display form of the command's first key binding, or null without one.
-function keystrokeLabelForCommand(command: string): string | null {
-  const binding = workspaceApp().keymaps?.findKeyBindings({ command })[0];
-  return binding ? humanizeKeystroke(binding.keystrokes) : null;
 }
 
 /** An icon button of a header; its tooltip shows the keystroke of its command. */

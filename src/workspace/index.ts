@@ -42,6 +42,8 @@ export { NoteStatusIcon, NoteStatusLabel } from './note-status-views';
 export { TagLabel, TagList, TagListItem, type TagClickHandler, type TagLabelProps, type TagRecord } from './tag-views';
 
 // Frame views
+export { MainLayout, mainLayoutName } from './main-layout';
+export { registerWorkspaceComponents, workspaceComponents } from './register-components';
 export { AppCrashView } from './app-crash-view';
 export { AppControlView, APP_ICON_URL } from './app-control-view';
 export { AppMenuButton } from './app-menu-button';

@@ -1,4 +1,5 @@
 import { Emitter, type Disposable } from '../common';
+import { actions } from '../store';
 import type { ComponentManager, ViewComponent } from './component-manager';
 import { layoutOf, type Layout, type LayoutsState } from './default-layouts';
 
@@ -6,11 +7,6 @@ import { layoutOf, type Layout, type LayoutsState } from './default-layouts';
 export interface LayoutStore {
   dispatch(action: any): unknown;
   getState(): { layouts?: LayoutsState };
-}
-
-// The store's `layouts` creator; the slice reduces this action by replacing the named list.
-function setComponents(layoutName: string, components: string[]) {
-  return { type: 'LAYOUTS_SET_COMPONENTS', payload: { layoutName, components } };
 }
 
 /** The window's named layouts, kept in the state store; every change goes through `setLayout`. */
@@ -27,7 +23,7 @@ export class LayoutManager {
     if (typeof layoutName !== 'string') throw new TypeError('The layout name should be a string');
     if (!Array.isArray(components)) throw new TypeError('Components should be an array');
     const list = [...components];
-    this.store.dispatch(setComponents(layoutName, list));
+    this.store.dispatch(actions.layouts.setComponents(layoutName, list));
     this.emitter.emit(`set-layout:${layoutName}`, list);
   }
 

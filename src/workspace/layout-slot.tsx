@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { layoutOf, type LayoutsState } from './default-layouts';
-import { warnOnce } from './warn-once';
+import { logOnce } from './log-once';
 import { workspaceApp } from './workspace-app';
 
 export interface LayoutSlotProps {
@@ -33,7 +33,7 @@ export function LayoutSlot({ name, childProps, renderWrapper }: LayoutSlotProps)
   const layout = useSelector((state: LayoutSlotState) => layoutOf(state.layouts, name));
   const hidden = useSelector((state: LayoutSlotState) => selectHiddenComponents(state, name));
   if (!layout) {
-    warnOnce(`The layout "${name}" does not exist`);
+    logOnce('warn', `The layout "${name}" does not exist`);
     return null;
   }
   const { components } = workspaceApp();
@@ -46,7 +46,8 @@ export function LayoutSlot({ name, childProps, renderWrapper }: LayoutSlotProps)
     if (hidden.includes(componentName)) continue;
     const component = components.getComponentClass(componentName);
     if (!component) {
-      warnOnce(`The component "${componentName}" of the layout "${name}" is not registered`);
+      // Layouts may name components that are not there (yet): a plug-in's, or a later view's.
+      logOnce('debug', `The component "${componentName}" of the layout "${name}" is not registered`);
       continue;
     }
     elements.push(createElement(component, { ...childProps, layoutName: name, key: `${componentName}:${occurrence}` }));

@@ -1,16 +1,14 @@
-import { legacy_createStore as createStore } from 'redux';
+import { createAppStore, windowInitialState, windowReducers } from '../store';
 import { ComponentManager } from './component-manager';
-import { defaultLayouts, type LayoutsState } from './default-layouts';
+import { defaultLayouts } from './default-layouts';
 import { LayoutManager } from './layout-manager';
-
-function layoutsReducer(state: LayoutsState = defaultLayouts, action: any): LayoutsState {
-  if (action.type !== 'LAYOUTS_SET_COMPONENTS') return state;
-  return { ...state, [action.payload.layoutName]: action.payload.components };
-}
 
 function setup() {
   const components = new ComponentManager();
-  const store = createStore((state: { layouts?: LayoutsState } = {}, action: any) => ({ layouts: layoutsReducer(state.layouts, action) }));
+  const noDatabase = () => {
+    throw new Error('The local database is not loaded');
+  };
+  const store = createAppStore(noDatabase, windowInitialState, [], windowReducers);
   return { components, store, layouts: new LayoutManager(components, store) };
 }
 

@@ -41,9 +41,6 @@ export interface WorkspaceApp {
     get(keyPath: string): unknown;
     set(keyPath: string, value: unknown): unknown;
   };
-  keymaps?: {
-    findKeyBindings(params: { command: string; target?: Element }): { keystrokes: string }[];
-  };
   notifications: {
     getNotifications(): import('../browser').Notification[];
     onDidAddNotification(callback: (notification: import('../browser').Notification) => void): Disposable;

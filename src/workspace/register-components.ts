@@ -1,0 +1,46 @@
+import { registerExtensibleComponent } from '../browser';
+import { AppControlView } from './app-control-view';
+import { AppCrashView } from './app-crash-view';
+import { AppMenuButton } from './app-menu-button';
+import type { ViewComponent } from './component-manager';
+import { Dialog } from './dialog';
+import { IndexUpdatingView } from './index-updating-view';
+import { ListBar } from './list-bar';
+import { LoadingView } from './loading-view';
+import { MainLayout } from './main-layout';
+import { MessageDialog } from './message-dialog';
+import { Modal } from './modal';
+import { ModalLayout } from './modal-layout';
+import { NoteStatusIcon, NoteStatusLabel } from './note-status-views';
+import { NotificationBar } from './notification-bar';
+import { StreamlineIcon } from './streamline-icon';
+import { TagLabel, TagList, TagListItem } from './tag-views';
+import { TaskProgressBar } from './task-progress-bar';
+
+/** The workspace frame's views by the names layouts, plug-ins and the root view find them under. */
+export const workspaceComponents: ReadonlyMap<string, ViewComponent> = new Map<string, ViewComponent>([
+  ['MainLayout', MainLayout],
+  ['AppCrashView', AppCrashView],
+  ['IndexUpdatingView', IndexUpdatingView],
+  ['LoadingView', LoadingView],
+  ['AppControlView', AppControlView],
+  ['AppMenuButton', AppMenuButton],
+  ['ModalLayout', ModalLayout],
+  ['Modal', Modal],
+  ['Dialog', Dialog],
+  ['MessageDialog', MessageDialog],
+  ['ListBar', ListBar],
+  ['StreamlineIcon', StreamlineIcon],
+  ['TaskProgressBar', TaskProgressBar],
+  ['NotificationBar', NotificationBar],
+  ['NoteStatusIcon', NoteStatusIcon],
+  ['NoteStatusLabel', NoteStatusLabel],
+  ['TagLabel', TagLabel],
+  ['TagList', TagList],
+  ['TagListItem', TagListItem],
+]);
+
+/** Registers the workspace frame's views, or queues them until the window's registry exists. */
+export function registerWorkspaceComponents(): void {
+  for (const [name, component] of workspaceComponents) registerExtensibleComponent(component, name);
+}
