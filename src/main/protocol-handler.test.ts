@@ -92,6 +92,8 @@ describe('the tessary scheme', () => {
     'tessary://only',
     'tessary://note/abc12345',
     'tessary://only/%E0%A4%A',
+    'tessary://..\\x',
+    'tessary://a:b/c',
   ])('answers 404 for %s', async (address) => {
     const answer = await server.get(address);
     expect(answer.status).toBe(404);
@@ -142,9 +144,11 @@ describe('the tessary-file scheme', () => {
     expect(image.type).toBe('image/png');
     expect(image.body.equals(png)).toBe(true);
     expect(image.headers['content-security-policy']).toContain('sandbox');
-    for (const missing of ['tessary-file://nothere1', 'tessary-file://noindex1', 'tessary-file://..%2f..%2fetc%2fpasswd']) {
+    for (const missing of ['tessary-file://nothere1', 'tessary-file://noindex1', 'tessary-file://..%2f..%2fetc%2fpasswd', 'tessary-file://%zz']) {
       expect(await server.get(missing)).toMatchObject({ status: 404, body: Buffer.from('Not found') });
     }
+    // An address that does not parse is answered before it reaches the handler.
+    expect(await server.get('tessary-file://a:b')).toMatchObject({ status: 404, body: Buffer.from('Not Found') });
     expect((await server.get('tessary-file://')).status).toBe(500);
   });
 });

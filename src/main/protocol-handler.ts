@@ -60,18 +60,22 @@ async function fileInside(folder: string, relative: string): Promise<string | un
   return stats?.isFile() ? realTarget : undefined;
 }
 
+/** A percent-decoded part of an address; nothing for a broken escape. */
+function decodeAddressPart(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The relative path a "tessary://" address names: percent-decoded and normalised with "/"
  * separators; nothing for an address that cannot be decoded or names no relative path.
  */
 export function tessaryRequestPath(url: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(addressPath(url));
-  } catch {
-    return undefined;
-  }
-  if (decoded === '' || decoded.includes('\0')) return undefined;
+  const decoded = decodeAddressPart(addressPath(url));
+  if (decoded === undefined || decoded === '' || decoded.includes('\0')) return undefined;
   const normalised = path.posix.normalize(decoded.replaceAll('\\', '/'));
   if (normalised.startsWith('/') || normalised === '..' || normalised.startsWith('../') || normalised === '.') return undefined;
   return normalised;
@@ -146,7 +150,7 @@ export class ProtocolHandler implements IDisposable {
       if (id === '') throw new Error('The attachment address names no file');
       const local = this.options.local();
       if (!local) throw new Error('The local database is not loaded');
-      const fileId: string = DOC_ID_PREFIX.file + decodeURIComponent(id);
+      const fileId = DOC_ID_PREFIX.file + (decodeAddressPart(id) ?? '');
       if (!isValidDocId(fileId, DOC_ID_PREFIX.file)) {
         log.warn('Failed to load image: no file can have the id %s', id.slice(0, 100));
         return text(404, 'Not found');

@@ -38,31 +38,15 @@ export class SchemeRoutes {
     return [...this.handlers.keys()];
   }
 
-  /** Serves a page-server request under the scheme route; answers false when no scheme matches. */
+  /**
+   * Serves a page-server request under the scheme route; answers false when no scheme matches.
+   * An address that does not parse names nothing a handler could serve: 404.
+   */
   async serve(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
     const target = fromServedPath(request.url ?? '');
     const handler = target && this.handlers.get(target.scheme);
     if (!target || !handler) return false;
-    let answer: Response;
-    try {
-      const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
-      const headers = new Headers();
-      for (const [key, value] of Object.entries(request.headers)) {
-        if (value !== undefined && key !== 'cookie') headers.set(key, Array.isArray(value) ? value.join(', ') : value);
-      }
-      answer = await handler(
-        new Request(target.url, {
-          method: request.method,
-          headers,
-          body: hasBody ? (Readable.toWeb(request) as ReadableStream) : undefined,
-          duplex: hasBody ? 'half' : undefined,
-        } as RequestInit),
-        target.url,
-      );
-    } catch (error) {
-      log.error('The handler of %s failed: %O', target.url, error);
-      answer = new Response('Server Error', { status: 500 });
-    }
+    const answer = await this.answer(request, target.url, handler);
     response.statusCode = answer.status;
     answer.headers.forEach((value, key) => response.setHeader(key, value));
     if (!answer.body || request.method === 'HEAD') {
@@ -73,5 +57,24 @@ export class SchemeRoutes {
       Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream).on('error', () => response.destroy()).pipe(response).on('finish', resolve).on('close', resolve);
     });
     return true;
+  }
+
+  private async answer(request: IncomingMessage, url: string, handler: SchemeHandler): Promise<Response> {
+    if (!URL.canParse(url)) {
+      log.warn('Not a valid address: %s', url.slice(0, 200));
+      return new Response('Not Found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+    }
+    try {
+      const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+      const headers = new Headers();
+      for (const [key, value] of Object.entries(request.headers)) {
+        if (value !== undefined && key !== 'cookie') headers.set(key, Array.isArray(value) ? value.join(', ') : value);
+      }
+      const body = hasBody ? (Readable.toWeb(request) as ReadableStream) : undefined;
+      return await handler(new Request(url, { method: request.method, headers, body, duplex: hasBody ? 'half' : undefined } as RequestInit), url);
+    } catch (error) {
+      log.error('The handler of %s failed: %O', url, error);
+      return new Response('Server Error', { status: 500 });
+    }
   }
 }
