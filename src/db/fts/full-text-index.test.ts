@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { NoteDocument } from '../documents';
 import { FTS_CHECKPOINT_ID, type FTSProgress } from './fts-change-reader';
 import { FullTextIndex } from './full-text-index';
@@ -275,6 +275,64 @@ describe('the rebuild test', () => {
     await adapter.executeSql('DROP TABLE notes_fts');
     await adapter.executeSql('CREATE VIRTUAL TABLE notes_fts USING fts5(note_id, bookId, title, body, tags, status, updatedAt, createdAt, pinned, numOfTasks, numOfCheckedTasks, tagFirst, tagNames)');
     await adapter.executeSql('CREATE VIRTUAL TABLE notes_fts_vocab USING fts5vocab( notes_fts , row )');
+    expect(await fts.isFTSRebuildNeeded()).toBe(true);
+  });
+
+  describe.each([
+    ['not a database', (bytes: Buffer) => Buffer.from('this is no database at all\n'.repeat(200))],
+    ['malformed in the middle', (bytes: Buffer) => bytes.fill(0x5a, bytes.length >> 1, (bytes.length >> 1) + 8192)],
+    ['truncated', (bytes: Buffer) => bytes.subarray(0, bytes.length / 3)],
+  ])('a file that is %s', (_name, damage) => {
+    async function damagedIndex(): Promise<NoteDocument[]> {
+      const notes = Array.from({ length: 300 }, (_, i) => makeNote({ body: `body of note ${i} `.repeat(40) }));
+      await db.pouch.bulkDocs(notes);
+      await fts.updateFTSIndex();
+      fts.dispose();
+      const file = `${db.ftsName}.db`;
+      writeFileSync(file, damage(readFileSync(file)));
+      adapter = new SQLiteAdapter();
+      fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+      return notes;
+    }
+    const count = async () => (await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n;
+
+    it('is moved aside by the rebuild test, which asks for a rebuild, and rebuilt from the notes', async () => {
+      const notes = await damagedIndex();
+      expect(await fts.isFTSRebuildNeeded()).toBe(true);
+      expect(existsSync(`${db.ftsName}.db.broken`)).toBe(true);
+      await fts.rebuildFTSIndex();
+      expect(await count()).toBe(notes.length);
+      expect(await fts.isFTSRebuildNeeded()).toBe(false);
+    });
+
+    it('is moved aside and rebuilt by a forced rebuild', async () => {
+      const notes = await damagedIndex();
+      await fts.rebuildFTSIndex();
+      expect(await count()).toBe(notes.length);
+    });
+  });
+
+  it('moves a file that SQLite finds damaged during an update aside and rebuilds it', async () => {
+    await write(makeNote());
+    await fts.updateFTSIndex();
+    fts.dispose();
+    writeFileSync(`${db.ftsName}.db`, 'this is no database at all\n'.repeat(200));
+    adapter = new SQLiteAdapter();
+    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+    await write(makeNote());
+    await fts.updateFTSIndex();
+    expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n).toBe(2);
+  });
+
+  it('asks for a rebuild when the checkpoint lies beyond the database, or rows were never applied here', async () => {
+    await write(makeNote());
+    await fts.updateFTSIndex();
+    const stored = await db.pouch.get(FTS_CHECKPOINT_ID);
+    await db.pouch.put({ ...stored, seq: 1000 });
+    expect(await fts.isFTSRebuildNeeded()).toBe(true);
+    await db.pouch.put({ ...(await db.pouch.get(FTS_CHECKPOINT_ID)), seq: 1 });
+    expect(await fts.isFTSRebuildNeeded()).toBe(false);
+    await db.pouch.remove({ ...(await db.pouch.get(FTS_CHECKPOINT_ID)) } as { _id: string; _rev: string });
     expect(await fts.isFTSRebuildNeeded()).toBe(true);
   });
 

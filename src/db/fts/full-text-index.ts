@@ -1,6 +1,7 @@
 import { createLogger, Emitter, type Disposable } from '../../common';
 import type { NoteDocument, NoteStatus, TagDocument } from '../documents';
 import type { SearchCondition } from '../search-query';
+import { brokenDatabaseError, isBrokenDatabaseError, moveBrokenFileAside } from './broken-index-file';
 import { FTSChangeReader, type BatchContext, type FeedChange, type FeedDatabase, type FTSProgress, type Seq } from './fts-change-reader';
 import { FTS_COLUMN_NAMES, ftsRowOf } from './fts-columns';
 import { buildFTSQuery, characterCount, MIN_TRIGRAM_TERM_LENGTH, type FTSSearchOptions, type FTSStatement } from './fts-query';
@@ -107,6 +108,8 @@ export class FullTextIndex {
   private tablesReady = false;
   private tagNamesLoaded = false;
   private rebuilding = false;
+  /** Set when a damaged file was moved aside: the new one holds nothing of what the checkpoint says. */
+  private lostFile = false;
 
   constructor(
     private readonly localDB: FTSHost,
@@ -120,18 +123,16 @@ export class FullTextIndex {
     return `${this.settings.dbName ?? `${this.localDB.pouch.name}-fts`}.db`;
   }
 
-  /** The adapter, with the SQLite file opened on the first call. */
+  /** The adapter, with the SQLite file opened on the first call; a file that is no database is moved aside for a new one. */
   async getDatabase(): Promise<SQLiteAdapter> {
-    const { adapter } = this.settings;
-    if (!this.opened) {
-      adapter.openDatabase(this.path);
-      this.opened = true;
-      // The index can always be rebuilt from the document database, so a commit need not
-      // wait for the disk; batches then commit in microseconds instead of milliseconds.
-      await adapter.executeSql('PRAGMA journal_mode = WAL');
-      await adapter.executeSql('PRAGMA synchronous = NORMAL');
+    if (this.opened) return this.settings.adapter;
+    try {
+      return await this.open();
+    } catch (error) {
+      if (!isBrokenDatabaseError(error)) throw error;
+      await this.moveBrokenFileAside(error);
+      return this.open();
     }
-    return adapter;
   }
 
   /** Loads the tag-name cache from the tag store. */
@@ -158,46 +159,64 @@ export class FullTextIndex {
   }
 
   /**
-   * Whether the index must be rebuilt: a table is missing or out of date, or the table is
-   * empty although changes were applied before (the SQLite file was lost). Never fails.
+   * Whether the index must be rebuilt: a table is missing or out of date; the table is empty
+   * although changes were applied before (the SQLite file was lost), or holds rows although
+   * none were (it belongs to another database); the checkpoint lies beyond the database's
+   * last change (the database was replaced); or the file is damaged, in which case it is
+   * moved aside. Never fails.
    */
   async isFTSRebuildNeeded(): Promise<boolean> {
     try {
-      const db = await this.getDatabase();
-      const definition = async (name: string) =>
-        (await db.executeSql<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = :name', [name])).rows._array;
-      const notesTable = await definition('notes_fts');
-      if (notesTable.length !== 1) return true;
-      const vocabularyTable = await definition('notes_fts_vocab');
-      const tablesTable = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name IN ('notes_tags', 'notes_fts_ids')");
-      if (!isCurrentFTSDefinition(notesTable[0].sql) || vocabularyTable.length !== 1 || tablesTable.rows.length !== 2) return true;
-      const anyRow = await db.executeSql('SELECT rowid FROM notes_fts LIMIT 1');
-      return anyRow.rows.length === 0 && hasCheckpoint(await this.reader.readCheckpoint());
+      return await this.checkRebuildNeeded();
     } catch (error) {
+      if (isBrokenDatabaseError(error)) {
+        await this.moveBrokenFileAside(error).catch((moveError) => logger.error('Failed to move the damaged index file aside:', moveError));
+        return true;
+      }
       logger.error('Failed to check whether the index needs a rebuild:', error);
       return false;
     }
   }
 
-  /** Drops everything and indexes every note again from the first change. */
-  rebuildFTSIndex(): Promise<void> {
-    return this.writes.run(async () => {
-      this.rebuilding = true;
-      try {
-        await this.prepare();
-        await this.dropFTSTable();
-        await this.reader.removeCheckpoint();
-        await this.prepareFTSTable();
-        await this.applyChangesSinceCheckpoint();
-      } finally {
-        this.rebuilding = false;
-      }
-    });
+  private async checkRebuildNeeded(): Promise<boolean> {
+    const db = await this.getDatabase();
+    if (this.lostFile) return true;
+    const definition = async (name: string) =>
+      (await db.executeSql<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = :name', [name])).rows._array;
+    const notesTable = await definition('notes_fts');
+    if (notesTable.length !== 1) return true;
+    const vocabularyTable = await definition('notes_fts_vocab');
+    const tablesTable = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name IN ('notes_tags', 'notes_fts_ids')");
+    if (!isCurrentFTSDefinition(notesTable[0].sql) || vocabularyTable.length !== 1 || tablesTable.rows.length !== 2) return true;
+    // Damage shows only where a page is read; this reads them all once.
+    const check = (await db.executeSql<{ quick_check: string }>('SELECT quick_check FROM pragma_quick_check')).rows._array;
+    if (check.length !== 1 || check[0].quick_check !== 'ok') throw brokenDatabaseError(`The index file is damaged: ${check.map((row) => row.quick_check).join('; ')}`);
+    const hasRows = (await db.executeSql('SELECT rowid FROM notes_fts LIMIT 1')).rows.length > 0;
+    const checkpoint = await this.reader.readCheckpoint();
+    if (hasRows !== hasCheckpoint(checkpoint)) return true;
+    const { update_seq: latest } = await this.localDB.pouch.info();
+    return typeof checkpoint === 'number' && typeof latest === 'number' && checkpoint > latest;
   }
 
-  /** Applies every change since the checkpoint; runs after any update or rebuild in progress. */
+  /** Drops everything and indexes every note again from the first change; a damaged file is moved aside first. */
+  rebuildFTSIndex(): Promise<void> {
+    return this.writes.run(() => this.recoveringBrokenFile(() => this.rebuildNow()));
+  }
+
+  /**
+   * Applies every change since the checkpoint; runs after any update or rebuild in progress.
+   * A file found damaged on the way is moved aside and the index rebuilt.
+   */
   updateFTSIndex(): Promise<void> {
-    return this.writes.run(() => this.applyChangesSinceCheckpoint());
+    return this.writes.run(() =>
+      this.recoveringBrokenFile(
+        async () => {
+          await this.getDatabase();
+          await (this.lostFile ? this.rebuildNow() : this.applyChangesSinceCheckpoint());
+        },
+        () => this.rebuildNow(),
+      ),
+    );
   }
 
   /** Writes the note's row. */
@@ -366,9 +385,61 @@ export class FullTextIndex {
   /** Ends the subscriptions and closes the SQLite file. */
   dispose(): void {
     this.emitter.dispose();
+    this.close();
+  }
+
+  private async open(): Promise<SQLiteAdapter> {
+    const { adapter } = this.settings;
+    adapter.openDatabase(this.path);
+    this.opened = true;
+    try {
+      // The index can always be rebuilt from the document database, so a commit need not
+      // wait for the disk; batches then commit in microseconds instead of milliseconds.
+      await adapter.executeSql('PRAGMA journal_mode = WAL');
+      await adapter.executeSql('PRAGMA synchronous = NORMAL');
+    } catch (error) {
+      this.close();
+      throw error;
+    }
+    return adapter;
+  }
+
+  private close(): void {
     if (this.opened) this.settings.adapter.close();
     this.opened = false;
     this.tablesReady = false;
+  }
+
+  private async moveBrokenFileAside(cause: unknown): Promise<void> {
+    this.close();
+    const movedTo = await moveBrokenFileAside(this.path);
+    this.lostFile = true;
+    logger.warn(`The full-text index file was damaged (${(cause as Error)?.message}); it is moved to ${movedTo} and built anew from the notes`);
+  }
+
+  /** Runs the work; when it finds the file damaged, moves the file aside and runs `again` (by default the work) on a new one. */
+  private async recoveringBrokenFile(work: () => Promise<void>, again: () => Promise<void> = work): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      if (!isBrokenDatabaseError(error)) throw error;
+      await this.moveBrokenFileAside(error);
+      await again();
+    }
+  }
+
+  private async rebuildNow(): Promise<void> {
+    this.rebuilding = true;
+    try {
+      await this.prepare();
+      await this.dropFTSTable();
+      await this.reader.removeCheckpoint();
+      await this.prepareFTSTable();
+      await this.applyChangesSinceCheckpoint();
+      this.lostFile = false;
+    } finally {
+      this.rebuilding = false;
+    }
   }
 
   private get reader(): FTSChangeReader {
