@@ -141,3 +141,12 @@ export {
 } from './keymap-engine';
 export { KeymapManager, USER_KEYMAP_PRIORITY, type KeymapManagerOptions, type LoadKeymapOptions } from './keymap-manager';
 export { bundledKeymaps, type BundledKeymap } from './keymaps';
+export { PACKAGE_HOST_NAME, remotePackageHost, type PackageHostApi } from './package-host-client';
+export { addTranspilerConfigForPath, getPackageHost, installScriptTransforms, removeTranspilerConfigForPath, setCompileCacheHome, setPackageHost, transformedExtensions } from './compile-cache';
+export { BASELINE_ENGINE_VERSION, getPackageRepositoryUrl, isPackageEngineCompatible, type PackageMetadata } from './package-metadata';
+export { PackageSettings } from './package-settings';
+export { PackagePathError } from './package-files';
+export { Package, type BuiltInPackageEntry, type MainModule, type NativeModuleRecord, type PackageOptions } from './package';
+export { Theme } from './theme';
+export { PackageManager, type PackageActivator, type PackageManagerOptions, type PackageStorage } from './package-manager';
+export { ThemeManager, stripThemeReset, type ThemeManagerOptions } from './theme-manager';
