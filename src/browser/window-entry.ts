@@ -2,11 +2,15 @@
 // before any module asks for it, and starts it.
 import { createLogger } from '../common';
 import './window.css';
+import '../workspace/styles/workspace.css';
+import { registerWorkspaceComponents } from '../workspace';
 import { ApplicationDelegate } from './application-delegate';
 import { Environment } from './environment';
 
 const log = createLogger('app');
 
+// Queued until the environment's start registers them.
+registerWorkspaceComponents();
 const environment = new Environment(new ApplicationDelegate());
 globalThis.tessary = environment;
 environment.start().catch((error: unknown) => {
