@@ -233,6 +233,18 @@ describe('keeping the full-text index current', () => {
     fixture = await dataStoreFixture();
   });
 
+  it('catches up at load with notes written just before the last session ended', async () => {
+    const { dataStore } = fixture;
+    await dataStore.loadLocalDB('demo');
+    await dataStore.getLocalDB().notes.put(makeNote({ title: 'Written before the crash' }));
+    // Unloading at once drops the pending update, as a crash would.
+    await dataStore.unloadLocalDB();
+    const next = fixture.newDataStore();
+    await next.loadLocalDB('demo');
+    const found = await next.getLocalDB().notes.searchWithQuery([{ type: 'keyword', term: 'crash' }], { includeDocs: false });
+    expect(found).toHaveLength(1);
+  });
+
   it('folds ten note changes within a second into one update, a second after the last', async () => {
     const { dataStore } = fixture;
     await dataStore.loadLocalDB('demo');

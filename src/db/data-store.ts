@@ -202,6 +202,10 @@ export class DataStore {
     await this.ensureIndices({ force: false, shouldDisplayProgress: !wasEmpty });
     // Unloaded meanwhile: nothing of this database may start now.
     if (this.localPouch !== pouch) return;
+    // Notes written just before the last session ended (a crash) reached the database but not the index.
+    this.updateFTSIndex();
+    await this.ftsUpdate;
+    if (this.localPouch !== pouch) return;
     if (!isGuest) this.scheduleBackup(pouch);
     this.emit('local:load', this);
   }
