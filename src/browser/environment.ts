@@ -12,16 +12,19 @@ import { sessionStatus } from './app-constants';
 import type { TessaryApp } from './app-global';
 import type { ApplicationDelegate } from './application-delegate';
 import { AssistiveError, isAssistiveError } from './assistive-error';
+import { CommandRegistry } from './command-registry';
 import { Config } from './config';
 import { createDefaultSettings, pagePrefersDarkAppearance } from './default-settings';
 import { setDefaultFileSystem } from './default-file-system';
 import { flushQueuedComponents } from './extensible-components';
 import { joinPath } from './file-paths';
+import { KeymapManager } from './keymap-manager';
 import { getMachineId } from './machine-id';
 import { NotificationManager } from './notification-manager';
 import type { Notification } from './notification';
 import { currentPlatform } from './platform';
 import type { PluginExports } from './plugin-exports';
+import { registerWindowCommands } from './window-commands';
 import { WindowEventHandler } from './window-event-handler';
 
 const log = createLogger('app');
@@ -101,6 +104,8 @@ export class Environment implements TessaryApp {
   readonly components: ComponentManager;
   readonly notifications: NotificationManager;
   readonly config: Config;
+  readonly commands: CommandRegistry;
+  readonly keymaps: KeymapManager;
   windowEventHandler: WindowEventHandler | undefined;
   clientInfo: WindowClientInfo | undefined;
   root: Root | undefined;
@@ -161,8 +166,10 @@ export class Environment implements TessaryApp {
       this.onAppReady(() => undefined),
     );
 
-    // The layouts, styles, command registry, key bindings, packages, menus, context menus,
-    // themes and editor styles join here, in this order.
+    // The layouts and the styles join here.
+    this.commands = new CommandRegistry();
+    this.keymaps = new KeymapManager({ configDirPath: process.userDataPath, resourcePath: this.resourcePath, notificationManager: this.notifications, fileSystem });
+    // The packages, menus, context menus, themes and editor styles join here, in this order.
 
     this.listenToPage(window, 'beforeunload', (event) => this.handleUnload(event as BeforeUnloadEvent));
     this.listenToPage(window, 'error', (event) => this.handleUnhandledExceptions(event));
@@ -182,7 +189,7 @@ export class Environment implements TessaryApp {
     if (typeof pageLang === 'string' && pageLang !== '') document.documentElement.lang = pageLang;
 
     flushQueuedComponents();
-    // The window event handler joins here, with the command registry it registers its commands on.
+    this.windowEventHandler = new WindowEventHandler({ applicationDelegate: this.appDelegate, window, document, environment: this });
     this.clientInfo = await this.buildClientInfo();
     // The core commands of the workspace (registerCoreCommands) join here.
 
@@ -203,8 +210,17 @@ export class Environment implements TessaryApp {
     this.element = createElement('div', { className: 'unavailable-view', role: 'status' }, 'The views of this window are not part of this build yet.');
     this.root.render(this.element as ReturnType<typeof createElement>);
 
-    // The style element, the application-menu and context-menu commands, the key maps and menus,
-    // the compile cache, the window commands, the themes and the command palette join here.
+    // The style element joins here.
+    this.disposables.add(
+      this.appDelegate.onApplicationMenuCommand((command, detail) => this.dispatchApplicationMenuCommand(command, detail)),
+      this.appDelegate.onContextMenuCommand((command, detail) => this.dispatchContextMenuCommand(command, detail)),
+      this.keymaps.subscribeToFileReadFailure(),
+    );
+    this.keymaps.loadBundledKeymaps();
+    await this.keymaps.loadUserKeymap();
+    // The menus and context menus of this window type, the compile cache and the packages' preload join here.
+    this.disposables.add(registerWindowCommands(this));
+    // The themes, the editor styles and the command palette join here.
 
     await this.handleLastE2EEErrors(dataStore);
     await this.window.show();
@@ -385,7 +401,7 @@ export class Environment implements TessaryApp {
     // Deactivating the packages joins here with the package manager.
     this.disposables.dispose();
     this.config.unobserveUserConfig();
-    // Destroying the key bindings joins here with the key-map manager.
+    this.keymaps.destroy();
     this.root?.unmount();
     this.root = undefined;
     // Deactivating the themes joins here with the theme manager.
@@ -460,14 +476,12 @@ export class Environment implements TessaryApp {
   // ----- commands from the menus -----
 
   dispatchApplicationMenuCommand(command: string, detail?: unknown): unknown {
-    log.debug('The application menu runs', command, detail);
-    // Dispatching on the focused element joins here with the command registry.
-    return false;
+    return this.commands.dispatch(document.activeElement ?? document.body, command, detail);
   }
 
   dispatchContextMenuCommand(command: string, detail?: unknown): unknown {
     log.debug('A context menu runs', command, detail);
-    // Dispatching on the context menu's element joins here with the command registry and the context-menu manager.
+    // Dispatching on the element the menu was opened on joins here with the context-menu manager.
     return false;
   }
 
@@ -490,8 +504,7 @@ export class Environment implements TessaryApp {
     const { command, selector, params } = (message ?? {}) as { command?: unknown; selector?: unknown; params?: unknown };
     if (typeof command !== 'string') return;
     const target = typeof selector === 'string' && selector !== '' ? document.querySelector(selector) : document.body;
-    log.debug('The main process runs', command, 'on', target, params);
-    // Dispatching the command joins here with the command registry.
+    this.commands.dispatch(target, command, params);
   }
 
   private handleSwipe(direction: string): void {
@@ -505,8 +518,7 @@ export class Environment implements TessaryApp {
   }
 
   private navigate(direction: 'back' | 'forward'): void {
-    log.debug('Navigate', direction);
-    // core:navigate joins here with the command registry.
+    this.commands.dispatch(document.body, 'core:navigate', { direction });
   }
 
   private async handleSessionStatusChange(): Promise<void> {

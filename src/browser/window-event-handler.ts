@@ -5,15 +5,14 @@ import { CompositeDisposable, Disposable } from '../common';
 import { ipcRenderer } from '../shell/window';
 import { getApp } from './app-global';
 import type { ApplicationDelegate } from './application-delegate';
+import type { CommandRegistry } from './command-registry';
 import { addDelegatedListener } from './delegated-listener';
 import { currentPlatform } from './platform';
-
-type CommandHandler = (event: Event) => void;
 
 /** What the handler uses of the window's environment. */
 export interface WindowEventEnvironment {
   isMainWindow: boolean;
-  commands: { add(target: EventTarget, commands: Record<string, CommandHandler>): Disposable };
+  commands: Pick<CommandRegistry, 'add'>;
   config: { get(keyPath: string): unknown; set(keyPath: string, value: unknown): unknown };
   notifications: { addInfo(message: string, options?: { detail?: string }): unknown };
   keymaps?: { handleKeyboardEvent(event: KeyboardEvent): void };
