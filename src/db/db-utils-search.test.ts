@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { parseQueryString } from './search-query';
+import { MAX_SEARCH_TEXT_LENGTH, parseQueryString } from './search-query';
 import { ftsQueryErrors } from './fts';
 import { type LocalDB, createLocalDB } from './local-db';
 import { destroyTestDatabases, openTestLevelDB, testFTSSettings } from './test-databases';
@@ -105,6 +105,29 @@ describe('DBUtils.search', () => {
       }
       expect(answered).toBeGreaterThan(150);
     });
+  });
+});
+
+describe('the search text limit', () => {
+  const tooLong = { name: 'AssistiveError', message: 'The search text is too long', detail: 'Search for at most 1,000 characters.' };
+  const padded = (text: string, length: number) => text + ' '.repeat(length - text.length);
+
+  it.each([
+    ['words', padded('agenda', MAX_SEARCH_TEXT_LENGTH)],
+    ['special characters, escaped for the index', '('.repeat(MAX_SEARCH_TEXT_LENGTH)],
+    ['characters beyond the basic plane', '😀'.repeat(MAX_SEARCH_TEXT_LENGTH)],
+  ])('takes a text at the limit of %s', async (_, text) => {
+    await expect(local.utils.search(text)).resolves.toHaveProperty('docs');
+  });
+
+  it('refuses a longer text, and longer terms given as conditions, with a message for the user', async () => {
+    await expect(local.utils.search(padded('agenda', MAX_SEARCH_TEXT_LENGTH + 1))).rejects.toMatchObject(tooLong);
+    await expect(local.utils.parseQueryStringAndResolveIds('x'.repeat(1_000_000))).rejects.toMatchObject(tooLong);
+    const conditions = [{ type: 'keyword' as const, term: 'a'.repeat(3 * MAX_SEARCH_TEXT_LENGTH) }];
+    await expect(local.notes.queryWithFTS({ index: 'fts', conditions })).rejects.toMatchObject(tooLong);
+    await expect(local.fts!.searchNotes(conditions)).rejects.toMatchObject(tooLong);
+    const manyShort = Array.from({ length: 3 * MAX_SEARCH_TEXT_LENGTH }, () => ({ type: 'keyword' as const, term: 'a' }));
+    await expect(local.fts!.resolvePrefixMatchedTermsForQuery(manyShort)).rejects.toMatchObject(tooLong);
   });
 });
 

@@ -8,7 +8,7 @@ import { type FileStore, extractFileIds } from './file-store';
 import { FTS_UNLIMITED_LIMIT, type FTSSearchOptions } from './fts';
 import type { NoteQueryResult } from './note-query';
 import type { NotePutResult, NoteStore } from './note-store';
-import { parseQueryStringAndResolveIds, type SearchCondition } from './search-query';
+import { checkSearchText, parseQueryStringAndResolveIds, type SearchCondition } from './search-query';
 import { writeSeedDocuments } from './seed-database';
 import type { TagStore } from './tag-store';
 
@@ -86,6 +86,7 @@ export class DBUtils {
   /** The conditions of a query text with notebook and tag names turned into ids; false when a name finds nothing. */
   async parseQueryStringAndResolveIds(text: string): Promise<SearchCondition[] | false> {
     if (typeof text !== 'string') throw new TypeError('The search text must be a string');
+    checkSearchText(text);
     return parseQueryStringAndResolveIds(text, { books: this.books, tags: this.tags });
   }
 

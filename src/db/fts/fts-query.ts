@@ -1,4 +1,4 @@
-import type { FieldCondition, SearchCondition, SearchFieldName } from '../search-query';
+import { checkSearchTerms, type FieldCondition, type SearchCondition, type SearchFieldName } from '../search-query';
 import { BM25_RANKING, BODY_COLUMN_INDEX, TITLE_COLUMN_INDEX } from './fts-columns';
 import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from './highlight';
 import type { SQLValue } from './sqlite-adapter';
@@ -157,6 +157,7 @@ interface MatchPart {
  */
 export function buildFTSQuery(conditions: readonly SearchCondition[], options: FTSSearchOptions & { prefixQuery?: boolean } = {}): FTSStatement {
   checkSearchPaging(options);
+  checkSearchTerms(conditions);
   const ordered = [...conditions.filter((c) => !c.exclude), ...conditions.filter((c) => c.exclude)];
   if (ordered.length === 0) throw new Error(ftsQueryErrors.noConditions);
   if (ordered[0].exclude) throw new Error(ftsQueryErrors.excludeOnly);

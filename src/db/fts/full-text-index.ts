@@ -1,6 +1,6 @@
 import { createLogger, Emitter, type Disposable } from '../../common';
 import type { NoteDocument, NoteStatus, TagDocument } from '../documents';
-import type { SearchCondition } from '../search-query';
+import { checkSearchTerms, type SearchCondition } from '../search-query';
 import { brokenDatabaseError, isBrokenDatabaseError, moveBrokenFileAside } from './broken-index-file';
 import { FTSChangeReader, type BatchContext, type FeedChange, type FeedDatabase, type FTSProgress, type Seq } from './fts-change-reader';
 import { FTS_COLUMN_NAMES, ftsRowOf } from './fts-columns';
@@ -295,6 +295,7 @@ export class FullTextIndex {
 
   /** Replaces every keyword too short for the trigram index by the indexed trigrams that begin with it. */
   async resolvePrefixMatchedTermsForQuery(conditions: readonly SearchCondition[]): Promise<SearchCondition[]> {
+    checkSearchTerms(conditions);
     return Promise.all(
       conditions.map(async (condition): Promise<SearchCondition> => {
         if (condition.type !== 'keyword' || typeof condition.term !== 'string') return condition;
