@@ -104,8 +104,8 @@ export const booksActions = {
         if (showNotesAfterCreation && result.ok) {
           await dispatch(booksActions.update());
           await delay(100);
-          dispatch(notesActions.loadInBook(book._id, {}));
-          dispatch(queryContextActions.showInBook(book._id));
+          await dispatch(notesActions.loadInBook(book._id, {}));
+          await dispatch(queryContextActions.showInBook(book._id));
         }
       } catch (error) {
         reportFailure(
@@ -147,8 +147,8 @@ export const booksActions = {
         await db.books.get(bookId);
         await db.utils.deleteBook(bookId);
         await delay(100);
-        dispatch(notesActions.loadAll({}));
-        dispatch(queryContextActions.showAll());
+        await dispatch(notesActions.loadAll({}));
+        await dispatch(queryContextActions.showAll());
       } catch (error) {
         reportFailure(dispatch, { message: 'Failed to delete the notebook', detail: RELOAD_AND_TRY_AGAIN, notFoundDetail: NOTEBOOK_NOT_FOUND }, error);
       }

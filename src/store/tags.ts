@@ -65,8 +65,8 @@ export const tagsActions = {
         tag._rev = result.rev;
         if (showNotesAfterCreation && result.ok) {
           await dispatch(tagsActions.update());
-          dispatch(notesActions.loadWithTag(tag._id, {}));
-          dispatch(queryContextActions.showWithTag(tag._id));
+          await dispatch(notesActions.loadWithTag(tag._id, {}));
+          await dispatch(queryContextActions.showWithTag(tag._id));
         }
         return tag;
       } catch (error) {
@@ -82,8 +82,8 @@ export const tagsActions = {
         const { db } = getThunkExtra();
         await db.tags.get(tagId);
         await db.utils.deleteTag(tagId);
-        dispatch(notesActions.loadAll({}));
-        dispatch(queryContextActions.showAll());
+        await dispatch(notesActions.loadAll({}));
+        await dispatch(queryContextActions.showAll());
       } catch (error) {
         reportFailure(dispatch, { message: 'Failed to delete the tag', detail: withReload, notFoundDetail: TAG_NOT_FOUND }, error);
       }
