@@ -1,7 +1,7 @@
 // The window's own change feed on the note database, which keeps the lists, the counts,
 // the open note and the synced configuration in step with the stored documents; and the
 // replication status.
-import { createLogger, type IDisposable } from '../common';
+import { createLogger } from '../common';
 import type { ConfigDocument, LocalDBChange, NoteDocument } from '../db';
 import { TRASH_BOOK_ID } from '../models';
 import { booksActions } from './books';
@@ -18,9 +18,14 @@ import type { AppDispatch, AppThunk, GetState } from './store-types';
 
 const log = createLogger('app');
 
+/** The window's subscriptions to the database; over the bridge, disposing answers a promise. */
+export interface FeedSubscription {
+  dispose(): unknown;
+}
+
 export interface DBState {
   /** The subscription of the live feed; absent while not watching. */
-  changes?: IDisposable;
+  changes?: FeedSubscription;
   isSyncing?: boolean;
   lastSyncTime: number | null;
   lastSyncError?: unknown;
@@ -42,7 +47,8 @@ export const dbReducer = createSliceReducer(dbInitialState, {
   [types.DB_SYNC]: (state, { payload }) => ({ ...state, ...payload }),
 });
 
-type Refresh = (change: LocalDBChange, getState: GetState, dispatch: AppDispatch) => Promise<unknown>;
+/** A refresh after a change; without one, after the full-text index caught up with the changes. */
+type Refresh = (change: LocalDBChange | undefined, getState: GetState, dispatch: AppDispatch) => Promise<unknown>;
 
 async function refreshWorkspace(getState: GetState, dispatch: AppDispatch, when = true): Promise<void> {
   const bookId = getState().sidebar.workspace.bookId;
@@ -51,30 +57,30 @@ async function refreshWorkspace(getState: GetState, dispatch: AppDispatch, when 
 
 const refreshNotes: Refresh = (change, getState, dispatch) => {
   log.debug('handle change notes');
-  const bookId = (change.doc as Partial<NoteDocument> | undefined)?.bookId;
+  const bookId = (change?.doc as Partial<NoteDocument> | undefined)?.bookId;
   return Promise.all([
     dispatch(notesActions.reload()),
     dispatch(statsActions.update()),
-    refreshWorkspace(getState, dispatch, bookId === getState().sidebar.workspace.bookId),
+    refreshWorkspace(getState, dispatch, !!bookId && bookId === getState().sidebar.workspace.bookId),
   ]);
 };
 
 const refreshBooks: Refresh = async (change, getState, dispatch) => {
-  log.debug('handle change books:', change.id);
+  log.debug('handle change books:', change?.id);
   // The counts of a workspace take its descendants from the notebooks just read.
   await dispatch(booksActions.update());
   await Promise.all([dispatch(statsActions.update()), refreshWorkspace(getState, dispatch)]);
 };
 
 const refreshTags: Refresh = (change, getState, dispatch) => {
-  log.debug('handle change tags:', change.id);
+  log.debug('handle change tags:', change?.id);
   return Promise.all([dispatch(tagsActions.update()), dispatch(statsActions.update()), refreshWorkspace(getState, dispatch)]);
 };
 
 // Each window's store has its own three throttles.
 const throttlesOfStore = new WeakMap<AppDispatch, Record<'notes' | 'books' | 'tags', Throttle<Parameters<Refresh>>>>();
 
-function throttled(kind: 'notes' | 'books' | 'tags'): (change: LocalDBChange, getState: GetState, dispatch: AppDispatch) => void {
+function throttled(kind: 'notes' | 'books' | 'tags'): (change: LocalDBChange | undefined, getState: GetState, dispatch: AppDispatch) => void {
   return (change, getState, dispatch) => {
     let throttles = throttlesOfStore.get(dispatch);
     if (!throttles) {
@@ -118,7 +124,13 @@ export const dbActions = {
   /** Opens the window's live feed from now on; a feed watched before is ended. */
   watch: (): AppThunk<Promise<void>> => async (dispatch, getState, getThunkExtra) => {
     log.debug('watch:');
-    const subscription = await getThunkExtra().db.onChange((change) => dbActions.change(dispatch, getState, change));
+    const { db } = getThunkExtra();
+    const [changes, indexBuilds] = await Promise.all([
+      db.onChange((change) => dbActions.change(dispatch, getState, change)),
+      // Counts and searched lists come from the full-text index, which catches up with the changes later.
+      db.onFullTextIndexBuildEnd(() => changeNotes(undefined, getState, dispatch)),
+    ]);
+    const subscription: FeedSubscription = { dispose: () => Promise.all([changes.dispose(), indexBuilds.dispose()]) };
     const previous = getState().db.changes;
     dispatch({ type: types.DB_WATCH, payload: subscription });
     if (previous) await previous.dispose();
