@@ -127,6 +127,25 @@ describe('the live mirror', () => {
     expect(await readdir(path.join(folder, 'data'))).toEqual(expect.not.arrayContaining(['plain.json', 'other']));
   });
 
+  it('reports a document whose file the file system can never take, passes over it and goes on', async () => {
+    const db = await openTestLevelDB();
+    // So deep that a short name still fits the longest path the system takes, and a long one no longer does.
+    const base = await makeTempFolder();
+    const segments = Array.from({ length: Math.floor((3900 - base.length) / 251) }, () => 'd'.repeat(250));
+    const folder = path.join(base, ...segments, 'e'.repeat(3900 - base.length - segments.length * 251 - 1));
+    await mkdir(folder, { recursive: true });
+    const { replicator } = await mirror(db, folder);
+    const errors: Error[] = [];
+    replicator.onError((error) => errors.push(error as Error));
+    const longId = `note:${'x'.repeat(240)}`;
+    await db.bulkDocs([note(longId), note('note:after')]);
+    await mirroredUpTo(replicator, await updateSeq(db));
+
+    expect(await readdir(path.join(folder, 'data/note'))).toEqual(['after.json']);
+    expect(errors).toMatchObject([{ name: 'AssistiveError', message: `Could not back up ${longId}`, detail: expect.stringContaining('ENAMETOOLONG') }]);
+    expect(await readJson(path.join(folder, `state/${MACHINE}.json`))).toMatchObject({ lastSeq: await updateSeq(db) });
+  });
+
   describe('after a failed write', () => {
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

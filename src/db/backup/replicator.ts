@@ -1,6 +1,7 @@
 // The live mirror of the open database into the backup folder of `core.db.backupPath`, and
 // the restore from such a folder.
 import { stat } from 'node:fs/promises';
+import { AssistiveError } from '../../browser/assistive-error';
 import { createLogger, Emitter, type Disposable, type IDisposable } from '../../common';
 import type { DocumentChange } from '../documents';
 import { BackupFolder, REPLICATOR_VERSION } from './backup-folder';
@@ -29,6 +30,13 @@ export interface ReplicatorEvents {
 export interface ReplicatorOptions {
   /** Delays before a change whose file could not be written is tried again. */
   retryDelays?: RetryDelays;
+}
+
+/** Failures that writing the same file again can never mend: the file system refuses its name or path. */
+const PERMANENT_WRITE_FAILURES = new Set(['ENAMETOOLONG', 'EINVAL', 'EILSEQ']);
+
+function isPermanentWriteFailure(error: unknown): boolean {
+  return PERMANENT_WRITE_FAILURES.has((error as { code?: unknown } | null)?.code as string);
 }
 
 function initialState(): BackupState {
@@ -163,7 +171,7 @@ export class Replicator implements IDisposable {
     try {
       for (;;) {
         const batch = await this.db.changes({ since: checkpoint, limit: PASS_BATCH_SIZE, include_docs: true, attachments: true });
-        const written = await Promise.allSettled(batch.results.map((change) => writeDocToFile(this.db, folder, change)));
+        const written = await Promise.allSettled(batch.results.map((change) => this.writeOrSkip(folder, change)));
         const firstFailure = written.findIndex((result) => result.status === 'rejected');
         if (firstFailure >= 0) {
           if (firstFailure > 0) checkpoint = batch.results[firstFailure - 1].seq;
@@ -227,7 +235,7 @@ export class Replicator implements IDisposable {
 
   private async mirrorChange(queue: RetryingQueue<DocumentChange<StoredDoc>>, folder: BackupFolder, change: DocumentChange<StoredDoc>): Promise<void> {
     this.emit('active', { push: {} });
-    await writeDocToFile(this.db, folder, change);
+    await this.writeOrSkip(folder, change);
     if (queue.isDisposed) return;
     this.state.lastSeq = change.seq;
     // A state behind the files only makes a restarted mirror write a few files again.
@@ -241,6 +249,30 @@ export class Replicator implements IDisposable {
       }
     }
     this.emit('paused', { push: {} });
+  }
+
+  /**
+   * Writes one change. A file the file system can never take (its name or path refused) is
+   * reported and passed over, so that one document does not hold back every later change;
+   * any other failure fails the write, to be tried again.
+   */
+  private async writeOrSkip(folder: BackupFolder, change: DocumentChange<StoredDoc>): Promise<void> {
+    try {
+      await writeDocToFile(this.db, folder, change);
+    } catch (error) {
+      if (!isPermanentWriteFailure(error)) throw error;
+      const failure = error as NodeJS.ErrnoException;
+      this.fail(
+        'Replicator: Skipped a document whose file cannot be written:',
+        new AssistiveError({
+          message: `Could not back up ${change.id}`,
+          detail:
+            `The backup folder "${folder.root}" cannot hold its file (${failure.code}: ${failure.message}). The backup goes on with the other documents.` +
+            (failure.code === 'ENAMETOOLONG' ? ' A backup folder with a shorter path can hold it.' : ''),
+          debugInfo: { id: change.id, code: failure.code },
+        }),
+      );
+    }
   }
 
   /** Runs changes of the folder one after the other, so that a later one always wins. */
