@@ -1,6 +1,6 @@
 // The layout of a backup folder: one JSON file per document under `data`, files of deleted
 // documents under `_deleted`, and one state file per computer under `state`.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isFileNotFound } from '../../common/file-system';
@@ -16,9 +16,40 @@ type Area = 'data' | '_deleted';
 
 const MACHINE_ID = /^[A-Za-z0-9_-]+$/;
 
+/** The first character of an encoded file name; a name as it stands never begins with it. */
+const ENCODED_NAME_MARK = '~';
+/** Characters that Windows refuses in a file name (the id rule already keeps out the others). */
+const FORBIDDEN_NAME_CHARACTERS = /[<>:"/\\|?*\u0000-\u001f]/u;
+/** Device names that Windows reserves, with or without an extension. */
+const RESERVED_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/iu;
+/** The longest file name of the common file systems, in UTF-8 bytes (never fewer than UTF-16 units). */
+const MAX_FILE_NAME_BYTES = 255;
+
+/** True when "<name>.json" is a file name that Linux, macOS and Windows all take as it stands. */
+export function isPortableFileName(name: string): boolean {
+  return (
+    name !== '' &&
+    !name.startsWith(ENCODED_NAME_MARK) &&
+    !FORBIDDEN_NAME_CHARACTERS.test(name) &&
+    !/[. ]$/u.test(name) &&
+    !RESERVED_NAME.test(name) &&
+    Buffer.byteLength(`${name}.json`) <= MAX_FILE_NAME_BYTES
+  );
+}
+
+/**
+ * The file name of the rest of an id after its kind: itself where it is a portable name,
+ * else "~" and a digest of it. The restore takes each document's id from the file's content,
+ * so it reads encoded names back as any other.
+ */
+function documentFileName(rest: string): string {
+  if (isPortableFileName(rest)) return `${rest}.json`;
+  return `${ENCODED_NAME_MARK}${createHash('sha256').update(rest).digest('hex').slice(0, 40)}.json`;
+}
+
 /**
  * The path of a document's file below `data` or `_deleted`, as segments: "config.json" for
- * the synced configuration, "<kind>/<rest of the id>.json" for the four kinds. Any other id
+ * the synced configuration, "<kind>/<file name>.json" for the four kinds. Any other id
  * cannot name a backup file and gives undefined.
  */
 export function documentFileSegments(id: unknown): string[] | undefined {
@@ -30,12 +61,15 @@ export function documentFileSegments(id: unknown): string[] | undefined {
   // The stores' id rule: nothing after the prefix ends a link or separates paths, so an id
   // can never name a file outside its kind's folder.
   if (!(DOCUMENT_KINDS as readonly string[]).includes(kind) || !isValidDocId(id, `${kind}:`)) return undefined;
-  return [kind, `${id.slice(colon + 1)}.json`];
+  return [kind, documentFileName(id.slice(colon + 1))];
 }
 
-/** Writes through a temporary file and a rename, so a reader never sees half a file. */
+/**
+ * Writes through a temporary file and a rename, so a reader never sees half a file. The
+ * temporary name is short, so that a file whose name is as long as allowed can be written.
+ */
 export async function writeFileAtomic(file: string, text: string): Promise<void> {
-  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  const temporary = path.join(path.dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
   try {
     await writeFile(temporary, text, 'utf8');
     await rename(temporary, file);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { destroyTestDatabases, openTestLevelDB, openTestMemoryDB, type TestDatabase } from '../crypto/test-databases';
 import { Replicator } from './replicator';
@@ -65,6 +65,18 @@ describe('restoring from a backup folder', () => {
     await replicator.replicateFrom({ path: folder });
     expect(await updateSeq(target)).toBe(seq);
   }, 180_000);
+
+  it('names the files of ids that are no portable file name by an encoding, and reads them back', async () => {
+    const odd = ['note:a:b', 'note:CON', 'note:end.', 'note:~mark', `note:${'é'.repeat(200)}`, 'note:a<b*c|d'];
+    const { folder } = await backupOf([...odd.map((id) => note(id)), note('note:plain')]);
+    const names = await readdir(path.join(folder, 'data/note'));
+    expect(names).toContain('plain.json');
+    expect(names.filter((name) => name !== 'plain.json')).toEqual(Array.from({ length: odd.length }, () => expect.stringMatching(/^~[0-9a-f]{40}\.json$/)));
+
+    const target = await openTestLevelDB();
+    await restorer(target).replicateFrom({ path: folder });
+    expect((await target.allDocs()).rows.map((row) => row.id).sort()).toEqual([...odd, 'note:plain'].sort());
+  });
 
   it('imports nothing from an unchanged folder into the database that wrote it', async () => {
     const { source, folder } = await backupOf(seedDocuments);
