@@ -71,7 +71,9 @@ describe('the notebook thunks', () => {
     const child = store.getState().books.all.find((book) => book.name === 'Child')!;
     expect(child).toMatchObject({ parentBookId: parent._id, count: 0 });
     expect(store.getState().queryContext).toMatchObject({ mode: 'book', bookId: child._id });
-    expect(store.getState().notes.lastQuery).toMatchObject({ startkey: expect.arrayContaining([child._id]) });
+    // The list has the sort of the context shown, newest first by default.
+    expect(store.getState().queryContext.sort).toEqual([{ pinned: 'desc' }, { updatedAt: 'desc' }]);
+    expect(store.getState().notes.lastQuery).toMatchObject({ startkey: expect.arrayContaining([child._id]), descending: true });
 
     await store.dispatch(actions.books.moveNotebook(child._id, null));
     expect((await db.books.get(child._id)).parentBookId).toBeNull();
@@ -100,8 +102,8 @@ describe('the notebook thunks', () => {
     await store.dispatch(actions.books.deleteNotebook(doomed._id));
     await expect(db.books.get(doomed._id)).rejects.toMatchObject({ name: 'not_found' });
     for (const note of notes) expect((await db.notes.get(note._id)).bookId).toBe(TRASH_BOOK_ID);
-    expect(store.getState().queryContext.mode).toBe('all');
-    expect(store.getState().notes.timestamp).toBeGreaterThan(0);
+    expect(store.getState().queryContext).toEqual({ mode: 'all', sort: [{ updatedAt: 'desc' }] });
+    expect(store.getState().notes.lastQuery).toMatchObject({ descending: true });
   });
 
   it('refuse to delete the default notebook or a notebook above it', async () => {
@@ -129,6 +131,7 @@ describe('the tag thunks', () => {
     expect(tag).toMatchObject({ name: 'fresh', color: 'green', count: 0, _rev: expect.stringMatching(/^1-/) });
     expect(store.getState().tags.hash[tag!._id]).toMatchObject({ name: 'fresh' });
     expect(store.getState().queryContext).toMatchObject({ mode: 'tag', tagId: tag!._id });
+    expect(store.getState().notes.lastQuery).toMatchObject({ startkey: expect.arrayContaining([tag!._id]), descending: true });
   });
 
   it('overwrite a tag changed meanwhile elsewhere', async () => {
@@ -151,8 +154,8 @@ describe('the tag thunks', () => {
     await store.dispatch(actions.tags.deleteTag(tag._id));
     expect((await db.notes.get(note._id)).tags).toEqual([]);
     await expect(db.tags.get(tag._id)).rejects.toMatchObject({ name: 'not_found' });
-    expect(store.getState().notes.timestamp).toBeGreaterThan(0);
     expect(store.getState().queryContext.mode).toBe('all');
+    expect(store.getState().notes.lastQuery).toMatchObject({ descending: true });
   });
 
   it.each<[string, () => AppThunk<Promise<unknown>>, string, unknown]>([

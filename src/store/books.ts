@@ -104,8 +104,9 @@ export const booksActions = {
         if (showNotesAfterCreation && result.ok) {
           await dispatch(booksActions.update());
           await delay(100);
-          await dispatch(notesActions.loadInBook(book._id, {}));
+          // Loaded from the context just shown, so that the list has the context's sort.
           await dispatch(queryContextActions.showInBook(book._id));
+          await dispatch(notesActions.reloadWithQueryContext());
         }
       } catch (error) {
         reportFailure(
@@ -147,8 +148,8 @@ export const booksActions = {
         await db.books.get(bookId);
         await db.utils.deleteBook(bookId);
         await delay(100);
-        await dispatch(notesActions.loadAll({}));
         await dispatch(queryContextActions.showAll());
+        await dispatch(notesActions.reloadWithQueryContext());
       } catch (error) {
         reportFailure(dispatch, { message: 'Failed to delete the notebook', detail: RELOAD_AND_TRY_AGAIN, notFoundDetail: NOTEBOOK_NOT_FOUND }, error);
       }

@@ -65,8 +65,9 @@ export const tagsActions = {
         tag._rev = result.rev;
         if (showNotesAfterCreation && result.ok) {
           await dispatch(tagsActions.update());
-          await dispatch(notesActions.loadWithTag(tag._id, {}));
+          // Loaded from the context just shown, so that the list has the context's sort.
           await dispatch(queryContextActions.showWithTag(tag._id));
+          await dispatch(notesActions.reloadWithQueryContext());
         }
         return tag;
       } catch (error) {
@@ -82,8 +83,8 @@ export const tagsActions = {
         const { db } = getThunkExtra();
         await db.tags.get(tagId);
         await db.utils.deleteTag(tagId);
-        await dispatch(notesActions.loadAll({}));
         await dispatch(queryContextActions.showAll());
+        await dispatch(notesActions.reloadWithQueryContext());
       } catch (error) {
         reportFailure(dispatch, { message: 'Failed to delete the tag', detail: withReload, notFoundDetail: TAG_NOT_FOUND }, error);
       }
