@@ -150,3 +150,19 @@ export { Package, type BuiltInPackageEntry, type MainModule, type NativeModuleRe
 export { Theme } from './theme';
 export { PackageManager, type PackageActivator, type PackageManagerOptions, type PackageStorage } from './package-manager';
 export { ThemeManager, stripThemeReset, type ThemeManagerOptions } from './theme-manager';
+export { keystrokeToAccelerator } from './keystrokes';
+export { revealUserKeymapFile } from './keymap-manager';
+export {
+  applyEnabledState,
+  cloneMenuItem,
+  findMatchingItem,
+  HIGHEST_PRIORITY,
+  mergeMenuItem,
+  normalizeLabel,
+  substituteVersionLabel,
+  unmergeMenuItem,
+  type MenuItem,
+} from './menu-template';
+export { platformMenuFile, platformMenus, type MenuFile } from './menus';
+export { includeSelector, keystrokesByCommandOf, MenuManager, type KeystrokesByCommand, type MenuManagerOptions, type MenuPackageSource } from './menu-manager';
+export { ContextMenuManager, type ContextMenuItemSet, type ContextMenuManagerOptions, type LegacyMenuItems } from './context-menu-manager';

@@ -2,11 +2,13 @@
 // platforms skipped, watched files reloaded, the built-in key maps, and the user's key-map
 // file in the user-data folder (converted from CSON, created when missing).
 import { createLogger, isFileNotFound, type Disposable, type FileSystem, type FileWatch } from '../common';
+import { getApp } from './app-global';
 import { isRecord } from './app-utils';
 import { CsonFile, csonFile, type ObjectFileError } from './cson-file';
 import { getDefaultFileSystem } from './default-file-system';
 import { basename, extname, joinPath } from './file-paths';
 import { withFileLock } from './file-lock';
+import { ipcClient } from './ipc-client';
 import { KeymapEngine, type Keymap } from './keymap-engine';
 import { bundledKeymaps } from './keymaps';
 import type { NotificationManager } from './notification-manager';
@@ -238,4 +240,11 @@ export class KeymapManager extends KeymapEngine {
     this.watchSubscriptions.clear();
     this.stopFollowingLayout();
   }
+}
+
+/** Shows the window's user key-map file in the system's file manager. */
+export function revealUserKeymapFile(): Promise<unknown> {
+  const keymaps = (getApp() as { keymaps?: KeymapManager }).keymaps;
+  if (!keymaps) return Promise.reject(new Error('The key bindings of this window are not loaded yet'));
+  return ipcClient.app.showItemInFolder(keymaps.getUserKeymapPath());
 }

@@ -330,6 +330,24 @@ export function keyupEvent(key: string, options?: KeyEventOptions): KeyboardEven
   return syntheticKeyEvent('keyup', key, options);
 }
 
+const ACCELERATOR_MODIFIERS: Readonly<Record<string, string>> = { shift: 'Shift', cmd: 'Command', ctrl: 'Ctrl', alt: 'Alt' };
+
+/**
+ * The native accelerator of a keystroke, for the application menu, context menus and
+ * global shortcuts alike: "cmd-shift-n" → "Command+Shift+N", "ctrl--" → "Ctrl+-",
+ * "cmd-+" → "Command+Plus".
+ */
+export function keystrokeToAccelerator(keystroke: string): string {
+  // Only a "-" with something after it separates, so the minus key survives as the key.
+  const parts = keystroke.split(/-(?=.)/);
+  const key = parts.pop() ?? '';
+  const modifiers = parts.map((part) => {
+    const lower = part.toLowerCase();
+    return Object.hasOwn(ACCELERATOR_MODIFIERS, lower) ? ACCELERATOR_MODIFIERS[lower] : part;
+  });
+  return [...modifiers, key.toUpperCase().replaceAll('+', 'Plus')].join('+');
+}
+
 /** What `keystrokeLabelForCommand` needs of the window's key bindings. */
 export interface KeyBindingFinder {
   findKeyBindings(params: { command: string }): ReadonlyArray<{ keystrokes: string }>;
@@ -360,4 +378,5 @@ export const keystrokeHelpers = {
   keyupEvent,
   calculateSpecificity,
   keystrokeLabelForCommand,
+  keystrokeToAccelerator,
 };

@@ -21,9 +21,11 @@ import {
   type ClientInfo,
 } from './account';
 import { registerApplicationCommands } from './application-commands';
+import { ApplicationMenu } from './application-menu';
 import { DATA_VERSION } from './build-constants';
 import { buildClientInfo } from './client-info';
 import { getReporter, initReporter } from './crash-reporting';
+import { GlobalKeymaps } from './global-keymaps';
 import { registerRequestHandlers } from './ipc-handlers';
 import type { ApplicationMenuService, AutoUpdaterService, GlobalKeymapsService, LocalHttpServerService, TpkServiceApi } from './later-services';
 import { isCommandAllowedFromOutside, parseCommandUri, parseNoteUri, parsePluginUri } from './links';
@@ -162,7 +164,8 @@ export class Application {
     this.session = new Session(this.accountClient);
     this.disposables.add(this.session.onChange((status) => void this.handleSessionStatusChange(status)));
 
-    // The application menu (`ApplicationMenu` with the version) joins here; it shows its default template at once.
+    // Shows its default template at once, until the first window sends its own.
+    this.applicationMenu = new ApplicationMenu(this.version, this);
     this.bindAppEvents();
     // The dock menu ("New Window") needs a native dock, which the shell does not have.
     this.applicationMenu?.addWindow(mainWindow);
@@ -171,8 +174,7 @@ export class Application {
     await this.keepRemoteCredentialsOutOfSettings(remoteCredentials);
     this.dataStore = new DataStore(buildSettings, this.config, this.clientInfo, { userDataPath: this.userDataPath, createSynchronizer, remoteCredentials });
     this.disposables.add(this.dataStore.onLocalDBChange(() => this.handleLocalDBChange()));
-    // The global shortcuts (`GlobalKeymaps` over the user's key map) join here; a failure fails the start with
-    // "Failed to load global keymaps. Please make sure if the syntax is correct: " and the error.
+    this.globalKeymaps = new GlobalKeymaps(this, this.userDataPath);
     await this.loadGlobalKeymaps();
     // Automatic updates (`AutoUpdater` with its periodic checks) join here.
     this.registerAppURLScheme();
