@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureReporter } from '../main/crash-reporting';
@@ -180,6 +180,23 @@ describe('with nothing loaded', () => {
     await fixture.dataStore.dispose();
     await fixture.dataStore.dispose();
     expect(fixture.events).toEqual([]);
+  });
+});
+
+describe('the database folder', () => {
+  beforeEach(async () => {
+    fixture = await dataStoreFixture();
+  });
+
+  const mode = async (folder: string) => (await stat(folder)).mode & 0o777;
+
+  it('is created owner-only, and one that others may enter becomes so', async () => {
+    const folder = fixture.dataStore.getDBDirectory();
+    await fixture.dataStore.prepareDB();
+    expect(await mode(folder)).toBe(0o700);
+    await chmod(folder, 0o755);
+    await fixture.dataStore.prepareDB();
+    expect(await mode(folder)).toBe(0o700);
   });
 });
 

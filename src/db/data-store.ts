@@ -1,4 +1,4 @@
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { AssistiveError } from '../browser/assistive-error';
 import { CompositeDisposable, createLogger, Emitter, type Disposable, type IDisposable } from '../common';
@@ -150,12 +150,19 @@ export class DataStore {
     return this.getDBPath(DEMO_USER_ID);
   }
 
-  /** Creates the database folder when it cannot be examined; an entry of that name stays. */
+  /**
+   * Creates the database folder, owner-only, when it cannot be examined; an entry of that name
+   * stays. A folder that others may enter (as earlier versions made it) is made owner-only.
+   */
   async prepareDB(): Promise<void> {
     const folder = this.getDBDirectory();
-    if (await exists(folder)) return;
+    const found = await stat(folder).catch(() => undefined);
+    if (found) {
+      if (found.isDirectory() && (found.mode & 0o077) !== 0 && found.uid === process.getuid?.()) await chmod(folder, found.mode & 0o7700);
+      return;
+    }
     try {
-      await mkdir(folder);
+      await mkdir(folder, { mode: 0o700 });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }

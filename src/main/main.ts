@@ -10,6 +10,7 @@ import { TROUBLESHOOTING_URL } from './build-constants';
 import { configureReporter, getReporter } from './crash-reporting';
 import { launchApp } from './launch-app';
 import { openOutsideLink } from './outside-links';
+import { keepUserDataPrivate } from './private-files';
 import { isWindows } from './platform';
 import { handleStartupEvent } from './squirrel-startup';
 import { WindowManager } from './window-manager';
@@ -20,6 +21,7 @@ getNativeApp().startTime = Date.now();
 setDefaultFileSystem(nodeFileSystem);
 const userDataPath = process.env.TESSARY_USER_DATA_PATH;
 if (userDataPath) app.setPath('userData', userDataPath.length > 1 ? userDataPath.replace(/\/$/, '') : userDataPath);
+keepUserDataPrivate(app.getPath('userData'));
 configureReporter({ userDataPath: app.getPath('userData'), appVersion: app.getVersion() });
 
 /** Links handed over before the Application exists wait for it; `processArg` waits for the end of start-up. */

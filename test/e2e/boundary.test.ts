@@ -1,7 +1,7 @@
 // What stays behind the window boundary: the launch secret in the browser, what a page can
 // reach of the main process, the secrets in logs, the modes of the files at rest.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -81,5 +81,40 @@ describe('secrets and the log', () => {
     const log = [...app.stdoutLines.filter((line) => !line.startsWith('Tessary window ready: ')), ...app.stderrLines].join('\n');
     expect(log.includes(' pw:')).toBe(extra.TESSARY_DEBUG_BROWSER === '1');
     for (const text of [password, signingKey, secret]) expect(log).not.toContain(text);
+  });
+});
+
+/** Every folder and file below `root` (links and sockets aside) that others than its owner may use. */
+async function openToOthers(root: string): Promise<{ checked: string[]; open: string[] }> {
+  const checked: string[] = [];
+  const open: string[] = [];
+  const visit = async (entry: string) => {
+    const stats = await lstat(entry).catch(() => undefined);
+    if (!stats || !(stats.isDirectory() || stats.isFile())) return;
+    const name = path.relative(root, entry) || '.';
+    checked.push(name);
+    if (stats.mode & 0o077) open.push(`${name} ${(stats.mode & 0o777).toString(8)}`);
+    if (stats.isDirectory()) for (const child of await readdir(entry).catch(() => [] as string[])) await visit(path.join(entry, child));
+  };
+  await visit(root);
+  return { checked, open };
+}
+
+describe('the files at rest', () => {
+  const launch = launchClosedAfterEach();
+
+  it('are owner-only: the user-data folder, the databases, the settings and the browser profile', async () => {
+    const parent = await mkdtemp(path.join(os.tmpdir(), 'tessary-modes-'));
+    onTestFinished(() => rm(parent, { recursive: true, force: true }));
+    const userData = path.join(parent, 'user data');
+    const app = await launch({ entry: realEntry, userDataPath: userData });
+    const page = await app.page(1);
+    await page.waitForFunction(async () => (await (globalThis as Remote)[Symbol.for('tessary.shell.window')].remote.main.dataStore.local) !== null);
+    const index = path.join(userData, 'db', 'demo', 'fts.db');
+    await app.waitFor(() => (existsSync(index) ? true : undefined), 'the full-text index file');
+    const { checked, open } = await openToOthers(userData);
+    expect(checked).toEqual(expect.arrayContaining(['.', 'db', 'db/demo', 'db/demo/fts.db', 'browser-profile']));
+    expect(checked.filter((name) => name.startsWith('db/demo/')).length).toBeGreaterThan(3);
+    expect(open).toEqual([]);
   });
 });
