@@ -6,7 +6,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { CompositeDisposable, createLogger, Disposable, Emitter } from '../common';
 import { configureReporter, initReporter, getReporter } from '../main/crash-reporting/window';
 import { fileSystem, getCurrentWindow, ipcRenderer, modules, pageParams, remote, shellProcess, type CurrentWindow, type Remote } from '../shell/window';
-import { ComponentManager } from '../workspace';
+import { actions, createAppStore, DATABASE_NOT_LOADED, windowInitialState, windowReducers, type AppStore, type ThunkExtra } from '../store';
+import { ComponentManager, LayoutManager } from '../workspace';
 import { createExportShims } from '../exports';
 import { sessionStatus } from './app-constants';
 import type { TessaryApp } from './app-global';
@@ -26,13 +27,14 @@ import { currentPlatform } from './platform';
 import type { PluginExports } from './plugin-exports';
 import { registerWindowCommands } from './window-commands';
 import { WindowEventHandler } from './window-event-handler';
+import { WindowRoot } from './root-view';
+import { StateCache } from './state-cache';
 
 const log = createLogger('app');
 
 /** The bundle's start, for the start-up time in the log. */
 const bundleLoadedAt = performance.now();
 
-const DATABASE_NOT_LOADED = 'The local database is not loaded';
 const WINDOW_TYPE_PREFERENCES = 'preferences';
 const USER_INIT_SCRIPT = 'init.js';
 
@@ -58,11 +60,6 @@ export interface WindowClientInfo {
   clientVersion: string;
 }
 
-/** What the store's thunks reach: the main process's `LocalDB` and this environment. */
-export interface ThunkExtra {
-  db: Remote;
-  app: Environment;
-}
 
 /** A main-process subscription: its Disposable arrives later, over the bridge. */
 function remoteSubscription(subscribing: Promise<{ dispose(): unknown } | null | undefined>): Disposable {
@@ -104,6 +101,10 @@ export class Environment implements TessaryApp {
   readonly components: ComponentManager;
   readonly notifications: NotificationManager;
   readonly config: Config;
+  readonly store: AppStore;
+  readonly layouts: LayoutManager;
+  /** The state-cache files this window reads at start and, as the main window, writes at unload. */
+  readonly stateCache: StateCache;
   readonly commands: CommandRegistry;
   readonly keymaps: KeymapManager;
   windowEventHandler: WindowEventHandler | undefined;
@@ -159,14 +160,17 @@ export class Environment implements TessaryApp {
       ipcRenderer.on('run-command', (_event, message) => this.handleRunCommandFromMain(message)),
     );
 
-    // The state store (createAppStore with getThunkExtra, windowInitialState and windowReducers) joins here.
+    this.store = createAppStore(this.getThunkExtra, windowInitialState, [], windowReducers);
+    this.stateCache = new StateCache({ fileSystem, configDirPath: () => this.main.config.configDirPath, store: () => this.store, actions: () => actions });
 
     this.disposables.add(
+      this.config.onDidChange(() => this.handleLocalConfigChange()),
       this.notifications.onDidAddNotification((notification) => this.logNotification(notification)),
       this.onAppReady(() => undefined),
     );
 
-    // The layouts and the styles join here.
+    this.layouts = new LayoutManager(this.components, this.store);
+    // The styles join here.
     this.commands = new CommandRegistry();
     this.keymaps = new KeymapManager({ configDirPath: process.userDataPath, resourcePath: this.resourcePath, notificationManager: this.notifications, fileSystem });
     // The packages, menus, context menus, themes and editor styles join here, in this order.
@@ -195,6 +199,12 @@ export class Environment implements TessaryApp {
 
     await this.initMainModules();
     const dataStore = await this.dataStore();
+    const sync = await dataStore.sync;
+    if (sync) {
+      const [lastSyncError, isSyncing, lastReplicationTime] = await Promise.all([sync.lastSyncError, sync.isSyncing, sync.getLastReplicationTime()]);
+      this.store.dispatch(actions.db.sync('', '', lastSyncError, isSyncing, lastReplicationTime));
+    }
+    this.store.dispatch(actions.appState.setIndexUpdating((await dataStore.isIndexUpdating) === true));
     const localLoadedAtStart = (await dataStore.local) !== null;
     this.localDBLoaded = localLoadedAtStart;
 
@@ -206,9 +216,10 @@ export class Environment implements TessaryApp {
     const container = document.getElementById('app-container');
     if (!container) throw new Error('App container not found');
     this.root = createRoot(container);
-    // The root view (WindowRoot over the state store) joins with the store; until then the window says so.
-    this.element = createElement('div', { className: 'unavailable-view', role: 'status' }, 'The views of this window are not part of this build yet.');
+    this.element = createElement(WindowRoot, { app: this });
     this.root.render(this.element as ReturnType<typeof createElement>);
+    this.store.dispatch(actions.mainLayout.setSidebarVisible(this.config.get('core.mainWindow.sideBar.visible') !== false));
+    this.store.dispatch(actions.mainLayout.setDistractionFreeEnabled(this.windowParams.noteId ? true : this.config.get('core.mainWindow.distractionFreeEnabled') === true));
 
     // The style element joins here.
     this.disposables.add(
@@ -221,14 +232,21 @@ export class Environment implements TessaryApp {
     // The menus and context menus of this window type, the compile cache and the packages' preload join here.
     this.disposables.add(registerWindowCommands(this));
     // The themes, the editor styles and the command palette join here.
+    this.handleLocalConfigChange();
 
     await this.handleLastE2EEErrors(dataStore);
     await this.window.show();
 
     if (this.windowType !== WINDOW_TYPE_PREFERENCES) {
-      // Restoring the state cache joins here with the state store.
+      if (await this.stateCache.restore()) {
+        void this.restoreAppState().catch((error) => log.error('Failed to restore the state of the window:', error));
+        await delay(READY_AFTER_RESTORE_MS);
+        this.store.dispatch(actions.appState.setReady(true));
+      }
       await this.requireUserInitScript();
-      // The plug-in update check (availablePlugins.checkForUpdates, 10 s later) joins with the store.
+      // The plug-in update check (availablePlugins.checkForUpdates, 10 s later) joins with the plug-in browser's store slice.
+    } else {
+      // The plug-in update check and the first pane (preferences.setView) join with the preferences pages.
     }
 
     setTimeout(() => this.startCrashReporting(), CRASH_REPORTING_DELAY_MS);
@@ -283,29 +301,59 @@ export class Environment implements TessaryApp {
   /** What every thunk receives; fails while the main process has no local database open. */
   readonly getThunkExtra = (): ThunkExtra => {
     if (!this.localDBLoaded) throw new Error(DATABASE_NOT_LOADED);
-    return { db: this.main.dataStore.local, app: this };
+    // Every call on it crosses to the main process and is awaited by the thunks.
+    return { db: this.main.dataStore.local as ThunkExtra['db'], app: this };
   };
+
+  /** Runs a store operation that completes later; its failure is logged, not thrown. */
+  private run(what: string, action: unknown): Promise<void> {
+    return Promise.resolve()
+      .then(() => this.store.dispatch(action as never))
+      .then(
+        () => undefined,
+        (error: unknown) => log.error(`Failed to ${what}:`, error),
+      );
+  }
 
   // ----- the database -----
 
   /** The database has loaded (or was loaded when the window started). */
   async handleLocalDBLoad(): Promise<void> {
     this.localDBLoaded = true;
-    // Watching the database's changes, loading tags, statistics and notebooks, and restoring
-    // the last navigation state join here with the state store.
-    const dataStore = await this.dataStore();
-    const local = await dataStore.local;
-    if (local) {
-      // A second load (the database was reloaded) replaces what the first set up.
-      this.subscDBChange?.dispose();
-      this.subscDBChange = remoteSubscription(dataStore.local.onChange(() => undefined));
+    const { store } = this;
+    // A second load (the database was reloaded) replaces the first one's feed: `watch` ends it.
+    void this.run('watch the database', actions.db.watch());
+    void this.run('load the tags', actions.tags.update());
+    void this.run('load the counts', actions.stats.update());
+    const books = this.run('load the notebooks', actions.books.update());
+    if (!store.getState().books.lastUpdatedAt) await books;
+    if (this.windowType !== WINDOW_TYPE_PREFERENCES) {
+      if (this.isMainWindow && this.hasLastNavigationState()) {
+        void this.restoreAppState().catch((error) => log.error('Failed to restore the state of the window:', error));
+      } else {
+        store.dispatch(actions.queryContext.showAll());
+        void this.run('load the notes', actions.notes.reloadWithQueryContext());
+      }
     }
+    const dataStore = await this.dataStore();
+    if ((await dataStore.local) !== null) {
+      const local = dataStore.local;
+      await local.config.cacheData();
+      store.dispatch(actions.config.update(await local.config.cache));
+      this.subscDBChange?.dispose();
+      this.subscDBChange = remoteSubscription(local.onChange(() => undefined));
+    }
+    store.dispatch(actions.appState.setReady(true));
     this.emitter.emit('app:ready');
   }
 
   handleLocalDBUnload(): void {
+    const { store } = this;
+    void this.run('close the note', actions.editor.close());
+    store.dispatch(actions.appState.setReady(false));
+    void this.run('stop watching the database', actions.db.unwatch());
+    store.dispatch(actions.notes.unload());
     this.localDBLoaded = false;
-    // Closing the editor and emptying the note list join here with the state store.
     this.subscDBChange?.dispose();
     this.subscDBChange = undefined;
   }
@@ -326,7 +374,8 @@ export class Environment implements TessaryApp {
 
   /** Writes the state cache and stores the window's last state and geometry in the configuration. */
   async saveAppState(): Promise<void> {
-    // The state cache and the last navigation and editor state join here with the state store.
+    await this.stateCache.save();
+    // The last navigation and editor state (core.lastNavigationState, core.lastEditorState) join here with the navigation history.
     const { config } = this;
     const fullScreen = this.appDelegate.isWindowFullScreen();
     const maximized = this.appDelegate.isWindowMaximized();
@@ -360,17 +409,32 @@ export class Environment implements TessaryApp {
 
   private async runUnload(): Promise<boolean> {
     this.environmentUnloading = true;
-    await this.saveState();
-    // Stopping the change feed joins here with the state store, clearing the menus with the menu manager.
+    if (this.localDBLoaded) {
+      await this.saveOpenNote();
+      try {
+        await this.store.dispatch(actions.db.unwatch());
+      } catch (error) {
+        log.error('Failed to stop watching the database:', error);
+      }
+    }
+    await this.saveWindowState();
+    // Clearing the menus joins here with the menu manager.
     this.handleLocalDBUnload();
     this.destroy();
     this.environmentUnloaded = true;
     return true;
   }
 
-  /** Saves the open note and, in the main window while a session exists, the window's state. */
-  private async saveState(): Promise<void> {
-    // Saving the open note joins here with the state store.
+  private async saveOpenNote(): Promise<void> {
+    try {
+      await this.store.dispatch(actions.editor.save());
+    } catch (error) {
+      log.error('Failed to save the note:', error);
+    }
+  }
+
+  /** In the main window, while a session exists: the state cache, the last state and the geometry. */
+  private async saveWindowState(): Promise<void> {
     if (!this.isMainWindow || !(await this.sessionAllowsSaving())) return;
     try {
       await this.saveAppState();
@@ -381,9 +445,9 @@ export class Environment implements TessaryApp {
 
   /** A user or guest is signed in and no logout is deleting the cache this window would write. */
   private async sessionAllowsSaving(): Promise<boolean> {
+    if (this.store.getState().session.status === sessionStatus.NOT_LOGGED_IN) return false;
     try {
-      const [status, loggingOut] = await Promise.all([this.main.session.getStatus(), this.main.isLoggingOut]);
-      return status !== sessionStatus.NOT_LOGGED_IN && loggingOut !== true;
+      return (await this.main.isLoggingOut) !== true;
     } catch (error) {
       log.warn('The session could not be read; the window state is not saved:', error);
       return false;
@@ -495,7 +559,7 @@ export class Environment implements TessaryApp {
   /** The main process is quitting: the window answers once it has saved and unloaded. */
   private async handleAppQuit(): Promise<true> {
     if (!this.emitter.disposed) this.emitter.emit('app:quit');
-    // Marking the window not ready joins here with the state store.
+    this.store.dispatch(actions.appState.setReady(false));
     await this.unload();
     return true;
   }
@@ -523,20 +587,20 @@ export class Environment implements TessaryApp {
 
   private async handleSessionStatusChange(): Promise<void> {
     const state = await this.main.session.getSessionState();
-    log.debug('Session state:', state?.status);
-    // session.updateState joins here with the state store.
+    this.store.dispatch(actions.session.updateState({ ...state }));
   }
 
   private handleSync(event: unknown): void {
-    log.debug('Sync event:', (event as { event?: unknown } | null)?.event);
-    // db.sync joins here with the state store.
+    const { event: name, status, error, isSyncing, lastSyncTime } = (event ?? {}) as Record<string, any>;
+    this.store.dispatch(actions.db.sync(name, status, error, isSyncing, lastSyncTime));
   }
 
   private handleLocalIndexUpdateStart(): void {
-    // appState.setIndexUpdating joins here with the state store.
+    this.store.dispatch(actions.appState.setIndexUpdating(true));
   }
 
   private handleLocalIndexUpdateFinished(error?: unknown): void {
+    this.store.dispatch(actions.appState.setIndexUpdating(false));
     if (error) this.showAssistiveError(new AssistiveError({ message: 'Failed to upgrade the database', detail: (error as Error)?.message, debugInfo: { stack: (error as Error)?.stack, name: (error as Error)?.name } }));
   }
 
@@ -568,8 +632,11 @@ export class Environment implements TessaryApp {
   }
 
   private showAssistiveError(error: AssistiveError): void {
-    log.error(error.message, error.detail);
-    // assistiveError.setError joins here with the state store.
+    this.store.dispatch(actions.assistiveError.setError(error));
+  }
+
+  private handleLocalConfigChange(): void {
+    this.store.dispatch(actions.localConfig.set(this.config.get()));
   }
 
   /** An error nobody caught: shown to the user when it is meant for them, always logged and reported. */
@@ -582,7 +649,8 @@ export class Environment implements TessaryApp {
   }
 
   private startCrashReporting(): void {
-    configureReporter({ fileSystem, userDataPath: shellProcess().userDataPath, appVersion: this.clientInfo?.clientVersion ?? '' });
+    const options = { fileSystem, userDataPath: shellProcess().userDataPath, appVersion: this.clientInfo?.clientVersion ?? '' };
+    configureReporter(options);
     initReporter();
     this.crashReportingStarted = true;
   }
@@ -596,7 +664,10 @@ export class Environment implements TessaryApp {
   private handleUnload(event: BeforeUnloadEvent): void {
     if (this.environmentUnloaded) return;
     if (event.isTrusted) {
-      void this.saveState().catch((error) => log.error('Failed to save the state of the window:', error));
+      void (async () => {
+        if (this.localDBLoaded) await this.saveOpenNote();
+        await this.saveWindowState();
+      })();
       return;
     }
     event.preventDefault();

@@ -36,7 +36,7 @@ export {
 } from './state-cache';
 export { focusMoveTarget, WindowEventHandler, type WindowEventEnvironment } from './window-event-handler';
 // Types only: the environment holds the views and the editor kit, which the main process must not load.
-export type { Environment, ThunkExtra, WindowClientInfo } from './environment';
+export type { Environment, WindowClientInfo } from './environment';
 export { flushQueuedComponents, registerExtensibleComponent } from './extensible-components';
 // Types only: the factory holds the editor kit, which the main process (it imports this face) must not load.
 export type { PluginExportSources, PluginExports, PluginModels } from './plugin-exports';

@@ -13,17 +13,17 @@ export const STATE_CACHE_FILES = ['notes.json', 'books.json', 'tags.json', 'stat
 
 export type StateCacheFile = (typeof STATE_CACHE_FILES)[number];
 
-type Action = unknown;
+type Action = any;
 type Dispatch = (action: Action) => unknown;
 
 /** The slices of the window's store that the cache holds. */
 export interface CachedState {
-  notes?: Record<string, unknown>;
+  notes?: object;
   books?: unknown;
   tags?: unknown;
   stats?: unknown;
-  editingNote?: { _id?: string } | null;
-  editor?: Record<string, unknown>;
+  editingNote?: object | null;
+  editor?: object;
 }
 
 /** The action creators the restore dispatches. */
@@ -33,7 +33,8 @@ export interface StateCacheActions {
   tags: { restoreState(state: unknown): Action };
   stats: { restoreState(state: unknown): Action };
   editor: { restoreState(state: unknown): Action; openWithData(note: unknown): Action };
-  navigation: { pushState(noteId: string): Action };
+  /** The navigation history, where the store keeps one. */
+  navigation?: { pushState(noteId: string): Action };
 }
 
 export interface StateCacheStore {
@@ -49,8 +50,8 @@ export interface StateCacheOptions {
   actions: () => StateCacheActions;
 }
 
-function without<T extends Record<string, unknown>>(record: T | undefined, ...keys: string[]): Record<string, unknown> | undefined {
-  if (!record) return record;
+function without(record: object | undefined, ...keys: string[]): Record<string, unknown> | undefined {
+  if (!record) return undefined;
   const copy: Record<string, unknown> = { ...record };
   for (const key of keys) delete copy[key];
   return copy;
@@ -128,7 +129,7 @@ export class StateCache {
     if (noteRestored) {
       await Promise.resolve(opening).then(
         () => {
-          if (typeof noteId === 'string') dispatch(actions.navigation.pushState(noteId));
+          if (typeof noteId === 'string' && actions.navigation) dispatch(actions.navigation.pushState(noteId));
         },
         (error) => log.debug('The cached note did not open:', error),
       );
