@@ -27,6 +27,12 @@ import { currentPlatform } from './platform';
 import type { PluginExports } from './plugin-exports';
 import { registerWindowCommands } from './window-commands';
 import { WindowEventHandler } from './window-event-handler';
+import { installScriptTransforms, setCompileCacheHome } from './compile-cache';
+import { EditorStyleManager } from './editor-style-manager';
+import { PackageManager } from './package-manager';
+import { StyleManager } from './style-manager';
+import type { StylesElement } from './styles-element';
+import { ThemeManager } from './theme-manager';
 import { WindowRoot } from './root-view';
 import { StateCache } from './state-cache';
 
@@ -107,6 +113,11 @@ export class Environment implements TessaryApp {
   readonly stateCache: StateCache;
   readonly commands: CommandRegistry;
   readonly keymaps: KeymapManager;
+  readonly styles: StyleManager;
+  readonly packages: PackageManager;
+  readonly themes: ThemeManager;
+  readonly editorStyleManager: EditorStyleManager;
+  stylesElement: StylesElement | undefined;
   windowEventHandler: WindowEventHandler | undefined;
   clientInfo: WindowClientInfo | undefined;
   root: Root | undefined;
@@ -136,7 +147,7 @@ export class Environment implements TessaryApp {
     if (this.windowType === WINDOW_TYPE_PREFERENCES) document.title = 'Preferences';
 
     this.resourcePath = process.resourcePath;
-    // The compile cache (its home in the user-data folder) joins here.
+    void setCompileCacheHome(process.userDataPath).catch((error) => log.error('Could not set the compile cache folder:', error));
     this.appendExportPathForInternalMods('exports');
 
     this.appDelegate = applicationDelegate;
@@ -170,10 +181,24 @@ export class Environment implements TessaryApp {
     );
 
     this.layouts = new LayoutManager(this.components, this.store);
-    // The styles join here.
+    this.styles = new StyleManager({ configDirPath: process.userDataPath, fileSystem });
     this.commands = new CommandRegistry();
     this.keymaps = new KeymapManager({ configDirPath: process.userDataPath, resourcePath: this.resourcePath, notificationManager: this.notifications, fileSystem });
-    // The packages, menus, context menus, themes and editor styles join here, in this order.
+    this.packages = new PackageManager({
+      config: this.config,
+      configDirPath: process.userDataPath,
+      devMode: this.devMode,
+      resourcePath: this.resourcePath,
+      styleManager: this.styles,
+      notificationManager: this.notifications,
+      keymapManager: this.keymaps,
+      commandRegistry: this.commands,
+      fileSystem,
+    });
+    // The menus and context menus join here (setMenuManager, setContextMenuManager).
+    this.themes = new ThemeManager({ packageManager: this.packages, resourcePath: this.resourcePath, config: this.config, styleManager: this.styles, notificationManager: this.notifications, fileSystem });
+    this.packages.setThemeManager(this.themes);
+    this.editorStyleManager = new EditorStyleManager(this.config, this.styles);
 
     this.listenToPage(window, 'beforeunload', (event) => this.handleUnload(event as BeforeUnloadEvent));
     this.listenToPage(window, 'error', (event) => this.handleUnhandledExceptions(event));
@@ -221,7 +246,8 @@ export class Environment implements TessaryApp {
     this.store.dispatch(actions.mainLayout.setSidebarVisible(this.config.get('core.mainWindow.sideBar.visible') !== false));
     this.store.dispatch(actions.mainLayout.setDistractionFreeEnabled(this.windowParams.noteId ? true : this.config.get('core.mainWindow.distractionFreeEnabled') === true));
 
-    // The style element joins here.
+    this.stylesElement = this.styles.buildStylesElement();
+    document.head.appendChild(this.stylesElement);
     this.disposables.add(
       this.appDelegate.onApplicationMenuCommand((command, detail) => this.dispatchApplicationMenuCommand(command, detail)),
       this.appDelegate.onContextMenuCommand((command, detail) => this.dispatchContextMenuCommand(command, detail)),
@@ -229,9 +255,15 @@ export class Environment implements TessaryApp {
     );
     this.keymaps.loadBundledKeymaps();
     await this.keymaps.loadUserKeymap();
-    // The menus and context menus of this window type, the compile cache and the packages' preload join here.
+    // The menus and context menus of this window type join here.
+    installScriptTransforms(this.resourcePath);
+    await this.packages.preloadPackages();
     this.disposables.add(registerWindowCommands(this));
-    // The themes, the editor styles and the command palette join here.
+    await this.themes.cleanupThemeConfig();
+    this.editorStyleManager.update();
+    void this.activatePlugins(true).catch((error) => log.error('Activating the themes failed:', error));
+    this.disposables.add(this.themes.observeThemeChanges());
+    // The command palette joins here.
     this.handleLocalConfigChange();
 
     await this.handleLastE2EEErrors(dataStore);
@@ -395,7 +427,14 @@ export class Environment implements TessaryApp {
 
   async activatePlugins(themeOnly = false): Promise<void> {
     log.debug('Activating plug-ins, themes only:', themeOnly);
-    // Activating the packages and the default UI theme joins here with the package manager.
+    await this.packages.activate();
+    const hasUiTheme = this.packages.getLoadedPackages().some((pack) => pack.metadata.theme === 'ui');
+    const themes = this.config.get('core.themes');
+    // At most once: the change itself runs the themes again.
+    if (!hasUiTheme && !(Array.isArray(themes) && themes.includes('default-light-ui'))) {
+      this.config.pushAtKeyPath('core.themes', 'default-light-ui');
+      await this.config.save();
+    }
   }
 
   // ----- shut-down -----
@@ -462,13 +501,15 @@ export class Environment implements TessaryApp {
 
   destroy(): void {
     this.emitter.dispose();
-    // Deactivating the packages joins here with the package manager.
+    this.packages.deactivatePackages();
     this.disposables.dispose();
     this.config.unobserveUserConfig();
     this.keymaps.destroy();
     this.root?.unmount();
     this.root = undefined;
-    // Deactivating the themes joins here with the theme manager.
+    void this.themes.deactivateThemes();
+    this.themes.dispose();
+    this.editorStyleManager.dispose();
     this.windowEventHandler?.unsubscribe();
     this.messageListeners.dispose();
   }
