@@ -27,14 +27,6 @@ export interface MarkdownRendererEvents {
   on(name: string, handler: (...args: any[]) => unknown): () => void;
 }
 
-/** The window's Markdown renderer, as far as the environment and plug-ins use it. */
-export interface MarkdownRenderer {
-  render(markdown: string): Promise<unknown>;
-  getProcessor(): Promise<unknown>;
-  invalidateProcessor(): void;
-  readonly events: MarkdownRendererEvents;
-}
-
 /** The note exporter handed to plug-ins. */
 export interface ExportUtils {
   getProcessorForNote(note: unknown): unknown;

@@ -5,6 +5,11 @@ export type {
   Html2MarkdownOptions,
   HtmlMeta,
   ImportUtils,
-  MarkdownRenderer,
   MarkdownRendererEvents,
 } from './conversion-types';
+export { MarkdownRenderer, markdownRenderer, type MarkdownRenderResult } from './markdown-renderer';
+export type { MarkdownProcessor, MarkdownRendererExtension, PreviewComponents } from './markdown-processor';
+export type { MarkdownRenderContextValue } from './render-context';
+export { RendererEvents } from './renderer-events';
+export { CodeBlock } from './code-block';
+export { MarkdownNoteParser } from './markdown-note-parser';

@@ -1,0 +1,107 @@
+// The passes over a note's HTML tree that the preview pipeline adds to the toolkit's own:
+// raw HTML parsed only when present, ids kept to one note prefix, math blocks kept as
+// blocks, and the source-line attributes that scroll synchronisation and links read.
+import type { Element, ElementContent, Root, RootContent } from 'hast';
+import rehypeRaw from 'rehype-raw';
+import type { VFile } from 'vfile';
+import { NOTE_ID_PREFIX } from './sanitize-schema';
+
+type Parent = Root | Element;
+
+/** Calls `visit` for every element, parents before children, with the element's parent. */
+function eachElement(tree: Parent, visit: (element: Element, parent: Parent) => void): void {
+  const pending: Parent[] = [tree];
+  for (let parent = pending.pop(); parent; parent = pending.pop()) {
+    const children = parent.children as (RootContent | ElementContent)[];
+    for (let index = children.length - 1; index >= 0; index -= 1) {
+      const child = children[index]!;
+      if (child.type !== 'element') continue;
+      visit(child, parent);
+      pending.push(child);
+    }
+  }
+}
+
+function hasRawNode(tree: Parent): boolean {
+  const pending: Parent[] = [tree];
+  for (let parent = pending.pop(); parent; parent = pending.pop()) {
+    for (const child of parent.children as (RootContent | ElementContent)[]) {
+      if (child.type === 'raw') return true;
+      if (child.type === 'element') pending.push(child);
+    }
+  }
+  return false;
+}
+
+/** Parses the raw HTML of a note into the tree; a tree without raw HTML is left as it is. */
+export function rehypeRawWhenPresent() {
+  const parseRaw = rehypeRaw();
+  return (tree: Root, file: VFile): Root => (hasRawNode(tree) ? parseRaw(tree, file) : tree);
+}
+
+/**
+ * The toolkit gives footnote ids the note prefix and the sanitiser prefixes every id again;
+ * one prefix keeps footnote links and their targets in step.
+ */
+export function rehypeSingleIdPrefix() {
+  const doubled = NOTE_ID_PREFIX + NOTE_ID_PREFIX;
+  return (tree: Root): void => {
+    eachElement(tree, (element) => {
+      for (const key of ['id', 'name'] as const) {
+        const value = element.properties[key];
+        if (typeof value === 'string' && value.startsWith(doubled)) element.properties[key] = value.slice(NOTE_ID_PREFIX.length);
+      }
+    });
+  };
+}
+
+function hasClass(element: Element, name: string): boolean {
+  const classes = element.properties.className;
+  return Array.isArray(classes) && classes.includes(name);
+}
+
+/**
+ * A math block arrives as preformatted code; the math renderer replaces what holds it. Turned
+ * into a block that holds the code, the rendered math keeps a block with the source lines.
+ */
+export function rehypeMathBlocks() {
+  return (tree: Root): void => {
+    eachElement(tree, (element) => {
+      const code = element.children[0];
+      if (element.tagName !== 'pre' || element.children.length !== 1 || code?.type !== 'element') return;
+      if (code.tagName !== 'code' || !hasClass(code, 'language-math')) return;
+      element.tagName = 'div';
+      element.properties = { ...element.properties, className: ['math-block'] };
+      code.properties = { ...code.properties, className: ['language-math', 'math-display'] };
+    });
+  };
+}
+
+interface SourceLines {
+  start: number;
+  end: number;
+}
+
+/**
+ * Every element that has a source position carries `line-start` and `line-end` (counted from 1);
+ * an element made without one (a task checkbox, rendered math) carries those of its parent,
+ * when that parent has a position of its own.
+ * Flag-valued attributes of our own (`page-title`) are written as text, which views can show.
+ */
+export function rehypeSourceLines() {
+  return (tree: Root): void => {
+    const lines = new WeakMap<Parent, SourceLines>();
+    eachElement(tree, (element, parent) => {
+      const position = element.position;
+      const own = position ? { start: position.start.line, end: position.end.line } : lines.get(parent);
+      if (own) {
+        // Only a positioned element hands its lines down, one level: a checkbox or the root of
+        // rendered math needs them, their inner parts do not.
+        if (position) lines.set(element, own);
+        element.properties['line-start'] = own.start;
+        element.properties['line-end'] = own.end;
+      }
+      if (element.properties['page-title'] === true) element.properties['page-title'] = 'true';
+    });
+  };
+}

@@ -1,0 +1,92 @@
+// The pipeline of a note body: CommonMark with GitHub Flavored Markdown, YAML front matter and
+// math to a Markdown tree; to an HTML tree with the note's raw HTML parsed and sanitised, math
+// rendered and source lines marked; to view elements.
+import type { Element, Root as HastRoot } from 'hast';
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
+import type { Image, Link, Root as MdastRoot } from 'mdast';
+import type { ComponentType, ReactElement } from 'react';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
+import rehypeKatex from 'rehype-katex';
+import rehypeSanitize from 'rehype-sanitize';
+import remarkFrontmatter from 'remark-frontmatter';
+import remarkGfm from 'remark-gfm';
+import remarkMath from 'remark-math';
+import remarkParse from 'remark-parse';
+import remarkRehype, { defaultHandlers, type Options as RemarkRehypeOptions } from 'remark-rehype';
+import { unified, type PluggableList, type Processor } from 'unified';
+import { rehypeMathBlocks, rehypeRawWhenPresent, rehypeSingleIdPrefix, rehypeSourceLines } from './html-tree-passes';
+import { previewSanitizeSchema } from './sanitize-schema';
+
+/** The renderer's processor: parse, run and stringify, as the note parser, the exports and the preview use them. */
+export interface MarkdownProcessor {
+  /** The Markdown tree of a text. */
+  parse(text: string): MdastRoot;
+  /** The HTML tree of a Markdown tree (the Markdown tree's own transforms change it in place). */
+  run(mdast: MdastRoot): Promise<HastRoot>;
+  /** The view elements of an HTML tree. */
+  stringify(hast: HastRoot): ReactElement;
+}
+
+/** View components by element name; the name `metadata` is drawn above the note. */
+export type PreviewComponents = Record<string, ComponentType<any>>;
+
+/** What a package adds to the renderer. */
+export interface MarkdownRendererExtension {
+  /** Transforms of the Markdown tree, run before it becomes HTML (so their HTML is sanitised). */
+  remarkPlugins?: PluggableList;
+  /** Transforms of the HTML tree, run after sanitising. */
+  rehypePlugins?: PluggableList;
+  /** Components for elements, replacing the built-in ones of the same name. */
+  components?: PreviewComponents;
+}
+
+// Addresses keep their text exactly as the note has them; the toolkit would percent-encode them.
+const exactAddressHandlers: RemarkRehypeOptions['handlers'] = {
+  link(state, node: Link) {
+    const element = defaultHandlers.link(state, node);
+    element.properties.href = node.url;
+    return element;
+  },
+  image(state, node: Image) {
+    const element = defaultHandlers.image(state, node);
+    element.properties.src = node.url;
+    return element;
+  },
+};
+
+const METADATA_ELEMENT: Element = { type: 'element', tagName: 'metadata', properties: {}, children: [] };
+
+function rehypeViewElements(this: Processor, components: PreviewComponents) {
+  const withMetadata = Object.hasOwn(components, 'metadata');
+  this.compiler = ((tree: HastRoot) =>
+    toJsxRuntime(withMetadata ? { ...tree, children: [METADATA_ELEMENT, ...tree.children] } : tree, {
+      Fragment,
+      jsx,
+      jsxs,
+      components,
+      elementAttributeNameCase: 'react',
+      stylePropertyNameCase: 'dom',
+      ignoreInvalidStyle: true,
+    })) as never;
+}
+
+/** Builds the processor from the built-in components and the extensions, in order. */
+export function createMarkdownProcessor(components: PreviewComponents, extensions: readonly MarkdownRendererExtension[] = []): MarkdownProcessor {
+  const allComponents: PreviewComponents = Object.assign({}, components, ...extensions.map((extension) => extension.components ?? {}));
+  return unified()
+    .use(remarkParse)
+    .use(remarkFrontmatter, ['yaml'])
+    .use(remarkGfm)
+    .use(remarkMath)
+    .use(extensions.flatMap((extension) => extension.remarkPlugins ?? []))
+    .use(remarkRehype, { allowDangerousHtml: true, handlers: exactAddressHandlers })
+    .use(rehypeRawWhenPresent)
+    .use(rehypeSanitize, previewSanitizeSchema)
+    .use(rehypeSingleIdPrefix)
+    .use(rehypeMathBlocks)
+    .use(rehypeKatex)
+    .use(extensions.flatMap((extension) => extension.rehypePlugins ?? []))
+    .use(rehypeSourceLines)
+    .use(rehypeViewElements, allComponents)
+    .freeze() as unknown as MarkdownProcessor;
+}
