@@ -28,7 +28,9 @@ import type { PluginExports } from './plugin-exports';
 import { registerWindowCommands } from './window-commands';
 import { WindowEventHandler } from './window-event-handler';
 import { installScriptTransforms, setCompileCacheHome } from './compile-cache';
+import { ContextMenuManager } from './context-menu-manager';
 import { EditorStyleManager } from './editor-style-manager';
+import { MenuManager } from './menu-manager';
 import { PackageManager } from './package-manager';
 import { StyleManager } from './style-manager';
 import type { StylesElement } from './styles-element';
@@ -114,9 +116,13 @@ export class Environment implements TessaryApp {
   readonly commands: CommandRegistry;
   readonly keymaps: KeymapManager;
   readonly styles: StyleManager;
-  readonly packages: PackageManager;
-  readonly themes: ThemeManager;
-  readonly editorStyleManager: EditorStyleManager;
+  // Made as the start begins, once the configuration has loaded: development mode decides
+  // where packages are looked for.
+  packages!: PackageManager;
+  menu!: MenuManager;
+  contextMenu!: ContextMenuManager;
+  themes!: ThemeManager;
+  editorStyleManager!: EditorStyleManager;
   stylesElement: StylesElement | undefined;
   windowEventHandler: WindowEventHandler | undefined;
   clientInfo: WindowClientInfo | undefined;
@@ -184,21 +190,7 @@ export class Environment implements TessaryApp {
     this.styles = new StyleManager({ configDirPath: process.userDataPath, fileSystem });
     this.commands = new CommandRegistry();
     this.keymaps = new KeymapManager({ configDirPath: process.userDataPath, resourcePath: this.resourcePath, notificationManager: this.notifications, fileSystem });
-    this.packages = new PackageManager({
-      config: this.config,
-      configDirPath: process.userDataPath,
-      devMode: this.devMode,
-      resourcePath: this.resourcePath,
-      styleManager: this.styles,
-      notificationManager: this.notifications,
-      keymapManager: this.keymaps,
-      commandRegistry: this.commands,
-      fileSystem,
-    });
-    // The menus and context menus join here (setMenuManager, setContextMenuManager).
-    this.themes = new ThemeManager({ packageManager: this.packages, resourcePath: this.resourcePath, config: this.config, styleManager: this.styles, notificationManager: this.notifications, fileSystem });
-    this.packages.setThemeManager(this.themes);
-    this.editorStyleManager = new EditorStyleManager(this.config, this.styles);
+    // The packages, menus, context menus, themes and editor styles follow in `start`, once the configuration has loaded.
 
     this.listenToPage(window, 'beforeunload', (event) => this.handleUnload(event as BeforeUnloadEvent));
     this.listenToPage(window, 'error', (event) => this.handleUnhandledExceptions(event));
@@ -216,6 +208,7 @@ export class Environment implements TessaryApp {
     this.devMode = this.config.get('core.devMode') === true;
     const pageLang = this.config.get('core.pageLang');
     if (typeof pageLang === 'string' && pageLang !== '') document.documentElement.lang = pageLang;
+    this.createPackageServices();
 
     flushQueuedComponents();
     this.windowEventHandler = new WindowEventHandler({ applicationDelegate: this.appDelegate, window, document, environment: this });
@@ -255,7 +248,8 @@ export class Environment implements TessaryApp {
     );
     this.keymaps.loadBundledKeymaps();
     await this.keymaps.loadUserKeymap();
-    // The menus and context menus of this window type join here.
+    this.menu.loadPlatformItems(this.windowType);
+    this.disposables.add(this.contextMenu.loadPlatformItems(this.windowType));
     installScriptTransforms(this.resourcePath);
     await this.packages.preloadPackages();
     this.disposables.add(registerWindowCommands(this));
@@ -286,6 +280,30 @@ export class Environment implements TessaryApp {
       setTimeout(() => void this.handleLocalDBLoad(), this.restoredAppState ? LOAD_AFTER_RESTORE_MS : LOAD_WITHOUT_RESTORE_MS);
     }
     log.info(`Environment successfully started in ${Math.round(performance.now() - bundleLoadedAt)}ms`);
+  }
+
+  /** The packages, menus, context menus, themes and editor styles, in this order. */
+  private createPackageServices(): void {
+    const { config, styles, notifications, keymaps, commands, resourcePath, devMode } = this;
+    this.packages = new PackageManager({
+      config,
+      configDirPath: shellProcess().userDataPath,
+      devMode,
+      resourcePath,
+      styleManager: styles,
+      notificationManager: notifications,
+      keymapManager: keymaps,
+      commandRegistry: commands,
+      fileSystem,
+    });
+    this.menu = new MenuManager({ packageManager: this.packages, keymapManager: keymaps, commandRegistry: commands, resourcePath });
+    this.contextMenu = new ContextMenuManager({ resourcePath, devMode, keymapManager: keymaps, commandRegistry: commands });
+    this.packages.setMenuManager(this.menu);
+    this.packages.setContextMenuManager(this.contextMenu);
+    this.themes = new ThemeManager({ packageManager: this.packages, resourcePath, config, styleManager: styles, notificationManager: notifications, fileSystem });
+    this.packages.setThemeManager(this.themes);
+    this.editorStyleManager = new EditorStyleManager(config, styles);
+    this.menu.initialize({ resourcePath });
   }
 
   /** Links this window to the main process's `Application` and its session and database events. */
@@ -457,7 +475,7 @@ export class Environment implements TessaryApp {
       }
     }
     await this.saveWindowState();
-    // Clearing the menus joins here with the menu manager.
+    this.menu?.clear();
     this.handleLocalDBUnload();
     this.destroy();
     this.environmentUnloaded = true;
@@ -501,15 +519,15 @@ export class Environment implements TessaryApp {
 
   destroy(): void {
     this.emitter.dispose();
-    this.packages.deactivatePackages();
+    this.packages?.deactivatePackages();
     this.disposables.dispose();
     this.config.unobserveUserConfig();
     this.keymaps.destroy();
     this.root?.unmount();
     this.root = undefined;
-    void this.themes.deactivateThemes();
-    this.themes.dispose();
-    this.editorStyleManager.dispose();
+    void this.themes?.deactivateThemes().catch((error) => log.error('Failed to deactivate the themes:', error));
+    this.themes?.dispose();
+    this.editorStyleManager?.dispose();
     this.windowEventHandler?.unsubscribe();
     this.messageListeners.dispose();
   }
@@ -585,9 +603,7 @@ export class Environment implements TessaryApp {
   }
 
   dispatchContextMenuCommand(command: string, detail?: unknown): unknown {
-    log.debug('A context menu runs', command, detail);
-    // Dispatching on the element the menu was opened on joins here with the context-menu manager.
-    return false;
+    return this.commands.dispatch(this.contextMenu.activeElement ?? document.body, command, detail);
   }
 
   getExports(): PluginExports {
