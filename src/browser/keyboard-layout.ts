@@ -111,6 +111,8 @@ export function slovakKeyboardLayoutTable(): KeyboardLayoutKeymap {
   return fixedTables().slovak;
 }
 
+const WRITING_KEYS = /^(Key[A-Z]|Digit[0-9]|Minus|Equal|BracketLeft|BracketRight|Backslash|Semicolon|Quote|Backquote|Comma|Period|Slash)$/;
+
 interface BrowserKeyboard {
   getLayoutMap(): Promise<ReadonlyMap<string, string>>;
 }
@@ -123,7 +125,8 @@ interface BrowserKeyboard {
  */
 export function keymapFromBrowserLayout(layout: ReadonlyMap<string, string>): KeyboardLayoutKeymap {
   const us = usKeyboardLayoutTable();
-  const isUs = [...layout].every(([code, character]) => !Object.hasOwn(us, code) || us[code].unmodified === character);
+  // Keys that only some keyboards have (the ISO key, the numeric pad) say nothing about the layout.
+  const isUs = [...layout].every(([code, character]) => !WRITING_KEYS.test(code) || us[code]?.unmodified === character);
   const keymap: Record<string, KeyboardLayoutEntry> = {};
   for (const [code, unmodified] of layout) {
     if (isUs && Object.hasOwn(us, code)) {

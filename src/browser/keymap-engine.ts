@@ -33,7 +33,7 @@ export interface MatchedBindingEvent {
 export interface PartiallyMatchedBindingsEvent {
   keystrokes: string;
   eventType: string;
-  partiallyMatchedBindings: KeyBinding[];
+  partiallyMatchedBindings: readonly KeyBinding[];
   keyboardEventTarget: EventTarget | null;
 }
 
@@ -66,6 +66,9 @@ export interface HandleKeyboardEventOptions {
 }
 
 const PARTIAL_MATCH_TIMEOUT_MS = 1000;
+// Shared answers of lookups that found nothing, so a plain key press allocates less.
+const NO_BINDINGS: readonly KeyBinding[] = Object.freeze([]);
+const NO_BINDINGS_SET: Set<KeyBinding> = new Set();
 /** The key code of a key event that belongs to an input-method composition. */
 const COMPOSITION_KEY_CODE = 229;
 
@@ -74,9 +77,9 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** The element itself and its ancestors up to the root element; the document is not visited. */
-function* elementPath(start: EventTarget | null): Generator<Element> {
-  for (let element = start instanceof Element ? start : null; element; element = element.parentElement) yield element;
+/** The first element of the path up from a key event's target; the document is not visited. */
+function firstElement(start: EventTarget | null): Element | null {
+  return start instanceof Element ? start : null;
 }
 
 function isConnected(target: EventTarget): boolean {
@@ -115,7 +118,7 @@ export class KeymapEngine {
   private queuedKeystrokes: string[] = [];
   private queuedKeyboardEvents: KeyboardEvent[] = [];
   private bindingsToDisable = new Set<KeyBinding>();
-  private pendingPartialMatches: KeyBinding[] | null = null;
+  private pendingPartialMatches: readonly KeyBinding[] | null = null;
   private pendingStateTimeoutHandle: ReturnType<typeof setTimeout> | null = null;
   private pendingKeyupMatcher = new KeyupMatcher();
   private readonly customKeystrokeResolvers: KeystrokeResolver[] = [];
@@ -211,8 +214,8 @@ export class KeymapEngine {
     );
     if (!target) return bindings;
     const found: KeyBinding[] = [];
-    for (const element of elementPath(target)) {
-      found.push(...bindings.filter((binding) => elementMatches(element, binding.selector)));
+    for (let element = firstElement(target); element; element = element.parentElement) {
+      for (const binding of bindings) if (elementMatches(element, binding.selector)) found.push(binding);
     }
     bindings = found;
     return bindings;
@@ -293,7 +296,7 @@ export class KeymapEngine {
     if (exact.length) {
       let handled = false;
       const allPartialsPendKeyup = partialMatches.every((binding) => pendingKeyup.has(binding));
-      for (const element of elementPath(target)) {
+      for (let element = firstElement(target); element; element = element.parentElement) {
         for (const binding of this.findExactMatches(exact, element)) {
           lookedAtExactMatch = true;
           if (binding.command === 'native!') {
@@ -349,7 +352,7 @@ export class KeymapEngine {
 
   private findMatchCandidates(keystrokes: readonly string[], disabled: ReadonlySet<KeyBinding> | undefined) {
     const partial: KeyBinding[] = [];
-    const pendingKeyup = new Set<KeyBinding>();
+    let pendingKeyup: Set<KeyBinding> = NO_BINDINGS_SET;
     const exact: KeyBinding[] = [];
     // Only bindings that begin with the queue's first keystroke can match it.
     for (const binding of this.bindingsStartingWith(keystrokes[0])) {
@@ -359,10 +362,11 @@ export class KeymapEngine {
       else if (match === MATCH_TYPES.PARTIAL) partial.push(binding);
       else if (match === MATCH_TYPES.PENDING_KEYUP) {
         partial.push(binding);
+        if (pendingKeyup === NO_BINDINGS_SET) pendingKeyup = new Set();
         pendingKeyup.add(binding);
       }
     }
-    return { partial, pendingKeyup, exact };
+    return { partial, pendingKeyup: pendingKeyup as ReadonlySet<KeyBinding>, exact };
   }
 
   private bindingsStartingWith(keystroke: string): readonly KeyBinding[] {
@@ -380,11 +384,12 @@ export class KeymapEngine {
   }
 
   /** Partial candidates whose selector matches on the path up from the target, longest sequences first. */
-  private findPartialMatches(candidates: readonly KeyBinding[], target: EventTarget | null): KeyBinding[] {
+  private findPartialMatches(candidates: readonly KeyBinding[], target: EventTarget | null): readonly KeyBinding[] {
+    if (!candidates.length) return NO_BINDINGS;
     const unset = new Set(candidates.filter((binding) => binding.command === 'unset!').map((binding) => binding.keystrokes));
     let remaining = candidates.filter((binding) => !unset.has(binding.keystrokes));
     const matches: KeyBinding[] = [];
-    for (const element of elementPath(target)) {
+    for (let element = firstElement(target); element; element = element.parentElement) {
       if (!remaining.length) break;
       remaining = remaining.filter((binding) => {
         if (!elementMatches(element, binding.selector)) return true;
@@ -396,17 +401,20 @@ export class KeymapEngine {
   }
 
   /** The exact candidates whose selector matches the element, in the order they are tried. */
-  private findExactMatches(candidates: readonly KeyBinding[], element: Element): KeyBinding[] {
-    return candidates.filter((binding) => elementMatches(element, binding.selector)).sort((a, b) => a.compare(b));
+  private findExactMatches(candidates: readonly KeyBinding[], element: Element): readonly KeyBinding[] {
+    let matches: KeyBinding[] | undefined;
+    for (const binding of candidates) if (elementMatches(element, binding.selector)) (matches ??= []).push(binding);
+    if (!matches) return NO_BINDINGS;
+    return matches.length > 1 ? matches.sort((a, b) => a.compare(b)) : matches;
   }
 
   private clearQueuedKeystrokes(): void {
     this.queuedKeyboardEvents = [];
     this.queuedKeystrokes = [];
-    this.bindingsToDisable = new Set();
+    if (this.bindingsToDisable.size) this.bindingsToDisable = new Set();
   }
 
-  private enterPendingState(bindings: KeyBinding[], withTimer: boolean): void {
+  private enterPendingState(bindings: readonly KeyBinding[], withTimer: boolean): void {
     if (this.pendingStateTimeoutHandle !== null) this.cancelPendingState();
     this.pendingPartialMatches = bindings;
     if (withTimer) this.pendingStateTimeoutHandle = setTimeout(() => this.terminatePendingState(true), this.partialMatchTimeout);
@@ -443,7 +451,9 @@ export class KeymapEngine {
     // A target that left the document: deliver along its old path, then to the window.
     const commandEvent = createCommandEvent(command, keyboardEvent, { bubbles: false });
     Object.defineProperty(commandEvent, 'target', { get: () => target });
-    const places: EventTarget[] = [...elementPath(target), window];
+    const places: EventTarget[] = [];
+    for (let element = firstElement(target); element; element = element.parentElement) places.push(element);
+    places.push(window);
     for (const place of places) {
       place.dispatchEvent(commandEvent);
       if (commandEvent.propagationStopped) break;

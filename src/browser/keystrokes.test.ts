@@ -180,8 +180,8 @@ describe('keystrokeForKeyboardEvent', () => {
     expect(keystrokeForKeyboardEvent(recorded({ key: 'A', code: 'KeyA', shift: true }))).toBe('shift-A');
   });
 
-  it('takes a browser layout with the US characters as the US layout', () => {
-    withLayout(keymapFromBrowserLayout(new Map([['KeyA', 'a'], ['Digit1', '1'], ['Minus', '-']])));
+  it('takes a browser layout with the US characters as the US layout, whatever its ISO key types', () => {
+    withLayout(keymapFromBrowserLayout(new Map([['KeyA', 'a'], ['Digit1', '1'], ['Minus', '-'], ['IntlBackslash', '<']])));
     expect(normalizeKeystrokes('shift-alt-1')).toBe('alt-!');
   });
 

@@ -48,14 +48,10 @@ export interface KeyEventOptions {
   target?: EventTarget;
 }
 
-function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
-}
-
 function isSingleCharacter(text: string): boolean {
-  return characterCount(text) === 1;
+  if (text.length === 1) return true;
+  // One character outside the basic plane takes two code units.
+  return text.length === 2 && text.codePointAt(0)! > 0xffff;
 }
 
 function isAscii(character: string): boolean {
@@ -189,6 +185,17 @@ function modifierState(event: KeyboardEvent, name: string): boolean {
   return typeof event.getModifierState === 'function' && event.getModifierState(name);
 }
 
+/**
+ * The character a table entry gives the key, and whether "shift" must be written because
+ * the entry names no shifted character; nothing when the entry gives none.
+ */
+function characterOfEntry(entry: KeyboardLayoutEntry | undefined, shiftKey: boolean): [string, boolean] | undefined {
+  if (!entry) return undefined;
+  if (shiftKey && entry.withShift) return [entry.withShift, false];
+  if (entry.unmodified) return [entry.unmodified, shiftKey];
+  return undefined;
+}
+
 function deadKeyCharacter(entry: KeyboardLayoutEntry, altKey: boolean, shiftKey: boolean): string | undefined {
   if (altKey && shiftKey && entry.withAltGraphShift) return entry.withAltGraphShift;
   if (altKey && entry.withAltGraph) return entry.withAltGraph;
@@ -223,7 +230,7 @@ export function keystrokeForKeyboardEvent(event: KeyboardEvent, customKeystrokeR
     else if (code === 'IntlRo' && key === 'Unidentified' && ctrlKey) key = '/';
   }
 
-  if (characterCount(key) > 1) {
+  if (key.length > 1 && !isSingleCharacter(key)) {
     isNamedKey = true;
     key = Object.hasOwn(NAMED_KEYS, key) ? NAMED_KEYS[key] : key.toLowerCase();
     if (platform === 'win32' && key === 'altgraph') key = 'alt';
@@ -260,26 +267,16 @@ export function keystrokeForKeyboardEvent(event: KeyboardEvent, customKeystrokeR
       }
     }
 
-    const applyEntry = (chosen: KeyboardLayoutEntry | undefined) => {
-      if (!chosen) return;
-      if (shiftKey && chosen.withShift) {
-        key = chosen.withShift;
-        shiftWithoutCharacter = false;
-      } else if (shiftKey && chosen.unmodified) {
-        key = chosen.unmodified;
-        shiftWithoutCharacter = true;
-      } else if (!shiftKey && chosen.unmodified) {
-        key = chosen.unmodified;
-      }
-    };
     if (code) {
       const useUsLayout = !isLatinKeymap(keymap) || (metaKey && layoutName.includes('DVORAK-QWERTYCMD'));
-      if (useUsLayout) applyEntry(layoutEntry(usKeyboardLayoutTable(), code));
-      else if (!typedThroughAltGraph) applyEntry(entry);
-    }
-    if (code && ((layoutName === 'com.apple.keylayout.Slovak' && metaKey) || layoutName === 'com.apple.keylayout.Slovak-QWERTY')) {
-      const table = layoutName === 'com.apple.keylayout.Slovak' ? slovakKeyboardLayoutTable() : slovakQwertyKeyboardLayoutTable();
-      applyEntry(layoutEntry(table, code));
+      const chosen = useUsLayout ? layoutEntry(usKeyboardLayoutTable(), code) : typedThroughAltGraph ? undefined : entry;
+      const applied = characterOfEntry(chosen, shiftKey);
+      if (applied) [key, shiftWithoutCharacter] = applied;
+      if ((layoutName === 'com.apple.keylayout.Slovak' && metaKey) || layoutName === 'com.apple.keylayout.Slovak-QWERTY') {
+        const table = layoutName === 'com.apple.keylayout.Slovak' ? slovakKeyboardLayoutTable() : slovakQwertyKeyboardLayoutTable();
+        const slovak = characterOfEntry(layoutEntry(table, code), shiftKey);
+        if (slovak) [key, shiftWithoutCharacter] = slovak;
+      }
     }
   }
 
