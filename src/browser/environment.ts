@@ -26,6 +26,7 @@ import type { Notification } from './notification';
 import { currentPlatform } from './platform';
 import type { PluginExports } from './plugin-exports';
 import { registerWindowCommands } from './window-commands';
+import { createWindowExports } from './window-exports';
 import { WindowEventHandler } from './window-event-handler';
 import { installScriptTransforms, setCompileCacheHome } from './compile-cache';
 import { ContextMenuManager } from './context-menu-manager';
@@ -143,6 +144,7 @@ export class Environment implements TessaryApp {
   private localDBLoaded = false;
   private unloading: Promise<boolean> | undefined;
   private crashReportingStarted = false;
+  private exportsFactory: (() => PluginExports) | undefined;
 
   constructor(applicationDelegate: ApplicationDelegate) {
     const process = shellProcess();
@@ -606,10 +608,11 @@ export class Environment implements TessaryApp {
     return this.commands.dispatch(this.contextMenu.activeElement ?? document.body, command, detail);
   }
 
-  getExports(): PluginExports {
-    // The exports record (createExportsFactory) joins once the store, models, renderer and views it hands out have landed.
-    throw new Error('The plug-in exports are not part of this build yet');
-  }
+  /** A new plug-in exports record; bound, since callers take it off the environment. */
+  readonly getExports = (): PluginExports => {
+    this.exportsFactory ??= createWindowExports();
+    return this.exportsFactory();
+  };
 
   // ----- handlers -----
 
