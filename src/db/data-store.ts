@@ -7,6 +7,8 @@ import { DEMO_USER_ID, getAccountClient, isDemoUserId, isValidUserId, type Acces
 import { getReporter, type ReportEvent } from '../main/crash-reporting';
 import { Replicator, type BackupConfig } from './backup';
 import { E2EETransformer, type E2EEErrorEvent } from './crypto';
+import { checkDatabaseFolder, repairDatabaseFolder } from './damaged-database';
+import { databaseFailure } from './engine-guard';
 import { DocumentDatabaseEngine, openDocumentDatabase } from './engine';
 import type { DocumentDatabase } from './engine-types';
 import { SQLiteAdapter } from './fts';
@@ -185,6 +187,8 @@ export class DataStore {
       const dbPath = this.getDBPath(userId);
       await this.prepareDB();
       await this.migrateDemoDBToUserDB(userId);
+      // The engine would create a fresh database over one it cannot open, losing every note.
+      await checkDatabaseFolder(dbPath);
       pouch = openDocumentDatabase(dbPath);
       try {
         // The engine answers once it accepts requests, so this also waits for it to be ready.
@@ -209,10 +213,12 @@ export class DataStore {
     await this.ensureIndices({ force: false, shouldDisplayProgress: !wasEmpty });
     // Unloaded meanwhile: nothing of this database may start now.
     if (this.localPouch !== pouch) return;
+    await this.failIfDamaged(pouch);
     // Notes written just before the last session ended (a crash) reached the database but not the index.
     this.updateFTSIndex();
     await this.ftsUpdate;
     if (this.localPouch !== pouch) return;
+    await this.failIfDamaged(pouch);
     if (!isGuest) this.scheduleBackup(pouch);
     this.emit('local:load', this);
   }
@@ -290,6 +296,16 @@ export class DataStore {
       (pouch as unknown as { removeAllListeners(): void }).removeAllListeners();
     }
     if (pouch || local) this.emit('local:unload', this);
+  }
+
+  /**
+   * Lets the engine repair the user's database folder, which failed to load as damaged, and
+   * drops its derived indexes, which the next load builds again. Only while nothing is loaded.
+   */
+  async repairLocalDB(userId: string): Promise<void> {
+    if (this.loading || this.localPouch || this.local) throw new Error('A local database is loaded; unload it before repairing it');
+    log.warn(`Repairing the database of ${userId}`);
+    await repairDatabaseFolder(this.getDBPath(userId), `${this.getSqlitePath(userId)}.db`);
   }
 
   /** The loaded database's stores. */
@@ -590,6 +606,14 @@ export class DataStore {
   private announceSyncError(error: AssistiveError): void {
     const sync = this.sync;
     this.emit('sync', { event: 'error', isSyncing: sync?.isSyncing ?? false, lastSyncTime: sync?.getLastReplicationTime() ?? 0, error });
+  }
+
+  /** A database whose storage failed while it loaded is closed again, and the load fails with the failure. */
+  private async failIfDamaged(pouch: DocumentDatabase): Promise<void> {
+    const failure = databaseFailure(pouch);
+    if (!failure) return;
+    await this.unloadLocalDB().catch((error: unknown) => log.error('Failed to close the damaged database:', errorText(error)));
+    throw failure;
   }
 
   private scheduleBackup(pouch: DocumentDatabase): void {

@@ -51,3 +51,25 @@ declare module 'pouchdb-mapreduce-utils/lib/index.js' {
     constructor(message: string);
   }
 }
+declare module 'leveldown' {
+  type Done = (error?: Error | null) => void;
+  export interface LevelDownIterator {
+    next(callback: (error: Error | null | undefined, key?: Buffer, value?: Buffer) => void): unknown;
+    end(callback: Done): void;
+    _next(callback: (error: Error | null | undefined, key?: Buffer, value?: Buffer) => void): unknown;
+  }
+  export interface LevelDown {
+    open(options: object, callback: Done): void;
+    close(callback: Done): void;
+    iterator(options?: object): LevelDownIterator;
+    _iterator(options: object): LevelDownIterator;
+    _get(key: unknown, options: object, callback: (error: Error | null | undefined, value?: unknown) => void): void;
+  }
+  interface LevelDownFactory {
+    (location: string): LevelDown;
+    destroy(location: string, callback: Done): void;
+    repair(location: string, callback: Done): void;
+  }
+  const leveldown: LevelDownFactory;
+  export default leveldown;
+}

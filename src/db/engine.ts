@@ -7,6 +7,7 @@ import httpAdapter from 'pouchdb-adapter-http/lib/index.js';
 import replication from 'pouchdb-replication/lib/index.js';
 import transformPouch from 'transform-pouch';
 import resolveConflictsPlugin from 'pouch-resolve-conflicts';
+import { GuardedLevelDOWN, guardDatabase } from './engine-guard';
 import type { DocumentDatabase } from './engine-types';
 import { viewPlugin } from './view-evaluator';
 
@@ -28,9 +29,12 @@ export const DocumentDatabaseEngine: new (name: string, options?: object) => Doc
   .plugin(transformPouch)
   .plugin(resolveConflictsPlugin);
 
-/** Opens (creating when missing) the LevelDB database in the folder `path`. */
+/**
+ * Opens (creating when missing) the LevelDB database in the folder `path`. A failed read of
+ * its storage fails its calls instead of reaching the engine (see engine-guard.ts).
+ */
 export function openDocumentDatabase(path: string, options: OpenDatabaseOptions = {}): DocumentDatabase {
-  return new DocumentDatabaseEngine(path, { ...options, adapter: 'leveldb' });
+  return guardDatabase(new DocumentDatabaseEngine(path, { ...options, adapter: 'leveldb', db: GuardedLevelDOWN }), path);
 }
 
 /** Opens a database held in memory only; it is lost when closed. */

@@ -12,6 +12,8 @@ export * from './engine-types';
 export * from './documents';
 export { generateId } from './generate-id';
 export { InvalidDataError } from './errors';
+export { damagedDatabaseError, isDamagedDatabaseError } from './damaged-database';
+export { databaseFailure } from './engine-guard';
 export {
   buildDesignDoc,
   builtDesignDoc,
