@@ -158,6 +158,34 @@ describe('the application', () => {
     expect(existsSync(path.join(userData, 'db', 'user-0001'))).toBe(false);
   });
 
+  it('answers the database failure box at once when headless, offering the repair of a damaged database', async () => {
+    const { app, stderr } = await start(async (folder) => {
+      const database = path.join(folder, 'db', 'demo');
+      await mkdir(database, { recursive: true });
+      await writeFile(path.join(database, 'MANIFEST-000002'), 'a database whose CURRENT file is gone');
+      await createAccountFiles(folder).keychain.setAccessKey('demo', 'guest');
+    });
+    await until(() => app.isCleaningUp, 'the quit that the box answered');
+    const output = stderr.join('');
+    expect(output).toContain('[Tessary] Error: Failed to load local database');
+    expect(output).toContain('Buttons: "Repair", "Quit"; answered "Quit" (headless: nobody to ask)');
+    expect(existsSync(path.join(app.userDataPath, 'db', 'demo', 'MANIFEST-000002'))).toBe(true);
+  });
+
+  it('repairs a damaged database when the user chooses to, and loads it', async () => {
+    const { app } = await start(async (folder, shell) => {
+      const database = path.join(folder, 'db', 'demo');
+      await mkdir(database, { recursive: true });
+      await writeFile(path.join(database, 'MANIFEST-000002'), 'a database whose CURRENT file is gone');
+      await createAccountFiles(folder).keychain.setAccessKey('demo', 'guest');
+      // The user's click on "Repair".
+      vi.spyOn(shell.dialog, 'answerUnasked').mockReturnValueOnce({ response: 0, checkboxChecked: false });
+    });
+    const local = await until(() => app.dataStore!.local, 'the repaired database');
+    expect(app.isCleaningUp).toBe(false);
+    await until(async () => (await local.flags.getLaunchCount()) === 1, 'the load to finish');
+  });
+
   it('runs only harmless commands of links from outside', async () => {
     const { app } = await start();
     const taken: string[] = [];

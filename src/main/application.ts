@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { AssistiveError, buildSettings, sessionStatus, type Config, type SessionStatus } from '../browser';
 import { CompositeDisposable, createLogger, Disposable } from '../common';
-import { DataStore } from '../db';
+import { DataStore, isDamagedDatabaseError } from '../db';
 import { E2EETransformer, unmaskEncryptionKey } from '../db/crypto';
 import { createSynchronizer, RemoteCredentialStore, secureRemoteDBSetting } from '../db/sync';
 import type { IpcMainEvent, ShellApplication, ShellWindow } from '../shell';
@@ -31,6 +31,7 @@ import type { ApplicationMenuService, AutoUpdaterService, GlobalKeymapsService, 
 import { isCommandAllowedFromOutside, parseCommandUri, parseNoteUri, parsePluginUri } from './links';
 import { getHttpClientDefaults } from './network';
 import { applyNetworkSettings } from './network-settings';
+import { showMessageBox } from './message-boxes';
 import { isBeta, isMac, isWindows } from './platform';
 import { ProtocolHandler } from './protocol-handler';
 import { settleWithin } from './settle-within';
@@ -426,7 +427,7 @@ export class Application {
       if (!this.isLoggingOut && !this.windowManager.getMainWindow()) void this.windowManager.createFullWindow().catch((e) => log.error('Failed to open a window:', e));
       // Shown in the window that opens on the sign-in page, not in one that is about to close.
       void this.whenSignInWindowIsUp().then((window) =>
-        this.shell.dialog.showMessageBox(window, {
+        showMessageBox(this.shell, window, {
           type: 'error',
           title: 'Error',
           message: assistive?.message ?? 'Failed to load the encryption key',
@@ -461,7 +462,7 @@ export class Application {
       getReporter()
         .notify(error)
         .catch(() => undefined);
-      if (!this.isCleaningUp) setTimeout(() => void this.showDatabaseFailure(error), 200);
+      if (!this.isCleaningUp) setTimeout(() => void this.showDatabaseFailure(error, shouldSync), 200);
     }
   }
 
@@ -483,15 +484,49 @@ export class Application {
     this.disposables.add(this.config.onDidChange('core.db.remote', () => void secure()));
   }
 
-  private async showDatabaseFailure(error: unknown): Promise<void> {
-    await this.shell.dialog.showMessageBox({
+  /**
+   * Tells the user that the database did not load, and quits. A database that the engine
+   * cannot read is offered its repair first; Quit, the default, leaves it untouched.
+   */
+  private async showDatabaseFailure(error: unknown, shouldSync: boolean): Promise<void> {
+    const damaged = isDamagedDatabaseError(error);
+    const { response } = await showMessageBox(this.shell, undefined, {
       type: 'error',
       title: 'Error',
       message: 'Failed to load local database',
-      detail: `${(error as Error)?.message ?? error}\n\nIf the error is related to lock file, please try restarting the computer.`,
-      buttons: ['Quit'],
+      detail: damaged
+        ? (error.detail ?? error.message)
+        : `${(error as Error)?.message ?? error}\n\nIf the error is related to lock file, please try restarting the computer.`,
+      buttons: damaged ? ['Repair', 'Quit'] : ['Quit'],
+      defaultId: damaged ? 1 : 0,
+      cancelId: damaged ? 1 : 0,
     });
+    if (damaged && response === 0 && (await this.repairDatabase())) {
+      await this.loadDatabaseAndSync(shouldSync);
+      return;
+    }
     await this.quit();
+  }
+
+  /** Lets the engine repair the user's database; false, after telling the user, when that failed. */
+  private async repairDatabase(): Promise<boolean> {
+    const userId = this.accountClient.userId;
+    try {
+      if (!userId || !this.dataStore) throw new Error('The account is not ready');
+      await this.dataStore.repairLocalDB(userId);
+      log.info('The database of %s was repaired', userId);
+      return true;
+    } catch (repairError) {
+      log.error('Failed to repair the local database:', errorText(repairError));
+      await showMessageBox(this.shell, undefined, {
+        type: 'error',
+        title: 'Error',
+        message: 'Failed to repair the local database',
+        detail: `${(repairError as Error)?.message ?? repairError}\n\nThe database folder is left as the repair left it; restore it from a backup.`,
+        buttons: ['Quit'],
+      });
+      return false;
+    }
   }
 
   /** A signed-out process holds no encryption key. */

@@ -7,6 +7,7 @@ import { Application } from './application';
 import { createMachineIdOnce } from './client-info';
 import { setupCompileCache } from './package-host';
 import { setApplication } from './application-global';
+import { showMessageBox } from './message-boxes';
 import { processLockOwner } from './process-lock-owner';
 import { WindowManager } from './window-manager';
 
@@ -22,7 +23,7 @@ export async function loadMainConfig(shell: ShellApplication): Promise<Config> {
     lockOwner: processLockOwner,
     notificationManager: {
       addError: (message, options) => {
-        void shell.dialog.showMessageBox({ type: 'error', title: 'Error', message, detail: options?.detail, buttons: ['OK'] });
+        void showMessageBox(shell, undefined, { type: 'error', title: 'Error', message, detail: options?.detail, buttons: ['OK'] });
       },
     },
   });

@@ -3,12 +3,13 @@
 // shell is ready.
 import { Config, setDefaultFileSystem } from '../browser';
 import { createLogger } from '../common';
-import { app, desktop, dialog, nodeFileSystem } from '../shell';
+import { app, desktop, nodeFileSystem } from '../shell';
 import { Application } from './application';
 import { findApplication, getNativeApp, setApplication } from './application-global';
 import { TROUBLESHOOTING_URL } from './build-constants';
 import { configureReporter, getReporter } from './crash-reporting';
 import { launchApp } from './launch-app';
+import { showMessageBox } from './message-boxes';
 import { openOutsideLink } from './outside-links';
 import { keepUserDataPrivate } from './private-files';
 import { isWindows } from './platform';
@@ -42,7 +43,7 @@ async function failedToStart(error: unknown): Promise<void> {
   getReporter()
     .notify(failure)
     .catch(() => undefined);
-  const { response } = await dialog.showMessageBox({
+  const { response } = await showMessageBox(app, undefined, {
     type: 'error',
     message: 'Failed to start app',
     detail: `${failure.stack ?? failure.message}\nPlease check your configuration.`,

@@ -52,7 +52,12 @@ export class Dialogs {
     const answer = await this.inWindow(window, shellChannels.messageBox, options);
     if (answer.kind === 'drawn') return answer.value as MessageBoxResult;
     if (answer.kind === 'closed') return { response: cancelButton(options), checkboxChecked: options.checkboxChecked ?? false };
-    this.printMessageBox(options);
+    return this.answerUnasked(options, 'no window to show the box in');
+  }
+
+  /** Prints the box to the standard error and answers its default button, for a box that nobody can be asked. */
+  answerUnasked(options: MessageBoxOptions, reason: string): MessageBoxResult {
+    this.printMessageBox(options, reason);
     return { response: defaultButton(options), checkboxChecked: options.checkboxChecked ?? false };
   }
 
@@ -99,12 +104,12 @@ export class Dialogs {
     }
   }
 
-  private printMessageBox(options: MessageBoxOptions): void {
+  private printMessageBox(options: MessageBoxOptions, reason: string): void {
     const buttons = messageBoxButtons(options).map((b) => stripAccessKeys(b));
     const lines = [`[Tessary] ${options.title ? `${options.title}: ` : ''}${options.message}`];
     if (options.detail) lines.push(options.detail);
     if (options.checkboxLabel) lines.push(`[${options.checkboxChecked ? 'x' : ' '}] ${options.checkboxLabel}`);
-    lines.push(`Buttons: ${buttons.map((b) => `"${b}"`).join(', ')}; answered "${buttons[defaultButton(options)]}" (no window to show the box in).`);
+    lines.push(`Buttons: ${buttons.map((b) => `"${b}"`).join(', ')}; answered "${buttons[defaultButton(options)]}" (${reason}).`);
     this.host.writeError(`${lines.join('\n')}\n`);
   }
 }
