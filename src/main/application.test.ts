@@ -228,6 +228,28 @@ describe('the application', () => {
   });
 });
 
+describe('the start', () => {
+  it('creates the session and the DataStore before its first wait', async () => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'tessary-app-'));
+    const shell = new ShellApplication({ exit: () => {}, announce: () => {} });
+    shell.setPath('userData', userData);
+    await shell.start({ browser: 'none', headless: true });
+    const config = await loadMainConfig(shell);
+    const windowManager = new WindowManager(config, shell);
+    windowManager.createFullWindow().catch(() => undefined);
+    const app = new Application(config, windowManager);
+    try {
+      const started = app.start();
+      expect([app.session, app.dataStore]).toEqual([expect.anything(), expect.anything()]);
+      await started;
+    } finally {
+      await app.destroy();
+      await shell.exit(0);
+      await rm(userData, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+});
+
 describe('the window manager', () => {
   it('opens at most one preferences window, also when a second request comes before the first page has loaded', async () => {
     const { app, stop } = await startApplication();

@@ -172,9 +172,9 @@ export class Application {
     this.applicationMenu?.addWindow(mainWindow);
     // Created empty, before the first wait, so that every window and the session's first change find it.
     const remoteCredentials = new RemoteCredentialStore(this.userDataPath, this.shell.safeStorage);
-    await this.keepRemoteCredentialsOutOfSettings(remoteCredentials);
     this.dataStore = new DataStore(buildSettings, this.config, this.clientInfo, { userDataPath: this.userDataPath, createSynchronizer, remoteCredentials });
     this.disposables.add(this.dataStore.onLocalDBChange(() => this.handleLocalDBChange()));
+    await this.keepRemoteCredentialsOutOfSettings(remoteCredentials);
     this.globalKeymaps = new GlobalKeymaps(this, this.userDataPath);
     await this.loadGlobalKeymaps();
     // Automatic updates (`AutoUpdater` with its periodic checks) join here.
