@@ -16,6 +16,7 @@ const { Application } = await import('./application');
 const { loadMainConfig } = await import('./launch-app');
 const { WindowManager } = await import('./window-manager');
 const { E2EETransformer } = await import('../db/crypto');
+const { makeNote } = await import('../db/test-documents');
 const { maskEncryptionKey, newEncryptionKey } = await import('../../tools/service/account/mask-encryption-key');
 
 type Shell = InstanceType<typeof ShellApplication>;
@@ -102,6 +103,24 @@ describe('the application', () => {
     await until(() => dataStore.local === null, 'the database to close');
     await app.accountClient.loginAsGuest();
     await until(() => dataStore.local, 'the guest database again');
+  });
+
+  it('closes the database at logout only once the windows have unloaded, so their last writes land', async () => {
+    const { app } = await start();
+    const dataStore = app.dataStore!;
+    const local = await until(async () => dataStore.local && (await dataStore.local.flags.getLaunchCount()) >= 1 && dataStore.local, 'the guest database');
+    const closeAll = app.windowManager.closeAllWindows.bind(app.windowManager);
+    let lastWrite: Promise<unknown> | undefined;
+    vi.spyOn(app.windowManager, 'closeAllWindows').mockImplementation(async (options) => {
+      // What a page does while it unloads: it saves its open note.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      lastWrite = local.notes.put(makeNote({ title: 'Saved at unload' })).catch((error: unknown) => error);
+      await lastWrite;
+      return closeAll(options);
+    });
+    await app.accountClient.logout();
+    await until(() => dataStore.local === null, 'the database to close');
+    expect(await lastWrite).toMatchObject({ ok: true });
   });
 
   it('signs out with a message when a signed-in user has no encryption key', async () => {

@@ -123,6 +123,8 @@ export class Application {
   private quitSequence: Promise<void> | undefined;
   private quitSequenceDone = false;
   private logoutWork: Promise<void> = Promise.resolve();
+  /** Settles once the windows that the last logout closed have unloaded. */
+  private logoutWindowsClosed: Promise<void> = Promise.resolve();
   private readonly usageStatistics = new UsageStatisticsUploader(() => this.uploadUsageStatistics());
   private deferredStart: ReturnType<typeof setTimeout> | undefined;
 
@@ -385,6 +387,8 @@ export class Application {
   private async applySessionStatus(status: SessionStatus): Promise<void> {
     const dataStore = this.dataStore;
     if (status === sessionStatus.NOT_LOGGED_IN) {
+      // As at quit: the windows write their last changes while they unload, with the key.
+      await this.logoutWindowsClosed;
       this.clearEncryptionKey();
       await dataStore?.unload();
       return;
@@ -569,8 +573,10 @@ export class Application {
     if (this.isCleaningUp) return;
     this.isLoggingOut = true;
     try {
+      const closing = this.windowManager.closeAllWindows();
+      this.logoutWindowsClosed = closing.catch(() => undefined);
+      await closing;
       this.clearEncryptionKey();
-      await this.windowManager.closeAllWindows();
       await delay(100);
       await deleteStateCache(this.userDataPath);
       this.config.unset('core.lastNavigationState');
