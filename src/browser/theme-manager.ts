@@ -74,6 +74,7 @@ export class ThemeManager {
   private readonly styleSheetDisposablesBySourcePath = new Map<string, Disposable>();
   private readonly subscriptions = new CompositeDisposable();
   private lessImportPaths: string[] | undefined;
+  private themeRuns: Promise<void> = Promise.resolve();
   private initialLoadComplete = false;
   private userStylesheetWatch: FileWatch | undefined;
   private userStylesheetWatchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -185,7 +186,14 @@ export class ThemeManager {
     });
   }
 
-  async activateThemes(): Promise<void> {
+  /** Runs one after another: a run that overlapped another would mix their themes' order. */
+  activateThemes(): Promise<void> {
+    const run = this.themeRuns.then(() => this.runThemeActivation());
+    this.themeRuns = run.catch(() => undefined);
+    return run;
+  }
+
+  private async runThemeActivation(): Promise<void> {
     await this.deactivateThemes();
     await this.warnForNonExistentThemes();
     await this.refreshLessCache();
