@@ -6,6 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { CompositeDisposable, createLogger, Disposable, Emitter } from '../common';
 import { configureReporter, initReporter, getReporter } from '../main/crash-reporting/window';
 import { fileSystem, getCurrentWindow, ipcRenderer, modules, pageParams, remote, shellProcess, type CurrentWindow, type Remote } from '../shell/window';
+import { markdownRenderer } from '../preview';
 import { actions, createAppStore, DATABASE_NOT_LOADED, windowInitialState, windowReducers, type AppStore, type ThunkExtra } from '../store';
 import { ComponentManager, LayoutManager } from '../workspace';
 import { createExportShims } from '../exports';
@@ -131,6 +132,7 @@ export class Environment implements TessaryApp {
   element: unknown;
   activeEditor: unknown;
   subscDBChange: Disposable | undefined;
+  readonly markdownRenderer = markdownRenderer;
   restoredAppState = false;
   environmentUnloading = false;
   environmentUnloaded = false;

@@ -1,12 +1,13 @@
 // The window environment through the real entry: its start in a fresh folder, the database it
 // follows, links, focus movement, the state cache, and its shut-down.
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEBUG } from '../../src/common';
-import { AppProcess, launchClosedAfterEach, realEntry } from './harness';
+import { startService, testAccounts, type RunningService } from '../../tools/service';
+import { AppProcess, killLeftovers, launchClosedAfterEach, realEntry } from './harness';
 
 type Remote = any;
 
@@ -20,27 +21,98 @@ async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis as Remote).tessary?.clientInfo !== undefined);
 }
 
+/** Waits until the window is ready: its state store holds the database's lists. */
+async function ready(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(() => (globalThis as Remote).tessary?.store?.getState().appState.ready === true, undefined, { timeout });
+}
+
+/** Waits until `test`, run in the page, answers true. */
+async function until(page: Page, test: () => boolean, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(test, undefined, { timeout, polling: 50 });
+}
+
+/** The failure of a thunk that reaches for the database, or "ran" when it could. */
+function thunkOutcome(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    try {
+      (globalThis as Remote).tessary.store.dispatch((_dispatch: unknown, _getState: unknown, getThunkExtra: () => unknown) => getThunkExtra());
+      return 'ran';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  });
+}
+
 describe('the window environment', () => {
   const launchOnce = launchClosedAfterEach();
   const launch = (options: Parameters<typeof AppProcess.launch>[0] = {}) =>
     launchOnce({ entry: realEntry, ...options, env: { DEBUG: `${DEFAULT_DEBUG},tessary-shell:error`, ...options.env } });
 
-  it('starts a fresh main window without any page or console error', async () => {
+  it('starts a fresh main window with its services, ready once the database has loaded, without any page or console error', async () => {
     const app = await launch();
     const page = await app.page(1);
-    await started(page);
-    const members = await page.evaluate(() => {
+    await ready(page);
+    const members = [
+      'window', 'windowType', 'windowParams', 'main', 'appDelegate', 'resourcePath', 'disposables', 'components', 'layouts', 'notifications', 'config', 'store',
+      'styles', 'themes', 'editorStyleManager', 'stylesElement', 'commands', 'keymaps', 'packages', 'menu', 'contextMenu', 'windowEventHandler', 'clientInfo',
+      'root', 'element', 'markdownRenderer',
+    ];
+    const found = await page.evaluate((names) => {
       const app = (globalThis as Remote).tessary;
       return {
+        missing: names.filter((name) => app[name] === undefined),
         windowType: app.windowType,
         isMainWindow: app.isMainWindow,
         clientId: app.clientInfo.clientId,
-        has: ['main', 'config', 'notifications', 'components', 'appDelegate', 'window'].filter((name) => app[name] !== undefined),
+        storedId: app.config.get('core.db.machineId'),
+        session: app.store.getState().session.status,
+        notes: app.store.getState().notes.items.length,
+        rendered: document.querySelector('#app-container .main-layout') !== null,
+        styles: document.head.querySelector('tessary-styles') !== null,
       };
+    }, members);
+    expect(found).toMatchObject({ missing: [], windowType: 'full', isMainWindow: true, session: 'active', rendered: true, styles: true });
+    expect(found.clientId).toMatch(/^[A-Za-z0-9_-]{21}$/);
+    // The window uses the id the main process made before it opened.
+    const mainConfig = JSON.parse(await readFile(path.join(app.userDataPath, 'config.json'), 'utf8'));
+    expect([found.storedId, mainConfig['*'].core.db.machineId]).toEqual([found.clientId, found.clientId]);
+    await until(page, () => (globalThis as Remote).tessary.store.getState().notes.items.length >= 2);
+    expect(pageFailures(app)).toEqual([]);
+  });
+
+  it('follows the main process as it unloads and loads the database, and a second load doubles no listener', async () => {
+    const app = await launch();
+    const page = await app.page(1);
+    await ready(page);
+    const changeListeners = () => page.evaluate(() => (globalThis as Remote).tessary.main.dataStore.local.emitter.listenerCountForEventName('change'));
+    const before = await changeListeners();
+    await page.evaluate(async () => {
+      const app = (globalThis as Remote).tessary;
+      await app.handleLocalDBLoad();
+      await app.handleLocalDBLoad();
     });
-    expect(members).toMatchObject({ windowType: 'full', isMainWindow: true, has: ['main', 'config', 'notifications', 'components', 'appDelegate', 'window'] });
-    expect(members.clientId).toMatch(/^[A-Za-z0-9_-]{21}$/);
-    await page.waitForTimeout(500);
+    await vi.waitFor(async () => expect(await changeListeners()).toBe(before), { timeout: 5000, interval: 100 });
+
+    await page.evaluate(() => {
+      const app = (globalThis as Remote).tessary;
+      (globalThis as Remote).seen = [];
+      app.onAppReady(() => (globalThis as Remote).seen.push('app:ready'));
+      void app.main.dataStore.unloadLocalDB();
+    });
+    await until(page, () => (globalThis as Remote).tessary.store.getState().appState.ready === false);
+    expect(await thunkOutcome(page)).toBe('The local database is not loaded');
+    await page.evaluate(() => void (globalThis as Remote).tessary.main.dataStore.loadLocalDB('demo'));
+    await ready(page);
+    expect(await page.evaluate(() => (globalThis as Remote).seen)).toEqual(['app:ready']);
+    expect(await thunkOutcome(page)).toBe('ran');
+
+    // Unloading happens once, however often it is asked for.
+    const unloads = await page.evaluate(async () => {
+      const app = (globalThis as Remote).tessary;
+      const [first, second] = await Promise.all([app.unload(), app.unload()]);
+      return [first, second, await app.unload(), app.environmentUnloaded];
+    });
+    expect(unloads).toEqual([true, false, false, true]);
     expect(pageFailures(app)).toEqual([]);
   });
 
@@ -179,5 +251,108 @@ describe('the window environment', () => {
     });
     expect(visited).toEqual(['three', 'one', 'three', 'two-a']);
     expect(pageFailures(app)).toEqual([]);
+  });
+
+  describe('the state cache and the session', () => {
+    let service: RunningService;
+    const signingKey = 'environment-e2e-signing-key';
+    const folders: string[] = [];
+    beforeAll(async () => {
+      service = await startService({ signingKey });
+    });
+    afterAll(async () => {
+      await service.close();
+      await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
+    });
+
+    it('is written at quit and restores the lists and the open note at the next start', async () => {
+      const folder = await mkdtemp(path.join(os.tmpdir(), 'tessary-e2e-cache-'));
+      folders.push(folder);
+      const first = await launch({ userDataPath: folder });
+      const page = await first.page(1);
+      await ready(page);
+      await until(page, () => (globalThis as Remote).tessary.store.getState().notes.items.length >= 2);
+      await page.evaluate(async () => {
+        const { store, getExports } = (globalThis as Remote).tessary;
+        await store.dispatch(getExports().actions.editor.open('note:welcome'));
+      });
+      first.signal('SIGTERM');
+      expect(await first.waitForExit(10_000)).toEqual({ code: 0, signal: null });
+      expect(await killLeftovers(folder)).toEqual([]);
+      const cached = (name: string) => readFile(path.join(folder, 'state-cache', name), 'utf8').then(JSON.parse);
+      expect((await cached('notes.json')).items.map((note: { _id: string }) => note._id).sort()).toEqual(['note:example', 'note:welcome']);
+      expect(await cached('editing-note.json')).toMatchObject({ _id: 'note:welcome' });
+      expect(await cached('notes.json')).not.toHaveProperty('lastError');
+      const config = JSON.parse(await readFile(path.join(folder, 'config.json'), 'utf8'));
+      expect(config['*'].core.mainWindow.size).toEqual({ w: expect.any(Number), h: expect.any(Number) });
+
+      const second = await launch({ userDataPath: folder });
+      const again = await second.page(1);
+      await ready(again);
+      const restored = await again.evaluate(() => {
+        const app = (globalThis as Remote).tessary;
+        const state = app.store.getState();
+        return { restoredAppState: app.restoredAppState, note: state.editingNote?._id, notes: state.notes.items.length };
+      });
+      expect(restored).toEqual({ restoredAppState: true, note: 'note:welcome', notes: 2 });
+      expect(pageFailures(first)).toEqual([]);
+      expect(pageFailures(second)).toEqual([]);
+    });
+
+    it('deletes the cache at logout after the windows closed, shows the sign-in page, and loads the user\'s database after signing in', async () => {
+      const app = await launch({ env: { TESSARY_API_URL: service.url, TESSARY_REQUEST_SIGNING_KEY: signingKey } });
+      const page = await app.page(1);
+      await ready(page);
+      await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:logout'));
+      const signIn = await app.page(2);
+      await signIn.getByRole('button', { name: 'Sign in' }).waitFor();
+      const cache = path.join(app.userDataPath, 'state-cache');
+      const cachedFiles = await readdir(cache).catch(() => [] as string[]);
+      expect(cachedFiles.filter((name) => name.endsWith('.json'))).toEqual([]);
+      expect(await thunkOutcome(signIn)).toBe('The local database is not loaded');
+
+      // Too short: refused on the page.
+      await signIn.getByLabel('Email').fill('a@b');
+      await signIn.getByLabel('Password').fill('xyz');
+      await signIn.getByRole('button', { name: 'Sign in' }).click();
+      await signIn.getByRole('alert').getByText('Email and password are required.').waitFor();
+
+      const { maddr, password } = testAccounts.withoutPasscode;
+      await signIn.getByLabel('Email').fill(maddr);
+      await signIn.getByLabel('Password').fill(password);
+      await signIn.getByRole('button', { name: 'Sign in' }).click();
+      await ready(signIn, 30_000);
+      expect(await signIn.evaluate(() => (globalThis as Remote).tessary.store.getState().session)).toMatchObject({ status: 'active', userId: testAccounts.withoutPasscode.userId });
+      await signIn.locator('.main-layout').waitFor();
+      expect(await thunkOutcome(signIn)).toBe('ran');
+      expect(pageFailures(app)).toEqual([]);
+    });
+  });
+
+  describe('a termination signal', () => {
+    it('during the start ends with status 0 and leaves nothing running', async () => {
+      const app = await launch();
+      await app.waitForWindowAddress(1);
+      app.signal('SIGTERM');
+      expect(await app.waitForExit(10_000)).toEqual({ code: 0, signal: null });
+      expect(await killLeftovers(app.userDataPath)).toEqual([]);
+    });
+
+    it('while the database loads ends with status 0, the window state written', async () => {
+      const app = await launch();
+      const page = await app.page(1);
+      await ready(page);
+      await page.evaluate(async () => {
+        const { dataStore } = (globalThis as Remote).tessary.main;
+        await dataStore.unloadLocalDB();
+        void dataStore.loadLocalDB('demo');
+      });
+      app.signal('SIGTERM');
+      expect(await app.waitForExit(10_000)).toEqual({ code: 0, signal: null });
+      expect(await killLeftovers(app.userDataPath)).toEqual([]);
+      const config = JSON.parse(await readFile(path.join(app.userDataPath, 'config.json'), 'utf8'));
+      expect(config['*'].core.mainWindow).toMatchObject({ size: { w: expect.any(Number), h: expect.any(Number) } });
+      expect(app.stderrLines.filter((line) => /Failed to load local database|did not answer before-quit/.test(line))).toEqual([]);
+    });
   });
 });
