@@ -9,6 +9,7 @@ export { CsonFile, cson2yaml, csonFile, csonParser, type ObjectFileError, type O
 export { getDefaultFileSystem, setDefaultFileSystem } from './default-file-system';
 export { extensionForContentType } from './content-types';
 export { generateMachineId, getMachineId, MACHINE_ID_SETTING } from './machine-id';
+export { getHtmlMetaContent } from './html-meta';
 export { ApplicationDelegate, type DelegateEnvironment, type DelegateShell } from './application-delegate';
 export { addDelegatedListener, type DelegatedEvent } from './delegated-listener';
 export { isContentCommandAllowed } from './content-commands';
