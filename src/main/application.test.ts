@@ -13,6 +13,7 @@ vi.hoisted(() => {
 const { ShellApplication } = await import('../shell');
 const { createAccountFiles, encryptAccountProfile } = await import('./account');
 const { Application } = await import('./application');
+const { AppIpcHandler } = await import('./ipc-handlers');
 const { loadMainConfig } = await import('./launch-app');
 const { WindowManager } = await import('./window-manager');
 const { E2EETransformer } = await import('../db/crypto');
@@ -121,6 +122,16 @@ describe('the application', () => {
     await app.accountClient.logout();
     await until(() => dataStore.local === null, 'the database to close');
     expect(await lastWrite).toMatchObject({ ok: true });
+  });
+
+  it('shows why a sign-in started from the guest session failed, in the window that replaced the one that asked', async () => {
+    const { app, stderr } = await start();
+    await until(() => app.dataStore!.local, 'the guest database');
+    const asking = app.windowManager.mainWindowId;
+    const answer = await new AppIpcHandler(app).login({} as never, { maddr: 'ada@example.test', password: 'wrong password' });
+    expect(answer).toMatchObject({ error: { title: "Couldn't connect to Tessary server." } });
+    await until(() => app.windowManager.mainWindowId !== null && app.windowManager.mainWindowId !== asking, 'the sign-in window');
+    await until(() => stderr.join('').includes("[Tessary] Couldn't connect to Tessary server.: Couldn't connect to Tessary server.\nPlease check your network"), 'the failure shown there');
   });
 
   it('signs out with a message when a signed-in user has no encryption key', async () => {

@@ -7,7 +7,7 @@ import { CompositeDisposable, createLogger, Disposable } from '../common';
 import { DataStore, isDamagedDatabaseError } from '../db';
 import { E2EETransformer, unmaskEncryptionKey } from '../db/crypto';
 import { createSynchronizer, RemoteCredentialStore, secureRemoteDBSetting } from '../db/sync';
-import type { IpcMainEvent, ShellApplication, ShellWindow } from '../shell';
+import type { IpcMainEvent, MessageBoxOptions, ShellApplication, ShellWindow } from '../shell';
 import {
   AccountClient,
   createAccountFiles,
@@ -112,6 +112,8 @@ export class Application {
   autoUpdater: AutoUpdaterService | null = null;
   /** True while the logout closes the windows, so that their closing does not quit. */
   isLoggingOut = false;
+  /** Logouts so far: a sign-in during which one ran lost the window that asked for it. */
+  logoutCount = 0;
   readonly shell: ShellApplication;
 
   private readonly commandListeners = new Map<string, CommandListener[]>();
@@ -429,16 +431,13 @@ export class Application {
       const assistive = error instanceof AssistiveError ? error : undefined;
       await this.accountClient.logout().catch((logoutError) => log.error('Failed to log out:', logoutError));
       if (!this.isLoggingOut && !this.windowManager.getMainWindow()) void this.windowManager.createFullWindow().catch((e) => log.error('Failed to open a window:', e));
-      // Shown in the window that opens on the sign-in page, not in one that is about to close.
-      void this.whenSignInWindowIsUp().then((window) =>
-        showMessageBox(this.shell, window, {
-          type: 'error',
-          title: 'Error',
-          message: assistive?.message ?? 'Failed to load the encryption key',
-          detail: assistive?.detail ?? `${(error as Error)?.message ?? error}\n\nPlease log in again.`,
-          buttons: ['OK'],
-        }),
-      );
+      this.showInSignInWindow({
+        type: 'error',
+        title: 'Error',
+        message: assistive?.message ?? 'Failed to load the encryption key',
+        detail: assistive?.detail ?? `${(error as Error)?.message ?? error}\n\nPlease log in again.`,
+        buttons: ['OK'],
+      });
       throw error;
     }
   }
@@ -553,6 +552,16 @@ export class Application {
     await this.accountClient.enableDemoMode();
   }
 
+  /**
+   * Shows the box in the window that opens on the sign-in page after a logout, not in one that
+   * is about to close: for a failure whose own window the logout closed.
+   */
+  showInSignInWindow(options: MessageBoxOptions): void {
+    void this.whenSignInWindowIsUp()
+      .then((window) => showMessageBox(this.shell, window, options))
+      .catch((error) => log.error('Failed to show a message in the sign-in window:', errorText(error)));
+  }
+
   /** The main window once a logout has run and that window's page has loaded (none after a while). */
   private async whenSignInWindowIsUp(): Promise<ShellWindow | undefined> {
     await this.logoutWork;
@@ -565,6 +574,7 @@ export class Application {
 
   /** Logout: the windows close, the state cache goes, and a new window opens on the sign-in page. */
   handleLogout(): Promise<void> {
+    this.logoutCount += 1;
     this.logoutWork = this.runLogout();
     return this.logoutWork;
   }

@@ -3,6 +3,7 @@
 import { createLogger, type Disposable } from '../common';
 import type { IpcMain, IpcMainEvent } from '../shell';
 import type { Application } from './application';
+import { CRASH_REPORT_CHANNEL, deliverWindowReport } from './crash-reporting';
 import { notAvailableYet, type TpkServiceApi } from './later-services';
 
 const log = createLogger('app');
@@ -33,11 +34,18 @@ export class AppIpcHandler {
 
   async login(_event: IpcMainEvent, credentials: unknown) {
     const { maddr, password, passcode } = (credentials ?? {}) as Record<string, unknown>;
+    const logoutsBefore = this.app.logoutCount;
     try {
       if (typeof maddr !== 'string' || typeof password !== 'string') throw new TypeError('An e-mail address and a password are needed to log in.');
       return await this.app.accountClient.login(maddr, password, text(passcode) || undefined);
     } catch (error) {
-      return loginErrorAnswer(error);
+      const answer = loginErrorAnswer(error);
+      // A sign-in begins by signing out; from the guest's session that closed the window
+      // that asked, so the answer would reach nobody: the new sign-in window says why.
+      if (this.app.logoutCount !== logoutsBefore) {
+        this.app.showInSignInWindow({ type: 'error', title: answer.error.title, message: answer.error.title, detail: answer.error.message, buttons: ['OK'] });
+      }
+      return answer;
     }
   }
 
@@ -48,6 +56,11 @@ export class AppIpcHandler {
       const { message: _message, stack: _stack, ...fields } = { ...(error as object) } as Record<string, unknown>;
       return { error: fields };
     }
+  }
+
+  /** Keeps and sends a window's crash report, which the page itself may not send anywhere. */
+  crashReport(_event: IpcMainEvent, report: unknown): Promise<void> {
+    return deliverWindowReport(report);
   }
 
   async showItemInFolder(_event: IpcMainEvent, filePath: unknown): Promise<true> {
@@ -144,6 +157,7 @@ export const REQUEST_CHANNELS = {
   login: ['app', 'login'],
   'login-as-guest': ['app', 'loginAsGuest'],
   'show-item-in-folder': ['app', 'showItemInFolder'],
+  [CRASH_REPORT_CHANNEL]: ['app', 'crashReport'],
   'update-application-menu': ['app', 'updateApplicationMenu'],
   'create-window': ['app', 'createWindow'],
   'create-simple-window': ['app', 'createSimpleWindow'],
