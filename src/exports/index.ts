@@ -1,5 +1,9 @@
 // The modules that plug-in code loads by name. Each exposes part of the window's exports,
 // read once on first load, so every later load of the same name yields the same object.
+import * as React from 'react';
+import * as ReactDOM from 'react-dom';
+import * as ReactDOMClient from 'react-dom/client';
+import * as jsxRuntime from 'react/jsx-runtime';
 import { getApp, type PluginExports } from '../browser';
 import { editorKitModuleNames, editorKitScope, type EditorKit } from '../editor';
 import { MODEL_MODULE_NAME, tessaryModel } from '../models';
@@ -26,6 +30,11 @@ export function createExportShims(): Map<string, () => unknown> {
     [remoteModuleName, shim((exports) => exports.remote)],
     ['glob', shim((exports) => exports.glob)],
     [MODEL_MODULE_NAME, () => tessaryModel],
+    // The application's own view framework: a plug-in's views must share its one copy.
+    ['react', () => React],
+    ['react/jsx-runtime', () => jsxRuntime],
+    ['react-dom', () => ReactDOM],
+    ['react-dom/client', () => ReactDOMClient],
   ]);
   for (const [member, moduleName] of Object.entries(editorKitModuleNames) as [keyof EditorKit, string][]) {
     shims.set(moduleName, shim((exports) => exports[editorKitScope][member]));

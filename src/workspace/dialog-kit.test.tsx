@@ -3,6 +3,7 @@ import { act, createRef, useState } from 'react';
 import { Accordion } from './accordion';
 import { AppHeaderButton } from './app-header-button';
 import { Dialog } from './dialog';
+import { ListBar } from './list-bar';
 import { MessageDialog, type MessageDialogHandle } from './message-dialog';
 import { Modal } from './modal';
 import { drawInWindow, installTestApp, type TestApp } from './test-app';
@@ -88,6 +89,35 @@ describe('Dialog', () => {
     const frame = query('.modal-content > .dialog-frame.ui.modal.active.large')!;
     expect([...frame.children].map((child) => child.className)).toEqual(['header t', 'content flex noPadding', 'actions a']);
     expect((frame.children[1] as HTMLElement).style.overflow).toBe('hidden');
+  });
+});
+
+describe('names for assistive technology', () => {
+  it('names a dialog and the list boxes in it by its title; an unnamed list is a plain list', () => {
+    drawInWindow(
+      app,
+      <>
+        <Dialog visible animate={false}>
+          <Dialog.Title>Pick a notebook</Dialog.Title>
+          <ListBar>
+            <ListBar.Item value="a">A</ListBar.Item>
+          </ListBar>
+        </Dialog>
+        <ListBar className="outside">
+          <ListBar.Item value="b">B</ListBar.Item>
+        </ListBar>
+      </>,
+    );
+    const title = query('.dialog-frame .header')!;
+    expect(title.id).not.toBe('');
+    const content = query('.modal-content')!;
+    expect([content.getAttribute('role'), content.getAttribute('aria-modal'), content.getAttribute('aria-labelledby')]).toEqual(['dialog', 'true', title.id]);
+    const inside = query('.modal-content .list-bar')!;
+    expect([inside.getAttribute('role'), inside.getAttribute('aria-labelledby')]).toEqual(['listbox', title.id]);
+    expect(inside.querySelector('.item')!.getAttribute('role')).toBe('option');
+    const outside = query('.list-bar.outside')!;
+    expect(outside.getAttribute('role')).toBeNull();
+    expect(outside.querySelector('.item')!.getAttribute('role')).toBeNull();
   });
 });
 

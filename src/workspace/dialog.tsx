@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useContext, useId, type CSSProperties, type ReactNode } from 'react';
 import { classNames } from './class-names';
+import { DialogTitleContext } from './dialog-title-context';
 import { Modal, type ModalProps } from './modal';
 
 export interface DialogProps extends ModalProps {
@@ -8,9 +9,12 @@ export interface DialogProps extends ModalProps {
 
 /** A dialog frame over `Modal`, with the parts `Dialog.Title`, `Dialog.Content` and `Dialog.Actions`. */
 export function Dialog({ large, children, ...modalProps }: DialogProps) {
+  const titleId = useId();
   return (
-    <Modal {...modalProps}>
-      <div className={classNames('dialog-frame ui modal active', large && 'large')}>{children}</div>
+    <Modal labelledBy={titleId} {...modalProps}>
+      <div className={classNames('dialog-frame ui modal active', large && 'large')}>
+        <DialogTitleContext value={titleId}>{children}</DialogTitleContext>
+      </div>
     </Modal>
   );
 }
@@ -21,7 +25,11 @@ interface PartProps {
 }
 
 function DialogTitle({ className, children }: PartProps) {
-  return <div className={classNames('header', className)}>{children}</div>;
+  return (
+    <div id={useContext(DialogTitleContext)} className={classNames('header', className)}>
+      {children}
+    </div>
+  );
 }
 
 interface DialogContentProps extends PartProps {

@@ -64,8 +64,6 @@ export function Dropdown({
         visible && 'active',
         className,
       )}
-      aria-disabled={disabled || undefined}
-      aria-expanded={Boolean(visible)}
       onClick={(event) => {
         own.current?.focus();
         onClick?.(event);

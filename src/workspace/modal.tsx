@@ -12,6 +12,8 @@ export interface ModalProps {
   onEscKeyDown?: () => void;
   className?: string;
   children?: ReactNode;
+  /** The id of the element that names the dialog; with it the content is announced as a modal dialog. */
+  labelledBy?: string;
 }
 
 const backdropMotion = {
@@ -38,6 +40,7 @@ export function Modal({
   onEscKeyDown,
   className,
   children,
+  labelledBy,
 }: ModalProps) {
   const backdropRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -85,7 +88,13 @@ export function Modal({
           }}
           {...backdrop}
         >
-          <motion.div ref={contentRef} className="modal-content" tabIndex={-1} role="dialog" aria-modal="true" {...content}>
+          <motion.div
+            ref={contentRef}
+            className="modal-content"
+            tabIndex={-1}
+            {...(labelledBy && { role: 'dialog', 'aria-modal': true, 'aria-labelledby': labelledBy })}
+            {...content}
+          >
             {children}
           </motion.div>
         </motion.div>
