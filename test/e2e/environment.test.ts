@@ -45,6 +45,16 @@ function thunkOutcome(page: Page): Promise<string> {
 
 describe('the window environment', () => {
   const launchOnce = launchClosedAfterEach();
+  /** User-data folders the tests made for more than one launch; the harness removes only its own. */
+  const folders: string[] = [];
+  const userDataFolder = async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'tessary-e2e-env-'));
+    folders.push(folder);
+    return folder;
+  };
+  afterAll(async () => {
+    await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
+  });
   const launch = (options: Parameters<typeof AppProcess.launch>[0] = {}) =>
     launchOnce({ entry: realEntry, ...options, env: { DEBUG: `${DEFAULT_DEBUG},tessary-shell:error`, ...options.env } });
 
@@ -114,6 +124,52 @@ describe('the window environment', () => {
     });
     expect(unloads).toEqual([true, false, false, true]);
     expect(pageFailures(app)).toEqual([]);
+  });
+
+  it("runs the user's init script, and a failing one leaves the window working with a notice", async () => {
+    const folder = await userDataFolder();
+    await writeFile(path.join(folder, 'init.js'), 'globalThis.initScriptRan = typeof require === "function";\n');
+    const working = await launch({ userDataPath: folder });
+    const page = await working.page(1);
+    await ready(page);
+    expect(await page.evaluate(() => (globalThis as Remote).initScriptRan)).toBe(true);
+    await working.close();
+
+    await writeFile(path.join(folder, 'init.js'), 'throw new Error("init went wrong");\n');
+    const failing = await launch({ userDataPath: folder });
+    const again = await failing.page(1);
+    await ready(again);
+    const notices = await again.evaluate(() =>
+      (globalThis as Remote).tessary.notifications.getNotifications().map((n: Remote) => [n.getType(), n.getMessage(), n.getDetail(), n.isDismissable()]),
+    );
+    expect(notices).toContainEqual(['error', `Failed to load \`${path.join(folder, 'init.js')}\``, 'init went wrong', true]);
+    expect(pageFailures(failing)).toEqual([]);
+  });
+
+  it('shows an AssistiveError that nobody caught, and reports every uncaught error', async () => {
+    const app = await launch();
+    const page = await app.page(1);
+    await ready(page);
+    // Past the start: the crash reporter is running.
+    await page.waitForTimeout(400);
+    await page.evaluate(() => {
+      const { AssistiveError } = (globalThis as Remote).tessary.getExports();
+      setTimeout(() => {
+        throw new AssistiveError({ message: 'Meant for the user', detail: 'Read me' });
+      });
+      void Promise.reject(new Error('Nobody caught this'));
+    });
+    await until(page, () => (globalThis as Remote).tessary.store.getState().assistiveError?.message === 'Meant for the user');
+    const reports = path.join(app.userDataPath, 'crash-reports');
+    const reported = await vi.waitFor(
+      async () => {
+        const texts = await Promise.all((await readdir(reports)).map((name) => readFile(path.join(reports, name), 'utf8')));
+        if (!texts.some((text) => text.includes('Meant for the user')) || !texts.some((text) => text.includes('Nobody caught this'))) throw new Error('not reported yet');
+        return texts.length;
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    expect(reported).toBe(2);
   });
 
   describe('links', () => {
@@ -256,18 +312,15 @@ describe('the window environment', () => {
   describe('the state cache and the session', () => {
     let service: RunningService;
     const signingKey = 'environment-e2e-signing-key';
-    const folders: string[] = [];
     beforeAll(async () => {
       service = await startService({ signingKey });
     });
     afterAll(async () => {
       await service.close();
-      await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
     });
 
     it('is written at quit and restores the lists and the open note at the next start', async () => {
-      const folder = await mkdtemp(path.join(os.tmpdir(), 'tessary-e2e-cache-'));
-      folders.push(folder);
+      const folder = await userDataFolder();
       const first = await launch({ userDataPath: folder });
       const page = await first.page(1);
       await ready(page);
