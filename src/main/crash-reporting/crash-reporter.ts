@@ -13,6 +13,12 @@ export const IGNORED_ERROR_PATTERNS: readonly RegExp[] = [
 
 export const CRASH_REPORTS_FOLDER = 'crash-reports';
 
+/** The request through which a window hands its reports to the main process, which keeps and sends them. */
+export const CRASH_REPORT_CHANNEL = 'crash-report';
+
+/** The largest report a window may hand over, as JSON. */
+const MAX_WINDOW_REPORT_LENGTH = 256 * 1024;
+
 export type AppType = 'main' | 'renderer';
 
 /** A window's page sets the global flag `BROWSER`; every other process is the main process. */
@@ -121,6 +127,42 @@ export class CrashReporter {
       device: {},
     };
   }
+}
+
+function plainRecord(value: unknown): Record<string, Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (JSON.parse(JSON.stringify(value)) as Record<string, Record<string, unknown>>) : {};
+}
+
+/**
+ * A window's report as the main process keeps it: its errors (credentials masked again), its
+ * context and data; the id, the time and the application are the main process's own, since
+ * the file name is made of them. Nothing for a failure of the ignored kinds.
+ */
+export function acceptWindowReport(value: unknown, appVersion: string): CrashReport | undefined {
+  const given = (typeof value === 'object' && value !== null ? value : {}) as Partial<Record<keyof CrashReport, unknown>>;
+  if (JSON.stringify(value ?? null).length > MAX_WINDOW_REPORT_LENGTH) throw new RangeError(`A crash report may hold at most ${MAX_WINDOW_REPORT_LENGTH / 1024} KB`);
+  if (!Array.isArray(given.errors) || given.errors.length === 0) throw new TypeError('A crash report needs the error it reports');
+  const errors = reportedErrors(
+    given.errors
+      .slice(0, 4)
+      .reduceRight<unknown>((cause, entry) => {
+        const { errorClass, message, stacktrace } = (entry ?? {}) as Record<string, unknown>;
+        return { name: typeof errorClass === 'string' ? errorClass : 'Error', message: String(message ?? ''), stack: typeof stacktrace === 'string' ? stacktrace : '', cause };
+      }, undefined),
+  );
+  if (isIgnoredError(errors[0].message)) return undefined;
+  const severity = given.severity === 'warning' || given.severity === 'info' ? given.severity : 'error';
+  return {
+    id: reportId(),
+    time: new Date().toISOString(),
+    app: { version: appVersion, type: 'renderer', releaseStage: 'production' },
+    context: typeof given.context === 'string' ? given.context : undefined,
+    severity,
+    unhandled: given.unhandled === true,
+    errors,
+    metaData: plainRecord(given.metaData),
+    device: plainRecord(given.device),
+  };
 }
 
 /** The file name of a report in the reports folder; names sort by time. */

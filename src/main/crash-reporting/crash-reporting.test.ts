@@ -8,7 +8,8 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeFileSystem } from '../../shell/main/node-file-system';
 import { folderSink, isIgnoredError, ReporterHolder, type CrashReport } from './crash-reporter';
-import { configureReporter, getReporter } from './index';
+import { configureReporter, deliverWindowReport, getReporter } from './index';
+import * as windowReporting from './window';
 
 describe('ignored failures', () => {
   it.each([
@@ -100,6 +101,37 @@ describe('crash reporter', () => {
     } finally {
       delete (globalThis as { BROWSER?: boolean }).BROWSER;
     }
+  });
+
+  it("keeps and sends a window's reports through the main process, with the main process's key, id and time", async () => {
+    configureReporter({ userDataPath: dir, appVersion: '5.1.0', url: collectorUrl, apiKey: '0123456789abcdef0123456789abcdef' });
+    (globalThis as { BROWSER?: boolean }).BROWSER = true;
+    try {
+      // What a window's reporter hands over; here straight to the main process's side of the request.
+      windowReporting.configureReporter({ appVersion: '', send: (report) => deliverWindowReport({ ...report, id: '../../escaped', time: 'x/y' }) });
+      const sent = await windowReporting.getReporter().notify(new Error('Window failed at https://ada:pw@db.example/x'), (event) => event.addMetadata('info', 'view', 'Editor'));
+      expect(sent).toBe(true);
+    } finally {
+      delete (globalThis as { BROWSER?: boolean }).BROWSER;
+    }
+    const [file] = await reportFiles();
+    expect(file).toMatch(/^\d{4}-\d\d-\d\dT[\d-]+Z-[a-z0-9-]+\.json$/);
+    const report: CrashReport = JSON.parse(await readFile(path.join(dir, 'crash-reports', file), 'utf8'));
+    expect(report).toMatchObject({
+      app: { version: '5.1.0', type: 'renderer' },
+      errors: [{ errorClass: 'Error', message: 'Window failed at https://***@db.example/x' }],
+      metaData: { info: { view: 'Editor' } },
+    });
+    expect(received).toEqual([{ apiKey: '0123456789abcdef0123456789abcdef', events: [report] }]);
+  });
+
+  it.each([
+    ['no errors', { errors: [] }, /needs the error/],
+    ['too much data', { errors: [{ message: 'x' }], metaData: { big: 'x'.repeat(300 * 1024) } }, /at most 256 KB/],
+  ])('refuses a window report with %s', async (_, report, message) => {
+    configureReporter({ userDataPath: dir, appVersion: '5.1.0' });
+    await expect(deliverWindowReport(report)).rejects.toThrow(message);
+    expect(await reportFiles()).toEqual([]);
   });
 
   it('writes the report of an uncaught failure before the process ends', async () => {

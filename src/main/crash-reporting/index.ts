@@ -5,9 +5,10 @@ import { buildSettings } from '../../browser';
 import { nodeFileSystem } from '../../shell/main/node-file-system';
 import { createHttpClient, type HttpClient } from '../network/http-client';
 import { getHttpClientDefaults } from '../network/proxy-agent';
-import { CRASH_REPORTS_FOLDER, folderSink, httpSink, reportFileName, ReporterHolder, type CrashReport, type CrashReporter, type ReportSink } from './crash-reporter';
+import { acceptWindowReport, CRASH_REPORTS_FOLDER, folderSink, httpSink, reportFileName, ReporterHolder, type CrashReport, type CrashReporter, type ReportSink } from './crash-reporter';
 
 export {
+  CRASH_REPORT_CHANNEL,
   CRASH_REPORTS_FOLDER,
   IGNORED_ERROR_PATTERNS,
   isIgnoredError,
@@ -21,6 +22,7 @@ export {
 
 let reportsFolder: string | undefined;
 let sender: HttpClient | undefined;
+let version = '';
 
 function writeReportSync(report: CrashReport): void {
   if (!reportsFolder) return;
@@ -59,7 +61,14 @@ export function configureReporter({ userDataPath, appVersion, url = buildSetting
     sender = client;
     sinks.push(httpSink(url, apiKey, (target, body) => client.post(target, body)));
   }
+  version = appVersion;
   holder.configure({ appVersion, sinks });
+}
+
+/** Keeps and sends a report a window made: a page may not reach the reporting service itself. */
+export async function deliverWindowReport(report: unknown): Promise<void> {
+  const accepted = acceptWindowReport(report, version);
+  if (accepted) await holder.delivery.deliver(accepted);
 }
 
 /** Starts the main process's crash-report client. */

@@ -1,11 +1,10 @@
-// Crash reporting of a window; nothing here needs a Node module.
-import { buildSettings } from '../../browser';
-import type { FileSystem } from '../../common';
-import { CRASH_REPORTS_FOLDER, folderSink, httpSink, ReporterHolder, type CrashReporter, type ReportSink } from './crash-reporter';
+// Crash reporting of a window; nothing here needs a Node module. The page's content-security
+// policy lets it reach no outside address, so its reports go to the main process, which keeps
+// them with its own and sends them with its key.
+import { ipcRenderer } from '../../shell/window';
+import { CRASH_REPORT_CHANNEL, ReporterHolder, type CrashReport, type CrashReporter } from './crash-reporter';
 
 export { IGNORED_ERROR_PATTERNS, isIgnoredError, processKind, type CrashReport, type NotifyCallback, type ReportEvent } from './crash-reporter';
-
-type FetchFunction = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ ok: boolean; status: number }>;
 
 const holder = new ReporterHolder((reporter) => {
   const target = globalThis as unknown as { addEventListener?: (type: string, listener: (event: any) => void) => void };
@@ -14,34 +13,21 @@ const holder = new ReporterHolder((reporter) => {
 });
 
 export interface WindowReporterOptions {
-  /** The shell's file access of the window. */
-  fileSystem: FileSystem;
-  userDataPath: string;
   appVersion: string;
-  url?: string;
-  apiKey?: string;
-  fetch?: FetchFunction;
+  /** How a report reaches the main process: its "crash-report" request, unless given. */
+  send?: (report: CrashReport) => Promise<unknown>;
 }
 
 /** Tells the reporter where reports go; reports made before this wait for it. */
-export function configureReporter({
-  fileSystem,
-  userDataPath,
-  appVersion,
-  url = buildSettings.crashReportUrl,
-  apiKey = buildSettings.bugsnag,
-  fetch = globalThis.fetch as unknown as FetchFunction,
-}: WindowReporterOptions): void {
-  const sinks: ReportSink[] = [folderSink(fileSystem, `${userDataPath.replace(/\/+$/, '')}/${CRASH_REPORTS_FOLDER}`)];
-  if (url) {
-    sinks.push(
-      httpSink(url, apiKey, async (target, body) => {
-        const response = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-        if (!response.ok) throw new Error(`The crash report was refused with status ${response.status}`);
-      }),
-    );
-  }
-  holder.configure({ appVersion, sinks });
+export function configureReporter({ appVersion, send = (report) => ipcRenderer.invoke(CRASH_REPORT_CHANNEL, report) }: WindowReporterOptions): void {
+  holder.configure({
+    appVersion,
+    sinks: [
+      async (report) => {
+        await send(report);
+      },
+    ],
+  });
 }
 
 /** Starts the window's crash-report client. */
