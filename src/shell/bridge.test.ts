@@ -18,6 +18,18 @@ class LoudCounter extends Counter {
   }
 }
 
+/** A live feed is an event source and a promise of its end, as a database's change feed is. */
+class LiveFeed {
+  then(resolve: (value: string) => void): void {
+    this.ended = resolve;
+  }
+  private ended: ((value: string) => void) | undefined;
+  cancel(): string {
+    this.ended?.('ended');
+    return 'cancelled';
+  }
+}
+
 class Vault {
   readonly label = 'vault';
   readonly secret = 'kept';
@@ -37,6 +49,7 @@ const application = {
   vault,
   keys,
   giveKeys: () => keys,
+  openFeed: () => new LiveFeed(),
   keysInside: () => ({ keys, label: 'inside' }),
   vaultRecord: (() => {
     const record = { label: 'record', secret: 'kept' };
@@ -88,6 +101,11 @@ describe('the bridge and named messages between a page and the main process', ()
     expect(await main().double(21)).toBe(42);
     expect(await main().counter.increment(5)).toBe(5);
     expect(await main().counter.count).toBe(5);
+  });
+
+  it('hands out a thenable result as a reference instead of waiting for it', async () => {
+    const feed = await main().openFeed();
+    expect(await feed.cancel()).toBe('cancelled');
   });
 
   it('gives class instances as references that keep their identity', async () => {

@@ -3,6 +3,8 @@
 import { existsSync } from 'node:fs';
 import { lstat, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
@@ -57,6 +59,146 @@ describe('the launch secret in the browser', () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+describe('what a page reaches of the main process', () => {
+  const launch = launchClosedAfterEach();
+
+  it('makes every call the windows make, and nothing that leads to a constructor, the secret encryption or the keys', async () => {
+    const reports: Array<{ apiKey: string; events: Array<Record<string, any>> }> = [];
+    const collector = http.createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        reports.push(JSON.parse(body));
+        response.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => collector.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => collector.close(() => resolve())));
+    const crashKey = 'feedfacefeedfacefeedfacefeedface';
+    const app = await launch({
+      entry: realEntry,
+      env: { TESSARY_CRASH_REPORT_KEY: crashKey, TESSARY_CRASH_REPORT_URL: `http://127.0.0.1:${(collector.address() as AddressInfo).port}/notify`, TESSARY_GUEST_SECRET: 'gstqz' },
+    });
+    const page = await app.page(1);
+    await page.waitForFunction(async () => (await (globalThis as Remote)[Symbol.for('tessary.shell.window')].remote.main.dataStore.local) !== null);
+
+    const calls = await page.evaluate(async () => {
+      const shell = (globalThis as Remote)[Symbol.for('tessary.shell.window')];
+      const main = shell.remote.main;
+      const dataStore = main.dataStore;
+      const local = dataStore.local;
+      const handles: Remote[] = [];
+      const subscribe = async (subscription: Promise<Remote>) => handles.push(await subscription);
+      // The environment's start and the views' subscriptions.
+      await subscribe(main.session.onChange(() => undefined));
+      for (const name of ['onSync', 'onLocalDBLoad', 'onLocalDBUnload', 'onEncryptionError', 'onDecryptionError', 'onLocalIndexUpdate', 'onLocalIndexUpdateFinished']) await subscribe(dataStore[name](() => undefined));
+      await subscribe(local.onChange(() => undefined));
+      await subscribe(local.onNoteChange(() => undefined));
+      await subscribe(local.onFullTextIndexBuildEnd(() => undefined));
+      await subscribe(local.fts.onProgressFTSIndexUpdate(() => undefined));
+      const feed = await local.pouch.changes({ since: 'now', live: true, include_docs: true, conflicts: true });
+      const changed: string[] = [];
+      await feed.on('change', (change: { id: string }) => changed.push(change.id));
+      // Reads and writes of the stores.
+      const id = await local.notes.createId();
+      const put = await local.notes.put({ _id: id, doctype: 'markdown', title: 'Boundary', body: 'checked through the bridge', bookId: 'book:inbox', tags: [], status: 'none', share: 'private', pinned: false, createdAt: 1, updatedAt: 1 });
+      const note = await local.notes.get(id, { revs_info: true });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await feed.cancel();
+      const result = {
+        mainWindowId: await main.windowManager.mainWindowId,
+        version: typeof (await main.version),
+        configDirPath: typeof (await main.config.configDirPath),
+        isCleaningUp: await main.isCleaningUp,
+        session: (await main.session.getSessionState()).status,
+        sync: await dataStore.sync,
+        isIndexUpdating: await dataStore.isIndexUpdating,
+        lastEncryptionError: await dataStore.lastEncryptionError,
+        getLocalDB: shell.remote.isRemote(await dataStore.getLocalDB()),
+        getSync: await dataStore.getSync().catch((error: Error) => (error.cause as Error).message),
+        fileReplicator: await dataStore.fileReplicator,
+        syncSettings: Object.keys(await dataStore.syncSettings).sort(),
+        put: put.ok,
+        revisions: note._revs_info.length,
+        changed: changed.includes(id),
+        all: (await local.notes.all()).docs.length > 0,
+        books: (await local.books.all()).length > 0,
+        tags: Array.isArray(await local.tags.all()),
+        stats: typeof (await local.stats.getRootStats()).notes,
+        config: (await local.config.cacheData(), typeof (await local.config.cache)),
+        flags: typeof (await local.flags.getLaunchCount()),
+        search: (await local.utils.search('bridge')).docs.map((doc: { _id: string }) => doc._id),
+        parse: await local.utils.parseQueryStringAndResolveIds('bridge'),
+        removed: (await local.notes.remove(id)).ok,
+        contextMenu: await shell.remote.window.emit('context-menu', { menuTemplate: [{ label: 'Copy', command: 'core:copy' }] }),
+        maximized: await shell.remote.window.isMaximized(),
+      };
+      for (const handle of handles) await handle.dispose();
+      return result;
+    });
+    expect(calls).toMatchObject({
+      mainWindowId: 1,
+      version: 'string',
+      configDirPath: 'string',
+      isCleaningUp: false,
+      session: 'active',
+      sync: null,
+      isIndexUpdating: false,
+      lastEncryptionError: null,
+      getLocalDB: true,
+      getSync: 'The synchronizer not loaded',
+      fileReplicator: null,
+      put: true,
+      revisions: 1,
+      changed: true,
+      all: true,
+      books: true,
+      tags: true,
+      stats: 'number',
+      config: 'object',
+      flags: 'number',
+      search: expect.any(Array),
+      parse: [{ type: 'keyword', term: 'bridge', phrase: false, exclude: false }],
+      removed: true,
+      maximized: false,
+    });
+    expect(calls.syncSettings).not.toContain('account');
+    expect(calls.syncSettings).not.toContain('bugsnag');
+
+    const refused = await page.evaluate(async () => {
+      const shell = (globalThis as Remote)[Symbol.for('tessary.shell.window')];
+      const main = shell.remote.main;
+      const reason = (work: () => Promise<unknown>) => work().then(() => 'reached', (error: Error) => (error.cause as Error)?.message ?? error.message);
+      return [
+        await reason(() => main.constructor.constructor('return process')),
+        await reason(() => main.dataStore.__proto__),
+        await reason(() => main.dataStore.local.notes.get.call(null, 'note:x')),
+        await reason(() => main.dataStore.hasOwnProperty('local')),
+        await reason(() => main.shell.safeStorage.decryptString(new Uint8Array(40))),
+        await reason(() => shell.remote.app.safeStorage),
+        await reason(() => main.accountClient.encryptionKeyStore.load()),
+        await reason(() => main.accountClient.decryptFunc('x')),
+        await reason(() => main.dataStore.syncSettings.account),
+        await reason(() => shell.remote.app.launchSecret),
+      ];
+    });
+    for (const reason of refused) expect(reason).toMatch(/is not available to windows/);
+
+    const env = await page.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].process.env);
+    expect(env).not.toHaveProperty('TESSARY_CRASH_REPORT_KEY');
+    expect(env).not.toHaveProperty('TESSARY_GUEST_SECRET');
+    expect(env).not.toHaveProperty('TESSARY_REQUEST_SIGNING_KEY');
+    expect(env).toHaveProperty('TESSARY_CRASH_REPORT_URL');
+
+    // A window's crash report goes out through the main process, with the key the window lacks.
+    await page.evaluate(() =>
+      (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.invoke('crash-report', { errors: [{ errorClass: 'TypeError', message: 'A view failed', stacktrace: '' }], context: 'editor' }),
+    );
+    await app.waitFor(() => (reports.length > 0 ? true : undefined), 'the crash report at the collector');
+    expect(reports[0]).toMatchObject({ apiKey: crashKey, events: [{ app: { type: 'renderer' }, context: 'editor', errors: [{ errorClass: 'TypeError', message: 'A view failed' }] }] });
   });
 });
 

@@ -120,8 +120,16 @@ export class MessageEndpoint {
     } catch (error) {
       outcome = Promise.reject(error);
     }
+    this.answerWith(
+      id,
+      outcome.then((value) => ({ value })),
+    );
+  }
+
+  /** Answers request `id` with a boxed outcome: in its box a thenable value (a live change feed) is not awaited. */
+  answerWith(id: number, outcome: Promise<{ value: unknown }>): void {
     outcome.then(
-      (value) => {
+      ({ value }) => {
         try {
           this.postMessage({ t: 'result', id, ok: true, value: this.encode(value) });
         } catch (error) {

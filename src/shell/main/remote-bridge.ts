@@ -126,11 +126,11 @@ export class BridgeSession implements CodecHooks {
     if (!endpoint || this.disposed) return;
     switch (message.t) {
       case 'get':
-        endpoint.answer(message.id, () => this.get(message.root, message.path));
+        endpoint.answerWith(message.id, this.get(message.root, message.path));
         return;
       case 'call': {
         const { id, root, path, args } = message;
-        endpoint.answer(id, () => this.call(root, path, args));
+        endpoint.answerWith(id, this.call(root, path, args));
         return;
       }
       case 'release':
@@ -200,10 +200,11 @@ export class BridgeSession implements CodecHooks {
     });
   }
 
-  private async rootValue(root: RootRef): Promise<unknown> {
-    if (typeof root === 'number') return this.handle(root);
-    if (Object.prototype.hasOwnProperty.call(this.pageRoots, root)) return this.pageRoots[root];
-    return this.roots.get(root);
+  /** The value a root names, boxed: a thenable one (a change feed) must not be awaited. */
+  private async rootValue(root: RootRef): Promise<{ value: unknown }> {
+    if (typeof root === 'number') return { value: this.handle(root) };
+    if (Object.prototype.hasOwnProperty.call(this.pageRoots, root)) return { value: this.pageRoots[root] };
+    return { value: await this.roots.get(root) };
   }
 
   private walkSync(root: RootRef, path: string[]): unknown {
@@ -215,22 +216,23 @@ export class BridgeSession implements CodecHooks {
     return walk(value, path, root).value;
   }
 
-  private async get(root: RootRef, path: string[]): Promise<unknown> {
-    return walk(await this.rootValue(root), path, root).value;
+  private async get(root: RootRef, path: string[]): Promise<{ value: unknown }> {
+    return { value: walk((await this.rootValue(root)).value, path, root).value };
   }
 
-  private async call(root: RootRef, path: string[], encodedArgs: Encoded[]): Promise<unknown> {
-    const base = await this.rootValue(root);
-    const { owner, value } = walk(base, path, root);
+  /** Runs a call; a promise it answers is awaited, any other value (a thenable change feed too) crosses as it is. */
+  private async call(root: RootRef, path: string[], encodedArgs: Encoded[]): Promise<{ value: unknown }> {
+    const { owner, value } = walk((await this.rootValue(root)).value, path, root);
     if (typeof value !== 'function') throw new TypeError(`${describeRemotePath(root, path)} is not a function`);
     this.decodedCallback = false;
     const args = encodedArgs.map((a) => this.endpoint!.decode(a));
     const withCallback = this.decodedCallback;
-    const result = await (value as (...a: unknown[]) => unknown).apply(owner, args);
+    const returned = (value as (...a: unknown[]) => unknown).apply(owner, args);
+    const result = returned instanceof Promise ? await returned : returned;
     if (path[path.length - 1] === 'dispose' && owner && typeof owner === 'object') this.subscriptions.delete(owner as IDisposable);
     // A subscription made with a page's callback ends when the page does, unless disposed earlier.
     if (withCallback && Disposable.isDisposable(result) && !this.disposed) this.subscriptions.add(result);
-    return result;
+    return { value: result };
   }
 }
 
