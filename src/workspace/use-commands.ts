@@ -1,5 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { workspaceApp, type CommandListener } from './workspace-app';
+import type { CommandListener } from '../browser';
+import { workspaceApp } from './workspace-app';
 
 /**
  * Registers command handlers on an element (or the body) while the view is mounted and

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { Disposable } from '../common';
+import type { IDisposable } from '../common';
 import { workspaceApp } from './workspace-app';
 
 export type MenuItemId = string | number;
@@ -42,7 +42,7 @@ export interface SelectableMenu {
   selectFirstItem(): void;
   selectLastItem(): void;
   setSelectedItemId(itemId: MenuItemId | null): void;
-  bindCommands(element: RefObject<Element | null>): Disposable | undefined;
+  bindCommands(element: RefObject<Element | null>): IDisposable | undefined;
 }
 
 /** The keyboard selection of a menu over the given item ids, bound to the element of `state.ref`. */
@@ -75,7 +75,7 @@ export function useSelectableMenu(
   const selectLastItem = useCallback(() => selectWith((ids) => ids[ids.length - 1]), [selectWith]);
 
   const bindCommands = useCallback(
-    (element: RefObject<Element | null>): Disposable | undefined => {
+    (element: RefObject<Element | null>): IDisposable | undefined => {
       if (!element.current) return undefined;
       return workspaceApp().commands.add(element.current, {
         'core:toggle-menu': () => toggle(),
