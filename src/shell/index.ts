@@ -1,6 +1,7 @@
 // The stand-in desktop shell, main-process side: the only face through which the main process
 // reaches windows, dialogs, menus and the other platform services. Window code imports
 // src/shell/window instead.
+import { keepInMainProcess } from '../common/main-process-only';
 import { ShellApplication } from './main/shell-app';
 
 /** The shell of this process. The entry point sets its paths, takes the lock and calls `start`. */
@@ -23,11 +24,11 @@ export const desktop = app.desktop;
 /** Module loading for `require` in pages; `modules.setScriptTransform` is where script transforms plug in. */
 export const modules = app.modules;
 /** The secret encryption of the platform (a key under the user-data folder, set before first use). */
-export const safeStorage = {
+export const safeStorage = keepInMainProcess({
   isEncryptionAvailable: (): boolean => app.safeStorage.isEncryptionAvailable(),
   encryptString: (plainText: string): Promise<Buffer> => app.safeStorage.encryptString(plainText),
   decryptString: (encrypted: Uint8Array): Promise<string> => app.safeStorage.decryptString(encrypted),
-};
+});
 
 export { ShellApplication, type AppEvents, type QuitEvent, type ShellStartOptions } from './main/shell-app';
 export type { PathName } from './main/app-paths';
