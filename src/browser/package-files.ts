@@ -3,6 +3,24 @@
 import type { FileSystem } from '../common';
 import { path } from '../shell/window';
 
+/** Whether the path is a file (links followed); false for anything that cannot be read. */
+export async function isFileAt(files: FileSystem, target: string): Promise<boolean> {
+  try {
+    return (await files.stat(target)).isFile;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the path is a folder (links followed); false for anything that cannot be read. */
+export async function isDirectoryAt(files: FileSystem, target: string): Promise<boolean> {
+  try {
+    return (await files.stat(target)).isDirectory;
+  } catch {
+    return false;
+  }
+}
+
 /** A manifest path that would leave its package folder. */
 export class PackagePathError extends Error {
   constructor(name: string, packagePath: string) {
@@ -64,20 +82,8 @@ export class PackageFiles {
     return undefined;
   }
 
-  async isFile(target: string): Promise<boolean> {
-    try {
-      return (await this.files.stat(target)).isFile;
-    } catch {
-      return false;
-    }
-  }
-
-  async isDirectory(target: string): Promise<boolean> {
-    try {
-      return (await this.files.stat(target)).isDirectory;
-    } catch {
-      return false;
-    }
+  isFile(target: string): Promise<boolean> {
+    return isFileAt(this.files, target);
   }
 
   private isInsideByText(target: string): boolean {

@@ -10,6 +10,7 @@ import type { Config } from './config';
 import { getDefaultFileSystem } from './default-file-system';
 import { getPackageHost } from './compile-cache';
 import type { NotificationManager } from './notification-manager';
+import { isDirectoryAt } from './package-files';
 import { Package, type BuiltInPackageEntry, type PackageContextMenus, type PackageKeymaps, type PackageMenus, type PackageStyleCompiler } from './package';
 import type { PackageHostApi } from './package-host-client';
 import type { PackageMetadata } from './package-metadata';
@@ -212,12 +213,8 @@ export class PackageManager {
     return Object.hasOwn(await this.getPackageDependencies(), name);
   }
 
-  private async isDirectory(target: string): Promise<boolean> {
-    try {
-      return (await this.fileSystem.stat(target)).isDirectory;
-    } catch {
-      return false;
-    }
+  private isDirectory(target: string): Promise<boolean> {
+    return isDirectoryAt(this.fileSystem, target);
   }
 
   async hasTessaryEngine(packagePath: string): Promise<boolean> {

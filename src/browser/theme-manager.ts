@@ -8,6 +8,7 @@ import { getDefaultFileSystem } from './default-file-system';
 import { pagePrefersDarkAppearance, themesForAppearance, type ThemeSet } from './default-settings';
 import type { NotificationManager } from './notification-manager';
 import type { Package } from './package';
+import { isDirectoryAt, isFileAt } from './package-files';
 import type { PackageManager } from './package-manager';
 import type { StyleManager } from './style-manager';
 import type { Theme } from './theme';
@@ -257,13 +258,7 @@ export class ThemeManager {
 
   async resolveStylesheet(stylesheetPath: string): Promise<string | undefined> {
     const candidates = path.extname(stylesheetPath) ? [stylesheetPath] : [`${stylesheetPath}.css`, `${stylesheetPath}.less`];
-    for (const candidate of candidates) {
-      try {
-        if ((await this.fileSystem.stat(candidate)).isFile) return candidate;
-      } catch {
-        // try the next
-      }
-    }
+    for (const candidate of candidates) if (await isFileAt(this.fileSystem, candidate)) return candidate;
     return undefined;
   }
 
@@ -341,11 +336,7 @@ export class ThemeManager {
     this.unwatchUserStylesheet();
     const userPath = this.styleManager.getUserStyleSheetPath();
     if (!userPath) return;
-    try {
-      if (!(await this.fileSystem.stat(userPath)).isFile) return;
-    } catch {
-      return;
-    }
+    if (!(await isFileAt(this.fileSystem, userPath))) return;
     this.userStylesheetWatchTimer = setTimeout(() => {
       this.userStylesheetWatchTimer = undefined;
       try {
@@ -390,11 +381,7 @@ export class ThemeManager {
     this.subscriptions.dispose();
   }
 
-  private async isDirectory(folder: string): Promise<boolean> {
-    try {
-      return (await this.fileSystem.stat(folder)).isDirectory;
-    } catch {
-      return false;
-    }
+  private isDirectory(target: string): Promise<boolean> {
+    return isDirectoryAt(this.fileSystem, target);
   }
 }
