@@ -6,15 +6,38 @@ import { fileURLToPath } from 'node:url';
 import { buildIfStale } from './build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** How often the launcher looks whether the process that started it is still there. */
+const PARENT_CHECK_MS = 500;
 
 await buildIfStale();
+// In a process group of its own (where there are groups), so that it hears of a signal
+// once, from here, however the signal reached the chain: Ctrl+C (the terminal's group), npm
+// passing it on, or a signal aimed at this process alone. (The start script's "|| node …"
+// is for Windows, whose command shell knows no "exec".)
 const child = spawn(process.execPath, ['--enable-source-maps', path.join(root, 'dist', 'main.js'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
+  detached: process.platform !== 'win32',
 });
 
-// Ctrl+C reaches the whole process group, the application included, which quits in order; a
-// termination aimed at this process alone is passed on.
-process.on('SIGINT', () => {});
-process.on('SIGTERM', () => child.kill('SIGTERM'));
+let ending = false;
+/** The application quits in order on its first signal, and at once on a second. */
+function passOn(signal) {
+  ending = true;
+  if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => passOn(signal));
+// A closed terminal: the application would be left without anyone to end it.
+process.on('SIGHUP', () => passOn('SIGTERM'));
+
+// The start script replaces npm's shell with this launcher ("exec"), so that npm passes its
+// signals here. A parent that dies all the same (a shell that did not exec, npm killed) hands
+// the launcher to another parent: it then ends the application as the signal meant.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid !== parent && !ending) passOn('SIGTERM');
+}, PARENT_CHECK_MS);
+watch.unref();
+
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
