@@ -73,16 +73,20 @@ export default async function bench(): Promise<void> {
     warmModules.setScriptTransform((source, filename) => warmHost.scripts.transformScript(source, filename));
     const warm = await loadAll(warmModules, mains);
 
-    // The same files read without any transform: what loading costs without the cache's work.
-    const rawModules = new ModuleHost();
+    // The same files by their paths, from the warm cache and read without any transform: what the
+    // cache's reads cost beside the module resolution both walks share.
     let started = performance.now();
+    for (const file of warm.files) await warmModules.load(file, undefined, []);
+    const cachedByPath = performance.now() - started;
+    const rawModules = new ModuleHost();
+    started = performance.now();
     for (const file of warm.files) await rawModules.load(file, undefined, []);
     const raw = performance.now() - started;
 
     console.log(`plug-in scripts: ${warm.files.length} files in ${PACKAGES} packages`);
     console.log(`  cold cache (every script transformed, ${coldHost.getCompileCounts().scripts} transforms): ${fmtMs(cold.ms)}`);
     console.log(`  warm cache (${warmHost.getCompileCounts().scripts} transforms): ${fmtMs(warm.ms)}  — warm/cold ${ratio(warm.ms, cold.ms)}`);
-    console.log(`  reading the same files untransformed: ${fmtMs(raw)}  — warm/raw ${ratio(warm.ms, raw)}`);
+    console.log(`  the same files by path, from the cache: ${fmtMs(cachedByPath)}; read untransformed: ${fmtMs(raw)}  — cached/raw ${ratio(cachedByPath, raw)}`);
 
     const sheets = await themeSheets();
     const lessHost = new PackageHost(path.join(root, 'less'), repoRoot);
