@@ -7,6 +7,8 @@ interface OpenMenu {
   menuId: string;
   surface: MenuSurface;
   done: () => void;
+  /** What had the focus before the menu took it; it gets it back, as a native menu never takes it. */
+  focused: Element | null;
 }
 
 /**
@@ -63,6 +65,8 @@ export class PageMenus {
           text: stripAccessKeys(item.label),
           attrs: { type: 'button', disabled: !item.enabled, role: 'menuitem' },
           on: {
+            // Like a native menu bar, the bar leaves the focus where it is.
+            mousedown: (event) => event.preventDefault(),
             click: () => (this.open?.menuId === model.menuId && this.open.surface.element.dataset.owner === item.id ? this.closeOpen() : this.openDropDown(model, item, button)),
             mouseenter: () => {
               if (this.open?.menuId === model.menuId && this.open.surface.element.dataset.owner !== item.id) this.openDropDown(model, item, button);
@@ -77,6 +81,7 @@ export class PageMenus {
 
   private openDropDown(model: MenuModel, item: MenuItemModel, button: HTMLElement): void {
     this.closeOpen();
+    const focused = document.activeElement;
     if (!item.submenu) {
       this.choose(model.menuId, item);
       return;
@@ -93,12 +98,13 @@ export class PageMenus {
       onClose: () => this.closeOpen(),
     });
     surface.element.dataset.owner = item.id;
-    this.open = { menuId: model.menuId, surface, done: () => undefined };
+    this.open = { menuId: model.menuId, surface, done: () => undefined, focused };
   }
 
   /** Shows a context menu at a page position (or at the pointer); resolves once it has closed. */
   popup(model: MenuModel, x?: number, y?: number): Promise<void> {
     this.closeOpen();
+    const focused = document.activeElement;
     return new Promise((resolve) => {
       const surface = new MenuSurface({
         items: model.items,
@@ -111,7 +117,7 @@ export class PageMenus {
         },
         onClose: () => this.closeOpen(),
       });
-      this.open = { menuId: model.menuId, surface, done: resolve };
+      this.open = { menuId: model.menuId, surface, done: resolve, focused };
     });
   }
 
@@ -124,6 +130,7 @@ export class PageMenus {
     if (!open) return;
     this.open = undefined;
     open.surface.close(false);
+    if (open.focused instanceof HTMLElement && open.focused.isConnected) open.focused.focus({ preventScroll: true });
     open.done();
   }
 
