@@ -144,7 +144,7 @@ describe('package format', () => {
       await symlink(await put('elsewhere.json', '{}'), path.join(userData, 'packages', 'p', link));
     }
     const { packages, notifications } = setUp();
-    const pack = await packages.loadPackage('p');
+    const pack = await packages.activatePackage('p');
     expect(messages(notifications)).toEqual(['Failed to load the p package']);
     expect(notifications.getNotifications()[0].getDetail()).toMatch(/outside the package folder/);
     expect(pack?.mainModule).toBeUndefined();

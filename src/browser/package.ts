@@ -258,7 +258,14 @@ export class Package {
       return this.mainModulePath ?? undefined;
     }
     const main = typeof this.metadata.main === 'string' && this.metadata.main ? this.metadata.main : 'index';
-    const found = await this.files.resolve(this.path, main, ['', ...transformedExtensions]);
+    let found: string | undefined;
+    try {
+      found = await this.files.resolve(this.path, main, ['', ...transformedExtensions]);
+    } catch (error) {
+      // Refused once, with the load's notice; the package then has no main module.
+      this.mainModulePath = null;
+      throw error;
+    }
     this.mainModulePath = found && (await this.files.isFile(found)) ? found : null;
     return this.mainModulePath ?? undefined;
   }
