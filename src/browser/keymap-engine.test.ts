@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommandEvent } from './command-registry';
 import { setKeyboardLayoutSource, usKeyboardLayoutTable } from './keyboard-layout';
 import { KeymapEngine } from './keymap-engine';
-import { keydownEvent, keyupEvent, type KeyEventOptions } from './keystrokes';
+import { keydownEvent, keystrokeLabelForCommand, keyupEvent, type KeyEventOptions } from './keystrokes';
 
 let engine: KeymapEngine;
 let dispatched: string[];
@@ -25,7 +25,10 @@ beforeEach(() => {
   document.addEventListener('keyup', listener);
 });
 
+const realPlatform = process.platform;
+
 afterEach(() => {
+  Object.defineProperty(process, 'platform', { value: realPlatform, configurable: true });
   document.removeEventListener('keydown', listener);
   document.removeEventListener('keyup', listener);
   vi.useRealTimers();
@@ -286,5 +289,24 @@ describe('a target that left the document', () => {
     target.parentElement!.remove();
     engine.handleKeyboardEvent(keydownEvent('b', { ctrl: true, target }));
     expect(seen).toEqual(['target:target', 'parent', 'window:target']);
+  });
+});
+
+describe('keystrokes that depend on the layout', () => {
+  it('are normalised again when the layout becomes known', () => {
+    setKeyboardLayoutSource({ getCurrentKeyboardLayout: () => '', getCurrentKeymap: () => undefined });
+    engine.add('maps', { body: { 'ctrl-shift-1': 'test:shifted' } });
+    expect(engine.getKeyBindings()[0].keystrokes).toBe('ctrl-shift-1');
+    setKeyboardLayoutSource({ getCurrentKeyboardLayout: () => '', getCurrentKeymap: () => usKeyboardLayoutTable() });
+    expect(engine.findKeyBindings({ command: 'test:shifted' })[0].keystrokes).toBe('ctrl-!');
+  });
+});
+
+describe('keystrokeLabelForCommand', () => {
+  it("shows the command's binding added first, or nothing without one", () => {
+    Object.defineProperty(process, 'platform', { value: 'linux', configurable: true });
+    engine.add('first', { '.editor': { 'ctrl-k ctrl-b': 'core:strong' } });
+    engine.add('second', { body: { 'ctrl-b': 'core:strong' } });
+    expect([keystrokeLabelForCommand('core:strong', engine), keystrokeLabelForCommand('core:none', engine)]).toEqual(['Ctrl+K Ctrl+B', null]);
   });
 });
