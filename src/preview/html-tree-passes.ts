@@ -33,10 +33,29 @@ function hasRawNode(tree: Parent): boolean {
   return false;
 }
 
-/** Parses the raw HTML of a note into the tree; a tree without raw HTML is left as it is. */
+const COMMENT = /^<!--[\s\S]*-->\s*$/;
+
+/** True for the text of an HTML comment alone. */
+export function isHtmlComment(html: string): boolean {
+  return COMMENT.test(html);
+}
+
+/**
+ * Parses the raw HTML of a note into the tree. An HTML block (other than a comment) may hold
+ * the blocks after it, such as a "details" element around Markdown, and is parsed with the
+ * whole tree; otherwise each top-level block is parsed on its own, so that a tag left open
+ * ends with its block, whatever else the note holds. A tree without raw HTML stays as it is.
+ */
 export function rehypeRawWhenPresent() {
   const parseRaw = rehypeRaw();
-  return (tree: Root, file: VFile): Root => (hasRawNode(tree) ? parseRaw(tree, file) : tree);
+  return (tree: Root, file: VFile): Root => {
+    if (!hasRawNode(tree)) return tree;
+    if (tree.children.some((child) => child.type === 'raw' && !isHtmlComment(child.value))) return parseRaw(tree, file);
+    tree.children = tree.children.flatMap((child) =>
+      child.type === 'element' && hasRawNode(child) ? parseRaw({ type: 'root', children: [child] }, file).children : [child],
+    );
+    return tree;
+  };
 }
 
 /**

@@ -14,6 +14,7 @@ import remarkMath from 'remark-math';
 import remarkParse from 'remark-parse';
 import remarkRehype, { defaultHandlers, type Options as RemarkRehypeOptions } from 'remark-rehype';
 import { unified, type PluggableList, type Processor } from 'unified';
+import { BlockParser } from './block-parser';
 import { rehypeMathBlocks, rehypeRawWhenPresent, rehypeSingleIdPrefix, rehypeSourceLines } from './html-tree-passes';
 import { previewSanitizeSchema } from './sanitize-schema';
 
@@ -56,23 +57,30 @@ const exactAddressHandlers: RemarkRehypeOptions['handlers'] = {
 
 const METADATA_ELEMENT: Element = { type: 'element', tagName: 'metadata', properties: {}, children: [] };
 
-function rehypeViewElements(this: Processor, components: PreviewComponents) {
-  const withMetadata = Object.hasOwn(components, 'metadata');
-  this.compiler = ((tree: HastRoot) =>
-    toJsxRuntime(withMetadata ? { ...tree, children: [METADATA_ELEMENT, ...tree.children] } : tree, {
-      Fragment,
-      jsx,
-      jsxs,
-      components,
-      elementAttributeNameCase: 'react',
-      stylePropertyNameCase: 'dom',
-      ignoreInvalidStyle: true,
-    })) as never;
+/** The view elements of an HTML tree, with the `metadata` component above them when one is registered. */
+function toViewElements(tree: HastRoot, components: PreviewComponents, withMetadata: boolean): ReactElement {
+  const drawsMetadata = withMetadata && Object.hasOwn(components, 'metadata');
+  return toJsxRuntime(drawsMetadata ? { ...tree, children: [METADATA_ELEMENT, ...tree.children] } : tree, {
+    Fragment,
+    jsx,
+    jsxs,
+    components,
+    elementAttributeNameCase: 'react',
+    stylePropertyNameCase: 'dom',
+    ignoreInvalidStyle: true,
+  }) as ReactElement;
 }
 
-/** Builds the processor from the built-in components and the extensions, in order. */
-export function createMarkdownProcessor(components: PreviewComponents, extensions: readonly MarkdownRendererExtension[] = []): MarkdownProcessor {
-  const allComponents: PreviewComponents = Object.assign({}, components, ...extensions.map((extension) => extension.components ?? {}));
+function rehypeViewElements(this: Processor, components: PreviewComponents) {
+  this.compiler = ((tree: HastRoot) => toViewElements(tree, components, true)) as never;
+}
+
+function allComponentsOf(components: PreviewComponents, extensions: readonly MarkdownRendererExtension[]): PreviewComponents {
+  return Object.assign({}, components, ...extensions.map((extension) => extension.components ?? {}));
+}
+
+/** The toolkit's processor of the whole pipeline, which parses a text in one piece. */
+export function createUnifiedProcessor(components: PreviewComponents, extensions: readonly MarkdownRendererExtension[] = []): MarkdownProcessor {
   return unified()
     .use(remarkParse)
     .use(remarkFrontmatter, ['yaml'])
@@ -87,6 +95,41 @@ export function createMarkdownProcessor(components: PreviewComponents, extension
     .use(rehypeKatex)
     .use(extensions.flatMap((extension) => extension.rehypePlugins ?? []))
     .use(rehypeSourceLines)
-    .use(rehypeViewElements, allComponents)
+    .use(rehypeViewElements, allComponentsOf(components, extensions))
     .freeze() as unknown as MarkdownProcessor;
+}
+
+/** One build of the renderer's pipeline: its processor and what rendering part by part needs. */
+export interface PreviewPipeline {
+  /** The processor callers get: it parses block by block. */
+  readonly processor: MarkdownProcessor;
+  readonly blocks: BlockParser;
+  /** False when extensions bring transforms: they may read the whole note, which is then processed whole. */
+  readonly partsAllowed: boolean;
+  /** The view elements of an HTML tree, without the `metadata` component. */
+  toElements(tree: HastRoot): ReactElement;
+  /** The `metadata` component's element when one is registered. */
+  metadataElement(): ReactElement | undefined;
+}
+
+/** Builds the pipeline from the built-in components and the extensions, in order; `minPartLength` as for `BlockParser`. */
+export function createPreviewPipeline(
+  components: PreviewComponents,
+  extensions: readonly MarkdownRendererExtension[] = [],
+  minPartLength?: number,
+): PreviewPipeline {
+  const whole = createUnifiedProcessor(components, extensions);
+  const blocks = new BlockParser((text) => whole.parse(text), minPartLength);
+  const allComponents = allComponentsOf(components, extensions);
+  return {
+    processor: {
+      parse: (text) => blocks.parse(text),
+      run: (mdast) => whole.run(mdast),
+      stringify: (hast) => whole.stringify(hast),
+    },
+    blocks,
+    partsAllowed: extensions.every((extension) => !extension.remarkPlugins?.length && !extension.rehypePlugins?.length),
+    toElements: (tree) => toViewElements(tree, allComponents, false),
+    metadataElement: () => (Object.hasOwn(allComponents, 'metadata') ? toViewElements({ type: 'root', children: [] }, allComponents, true) : undefined),
+  };
 }

@@ -3,9 +3,10 @@ import type { Root as MdastRoot } from 'mdast';
 import type { ReactElement } from 'react';
 import { Disposable } from '../common';
 import { CodeBlock, PreviewCodeBlock } from './code-block';
-import { createMarkdownProcessor, type MarkdownProcessor, type MarkdownRendererExtension } from './markdown-processor';
+import { createPreviewPipeline, type MarkdownProcessor, type MarkdownRendererExtension, type PreviewPipeline } from './markdown-processor';
 import { createPreviewLink, createTaskCheckbox } from './preview-elements';
 import { createRenderContext } from './render-context';
+import { RenderedParts } from './rendered-parts';
 import { RendererEvents } from './renderer-events';
 
 /** What a render gives: the view elements to show and both syntax trees. */
@@ -31,7 +32,7 @@ export class MarkdownRenderer {
     pre: PreviewCodeBlock,
   };
   private readonly extensions: MarkdownRendererExtension[] = [];
-  private processor: MarkdownProcessor | undefined;
+  private built: { pipeline: PreviewPipeline; parts: RenderedParts } | undefined;
 
   /** Adds an extension to the processors built from now on; disposing removes it. */
   addExtension(extension: MarkdownRendererExtension): Disposable {
@@ -43,20 +44,30 @@ export class MarkdownRenderer {
   }
 
   async getProcessor(): Promise<MarkdownProcessor> {
-    this.processor ??= createMarkdownProcessor(this.builtInComponents, this.extensions);
-    return this.processor;
+    return this.build().pipeline.processor;
   }
 
   /** Drops the processor; the next use builds one with the extensions added by then. */
   invalidateProcessor(): void {
-    this.processor = undefined;
+    this.built = undefined;
   }
 
   async render(markdown: string): Promise<MarkdownRenderResult> {
-    const processor = await this.getProcessor();
+    const { pipeline, parts } = this.build();
+    const inParts = pipeline.partsAllowed ? await parts.render(markdown) : undefined;
+    if (inParts) return inParts;
+    const processor = pipeline.processor;
     const mdast = processor.parse(markdown);
     const hast = await processor.run(mdast);
     return { result: processor.stringify(hast), mdast, hast };
+  }
+
+  private build(): { pipeline: PreviewPipeline; parts: RenderedParts } {
+    if (!this.built) {
+      const pipeline = createPreviewPipeline(this.builtInComponents, this.extensions);
+      this.built = { pipeline, parts: new RenderedParts(pipeline) };
+    }
+    return this.built;
   }
 }
 
