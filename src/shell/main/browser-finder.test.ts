@@ -28,6 +28,6 @@ describe('finding the browser', () => {
   });
 
   it('reports when there is none', () => {
-    expect(findBrowser({ PATH: '' }, 'linux')).toMatchObject({ kind: 'none', reason: expect.stringContaining('chromium') });
+    expect(findBrowser({ PATH: '' }, 'linux')).toMatchObject({ kind: 'none', reason: expect.stringContaining('on Debian: sudo apt-get install chromium') });
   });
 });

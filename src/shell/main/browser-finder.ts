@@ -56,7 +56,10 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform: Node
   for (const candidate of standardInstallPaths(platform, env)) {
     if (isExecutableFile(candidate, platform)) return { kind: 'found', executablePath: candidate };
   }
-  return { kind: 'none', reason: `no Chromium-family browser found (looked for ${COMMANDS.join(', ')})` };
+  return {
+    kind: 'none',
+    reason: `no Chromium-family browser found (looked for ${COMMANDS.join(', ')}); install one (on Debian: sudo apt-get install chromium) or name one in TESSARY_BROWSER`,
+  };
 }
 
 function searchPath(command: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
