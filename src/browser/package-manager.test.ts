@@ -381,6 +381,13 @@ describe('ThemeManager', () => {
     expect(await themes.getEnabledThemeNames()).toEqual(['rerazi-ziduror', 'default-light-ui', 'default-light-syntax']);
   });
 
+  it('leaves out a theme whose manifest cannot be read, and keeps the others', async () => {
+    const { themes, config } = await themeSetUp();
+    await put('user-data/packages/broken-ui/package.json', '{ "theme": ');
+    config.set('core.themes', ['broken-ui', 'default-light-syntax']);
+    expect(await themes.getEnabledThemeNames()).toEqual(['default-light-syntax', 'default-light-ui', 'rerazi-ziduror']);
+  });
+
   it('activates the themes in layers after the base sheets and marks the body', async () => {
     const { themes, config, styles } = await themeSetUp();
     config.set('core.themes', ['night-ui', 'default-light-syntax', 'rerazi-ziduror']);

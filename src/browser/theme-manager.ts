@@ -154,7 +154,14 @@ export class ThemeManager {
       if (typeof name !== 'string' || name === '' || names.includes(name)) continue;
       const folder = await this.packageManager.resolvePackagePath(name);
       if (!folder) continue;
-      const metadata = await this.packageManager.loadPackageMetadata(folder);
+      let metadata;
+      try {
+        metadata = await this.packageManager.loadPackageMetadata(folder);
+      } catch (error) {
+        // One theme's broken manifest must not keep the window from its other themes.
+        log.warn(`The theme '${name}' is left out: its manifest cannot be read (${errorText(error)})`);
+        continue;
+      }
       if (this.packageManager.isDeprecatedPackage(metadata.name, metadata.version)) continue;
       names.push(name);
       kinds.add(metadata.theme);
