@@ -7,18 +7,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundledKeymaps } from '../../src/browser/keymaps';
-import { DEFAULT_DEBUG } from '../../src/common';
-import { AppProcess, launchClosedAfterEach, realEntry } from './harness';
+import { launchClosedAfterEach, type AppProcess } from './harness';
+import { pageFailures, realLaunchOptions, started, windowForBlock } from './window-session';
 
 type Remote = any;
-
-function pageFailures(app: AppProcess): string[] {
-  return app.stderrLines.filter((line) => /Page (console )?error in /.test(line));
-}
-
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis as Remote).tessary?.clientInfo !== undefined);
-}
 
 /** A field and a nested element, and every command that reaches their area recorded in `__commands`. */
 async function prepare(page: Page): Promise<void> {
@@ -35,23 +27,14 @@ async function prepare(page: Page): Promise<void> {
 }
 
 /** The shell logs the pages' failures in the main process on this channel. */
-const withPageFailures = { DEBUG: `${DEFAULT_DEBUG},tessary-shell:error` };
 
 const commandsSeen = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as Remote).__commands);
 
 describe('commands and key bindings in a window', () => {
+  const session = windowForBlock();
   let app: AppProcess;
   let page: Page;
-
-  beforeAll(async () => {
-    app = await AppProcess.launch({ entry: realEntry, env: withPageFailures });
-    page = await app.page(1);
-    await started(page);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  beforeAll(() => ({ app, page } = session));
 
   it('delivers a command dispatched on a descendant, lists what is reachable, and survives a failing handler', async () => {
     await prepare(page);
@@ -193,7 +176,7 @@ describe('the user key-map file at start', () => {
   async function startWith(name: string, text: string): Promise<{ app: AppProcess; page: Page; userData: string }> {
     const userData = await mkdtemp(path.join(folder, 'user-'));
     await writeFile(path.join(userData, name), text);
-    const app = await launch({ entry: realEntry, userDataPath: userData, env: withPageFailures });
+    const app = await launch(realLaunchOptions({ userDataPath: userData }));
     const page = await app.page(1);
     await started(page);
     return { app, page, userData };

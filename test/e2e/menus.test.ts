@@ -5,19 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEBUG } from '../../src/common';
-import { AppProcess, launchClosedAfterEach, realEntry } from './harness';
+import { launchClosedAfterEach, type AppProcess } from './harness';
+import { pageFailures, realLaunchOptions, started, windowForBlock } from './window-session';
 
 type Remote = any;
-const withPageFailures = { DEBUG: `${DEFAULT_DEBUG},tessary-shell:error` };
-
-function pageFailures(app: AppProcess): string[] {
-  return app.stderrLines.filter((line) => /Page (console )?error in /.test(line));
-}
-
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis as Remote).tessary?.clientInfo !== undefined);
-}
 
 interface HeldItem {
   label?: string;
@@ -44,18 +35,10 @@ function item(menu: HeldItem[], ...labels: string[]): HeldItem | undefined {
 }
 
 describe('the application menu', () => {
+  const session = windowForBlock();
   let app: AppProcess;
   let page: Page;
-
-  beforeAll(async () => {
-    app = await AppProcess.launch({ entry: realEntry, env: withPageFailures });
-    page = await app.page(1);
-    await started(page);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  beforeAll(() => ({ app, page } = session));
 
   it("holds the Linux menu file with the built-in key maps' accelerators, its items enabled by this window's handlers", async () => {
     await expect.poll(async () => (await heldMenu(page)).map((each) => each.label)).toEqual(['&File', 'Edit', '&Format', '&View', 'Developer', 'Plugins', 'Window', 'Help']);
@@ -123,18 +106,10 @@ describe('the application menu', () => {
 });
 
 describe('context menus', () => {
+  const session = windowForBlock();
   let app: AppProcess;
   let page: Page;
-
-  beforeAll(async () => {
-    app = await AppProcess.launch({ entry: realEntry, env: withPageFailures });
-    page = await app.page(1);
-    await started(page);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  beforeAll(() => ({ app, page } = session));
 
   it('merge the sets matching the clicked element, closer and more specific first, and send the choice back to it', async () => {
     await page.evaluate(() => {
@@ -187,7 +162,7 @@ describe('global shortcuts', () => {
 
   it('run the command of a global binding in keymap.json', async () => {
     const userData = await userDataWith('keymap.json', JSON.stringify({ global: { 'ctrl-alt-shift-q': 'application:quick-note' } }));
-    const app = await launch({ entry: realEntry, userDataPath: userData, env: withPageFailures });
+    const app = await launch(realLaunchOptions({ userDataPath: userData }));
     const page = await app.page(1);
     await started(page);
     await page.keyboard.press('Control+Alt+Shift+KeyQ');
@@ -197,7 +172,7 @@ describe('global shortcuts', () => {
 
   it('fail the start when the key map repeats a keystroke, with nothing registered', async () => {
     const userData = await userDataWith('keymap.cson', "'global':\n  'ctrl-alt-n': 'application:quick-note'\n  'ctrl-alt-n': 'application:quit'\n");
-    const app = await launch({ entry: realEntry, userDataPath: userData, attach: false });
+    const app = await launch(realLaunchOptions({ userDataPath: userData, attach: false }));
     expect(await app.waitForExit()).toEqual({ code: 1, signal: null });
     const output = app.stderrLines.join('\n');
     expect(output).toContain('[Tessary] Failed to start app');
