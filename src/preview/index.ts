@@ -13,3 +13,4 @@ export type { MarkdownRenderContextValue } from './render-context';
 export { RendererEvents } from './renderer-events';
 export { CodeBlock } from './code-block';
 export { MarkdownNoteParser } from './markdown-note-parser';
+export { previewSanitizeSchema } from './sanitize-schema';

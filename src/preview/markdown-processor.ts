@@ -92,7 +92,8 @@ export function createUnifiedProcessor(components: PreviewComponents, extensions
     .use(rehypeSanitize, previewSanitizeSchema)
     .use(rehypeSingleIdPrefix)
     .use(rehypeMathBlocks)
-    .use(rehypeKatex)
+    // MathML alone: the window's browser lays it out without the math renderer's style sheet and fonts.
+    .use(rehypeKatex, { output: 'mathml' })
     .use(extensions.flatMap((extension) => extension.rehypePlugins ?? []))
     .use(rehypeSourceLines)
     .use(rehypeViewElements, allComponentsOf(components, extensions))

@@ -58,7 +58,10 @@ describe('rendering Markdown', () => {
     [
       'inline and block math',
       'Mass $m$.\n\n$$\nE = mc^2\n$$',
-      ['<p line-start="1" line-end="1">Mass <span class="katex" line-start="1" line-end="1">', '<div class="math-block" line-start="3" line-end="5"><span class="katex-display" line-start="3" line-end="5">'],
+      [
+        '<p line-start="1" line-end="1">Mass <span class="katex" line-start="1" line-end="1"><math xmlns="http://www.w3.org/1998/Math/MathML"><semantics><mrow><mi>m</mi>',
+        '<div class="math-block" line-start="3" line-end="5"><span class="katex" line-start="3" line-end="5"><math xmlns="http://www.w3.org/1998/Math/MathML" display="block">',
+      ],
       ['p 1-1', 'span 1-1', 'div 3-5', 'span 3-5'],
     ],
     [

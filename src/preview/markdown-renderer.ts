@@ -26,7 +26,8 @@ export class MarkdownRenderer {
   /** The context the rendered elements read; the preview and the exports provide its value. */
   readonly Context = createRenderContext(this.events);
   readonly codeBlockComponents = { default: CodeBlock };
-  private readonly builtInComponents = {
+  /** The built-in element components; an extension that wraps links wraps `a` to keep its clicks reported. */
+  readonly components = {
     a: createPreviewLink(this.Context),
     input: createTaskCheckbox(this.Context),
     pre: PreviewCodeBlock,
@@ -64,7 +65,7 @@ export class MarkdownRenderer {
 
   private build(): { pipeline: PreviewPipeline; parts: RenderedParts } {
     if (!this.built) {
-      const pipeline = createPreviewPipeline(this.builtInComponents, this.extensions);
+      const pipeline = createPreviewPipeline(this.components, this.extensions);
       this.built = { pipeline, parts: new RenderedParts(pipeline) };
     }
     return this.built;
