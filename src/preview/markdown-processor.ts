@@ -3,7 +3,7 @@
 // rendered and source lines marked; to view elements.
 import type { Element, Root as HastRoot } from 'hast';
 import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
-import type { Image, Link, Root as MdastRoot } from 'mdast';
+import type { Image, ImageReference, Link, LinkReference, Root as MdastRoot } from 'mdast';
 import type { ComponentType, ReactElement } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import rehypeKatex from 'rehype-katex';
@@ -52,6 +52,18 @@ const exactAddressHandlers: RemarkRehypeOptions['handlers'] = {
     const element = defaultHandlers.image(state, node);
     element.properties.src = node.url;
     return element;
+  },
+  linkReference(state, node: LinkReference) {
+    const result = defaultHandlers.linkReference(state, node);
+    const definition = state.definitionById.get(node.identifier.toUpperCase());
+    if (definition && !Array.isArray(result) && result.type === 'element') result.properties.href = definition.url;
+    return result;
+  },
+  imageReference(state, node: ImageReference) {
+    const result = defaultHandlers.imageReference(state, node);
+    const definition = state.definitionById.get(node.identifier.toUpperCase());
+    if (definition && !Array.isArray(result) && result.type === 'element') result.properties.src = definition.url;
+    return result;
   },
 };
 

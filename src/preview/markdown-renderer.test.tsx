@@ -111,10 +111,12 @@ describe('rendering Markdown', () => {
   });
 
   it('keeps link and image addresses exactly as the note writes them', async () => {
-    const html = await renderHtml('[a](<tessary://file:ab cd>) [b](https://example.com/ä?q=1&r=2) ![c](tessary://file:Xy "t")');
+    const html = await renderHtml('[a](<tessary://file:ab cd>) [b](https://example.com/ä?q=1&r=2) ![c](tessary://file:Xy "t") [d][ref] ![e][ref]\n\n[ref]: <https://example.com/ö ü>');
     expect(html).toContain('href="tessary://file:ab cd"');
     expect(html).toContain('href="https://example.com/ä?q=1&amp;r=2"');
     expect(html).toContain('src="tessary://file:Xy"');
+    expect(html).toContain('<a href="https://example.com/ö ü" line-start="1" line-end="1">d</a>');
+    expect(html).toContain('<img src="https://example.com/ö ü" alt="e"');
   });
 
   it('marks a title heading given through the tree', async () => {
