@@ -72,6 +72,8 @@ export async function buildAll() {
       jsx: 'automatic',
       // Libraries shared with the main process ask for Node's "url" only for its URL class.
       alias: { url: './src/browser/url-module.ts' },
+      // The production builds of the view libraries: the development ones are several times larger and slower to start.
+      define: { 'process.env.NODE_ENV': '"production"' },
       sourcemap: true,
       logLevel: 'warning',
     });

@@ -42,6 +42,9 @@ import { StateCache } from './state-cache';
 
 const log = createLogger('app');
 
+/** The page's performance marks of its start. */
+export const START_MARKS = { appReady: 'tessary:app-ready', cachedStatePainted: 'tessary:cached-state-painted' } as const;
+
 /** The bundle's start, for the start-up time in the log. */
 const bundleLoadedAt = performance.now();
 
@@ -272,6 +275,9 @@ export class Environment implements TessaryApp {
         void this.restoreAppState().catch((error) => log.error('Failed to restore the state of the window:', error));
         await delay(READY_AFTER_RESTORE_MS);
         this.store.dispatch(actions.appState.setReady(true));
+        // Marks for the start-up benchmark: when the cached lists were first drawn, and whether the database had loaded by then.
+        const databaseLoaded = this.localDBLoaded;
+        requestAnimationFrame(() => performance.mark(START_MARKS.cachedStatePainted, { detail: { databaseLoaded } }));
       }
       await this.requireUserInitScript();
       // The plug-in update check (availablePlugins.checkForUpdates, 10 s later) joins with the plug-in browser's store slice.
@@ -398,6 +404,7 @@ export class Environment implements TessaryApp {
       this.subscDBChange = remoteSubscription(local.onChange(() => undefined));
     }
     store.dispatch(actions.appState.setReady(true));
+    performance.mark(START_MARKS.appReady);
     this.emitter.emit('app:ready');
   }
 

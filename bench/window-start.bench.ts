@@ -1,0 +1,125 @@
+// The start of the main window: from the process start to its "app:ready" with the guest's
+// database, and to the first paint of the cached lists, on a fresh folder (cold) and again on
+// the same folder (warm); each against the time the same browser takes to load a bare page from
+// the same page server in the same run, with the memory of both processes at that point.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { AppProcess, realEntry } from '../test/e2e/harness';
+import { fmtMs, ratio, summarise } from './stats';
+
+const COLD_RUNS = 3;
+const WARM_RUNS = 5;
+const APP_READY = 'tessary:app-ready';
+const CACHED_STATE_PAINTED = 'tessary:cached-state-painted';
+
+type Remote = any;
+
+interface StartSample {
+  /** Process start to the window's "app:ready". */
+  toReady: number;
+  /** The page's navigation start to its "app:ready". */
+  pageToReady: number;
+  /** Process start to the first paint of the cached lists (warm starts only). */
+  toCachedPaint?: number;
+  /** Whether the window had learnt that the database was loaded when it painted the cache. */
+  paintedAfterDatabase?: boolean;
+  /** The same browser loading the bare page (the page without its bundles) from the same server. */
+  barePage: number;
+  mainRss: number;
+  pageHeap: number;
+}
+
+async function residentMemory(pid: number | undefined): Promise<number> {
+  if (!pid || process.platform !== 'linux') return NaN;
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+async function start(userDataPath: string): Promise<StartSample> {
+  const startedAt = Date.now();
+  const app = await AppProcess.launch({ entry: realEntry, userDataPath });
+  try {
+    const page = await app.page(1);
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, APP_READY, { timeout: 60_000 });
+    // The paint of the cache comes in a frame after the restore; give it that frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const marks = await page.evaluate(
+      ({ ready, painted }) => {
+        const readyMark = performance.getEntriesByName(ready)[0] as PerformanceMark;
+        const paintMark = performance.getEntriesByName(painted)[0] as PerformanceMark | undefined;
+        return {
+          origin: performance.timeOrigin,
+          ready: readyMark.startTime,
+          painted: paintMark?.startTime,
+          paintedAfterDatabase: (paintMark?.detail as { databaseLoaded?: boolean } | undefined)?.databaseLoaded,
+          heap: (performance as Remote).memory?.usedJSHeapSize ?? NaN,
+        };
+      },
+      { ready: APP_READY, painted: CACHED_STATE_PAINTED },
+    );
+    const mainRss = await residentMemory(app.child.pid);
+
+    const browser = await app.attachBrowser();
+    const bare = await browser.contexts()[0].newPage();
+    // The window page without its secret and bundles: the HTML, its styles and the shell runtime.
+    await bare.goto(`${new URL(page.url()).origin}/index.html?entry=`, { waitUntil: 'load' });
+    const barePage = await bare.evaluate(() => {
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return navigation.loadEventEnd - navigation.startTime;
+    });
+    await bare.close();
+    return {
+      toReady: marks.origin + marks.ready - startedAt,
+      pageToReady: marks.ready,
+      toCachedPaint: marks.painted === undefined ? undefined : marks.origin + marks.painted - startedAt,
+      paintedAfterDatabase: marks.paintedAfterDatabase,
+      barePage,
+      mainRss,
+      pageHeap: marks.heap,
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+function report(label: string, samples: StartSample[]): void {
+  const p50 = (pick: (sample: StartSample) => number | undefined) => summarise(samples.map(pick).filter((v): v is number => v !== undefined && !Number.isNaN(v))).p50;
+  const bare = p50((s) => s.barePage);
+  const pageToReady = p50((s) => s.pageToReady);
+  console.log(`${label} (${samples.length} starts, p50)`);
+  console.log(`  process start → app:ready        ${fmtMs(p50((s) => s.toReady))}`);
+  console.log(`  page start → app:ready           ${fmtMs(pageToReady)}  (${ratio(pageToReady, bare)} the bare page)`);
+  const painted = samples.filter((s) => s.toCachedPaint !== undefined);
+  if (painted.length) {
+    console.log(`  process start → cached lists     ${fmtMs(p50((s) => s.toCachedPaint))}`);
+    console.log(`  cached lists painted before the database had loaded: ${painted.filter((s) => s.paintedAfterDatabase === false).length} of ${painted.length}`);
+  }
+  console.log(`  bare page load                   ${fmtMs(bare)}`);
+  console.log(`  main process memory (RSS)        ${(p50((s) => s.mainRss) / 2 ** 20).toFixed(1)} MiB`);
+  console.log(`  page JS heap                     ${(p50((s) => s.pageHeap) / 2 ** 20).toFixed(1)} MiB`);
+}
+
+export default async function bench(): Promise<void> {
+  const folders: string[] = [];
+  const folder = async () => {
+    const made = await mkdtemp(path.join(os.tmpdir(), 'tessary-bench-start-'));
+    folders.push(made);
+    return made;
+  };
+  try {
+    const cold: StartSample[] = [];
+    for (let run = 0; run < COLD_RUNS; run++) cold.push(await start(await folder()));
+    // Warm: the same folder again and again, its database, browser profile and state cache in place.
+    const warmFolder = await folder();
+    await start(warmFolder);
+    const warm: StartSample[] = [];
+    for (let run = 0; run < WARM_RUNS; run++) warm.push(await start(warmFolder));
+    report('cold (fresh user-data folder, guest database seeded)', cold);
+    report('warm (same folder, state cache present)', warm);
+    const warmRatio = summarise(warm.map((s) => s.pageToReady)).p50 / summarise(warm.map((s) => s.barePage)).p50;
+    console.log(`goal: warm page start → app:ready within 3× the bare page: ${warmRatio <= 3 ? 'met' : 'not met'} (${warmRatio.toFixed(2)}×)`);
+  } finally {
+    await Promise.all(folders.map((made) => rm(made, { recursive: true, force: true })));
+  }
+}
