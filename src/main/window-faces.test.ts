@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 // subsystems must bundle for the browser on its own.
 describe('window faces', () => {
   it.each(['src/main/network/window.ts', 'src/main/crash-reporting/window.ts', 'src/browser/index.ts'])('%s bundles for a page', async (entry) => {
-    const result = await build({ entryPoints: [entry], bundle: true, platform: 'browser', format: 'esm', write: false, logLevel: 'silent' });
+    // The window build's one alias: Node's "url" is the page's URL class (tools/build.mjs).
+    const result = await build({ entryPoints: [entry], bundle: true, platform: 'browser', format: 'esm', write: false, logLevel: 'silent', alias: { url: './src/browser/url-module.ts' } });
     expect(result.errors).toEqual([]);
     expect(result.outputFiles[0].text).not.toMatch(/from "node:/);
   });
