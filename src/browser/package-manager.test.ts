@@ -192,6 +192,16 @@ describe('package lifecycle', () => {
     expect(contributions.of('keymap')).toHaveLength(1);
   });
 
+  it('follows core.packagesWithKeymapsDisabled: no key bindings while listed, menus all along', async () => {
+    await writeFullPackage();
+    const { packages, contributions, config } = setUp();
+    config.set('core.packagesWithKeymapsDisabled', ['full']);
+    await packages.activatePackages([(await packages.loadPackage('full'))!]);
+    expect([contributions.of('keymap').length, contributions.of('menu').length]).toEqual([0, 1]);
+    config.set('core.packagesWithKeymapsDisabled', []);
+    expect([contributions.of('keymap').length, contributions.of('menu').length]).toEqual([1, 1]);
+  });
+
   it('shares one activation between overlapping calls and announces it once', async () => {
     await writeFullPackage();
     const { packages } = setUp();
