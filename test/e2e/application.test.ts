@@ -185,8 +185,9 @@ describe('the application', () => {
       }
       return results;
     }, Object.keys(REQUEST_CHANNELS));
-    const later = ['update-application-menu', 'download-update', 'quit-and-install', 'local-server-config-read', 'local-server-config-save', ...Object.keys(REQUEST_CHANNELS).filter((c) => c.startsWith('tpk:'))];
+    const later = ['download-update', 'quit-and-install', 'local-server-config-read', 'local-server-config-save', ...Object.keys(REQUEST_CHANNELS).filter((c) => c.startsWith('tpk:'))];
     for (const channel of later) expect(answers[channel], channel).toEqual({ error: expect.stringMatching(/is not available yet$/) });
+    expect(answers['update-application-menu']).toEqual({ value: undefined });
     expect(answers.login).toEqual({
       value: { error: expect.objectContaining({ title: expect.any(String), message: expect.stringMatching(/ Please check your system configuration or report the problem\.$/) }) },
     });
