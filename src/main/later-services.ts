@@ -1,5 +1,5 @@
-// What the Application asks of the services that come with later work: the application menu and
-// the global shortcuts, automatic updates, the plug-in package service and the local REST
+// What the Application asks of its services that are built on their own: the application menu
+// and the global shortcuts, automatic updates, the plug-in package service and the local REST
 // server. Until one joins `Application.start`, its member stays null and the requests and
 // commands that need it answer that it is not available yet.
 import { AssistiveError } from '../browser';
