@@ -54,6 +54,7 @@ describe('the launch secret in the browser', () => {
       expect(cookie).toMatchObject({ value: secretOf(address), httpOnly: true, sameSite: 'Strict' });
       // Reloaded without the fragment, the page still connects through the cookie.
       await page.reload();
+      await page.waitForFunction(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')] !== undefined);
       expect(await page.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.invoke('shell-version').catch((e: Error) => e.message))).toMatch(/No handler/);
       expect(errors).toEqual([]);
     } finally {
