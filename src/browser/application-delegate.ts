@@ -179,7 +179,7 @@ export class ApplicationDelegate {
       return true;
     }
     if (uri === '#') return true;
-    if (uri.startsWith('#')) return this.scrollPreviewTo(uri.slice(1));
+    if (uri.startsWith('#')) return this.scrollPreviewTo(uri);
     const target = uri.startsWith('/') && !uri.startsWith('//') ? `file://${uri}` : isAbsoluteUrl(uri) ? uri : `http://${uri}`;
     this.openExternal(target).catch((error) => log.error('Failed to open URI:', uri, error));
     return true;
@@ -276,15 +276,15 @@ export class ApplicationDelegate {
       .catch((error) => log.error('Failed to ask about the command link:', command, error));
   }
 
-  /** Scrolls the preview so that the element of the selector is at its top; false without either. */
+  /** Scrolls the preview so that the element of the "#…" selector is at its top; false without either. */
   private scrollPreviewTo(encodedSelector: string): boolean {
-    const selector = decodeURIComponent(encodedSelector);
     const preview = document.querySelector<HTMLElement>('.mde-preview');
     let element: HTMLElement | null = null;
     try {
-      element = document.querySelector<HTMLElement>(selector);
+      element = document.querySelector<HTMLElement>(decodeURIComponent(encodedSelector));
     } catch (error) {
-      log.warn('The link "#%s" names no place in the page:', selector, (error as Error).message);
+      // A link in a note may name no valid place; that opens nothing rather than failing the click.
+      log.warn('The link "%s" names no place in the page:', encodedSelector, (error as Error).message);
       return false;
     }
     if (!preview || !element) return false;

@@ -713,13 +713,15 @@ export class Environment implements TessaryApp {
     const error = (event as ErrorEvent).error ?? (event as PromiseRejectionEvent).reason ?? (event as ErrorEvent).message;
     if (isAssistiveError(error)) this.showAssistiveError(error);
     else log.error('Unhandled error:', error);
-    // Once it runs, the crash reporter hears the page's errors itself.
-    if (!this.crashReportingStarted) void getReporter().notify(error, undefined, { unhandled: true });
+    // Once it runs, the crash reporter hears the page's errors itself; starting it here makes it run.
+    if (!this.crashReportingStarted) {
+      this.crashReportingStarted = true;
+      void getReporter().notify(error, undefined, { unhandled: true });
+    }
   }
 
   private startCrashReporting(): void {
-    const options = { fileSystem, userDataPath: shellProcess().userDataPath, appVersion: this.clientInfo?.clientVersion ?? '' };
-    configureReporter(options);
+    configureReporter({ appVersion: this.clientInfo?.clientVersion ?? '' });
     initReporter();
     this.crashReportingStarted = true;
   }

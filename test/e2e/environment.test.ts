@@ -271,6 +271,29 @@ describe('the window environment', () => {
       expect(pageFailures(app)).toEqual([]);
     });
 
+    it('scrolls the preview to a place of the page, and takes an address without a scheme for http', async () => {
+      const app = await launch();
+      const page = await pageWithLinks(app, { top: '#', place: '#far-away', nowhere: '#missing', invalid: '#1-intro', escape: '#100%', bare: 'example.invalid/c' });
+      await page.evaluate(() => {
+        const preview = document.querySelector<HTMLElement>('.mde-preview')!;
+        preview.style.overflow = 'auto';
+        const far = document.createElement('h2');
+        far.id = 'far-away';
+        far.style.marginTop = '3000px';
+        far.textContent = 'Far away';
+        preview.append(far);
+      });
+      // Nothing to scroll to, or no valid place at all: nothing happens, and nothing fails.
+      for (const link of ['#top', '#nowhere', '#invalid', '#escape']) await page.click(link);
+      expect(await page.evaluate(() => document.querySelector('.mde-preview')!.scrollTop)).toBe(0);
+      await page.click('#place');
+      expect(await page.evaluate(() => document.querySelector('.mde-preview')!.scrollTop)).toBeGreaterThan(2000);
+      await page.click('#bare');
+      await page.getByRole('dialog').getByText('http://example.invalid/c').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      expect(pageFailures(app)).toEqual([]);
+    });
+
     it('runs a command link from content at once when it only shows something, and after asking otherwise', async () => {
       const app = await launch();
       const page = await pageWithLinks(app, { find: 'command://core:find', risky: 'command://core:empty-trash?really=yes', empty: 'command://' });
