@@ -340,7 +340,9 @@ export class Environment implements TessaryApp {
    */
   appendExportPathForInternalMods(folderName: string): void {
     for (const [name, shim] of createExportShims()) modules.register(name, shim, { lazy: true });
-    modules.setSearchPaths([joinPath(this.resourcePath, folderName), joinPath(this.resourcePath, 'node_modules')]);
+    const exportsFolder = joinPath(this.resourcePath, folderName);
+    modules.setSearchPaths([exportsFolder, joinPath(this.resourcePath, 'node_modules')]);
+    shellProcess().env.NODE_PATH = exportsFolder;
   }
 
   /** The main process's database service, once the application has made it. */

@@ -10,6 +10,15 @@ export { getDefaultFileSystem, setDefaultFileSystem } from './default-file-syste
 export { extensionForContentType } from './content-types';
 export { generateMachineId, getMachineId, MACHINE_ID_SETTING } from './machine-id';
 export { getHtmlMetaContent } from './html-meta';
+export { emptyNoteRecord } from './empty-note';
+export {
+  TelescopeSource,
+  type TelescopeItem,
+  type TelescopeItemAction,
+  type TelescopeItemsResult,
+  type TelescopeQueryContext,
+  type TelescopeSourceConfig,
+} from './telescope-source';
 export { ApplicationDelegate, type DelegateEnvironment, type DelegateShell } from './application-delegate';
 export { addDelegatedListener, type DelegatedEvent } from './delegated-listener';
 export { isContentCommandAllowed } from './content-commands';
