@@ -1,7 +1,8 @@
 // The passes over a note's HTML tree that the preview pipeline adds to the toolkit's own:
-// raw HTML parsed only when present, ids kept to one note prefix, math blocks kept as
-// blocks, and the source-line attributes that scroll synchronisation and links read.
+// raw HTML parsed only when present, ids kept to one note prefix, math rendered, and the
+// source-line attributes that scroll synchronisation and links read.
 import type { Element, ElementContent, Root, RootContent } from 'hast';
+import rehypeKatex from 'rehype-katex';
 import rehypeRaw from 'rehype-raw';
 import type { VFile } from 'vfile';
 import { NOTE_ID_PREFIX } from './sanitize-schema';
@@ -80,11 +81,22 @@ function hasClass(element: Element, name: string): boolean {
 }
 
 /**
- * A math block arrives as preformatted code; the math renderer replaces what holds it. Turned
- * into a block that holds the code, the rendered math keeps a block with the source lines.
+ * Renders the note's math as MathML, which the window's browser lays out without a style sheet
+ * or fonts of the math renderer. A math block arrives as preformatted code, which the math
+ * renderer replaces whole; it becomes a block that holds the code, so that the rendered math
+ * keeps a block with the source lines. A tree without math is not walked again.
  */
-export function rehypeMathBlocks() {
-  return (tree: Root): void => {
+// The classes the math renderer looks for.
+const MATH_CLASSES = ['language-math', 'math-inline', 'math-display'];
+
+export function rehypeMath() {
+  const renderMath = rehypeKatex({ output: 'mathml' });
+  return (tree: Root, file: VFile): void => {
+    let found = false;
+    eachElement(tree, (element) => {
+      if (MATH_CLASSES.some((name) => hasClass(element, name))) found = true;
+    });
+    if (!found) return;
     eachElement(tree, (element) => {
       const code = element.children[0];
       if (element.tagName !== 'pre' || element.children.length !== 1 || code?.type !== 'element') return;
@@ -93,6 +105,7 @@ export function rehypeMathBlocks() {
       element.properties = { ...element.properties, className: ['math-block'] };
       code.properties = { ...code.properties, className: ['language-math', 'math-display'] };
     });
+    renderMath(tree, file);
   };
 }
 

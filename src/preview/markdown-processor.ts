@@ -6,7 +6,6 @@ import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import type { Image, ImageReference, Link, LinkReference, Root as MdastRoot } from 'mdast';
 import type { ComponentType, ReactElement } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
-import rehypeKatex from 'rehype-katex';
 import rehypeSanitize from 'rehype-sanitize';
 import remarkFrontmatter from 'remark-frontmatter';
 import remarkGfm from 'remark-gfm';
@@ -15,7 +14,7 @@ import remarkParse from 'remark-parse';
 import remarkRehype, { defaultHandlers, type Options as RemarkRehypeOptions } from 'remark-rehype';
 import { unified, type PluggableList, type Processor } from 'unified';
 import { BlockParser } from './block-parser';
-import { rehypeMathBlocks, rehypeRawWhenPresent, rehypeSingleIdPrefix, rehypeSourceLines } from './html-tree-passes';
+import { rehypeMath, rehypeRawWhenPresent, rehypeSingleIdPrefix, rehypeSourceLines } from './html-tree-passes';
 import { previewSanitizeSchema } from './sanitize-schema';
 
 /** The renderer's processor: parse, run and stringify, as the note parser, the exports and the preview use them. */
@@ -103,9 +102,7 @@ export function createUnifiedProcessor(components: PreviewComponents, extensions
     .use(rehypeRawWhenPresent)
     .use(rehypeSanitize, previewSanitizeSchema)
     .use(rehypeSingleIdPrefix)
-    .use(rehypeMathBlocks)
-    // MathML alone: the window's browser lays it out without the math renderer's style sheet and fonts.
-    .use(rehypeKatex, { output: 'mathml' })
+    .use(rehypeMath)
     .use(extensions.flatMap((extension) => extension.rehypePlugins ?? []))
     .use(rehypeSourceLines)
     .use(rehypeViewElements, allComponentsOf(components, extensions))
