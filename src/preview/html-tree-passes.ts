@@ -80,15 +80,15 @@ function hasClass(element: Element, name: string): boolean {
   return Array.isArray(classes) && classes.includes(name);
 }
 
+// The classes the math renderer looks for.
+const MATH_CLASSES = ['language-math', 'math-inline', 'math-display'];
+
 /**
  * Renders the note's math as MathML, which the window's browser lays out without a style sheet
  * or fonts of the math renderer. A math block arrives as preformatted code, which the math
  * renderer replaces whole; it becomes a block that holds the code, so that the rendered math
  * keeps a block with the source lines. A tree without math is not walked again.
  */
-// The classes the math renderer looks for.
-const MATH_CLASSES = ['language-math', 'math-inline', 'math-display'];
-
 export function rehypeMath() {
   const renderMath = rehypeKatex({ output: 'mathml' });
   return (tree: Root, file: VFile): void => {
