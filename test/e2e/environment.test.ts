@@ -90,6 +90,18 @@ describe('the window environment', () => {
     expect(pageFailures(app)).toEqual([]);
   });
 
+  it('opens the preferences window on its own page, titled "Preferences"', async () => {
+    const app = await launch();
+    const page = await app.page(1);
+    await ready(page);
+    await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:open-preferences'));
+    const preferences = await app.page(2);
+    await started(preferences);
+    expect(await preferences.evaluate(() => [(globalThis as Remote).tessary.windowType, document.title, (globalThis as Remote).tessary.isMainWindow])).toEqual(['preferences', 'Preferences', false]);
+    await preferences.getByRole('heading', { name: 'Preferences' }).waitFor();
+    expect(pageFailures(app)).toEqual([]);
+  });
+
   it('follows the main process as it unloads and loads the database, and a second load doubles no listener', async () => {
     const app = await launch();
     const page = await app.page(1);
