@@ -65,7 +65,7 @@ export class MarkdownRenderer {
 
   private build(): { pipeline: PreviewPipeline; parts: RenderedParts } {
     if (!this.built) {
-      const pipeline = createPreviewPipeline(this.components, this.extensions);
+      const pipeline = createPreviewPipeline(this.components, [...this.extensions]);
       this.built = { pipeline, parts: new RenderedParts(pipeline) };
     }
     return this.built;
