@@ -1,11 +1,11 @@
 // The passes over a note's HTML tree that the preview pipeline adds to the toolkit's own:
-// raw HTML parsed only when present, ids kept to one note prefix, math rendered, and the
+// raw HTML parsed only when present, unsafe links made inert, ids kept to one note prefix, math rendered, and the
 // source-line attributes that scroll synchronisation and links read.
 import type { Element, ElementContent, Root, RootContent } from 'hast';
 import rehypeKatex from 'rehype-katex';
 import rehypeRaw from 'rehype-raw';
 import type { VFile } from 'vfile';
-import { NOTE_ID_PREFIX } from './sanitize-schema';
+import { NOTE_ID_PREFIX, previewSanitizeSchema } from './sanitize-schema';
 
 type Parent = Root | Element;
 
@@ -56,6 +56,31 @@ export function rehypeRawWhenPresent() {
       child.type === 'element' && hasRawNode(child) ? parseRaw({ type: 'root', children: [child] }, file).children : [child],
     );
     return tree;
+  };
+}
+
+/** True when a link address is relative or of a scheme in the list, as the sanitiser tells them. */
+function hasAllowedScheme(url: string, schemes: readonly string[]): boolean {
+  const colon = url.indexOf(':');
+  if (colon < 0) return true;
+  for (const separator of ['/', '?', '#']) {
+    const index = url.indexOf(separator);
+    if (index >= 0 && index < colon) return true;
+  }
+  return schemes.includes(url.slice(0, colon));
+}
+
+/**
+ * A link whose address the sanitiser drops gets "#", which goes nowhere: a link without an
+ * address reads, in the preview, as a link to a note still to be made.
+ */
+export function rehypeInertUnsafeLinks() {
+  const schemes = previewSanitizeSchema.protocols?.href ?? [];
+  return (tree: Root): void => {
+    eachElement(tree, (element) => {
+      const href = element.properties.href;
+      if (element.tagName === 'a' && typeof href === 'string' && !hasAllowedScheme(href, schemes)) element.properties.href = '#';
+    });
   };
 }
 

@@ -14,7 +14,7 @@ import remarkParse from 'remark-parse';
 import remarkRehype, { defaultHandlers, type Options as RemarkRehypeOptions } from 'remark-rehype';
 import { unified, type PluggableList, type Processor } from 'unified';
 import { BlockParser } from './block-parser';
-import { rehypeMath, rehypeRawWhenPresent, rehypeSingleIdPrefix, rehypeSourceLines } from './html-tree-passes';
+import { rehypeInertUnsafeLinks, rehypeMath, rehypeRawWhenPresent, rehypeSingleIdPrefix, rehypeSourceLines } from './html-tree-passes';
 import { previewSanitizeSchema } from './sanitize-schema';
 
 /** The renderer's processor: parse, run and stringify, as the note parser, the exports and the preview use them. */
@@ -100,6 +100,7 @@ export function createUnifiedProcessor(components: PreviewComponents, extensions
     .use(extensions.flatMap((extension) => extension.remarkPlugins ?? []))
     .use(remarkRehype, { allowDangerousHtml: true, handlers: exactAddressHandlers })
     .use(rehypeRawWhenPresent)
+    .use(rehypeInertUnsafeLinks)
     .use(rehypeSanitize, previewSanitizeSchema)
     .use(rehypeSingleIdPrefix)
     .use(rehypeMath)

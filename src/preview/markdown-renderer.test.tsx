@@ -164,6 +164,13 @@ describe('raw HTML in a note', () => {
     }
   });
 
+  it('makes a link whose address is dropped go nowhere, not read as a link to a new note', async () => {
+    const html = await renderHtml('[a](javascript:alert(1)) <a href="vbscript:x">b</a> [c]() [d](#anchor) [e](relative/path:1)');
+    expect(html).toContain('<a href="#" line-start="1" line-end="1">a</a> <a href="#" line-start="1" line-end="1">b</a> <a href="" line-start="1" line-end="1">c</a>');
+    expect(html).toContain('href="#anchor"');
+    expect(html).toContain('href="relative/path:1"');
+  });
+
   it('keeps what notes use: classes, details, keys, images, SVG icons and the application links', async () => {
     const html = await renderHtml(
       '<details open class="box"><summary>More</summary>\n\n<kbd>Ctrl</kbd> <mark>hi</mark> <img src="tessary-file://Ab" width="40">\n\n' +
