@@ -109,7 +109,8 @@ describe('the application', () => {
   it('closes the database at logout only once the windows have unloaded, so their last writes land', async () => {
     const { app } = await start();
     const dataStore = app.dataStore!;
-    const local = await until(async () => dataStore.local && (await dataStore.local.flags.getLaunchCount()) >= 1 && dataStore.local, 'the guest database');
+    await until(async () => dataStore.local && (await dataStore.local.flags.getLaunchCount()) >= 1, 'the guest database');
+    const local = dataStore.getLocalDB();
     const closeAll = app.windowManager.closeAllWindows.bind(app.windowManager);
     let lastWrite: Promise<unknown> | undefined;
     vi.spyOn(app.windowManager, 'closeAllWindows').mockImplementation(async (options) => {
@@ -211,9 +212,9 @@ describe('the application', () => {
       // The user's click on "Repair".
       vi.spyOn(shell.dialog, 'answerUnasked').mockReturnValueOnce({ response: 0, checkboxChecked: false });
     });
-    const local = await until(() => app.dataStore!.local, 'the repaired database');
+    await until(() => app.dataStore!.local, 'the repaired database');
     expect(app.isCleaningUp).toBe(false);
-    await until(async () => (await local.flags.getLaunchCount()) === 1, 'the load to finish');
+    await until(async () => (await app.dataStore!.getLocalDB().flags.getLaunchCount()) === 1, 'the load to finish');
   });
 
   it('runs only harmless commands of links from outside', async () => {
