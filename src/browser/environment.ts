@@ -4,41 +4,41 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { CompositeDisposable, createLogger, Disposable, Emitter } from '../common';
-import { configureReporter, initReporter, getReporter } from '../main/crash-reporting/window';
-import { fileSystem, getCurrentWindow, ipcRenderer, modules, pageParams, remote, shellProcess, type CurrentWindow, type Remote } from '../shell/window';
+import { createExportShims } from '../exports';
+import { configureReporter, getReporter, initReporter } from '../main/crash-reporting/window';
 import { markdownRenderer } from '../preview';
+import { fileSystem, getCurrentWindow, ipcRenderer, modules, pageParams, remote, shellProcess, type CurrentWindow, type Remote } from '../shell/window';
 import { actions, createAppStore, DATABASE_NOT_LOADED, windowInitialState, windowReducers, type AppStore, type ThunkExtra } from '../store';
 import { ComponentManager, LayoutManager } from '../workspace';
-import { createExportShims } from '../exports';
 import { sessionStatus } from './app-constants';
 import type { TessaryApp } from './app-global';
 import type { ApplicationDelegate } from './application-delegate';
 import { AssistiveError, isAssistiveError } from './assistive-error';
 import { CommandRegistry } from './command-registry';
+import { installScriptTransforms, setCompileCacheHome } from './compile-cache';
 import { Config } from './config';
-import { createDefaultSettings, pagePrefersDarkAppearance } from './default-settings';
+import { ContextMenuManager } from './context-menu-manager';
 import { setDefaultFileSystem } from './default-file-system';
+import { createDefaultSettings, pagePrefersDarkAppearance } from './default-settings';
+import { EditorStyleManager } from './editor-style-manager';
 import { flushQueuedComponents } from './extensible-components';
 import { joinPath } from './file-paths';
 import { KeymapManager } from './keymap-manager';
 import { getMachineId } from './machine-id';
-import { NotificationManager } from './notification-manager';
+import { MenuManager } from './menu-manager';
 import type { Notification } from './notification';
+import { NotificationManager } from './notification-manager';
+import { PackageManager } from './package-manager';
 import { currentPlatform } from './platform';
 import type { PluginExports } from './plugin-exports';
-import { registerWindowCommands } from './window-commands';
-import { createWindowExports } from './window-exports';
-import { WindowEventHandler } from './window-event-handler';
-import { installScriptTransforms, setCompileCacheHome } from './compile-cache';
-import { ContextMenuManager } from './context-menu-manager';
-import { EditorStyleManager } from './editor-style-manager';
-import { MenuManager } from './menu-manager';
-import { PackageManager } from './package-manager';
+import { WindowRoot } from './root-view';
+import { StateCache } from './state-cache';
 import { StyleManager } from './style-manager';
 import type { StylesElement } from './styles-element';
 import { ThemeManager } from './theme-manager';
-import { WindowRoot } from './root-view';
-import { StateCache } from './state-cache';
+import { registerWindowCommands } from './window-commands';
+import { WindowEventHandler } from './window-event-handler';
+import { createWindowExports } from './window-exports';
 
 const log = createLogger('app');
 
@@ -72,7 +72,6 @@ export interface WindowClientInfo {
   clientName: string;
   clientVersion: string;
 }
-
 
 /** A main-process subscription: its Disposable arrives later, over the bridge. */
 function remoteSubscription(subscribing: Promise<{ dispose(): unknown } | null | undefined>): Disposable {
@@ -281,13 +280,12 @@ export class Environment implements TessaryApp {
       }
       await this.requireUserInitScript();
       // The plug-in update check (availablePlugins.checkForUpdates, 10 s later) joins with the plug-in browser's store slice.
-    } else {
-      // The plug-in update check and the first pane (preferences.setView) join with the preferences pages.
     }
+    // In a preferences window, the plug-in update check and the first pane (preferences.setView) join with the preferences pages.
 
     setTimeout(() => this.startCrashReporting(), CRASH_REPORTING_DELAY_MS);
     if (localLoadedAtStart) {
-      setTimeout(() => void this.handleLocalDBLoad(), this.restoredAppState ? LOAD_AFTER_RESTORE_MS : LOAD_WITHOUT_RESTORE_MS);
+      setTimeout(() => this.followDatabaseLoad(), this.restoredAppState ? LOAD_AFTER_RESTORE_MS : LOAD_WITHOUT_RESTORE_MS);
     }
     log.info(`Environment successfully started in ${Math.round(performance.now() - bundleLoadedAt)}ms`);
   }
@@ -322,9 +320,9 @@ export class Environment implements TessaryApp {
     this.isMainWindow = (await main.windowManager.mainWindowId) === this.window.id;
     const dataStore = await this.dataStore();
     this.disposables.add(
-      remoteSubscription(main.session.onChange(() => void this.handleSessionStatusChange())),
+      remoteSubscription(main.session.onChange(() => void this.handleSessionStatusChange().catch((error) => log.error('Failed to read the session:', error)))),
       remoteSubscription(dataStore.onSync((event: unknown) => this.handleSync(event))),
-      remoteSubscription(dataStore.onLocalDBLoad(() => void this.handleLocalDBLoad())),
+      remoteSubscription(dataStore.onLocalDBLoad(() => this.followDatabaseLoad())),
       remoteSubscription(dataStore.onLocalDBUnload(() => this.handleLocalDBUnload())),
       remoteSubscription(dataStore.onEncryptionError((event: { error: unknown }) => this.handleEncryptionError(event))),
       remoteSubscription(dataStore.onDecryptionError((event: { error: unknown }) => this.handleDecryptionError(event))),
@@ -408,6 +406,10 @@ export class Environment implements TessaryApp {
     store.dispatch(actions.appState.setReady(true));
     performance.mark(START_MARKS.appReady);
     this.emitter.emit('app:ready');
+  }
+
+  private followDatabaseLoad(): void {
+    this.handleLocalDBLoad().catch((error) => log.error('Failed to follow the database load:', error));
   }
 
   handleLocalDBUnload(): void {
