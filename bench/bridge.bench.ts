@@ -7,21 +7,12 @@ import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { ShellApplication } from '../src/shell';
 import { ShellConnection } from '../src/shell/window/shell-connection';
-import { fmtMs, ratio, summarise } from './stats';
+import { fmtMs, ratio, sampleRuns, summarise } from './stats';
 
 const ROUNDS = 10_000;
 const WARM_UP = 500;
 
-async function measure(run: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARM_UP; i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  return samples;
-}
+const measure = (run: () => Promise<unknown>) => sampleRuns(run, ROUNDS, WARM_UP);
 
 async function rawEcho(): Promise<{ run: () => Promise<unknown>; close: () => Promise<void> }> {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });

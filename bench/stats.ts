@@ -17,3 +17,15 @@ export function ratio(value: number, baseline: number): string {
 export function fmtMs(ms: number): string {
   return ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`;
 }
+
+/** The time of each of `rounds` awaited runs, after `warmUp` runs that are not timed. */
+export async function sampleRuns(run: () => Promise<unknown>, rounds: number, warmUp: number): Promise<number[]> {
+  for (let i = 0; i < warmUp; i++) await run();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await run();
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
