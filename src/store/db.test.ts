@@ -52,6 +52,16 @@ describe('the throttle of the refreshes', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(started).toEqual([1, 3]);
   });
+
+  it('drops the pending run when disposed', async () => {
+    const started: number[] = [];
+    const throttle = new Throttle((n: number) => void started.push(n), 200);
+    throttle.call(1);
+    throttle.call(2);
+    throttle.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(started).toEqual([1]);
+  });
 });
 
 async function watching(): Promise<AppStore> {

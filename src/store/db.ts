@@ -136,8 +136,10 @@ export const dbActions = {
     if (previous) await previous.dispose();
   },
 
+  /** Ends the feed; refreshes still pending are dropped, since the database may be going away. */
   unwatch: (): AppThunk<Promise<void>> => async (dispatch, getState) => {
     const subscription = getState().db.changes;
+    for (const throttle of Object.values(throttlesOfStore.get(dispatch) ?? {})) throttle.dispose();
     try {
       if (subscription) await subscription.dispose();
     } finally {

@@ -36,6 +36,7 @@ export class Throttle<A extends unknown[]> {
     }
   }
 
+  /** Drops the pending run, if any; a run already going ends as it will. */
   dispose(): void {
     this.cancelTimer();
     this.latest = undefined;
