@@ -123,6 +123,8 @@ describe('setFilterKeyword', () => {
     expect(store.getState().queryContext).toEqual({ mode: 'tag', tagId: 'tag:t', filterKeyword: '', sort: [{ title: 'asc' }] });
     await store.dispatch(actions.queryContext.setFilterKeyword({ mode: 'pinned', sort: [] }, ''));
     expect(store.getState().queryContext.sort).toEqual([{ updatedAt: 'desc' }]);
+    await store.dispatch(actions.queryContext.setFilterKeyword({ mode: 'book', bookId: 'book:a', filterKeyword: 'milk', sort: [{ rank: 'asc' }] }, ''));
+    expect(store.getState().queryContext).toMatchObject({ mode: 'book', filterKeyword: '', sort: [{ pinned: 'desc' }, { updatedAt: 'desc' }] });
   });
 
   it.each(['all', 'trash', 'search'])('fails in a %s view', async (mode) => {

@@ -24,9 +24,12 @@ export const DEFAULT_SORT: SortEntry[] = [{ updatedAt: 'desc' }];
 
 export const queryContextInitialState: QueryContext = { mode: 'all', sort: DEFAULT_SORT };
 
+/** The view key of every searched or filtered list. */
+const SEARCH_KEY = '/search';
+
 /** The view key under "core.queryOptions" that remembers a list's sort. */
 export function getQueryOptionsKey(context: Partial<QueryContext>): string {
-  if (context.filterKeyword) return '/search';
+  if (context.filterKeyword) return SEARCH_KEY;
   switch (context.mode) {
     case 'pinned':
       return '/pinned';
@@ -37,7 +40,7 @@ export function getQueryOptionsKey(context: Partial<QueryContext>): string {
     case 'status':
       return `/status:${context.status}`;
     case 'search':
-      return '/search';
+      return SEARCH_KEY;
     case 'trash':
       return '/trash';
     default:
@@ -177,14 +180,16 @@ export const queryContextActions = {
   showInTrash: () => show(types.QUERY_CONTEXT_SHOW_IN_TRASH, '/trash', undefined, {}),
 
   showWithKeyword: (searchKeyword: string, sort?: SortEntry[]) =>
-    show(types.QUERY_CONTEXT_SHOW_WITH_KEYWORD, '/search', sort, { searchKeyword }, searchKeyword ? BEST_MATCH : undefined),
+    show(types.QUERY_CONTEXT_SHOW_WITH_KEYWORD, SEARCH_KEY, sort, { searchKeyword }, searchKeyword ? BEST_MATCH : undefined),
 
-  /** Narrows (or widens, with an empty keyword) the context's list by a search text. */
+  /**
+   * Narrows the context's list by a search text, ordered as searches are; an empty text gives
+   * the list back its own order.
+   */
   setFilterKeyword:
     (context: QueryContext, filterKeyword: string, sort?: SortEntry[]): AppThunk<Promise<void>> =>
     async (dispatch, _getState, getThunkExtra) => {
-      const key = getQueryOptionsKey({ ...context, filterKeyword });
-      const chosen = sort ?? asSort(await getQuerySortOptions(getThunkExtra().db, key, filterKeyword ? BEST_MATCH : undefined));
+      const chosen = sort ?? (filterKeyword ? asSort(await getQuerySortOptions(getThunkExtra().db, SEARCH_KEY, BEST_MATCH)) : undefined);
       switch (context.mode) {
         case 'pinned':
           return dispatch(queryContextActions.showPinned(filterKeyword, chosen));
