@@ -79,6 +79,15 @@ describe('record utilities', () => {
     expect(copy.when).toBe(shared);
   });
 
+  it('deepCopy keeps an outside "__proto__" member as an own member, never as the prototype', () => {
+    const source = JSON.parse('{"__proto__": {"polluted": true}, "title": "x"}') as Record<string, unknown>;
+    const copy = deepCopy(source);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect((copy as { polluted?: boolean }).polluted).toBeUndefined();
+    expect(Object.hasOwn(copy, '__proto__')).toBe(true);
+    expect(copy.title).toBe('x');
+  });
+
   it('pick keeps only the named own members', () => {
     const item = { type: 'normal', label: 'Open', command: 'core:open', extra: true };
     expect(pick(item, ['type', 'label', 'command', 'submenu'])).toEqual({ type: 'normal', label: 'Open', command: 'core:open' });

@@ -121,7 +121,10 @@ export function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((element) => deepCopy(element)) as T;
   if (isRecord(value)) {
     const copy: Record<string, unknown> = {};
-    for (const [key, member] of Object.entries(value)) copy[key] = deepCopy(member);
+    // defineProperty keeps an outside "__proto__" member an ordinary own member instead of a new prototype.
+    for (const [key, member] of Object.entries(value)) {
+      Object.defineProperty(copy, key, { value: deepCopy(member), enumerable: true, writable: true, configurable: true });
+    }
     return copy as T;
   }
   return value;
