@@ -14,7 +14,7 @@ function sources(): PluginExportSources {
     extractMetaFromHtml: () => ({ title: '', tags: [], createdAt: undefined, updatedAt: undefined }),
     useModal: () => undefined,
     remote: { bridge: true },
-    markdownRenderer: { render: async () => ({}), getProcessor: async () => ({}), invalidateProcessor: () => {}, events: { on: () => () => {} } },
+    markdownRenderer: { render: async () => ({}), getProcessor: async () => ({}), invalidateProcessor: () => {}, events: { on: () => () => {} } } as unknown as PluginExportSources['markdownRenderer'],
     exportUtils: {} as PluginExportSources['exportUtils'],
     importUtils: {} as PluginExportSources['importUtils'],
     loadHtml2Markdown: vi.fn(async () => async (html: string) => `md:${html}`),
