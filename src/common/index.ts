@@ -13,3 +13,4 @@ export {
 export { createLogger, DEFAULT_DEBUG, type Logger } from './logger';
 export { maskUrlCredentials, stripUrlCredentials } from './url-credentials';
 export { isKeptInMainProcess, isMemberKeptInMainProcess, keepInMainProcess, keepMembersInMainProcess } from './main-process-only';
+export { debounce, type Debounced, type DebounceOptions } from './debounce';
