@@ -16,7 +16,7 @@ export {
   type DocIdPrefix,
 } from './constants';
 export { isSupportedImageType, isWithinMaxAttachmentSize } from './attachment-limits';
-export { DOC_ID_BODY_SOURCE, docIdPatternSource, isValidDocId } from './document-ids';
+export { DOC_ID_BODY_SOURCE, DOC_ID_LENGTH, createDocumentId, docIdPatternSource, generateId, isValidDocId } from './document-ids';
 export { noteSchema, bookSchema, tagSchema, fileSchema, configSchema } from './schemas';
 export {
   validateNote,
@@ -60,3 +60,21 @@ export {
 export * as windowConstants from './window-constants';
 export * as mainConstants from './main-constants';
 export { MODEL_MODULE_NAME, tessaryModel } from './tessary-model';
+export { Note } from './note';
+export { Book } from './book';
+export { Tag } from './tag';
+export { File } from './file';
+export { models, type Models } from './models';
+export { DocumentModel } from './document-model';
+export {
+  createFileDocumentFromFile,
+  createFileDocumentFromFilePath,
+  createFileDocumentFromNativeImage,
+  readFileAsBase64,
+  type FileDocumentOptions,
+  type NativeImageDocumentOptions,
+  type NativeImageLike,
+} from './file-documents';
+export { attachmentFileName } from './attachment-file-name';
+export { mediaTypeForFileName, normalizeMediaType } from './media-types';
+export { getModelDatabase, setModelApplication, type ModelApplication, type ModelDatabase, type ModelStore, type ModelWriteResult } from './model-database';

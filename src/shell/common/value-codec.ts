@@ -44,7 +44,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function base64ToBytes(text: string): Uint8Array {
+/** The bytes of Base64 text, the inverse of `bytesToBase64`. */
+export function base64ToBytes(text: string): Uint8Array {
   const NodeBuffer = (globalThis as { Buffer?: { from(t: string, enc: string): Uint8Array } }).Buffer;
   if (NodeBuffer) {
     const buffer = NodeBuffer.from(text, 'base64');
