@@ -52,6 +52,25 @@ describe('saving', () => {
     expect(fixture.store.getState()).toBe(open);
   });
 
+  it('saves what the before-save callback brings in, also the first edit and before another note opens', async () => {
+    const note = await stored({ body: 'first' });
+    const other = await stored();
+    const fixture = await editing(note);
+    let pending: string | undefined = 'first edit';
+    fixture.store.dispatch(
+      actions.editor.setBeforeSaveCallback(() => {
+        if (pending !== undefined) edit(fixture, { body: pending });
+        pending = undefined;
+      }),
+    );
+    await expect(fixture.store.dispatch(actions.editor.save())).resolves.toBe(true);
+    expect((await db.notes.get(note._id)).body).toBe('first edit');
+
+    pending = 'typed just before leaving';
+    await expect(fixture.store.dispatch(actions.editor.open(other._id))).resolves.toBe(true);
+    expect((await db.notes.get(note._id)).body).toBe('typed just before leaving');
+  });
+
   it('stores plain spaces for no-break spaces while the editor keeps them', async () => {
     const fixture = await editing(await stored());
     edit(fixture, { body: 'a\u00a0b' });

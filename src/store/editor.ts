@@ -181,9 +181,10 @@ const saveNote =
   };
 
 /** Saves a changed open note first; answers false when that save failed. */
+// Through `save` even when nothing changed yet: its before-save callback may bring in edits that
+// the editor has not reported.
 const saveBeforeLeaving = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
-  const { editingNote, editor } = getState();
-  if (!editingNote || !editor.changed) return true;
+  if (!getState().editingNote) return true;
   return dispatch(editorActions.save());
 };
 
@@ -294,10 +295,11 @@ export const editorActions = {
    * asked for while one of the same note is in flight waits for it, then saves what is left.
    */
   save: (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
-    const editor = getState().editor;
-    if (editor.beforeSaveCallback) await editor.beforeSaveCallback();
+    const { beforeSaveCallback } = getState().editor;
+    if (beforeSaveCallback) await beforeSaveCallback();
+    // Read after the callback, which may have brought in the last edits.
     const note = getState().editingNote;
-    if (!note || !editor.changed) return true;
+    if (!note || !getState().editor.changed) return true;
     const inFlight = savesInFlight.get(getState);
     if (inFlight && inFlight.noteId === note._id) {
       await inFlight.done;

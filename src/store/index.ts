@@ -4,6 +4,7 @@ export { actions, windowInitialState, windowReducers, type Actions } from './win
 export { DATABASE_NOT_LOADED, type AppAction, type AppDispatch, type AppThunk, type GetState, type GetThunkExtra, type ThunkExtra } from './store-types';
 export type { AppState, SharedState, WindowOnlyState } from './app-state-types';
 export { useDispatch } from './use-dispatch';
+export { useLocalConfigValue } from './use-local-config-value';
 export { unwrapError } from './errors';
 export { EDITOR_VIEW_MODE, editorStateKey, type EditorState, type EditorViewMode, type StoredChange } from './editor';
 export {
@@ -27,6 +28,7 @@ export type { SidebarState } from './sidebar';
 export type { LayoutsState } from './layouts';
 export type { MainLayoutState } from './main-layout';
 export type { AppStateSlice } from './app-state';
+export { PREVIEW_RENDER_DELAY_MS, PREVIEW_RENDER_SLOW_DELAY_MS, type PreviewState } from './preview';
 export type { MDEState, CodeLanguage } from './mde';
 export type { AuthState } from './auth';
 export type { TelescopeState } from './telescope';
