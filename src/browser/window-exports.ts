@@ -1,6 +1,7 @@
 // The plug-in exports of a window: what exists in this build, and, for the parts that have not
-// come yet (the model classes, note export and import, HTML conversion), objects that say so
-// with a clear error when a plug-in uses them.
+// come yet (note export and import, HTML conversion), objects that say so with a clear error
+// when a plug-in uses them.
+import { models } from '../models';
 import { markdownRenderer } from '../preview';
 import { remote } from '../shell/window';
 import { actions } from '../store';
@@ -27,7 +28,7 @@ function unavailable<T>(what: string): T {
 export function createWindowExports(): () => PluginExports {
   const sources: PluginExportSources = {
     actions,
-    models: { File: unavailable('The File model'), Note: unavailable('The Note model'), Book: unavailable('The Book model'), Tag: unavailable('The Tag model') },
+    models,
     extractMetaFromHtml: unavailable('Reading the meta data of an HTML file'),
     useModal,
     remote,
