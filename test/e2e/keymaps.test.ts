@@ -228,7 +228,8 @@ describe('the user key-map file at start', () => {
       (globalThis as Remote).tessary.commands.dispatch(document.body, 'window:reload');
     });
     await page.waitForFunction(() => !(globalThis as Remote).__beforeReload && (globalThis as Remote).tessary?.clientInfo !== undefined);
-    expect(await noticesOf(page)).toEqual({ ...failed, user: 0 });
+    // The key maps load after the environment's first steps: poll rather than read once.
+    await expect.poll(() => noticesOf(page)).toEqual({ ...failed, user: 0 });
     expect(pageFailures(app)).toEqual([]);
   });
 });

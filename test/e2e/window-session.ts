@@ -18,9 +18,12 @@ export function pageFailures(app: AppProcess): string[] {
   return app.stderrLines.filter((line) => /Page (console )?error in /.test(line));
 }
 
-/** Waits until the window's environment has finished its start. */
+/** Waits until the window's environment has finished its start and the window is ready. */
 export async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis as { tessary?: { clientInfo?: unknown } }).tessary?.clientInfo !== undefined);
+  await page.waitForFunction(() => {
+    const app = (globalThis as { tessary?: { clientInfo?: unknown; store?: { getState(): { appState?: { ready?: boolean } } } } }).tessary;
+    return app?.clientInfo !== undefined && app.store?.getState().appState?.ready === true;
+  });
 }
 
 /** One started application for the tests of a block, with the page of its first window. */
