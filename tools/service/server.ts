@@ -5,10 +5,15 @@ import koaLogger from 'koa-logger';
 import { buildSettings } from '../../src/browser/build-settings';
 import { AccountDirectory } from './account/account-directory';
 import { accountModule } from './account/routes';
+import { PackageRegistry } from './packages/package-registry';
+import { PublicPackageRegistry } from './packages/public-registry';
+import { packageRegistryModule, publicRegistryModule } from './packages/routes';
 import { ReplicationStore } from './replication/replication-store';
 import { replicationStoreModule } from './replication/routes';
 import type { ServiceContext, ServiceModule } from './service-module';
 import { statusModule } from './status';
+import { UpdateFeed } from './updates/update-feed';
+import { updateFeedModule } from './updates/routes';
 
 export interface ServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -29,6 +34,11 @@ export interface RunningService {
   readonly port: number;
   readonly directory: AccountDirectory;
   readonly replicationStore: ReplicationStore;
+  /** The plug-in packages the service offers; tests publish into it. */
+  readonly packageRegistry: PackageRegistry;
+  /** The public registry that the packages' dependencies come from. */
+  readonly publicRegistry: PublicPackageRegistry;
+  readonly updateFeed: UpdateFeed;
   /** Every request received, in order, for tests to look at. */
   readonly requests: { method: string; path: string }[];
   close(): Promise<void>;
@@ -40,7 +50,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const ownsStore = !options.replicationStore;
   const replicationStore = options.replicationStore ?? new ReplicationStore();
   // The store first: it takes only its own paths and passes the request on untouched otherwise.
-  const modules = [replicationStoreModule(replicationStore), statusModule(), accountModule(), ...(options.modules ?? [])];
+  const packageRegistry = new PackageRegistry();
+  const publicRegistry = new PublicPackageRegistry();
+  const updateFeed = new UpdateFeed();
+  const modules = [
+    replicationStoreModule(replicationStore),
+    statusModule(),
+    accountModule(),
+    packageRegistryModule(packageRegistry),
+    publicRegistryModule(publicRegistry),
+    updateFeedModule(updateFeed),
+    ...(options.modules ?? []),
+  ];
   const requests: { method: string; path: string }[] = [];
   let url = '';
   const context: ServiceContext = {
@@ -73,6 +94,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     port: address.port,
     directory: context.directory,
     replicationStore,
+    packageRegistry,
+    publicRegistry,
+    updateFeed,
     requests,
     close() {
       closing ??= (async () => {
