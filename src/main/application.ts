@@ -6,7 +6,9 @@ import { AssistiveError, buildSettings, sessionStatus, type Config, type Session
 import { CompositeDisposable, createLogger, Disposable } from '../common';
 import { DataStore, isDamagedDatabaseError } from '../db';
 import { E2EETransformer, unmaskEncryptionKey } from '../db/crypto';
+import { LocalHttpServer, SERVER_LOG_FILE } from '../db/server';
 import { createSynchronizer, RemoteCredentialStore, secureRemoteDBSetting } from '../db/sync';
+import { setModelApplication } from '../models';
 import type { IpcMainEvent, MessageBoxOptions, ShellApplication, ShellWindow } from '../shell';
 import {
   AccountClient,
@@ -27,7 +29,7 @@ import { buildClientInfo } from './client-info';
 import { getReporter, initReporter } from './crash-reporting';
 import { GlobalKeymaps } from './global-keymaps';
 import { registerRequestHandlers } from './ipc-handlers';
-import type { ApplicationMenuService, AutoUpdaterService, GlobalKeymapsService, LocalHttpServerService, TpkServiceApi } from './later-services';
+import type { ApplicationMenuService, AutoUpdaterService, GlobalKeymapsService, TpkServiceApi } from './later-services';
 import { isCommandAllowedFromOutside, parseCommandUri, parseNoteUri, parsePluginUri } from './links';
 import { getHttpClientDefaults } from './network';
 import { applyNetworkSettings } from './network-settings';
@@ -103,8 +105,8 @@ export class Application {
   dataStore: DataStore | null = null;
   /** The plug-in package service; it joins with its own work. */
   tpk: TpkServiceApi | null = null;
-  /** The local REST server; it joins with its own work. */
-  localHttpServer: LocalHttpServerService | null = null;
+  /** The local REST server, created on demand. */
+  localHttpServer: LocalHttpServer | null = null;
   clientInfo!: ClientInfo;
   /** True from the start of the quit sequence. */
   isCleaningUp = false;
@@ -178,6 +180,8 @@ export class Application {
     const remoteCredentials = new RemoteCredentialStore(this.userDataPath, this.shell.safeStorage);
     this.dataStore = new DataStore(buildSettings, this.config, this.clientInfo, { userDataPath: this.userDataPath, createSynchronizer, remoteCredentials });
     this.disposables.add(this.dataStore.onLocalDBChange(() => this.handleLocalDBChange()));
+    // The models of this process (the local server's) reach the database as the windows' do.
+    setModelApplication(() => this);
     await this.keepRemoteCredentialsOutOfSettings(remoteCredentials);
     this.globalKeymaps = new GlobalKeymaps(this, this.userDataPath);
     await this.loadGlobalKeymaps();
@@ -627,10 +631,15 @@ export class Application {
     if (sync && Date.now() - sync.getLastReplicationTime() > RESUME_SYNC_AGE_MS) this.handleOnline();
   }
 
-  /** The local REST server; it joins with its own work. */
+  /** Creates the local REST server, which then follows `core.server` by itself; there is only ever one. */
   async startServer(): Promise<void> {
-    if (this.localHttpServer) return;
-    log.warn('core.server.enabled is on, but the local REST server is not available yet');
+    if (this.localHttpServer || !this.dataStore) return;
+    this.localHttpServer = new LocalHttpServer(this.config, this.dataStore, {
+      version: this.version,
+      encryption: this.shell.safeStorage,
+      logFilePath: path.join(this.userDataPath, SERVER_LOG_FILE),
+    });
+    this.disposables.add(this.localHttpServer);
   }
 
   // ----- events -----

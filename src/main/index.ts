@@ -11,7 +11,6 @@ export {
   type ApplicationMenuService,
   type AutoUpdaterService,
   type GlobalKeymapsService,
-  type LocalHttpServerService,
   type TpkServiceApi,
 } from './later-services';
 export { NativeContextMenu, prepareContextMenuTemplate, type ContextCommandRouter, type MenuTemplateItem } from './native-context-menu';

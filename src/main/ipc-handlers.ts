@@ -1,6 +1,7 @@
 // The answers to the windows' requests: `AppIpcHandler` for the application's channels and
 // `TpkIpcHandler` for the plug-in package service's, registered under their channel names.
 import { createLogger, type Disposable } from '../common';
+import { readLocalServerConfig, saveLocalServerConfig, type LocalServerConfig } from '../db/server';
 import type { IpcMain, IpcMainEvent } from '../shell';
 import type { Application } from './application';
 import { CRASH_REPORT_CHANNEL, deliverWindowReport } from './crash-reporting';
@@ -96,13 +97,13 @@ export class AppIpcHandler {
     return updater.quitAndInstall();
   }
 
-  // The settings of the local REST server come with the server.
-  localServerConfigRead(): never {
-    throw notAvailableYet('The local REST server');
+  /** The local server's settings with the credentials in plain form, for its preferences pane. */
+  localServerConfigRead(): Promise<LocalServerConfig> {
+    return readLocalServerConfig(this.app.config, this.app.shell.safeStorage);
   }
 
-  localServerConfigSave(): never {
-    throw notAvailableYet('The local REST server');
+  async localServerConfigSave(_event: IpcMainEvent, value: unknown): Promise<void> {
+    await saveLocalServerConfig(this.app.config, value, this.app.shell.safeStorage);
   }
 }
 

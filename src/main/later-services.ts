@@ -1,7 +1,7 @@
 // What the Application asks of its services that are built on their own: the application menu
-// and the global shortcuts, automatic updates, the plug-in package service and the local REST
-// server. Until one joins `Application.start`, its member stays null and the requests and
-// commands that need it answer that it is not available yet.
+// and the global shortcuts, automatic updates and the plug-in package service. Until one joins
+// `Application.start`, its member stays null and the requests and commands that need it answer
+// that it is not available yet.
 import { AssistiveError } from '../browser';
 import type { ShellWindow } from '../shell';
 
@@ -38,12 +38,6 @@ export interface TpkServiceApi {
     getPopularPackages(query: unknown): Promise<unknown>;
     getNewPackages(query: unknown): Promise<unknown>;
   };
-}
-
-/** The local REST server over the loaded database. */
-export interface LocalHttpServerService {
-  start(): Promise<unknown>;
-  stop(): Promise<unknown>;
 }
 
 /** The failure of a request or command whose service this build does not have yet. */

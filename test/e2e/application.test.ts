@@ -185,8 +185,10 @@ describe('the application', () => {
       }
       return results;
     }, Object.keys(REQUEST_CHANNELS));
-    const later = ['download-update', 'quit-and-install', 'local-server-config-read', 'local-server-config-save', ...Object.keys(REQUEST_CHANNELS).filter((c) => c.startsWith('tpk:'))];
+    const later = ['download-update', 'quit-and-install', ...Object.keys(REQUEST_CHANNELS).filter((c) => c.startsWith('tpk:'))];
     for (const channel of later) expect(answers[channel], channel).toEqual({ error: expect.stringMatching(/is not available yet$/) });
+    expect(answers['local-server-config-read']).toEqual({ value: { enabled: false, port: 19840, bindAddress: '127.0.0.1', auth: { username: '', password: '' } } });
+    expect(answers['local-server-config-save']).toEqual({ error: expect.stringMatching(/^The local server settings must be a record/) });
     expect(answers['update-application-menu']).toEqual({ value: undefined });
     expect(answers.login).toEqual({
       value: { error: expect.objectContaining({ title: expect.any(String), message: expect.stringMatching(/ Please check your system configuration or report the problem\.$/) }) },
