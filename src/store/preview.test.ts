@@ -111,33 +111,40 @@ describe('rendering the preview', () => {
 });
 
 describe('the debounced renders', () => {
+  /** The store's dispatch, counting the renders the debounce starts. */
+  function countedDispatch() {
+    const dispatch = vi.fn((action: unknown) => store.dispatch(action as never));
+    return { dispatch: dispatch as unknown as AppStore['dispatch'], renders: () => dispatch.mock.calls.length };
+  }
+
   it('render at the first of ten edits 30 ms apart and once more 100 ms after the last', () => {
     vi.useFakeTimers();
-    const renders = vi.spyOn(markdownRenderer, 'render');
-    open({ body: 'x' });
+    const { dispatch, renders } = countedDispatch();
     for (let edit = 0; edit < 10; edit += 1) {
-      actions.preview.debouncedRender(store.dispatch);
+      actions.preview.debouncedRender(dispatch);
       vi.advanceTimersByTime(30);
     }
-    expect(renders).toHaveBeenCalledTimes(1);
+    expect(renders()).toBe(1);
     vi.advanceTimersByTime(69);
-    expect(renders).toHaveBeenCalledTimes(1);
+    expect(renders()).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(renders).toHaveBeenCalledTimes(2);
+    expect(renders()).toBe(2);
   });
 
   it('render the hidden preview 3 s after the last edit, or at once when flushed', async () => {
     vi.useFakeTimers();
-    const renders = vi.spyOn(markdownRenderer, 'render');
-    open({ body: 'x' });
-    actions.preview.debouncedRenderSlow(store.dispatch);
+    const { dispatch, renders } = countedDispatch();
+    open({ body: 'flushed' });
+    actions.preview.debouncedRenderSlow(dispatch);
     vi.advanceTimersByTime(2999);
-    expect(renders).not.toHaveBeenCalled();
+    expect(renders()).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(renders).toHaveBeenCalledTimes(1);
-    actions.preview.debouncedRenderSlow(store.dispatch);
+    expect(renders()).toBe(1);
+    actions.preview.debouncedRenderSlow(dispatch);
+    vi.useRealTimers();
     await actions.preview.debouncedRenderSlow.flush();
-    expect(renders).toHaveBeenCalledTimes(2);
+    expect(renders()).toBe(2);
+    expect(previewText()).toContain('flushed');
     expect(actions.preview.debouncedRenderSlow.flush()).toBeUndefined();
   });
 });

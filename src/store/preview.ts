@@ -1,7 +1,6 @@
 // The editing note as last rendered for the preview, and the renders that fill it.
 import { createLogger, debounce } from '../common';
 import { updateTaskCounts, type MarkdownTreeNode } from '../models';
-import { markdownRenderer } from '../preview';
 import { editingNoteActions } from './editing-note';
 import { actionTypes, createSliceReducer } from './slice';
 import type { AppDispatch, AppThunk, GetState } from './store-types';
@@ -55,6 +54,8 @@ const render =
       dispatch({ type: types.PREVIEW_RENDER, payload });
     };
     try {
+      // Loaded when first needed: the preview's views import the store.
+      const { markdownRenderer } = await import('../preview');
       const { result, mdast, hast } = await markdownRenderer.render(note.body.replace(/\u00a0/g, ' '));
       if (!stillCurrent()) return;
       show({ dom: result, mdast, hast, lastError: null });
