@@ -3,6 +3,9 @@
 import { createLogger } from '../common';
 import './window.css';
 import '../workspace/styles/workspace.css';
+import '../editor/editor.css';
+import { registerEditorComponents } from '../editor';
+import { registerPreviewComponents } from '../preview';
 import { registerWorkspaceComponents } from '../workspace';
 import { ApplicationDelegate } from './application-delegate';
 import { Environment } from './environment';
@@ -11,6 +14,8 @@ const log = createLogger('app');
 
 // Queued until the environment's start registers them.
 registerWorkspaceComponents();
+registerEditorComponents();
+registerPreviewComponents();
 const environment = new Environment(new ApplicationDelegate());
 globalThis.tessary = environment;
 environment.start().catch((error: unknown) => {

@@ -14,3 +14,8 @@ export { RendererEvents } from './renderer-events';
 export { CodeBlock } from './code-block';
 export { MarkdownNoteParser } from './markdown-note-parser';
 export { previewSanitizeSchema } from './sanitize-schema';
+export { MDEPreview, SAVE_AFTER_TASK_TOGGLE_MS, type MDEPreviewProps } from './mde-preview';
+export { MarkdownRenderErrorView } from './markdown-render-error-view';
+export { PreviewErrorBoundary, type PreviewErrorBoundaryProps } from './preview-error-boundary';
+export { PreviewRenderTrigger } from './preview-render-trigger';
+export { registerPreviewComponents } from './register-components';

@@ -4,6 +4,9 @@ export { defaultLayouts, layoutOf, MAIN_LAYOUT, type Layout, type LayoutsState, 
 export { LayoutManager, type LayoutStore } from './layout-manager';
 export { LayoutSlot, type LayoutSlotProps } from './layout-slot';
 export type { UseModal } from './modal-types';
+export { classNames } from './class-names';
+export { useCommands } from './use-commands';
+export { dispatchOnBody, workspaceApp } from './workspace-app';
 
 // Dialog and menu kit
 export { Modal, type ModalProps } from './modal';
@@ -54,3 +57,9 @@ export { IndexUpdatingView, indexProgressFraction, type IndexProgress } from './
 export { LoadingView } from './loading-view';
 export { ModalLayout } from './modal-layout';
 export { ProgressBar } from './progress-bar';
+
+// Editor layout and slates
+export { EditorLayout, FIND_COMMANDS, selectEditorLayoutProps, type EditorLayoutProps } from './editor-layout';
+export { EditorBlankSlate, EditorErrorSlate, type EditorErrorSlateProps } from './editor-slates';
+export { EditorMultipleNotesView } from './editor-multiple-notes-view';
+export { ViewTopBar } from './view-top-bar';

@@ -4,6 +4,9 @@ import { AppCrashView } from './app-crash-view';
 import { AppMenuButton } from './app-menu-button';
 import type { ViewComponent } from './component-manager';
 import { Dialog } from './dialog';
+import { EditorLayout } from './editor-layout';
+import { EditorMultipleNotesView } from './editor-multiple-notes-view';
+import { EditorBlankSlate, EditorErrorSlate } from './editor-slates';
 import { IndexUpdatingView } from './index-updating-view';
 import { ListBar } from './list-bar';
 import { LoadingView } from './loading-view';
@@ -38,6 +41,10 @@ export const workspaceComponents: ReadonlyMap<string, ViewComponent> = new Map<s
   ['TagLabel', TagLabel],
   ['TagList', TagList],
   ['TagListItem', TagListItem],
+  ['EditorLayout', EditorLayout],
+  ['EditorBlankSlate', EditorBlankSlate],
+  ['EditorErrorSlate', EditorErrorSlate],
+  ['EditorMultipleNotesView', EditorMultipleNotesView],
 ]);
 
 /** Registers the workspace frame's views, or queues them until the window's registry exists. */

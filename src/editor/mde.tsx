@@ -1,0 +1,171 @@
+// The source-editor side of the editor pane: the editor of the open note, fed with the editor
+// settings and extensions of the store, and connected to the window: its text goes to the pane,
+// it becomes the window's active editor with its command table.
+import type { Extension } from '@codemirror/state';
+import type { EditorView } from '@codemirror/view';
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useSelector } from 'react-redux';
+import { CompositeDisposable, debounce } from '../common';
+import type { AppState } from '../store';
+import { classNames, dispatchOnBody, workspaceApp } from '../workspace';
+import type { MDECallbacks, MDEOptions } from './editor-assembly';
+import { registerEditorCommands } from './editor-commands';
+import { MDEImageWidget } from './mde-image-widget';
+import { addPendingEdits } from './pending-edits';
+import { useMarkdownEditor } from './use-markdown-editor';
+
+export interface MDEProps {
+  /** False hides the editor; it stays alive meanwhile. */
+  visible: boolean;
+  noteId: string;
+  revId: string | undefined;
+  body: string;
+  /** The editor refuses every change and reports no text. */
+  readOnly: boolean;
+  /** Scrolling the editor drives the preview. */
+  syncScrollEnabled: boolean;
+  onChange(text: string): void;
+  onBlur(): void;
+}
+
+/** The delay from the last change to the report of the text. */
+const REPORT_DELAY_MS = 1;
+const noThemes: readonly Extension[] = [];
+
+interface EditorSettings {
+  cursorScrollMargin?: unknown;
+  lineNumbers?: unknown;
+  lineHeight?: unknown;
+  lineWrapping?: unknown;
+  styleActiveLine?: unknown;
+  highlightTrailingWhitespace?: unknown;
+  unorderedListBullet?: unknown;
+  inlineImageWidgets?: unknown;
+  showInvisibles?: unknown;
+  tabSize?: unknown;
+  toolbarHidden?: unknown;
+}
+
+const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const booleanOr = (value: unknown, fallback: boolean) => (typeof value === 'boolean' ? value : fallback);
+const BULLETS = new Set(['-', '*', '+']);
+
+const selectEditorSettings = (state: AppState) => ((state.localConfig as { editor?: EditorSettings }).editor ?? {}) as EditorSettings;
+const selectStateKey = (state: AppState) => state.editor.stateKey;
+
+/** The options of the editor from the settings mirror; defaults stand in for missing or malformed values. */
+export function editorOptionsFromSettings(settings: EditorSettings, readOnly: boolean): MDEOptions {
+  return {
+    readOnly,
+    cursorScrollMargin: Math.max(0, numberOr(settings.cursorScrollMargin, 0)),
+    lineNumbers: booleanOr(settings.lineNumbers, false),
+    lineHeight: numberOr(settings.lineHeight, 1.5),
+    lineWrapping: booleanOr(settings.lineWrapping, true),
+    highlightActiveLine: booleanOr(settings.styleActiveLine, false),
+    highlighterCompatMode: true,
+    highlightTrailingWhitespace: booleanOr(settings.highlightTrailingWhitespace, false),
+    bulletListMarker: typeof settings.unorderedListBullet === 'string' && BULLETS.has(settings.unorderedListBullet) ? settings.unorderedListBullet : '*',
+    inlineImageWidgets: booleanOr(settings.inlineImageWidgets, true),
+    showInvisibleChars: booleanOr(settings.showInvisibles, false),
+    tabSize: Math.max(1, Math.round(numberOr(settings.tabSize, 2))),
+    theme: noThemes,
+  };
+}
+
+/** Makes the view the window's active editor and gives it its commands; the answer undoes both. */
+export function handleEditorInit(view: EditorView): () => void {
+  const app = workspaceApp();
+  app.setActiveEditor(view);
+  const registrations = new CompositeDisposable(
+    app.commands.add(document.body, {
+      'editor:focus-mde': () => view.focus(),
+      'editor:refresh': () => view.requestMeasure(),
+    }),
+    registerEditorCommands(view.dom, view),
+  );
+  return () => {
+    registrations.dispose();
+    // No view that is gone stays reachable as the active editor.
+    if (app.getActiveEditor() === view) app.setActiveEditor(null);
+  };
+}
+
+export function MDE(props: MDEProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const settings = useSelector(selectEditorSettings);
+  const storedKey = useSelector(selectStateKey);
+  const mdeExtensions = useSelector((state: AppState) => state.mde.extensions) as readonly Extension[];
+  const codeLanguages = useSelector((state: AppState) => state.mde.codeLanguages);
+  const markdownExtensions = useSelector((state: AppState) => state.mde.markdownExtensions);
+
+  const options = useMemo(() => editorOptionsFromSettings(settings, props.readOnly), [settings, props.readOnly]);
+  // Equal options keep their record, so an unrelated setting refills no slot.
+  const stableOptions = useStableRecord(options);
+  const extraExtensions = useMemo(() => [...mdeExtensions], [mdeExtensions]);
+
+  // The store's key stays the same when this window saves the note, so the undo history stays.
+  const stateKey = storedKey?.startsWith(props.noteId) ? storedKey : `${props.noteId}${props.revId ?? ''}`;
+
+  const viewRef = useRef<EditorView | null>(null);
+  const report = useMemo(
+    () =>
+      debounce(() => {
+        const view = viewRef.current;
+        if (!view || latest.current.readOnly) return;
+        latest.current.onChange(view.state.doc.toString());
+      }, REPORT_DELAY_MS),
+    [],
+  );
+
+  const callbacks = useMemo<MDECallbacks>(
+    () => ({
+      onDocChange: () => report(),
+      onViewUpdate: (update) => {
+        if (!update.focusChanged) return;
+        report.flush();
+        if (!update.view.hasFocus) latest.current.onBlur();
+      },
+      onScroll: () => {
+        if (latest.current.syncScrollEnabled) dispatchOnBody('editor:sync-preview-scroll');
+        return false;
+      },
+      onInit: (view) => {
+        viewRef.current = view;
+        const dispose = handleEditorInit(view);
+        const pending = addPendingEdits(() => report.flush());
+        return () => {
+          report.flush();
+          pending.dispose();
+          dispose();
+          viewRef.current = null;
+        };
+      },
+    }),
+    [report],
+  );
+
+  // Text still waiting belongs to the note being left; the save before the switch has taken it.
+  const shownKey = useRef(stateKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === stateKey) return;
+    shownKey.current = stateKey;
+    report.cancel();
+  }, [stateKey, report]);
+
+  useMarkdownEditor(containerRef, stateKey, props.body, stableOptions, callbacks, extraExtensions, codeLanguages, markdownExtensions, MDEImageWidget);
+
+  return <div ref={containerRef} className={classNames('mde', !props.visible && 'hidden')} />;
+}
+
+/** The same record as long as its members are equal. */
+function useStableRecord<T extends object>(record: T): T {
+  const kept = useRef(record);
+  const previous = kept.current as Record<string, unknown>;
+  const next = record as Record<string, unknown>;
+  const keys = Object.keys(next);
+  if (keys.length !== Object.keys(previous).length || keys.some((key) => !Object.is(previous[key], next[key]))) kept.current = record;
+  return kept.current;
+}

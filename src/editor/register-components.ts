@@ -1,0 +1,14 @@
+import { registerExtensibleComponent } from '../browser';
+import type { ViewComponent } from '../workspace';
+import { Editor, MDELayout } from './editor-pane';
+
+/** The editor's views by the names the layouts find them under. */
+export const editorComponents: ReadonlyMap<string, ViewComponent> = new Map<string, ViewComponent>([
+  ['Editor', Editor],
+  ['MDELayout', MDELayout],
+]);
+
+/** Registers the editor's views, or queues them until the window's registry exists. */
+export function registerEditorComponents(): void {
+  for (const [name, component] of editorComponents) registerExtensibleComponent(component, name);
+}

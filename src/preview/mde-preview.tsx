@@ -1,0 +1,140 @@
+// The rendered editing note beside or instead of the source editor: it shows the preview
+// slice, hosts the render trigger, and answers the preview's commands and the renderer's events
+// (a task checkbox edits the source, a link makes a note, jumps to an anchor or is opened).
+import type { EditorView } from '@codemirror/view';
+import { Suspense, useEffect, useMemo, useRef, type MouseEvent as ReactMouseEvent } from 'react';
+import { useSelector } from 'react-redux';
+import { currentPlatform } from '../browser';
+import { taskMarkerAt } from '../editor';
+import { clipboard } from '../shell/window';
+import { actions, useDispatch, type AppState } from '../store';
+import { classNames, dispatchOnBody, useCommands, workspaceApp } from '../workspace';
+import { MarkdownRenderErrorView } from './markdown-render-error-view';
+import { markdownRenderer } from './markdown-renderer';
+import { PreviewErrorBoundary } from './preview-error-boundary';
+import { PreviewRenderTrigger } from './preview-render-trigger';
+import type { Root as HastRoot } from 'hast';
+import type { Root as MdastRoot } from 'mdast';
+import type { ReactNode } from 'react';
+
+export interface MDEPreviewProps {
+  /** False hides the preview; it stays mounted and keeps rendering, slowly. */
+  visible: boolean;
+  /** Scrolling the preview drives the editor. */
+  syncScrollEnabled: boolean;
+}
+
+/** The delay from ticking a task to saving the note. */
+export const SAVE_AFTER_TASK_TOGGLE_MS = 100;
+const PREVIEW_FONT_SIZE = 'preview.fontSize';
+const DEFAULT_PREVIEW_FONT_SIZE = 15;
+
+const selectPreview = (state: AppState) => state.preview;
+const selectEditingNote = (state: AppState) => state.editingNote;
+
+const withModifier = (event: { metaKey: boolean; ctrlKey: boolean }) => (currentPlatform() === 'darwin' ? event.metaKey : event.ctrlKey);
+
+/** Scrolls to the element an anchor link names; false when it names none or is no valid selector. */
+function scrollToAnchor(href: string): boolean {
+  try {
+    const target = document.querySelector(decodeURIComponent(href));
+    if (!target) return false;
+    target.scrollIntoView();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
+  const dispatch = useDispatch();
+  const containerRef = useRef<HTMLDivElement>(null);
+  const preview = useSelector(selectPreview);
+  const editingNote = useSelector(selectEditingNote);
+
+  useCommands('body', {
+    'editor:focus-preview': () => containerRef.current?.focus(),
+    'core:copy-link-address': (event) => {
+      const target = event.target as Element | null;
+      const link = target?.closest?.('a');
+      const href = link?.getAttribute('href');
+      if (href) void clipboard.writeText(href);
+    },
+  });
+
+  const changeFontSize = (event: Event, step: number) => {
+    event.preventDefault();
+    event.stopPropagation();
+    const { config } = workspaceApp();
+    const current = config.get(PREVIEW_FONT_SIZE);
+    config.set(PREVIEW_FONT_SIZE, (typeof current === 'number' ? current : DEFAULT_PREVIEW_FONT_SIZE) + step);
+  };
+  useCommands(containerRef, {
+    'window:increase-font-size': (event) => changeFontSize(event, 1),
+    'window:decrease-font-size': (event) => changeFontSize(event, -1),
+  });
+
+  useEffect(() => {
+    const { events } = markdownRenderer;
+    const toggleTask = (_event: unknown, { checked, numLine }: { checked: boolean; numLine: number }) => {
+      const view = workspaceApp().getActiveEditor() as EditorView | undefined;
+      // A preview that lags behind the text could name another line: only a task in the state
+      // the checkbox showed is toggled.
+      const marker = view ? taskMarkerAt(view, numLine) : undefined;
+      if (view && marker && (marker.text !== '[ ]') !== checked) {
+        workspaceApp().commands.dispatch(view.dom, 'editor:toggle-task-list', { line: numLine, checked });
+      }
+      void dispatch(actions.preview.render());
+      setTimeout(() => void dispatch(actions.editor.save()), SAVE_AFTER_TASK_TOGGLE_MS);
+    };
+    const clickLink = (event: ReactMouseEvent<HTMLAnchorElement>) => {
+      const link = event.currentTarget;
+      const href = link.getAttribute('href');
+      if (!href) {
+        dispatchOnBody('core:new-note-from-link', { line: Number(link.getAttribute('line-start')), title: link.textContent ?? '', newWindow: withModifier(event) });
+        return true;
+      }
+      if (href.startsWith('#')) return scrollToAnchor(href);
+      // The window's link handling opens it.
+      return false;
+    };
+    const unsubscribe = [events.on('checkbox:change', toggleTask), events.on('a:click', clickLink)];
+    return () => unsubscribe.forEach((off) => off());
+  }, [dispatch]);
+
+  // Another note starts at its top.
+  const noteId = editingNote?._id;
+  useEffect(() => {
+    if (containerRef.current) containerRef.current.scrollTop = 0;
+  }, [noteId]);
+
+  useEffect(() => {
+    void dispatch(actions.preview.render());
+  }, [visible, dispatch]);
+
+  const handleScroll = () => {
+    if (syncScrollEnabled) dispatchOnBody('editor:sync-editor-scroll');
+  };
+
+  const context = useMemo(
+    () => ({ printMode: false, events: markdownRenderer.events, metadata: editingNote, mdast: preview.mdast as MdastRoot | null, hast: preview.hast as HastRoot | null }),
+    [editingNote, preview.mdast, preview.hast],
+  );
+  const { Context } = markdownRenderer;
+  const hasError = preview.lastError ? 1 : 0;
+  return (
+    <div ref={containerRef} className={classNames('mde-preview-container', !visible && 'hidden')} tabIndex={0} onScroll={handleScroll}>
+      <PreviewRenderTrigger />
+      <div className="mde-preview">
+        <Context.Provider value={context}>
+          <Suspense fallback={null}>
+            <PreviewErrorBoundary key={hasError} onError={(error) => dispatch(actions.preview.setError(error))}>
+              {preview.dom ? (preview.dom as ReactNode) : <MarkdownRenderErrorView lastError={preview.lastError} />}
+              <div className="mde-preview-scroll-past-end" />
+            </PreviewErrorBoundary>
+          </Suspense>
+        </Context.Provider>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+// Decides when the editing note is rendered into the preview: on every change of its body, its
+// revision or the view mode, slowly while only the source is shown; again when a plug-in comes
+// or goes; and, before a save, at once for the last text.
+import { useEffect } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import { CompositeDisposable } from '../common';
+import { flushPendingEdits } from '../editor';
+import { actions, EDITOR_VIEW_MODE, useDispatch, type AppState, type AppStore } from '../store';
+import { workspaceApp } from '../workspace';
+import { markdownRenderer } from './markdown-renderer';
+
+export function PreviewRenderTrigger() {
+  const dispatch = useDispatch();
+  const store = useStore() as AppStore;
+  const body = useSelector((state: AppState) => state.editingNote?.body);
+  const noteId = useSelector((state: AppState) => state.editingNote?._id);
+  const revision = useSelector((state: AppState) => state.editingNote?._rev);
+  const viewMode = useSelector((state: AppState) => state.editor.viewMode);
+
+  useEffect(() => {
+    if (viewMode === EDITOR_VIEW_MODE.EDIT) actions.preview.debouncedRenderSlow(dispatch);
+    else actions.preview.debouncedRender(dispatch);
+  }, [body, noteId, revision, viewMode, dispatch]);
+
+  useEffect(() => {
+    const { packages } = workspaceApp();
+    if (!packages) return undefined;
+    const rerender = () => {
+      markdownRenderer.invalidateProcessor();
+      actions.preview.debouncedRender(dispatch);
+    };
+    const subscriptions = new CompositeDisposable(packages.onDidActivatePackage(rerender), packages.onDidDeactivatePackage(rerender));
+    return () => subscriptions.dispose();
+  }, [dispatch]);
+
+  useEffect(() => {
+    const { debouncedRender, debouncedRenderSlow } = actions.preview;
+    const beforeSave = async () => {
+      // Text the editor has not reported yet is part of what is saved.
+      flushPendingEdits();
+      if (store.getState().editor.changed) {
+        await Promise.all([debouncedRender.flush(), debouncedRenderSlow.flush()]);
+      } else {
+        debouncedRender.cancel();
+        debouncedRenderSlow.cancel();
+      }
+    };
+    dispatch(actions.editor.setBeforeSaveCallback(beforeSave));
+    return () => {
+      if (store.getState().editor.beforeSaveCallback === beforeSave) dispatch(actions.editor.setBeforeSaveCallback(undefined));
+    };
+  }, [dispatch, store]);
+
+  return null;
+}
