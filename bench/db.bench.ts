@@ -1,7 +1,10 @@
-// The note database against the raw engine, over one generated set of notes:
-// NoteStore.put beside the engine's put, the first page of the all-notes list beside a raw
-// query of index_notes, and the full index build beside the raw build of the same view.
-// BENCH_DB_NOTES sets the number of notes (default 100,000).
+// The note database against the raw engine, on the realistic corpus (bench/corpus.ts), in one
+// run: writes through a live LocalDB (its change feeds running) and through the bare
+// NoteStore, one at a time, beside the engine's put of the same documents; the database
+// utilities' batches beside the engine's reads and puts of the same notes; the check of an
+// existing folder that every load makes, beside the load's own open; the full list-index build
+// and the first page of the all-notes list beside their raw counterparts.
+// BENCH_NOTES sets the number of notes (default 100,000).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,55 +14,24 @@ import {
   NoteStore,
   buildIndexQuery,
   builtDesignDoc,
+  createLocalDB,
   ensureIndices,
   noteIndexDocPrefix,
   openDocumentDatabase,
+  SQLiteAdapter,
+  type LocalDB,
 } from '../src/db';
-import { seededRandom } from '../src/db/test-documents';
+import { checkDatabaseFolder } from '../src/db/damaged-database';
+import { CORPUS_NOTES, realisticCorpus } from './corpus';
 import { fmtMs, ratio, summarise } from './stats';
 
-const NOTE_COUNT = Number(process.env.BENCH_DB_NOTES ?? 100_000);
-const CHUNK = 5_000;
-const CONCURRENCY = 16;
+const CHUNK = 2_000;
 const PAGE_RUNS = 50;
+const BATCH_SIZE = 100;
+const BATCH_ROUNDS = 40;
 
-function generateNotes(count: number): NoteDocument[] {
-  // Seeded, so that every run writes the same notes.
-  const next = seededRandom(42);
-  const words = ['meeting', 'plan', 'draft', 'idea', 'review', 'notes', 'budget', 'travel', 'recipe', 'reading'];
-  const pick = () => words[Math.floor(next() * words.length)];
-  const statuses = ['none', 'none', 'none', 'active', 'onHold', 'completed'] as const;
-  return Array.from({ length: count }, (_, i) => {
-    const time = 1_600_000_000_000 + Math.floor(next() * 100_000_000_000);
-    const tags = next() < 0.3 ? [`tag:t${Math.floor(next() * 40)}`] : [];
-    return {
-      _id: `note:${i.toString(36).padStart(8, '0')}`,
-      bookId: `book:b${Math.floor(next() * 50)}`,
-      title: `${pick()} ${pick()} ${i}`,
-      doctype: 'markdown',
-      body: Array.from({ length: 40 }, pick).join(' '),
-      updatedAt: time,
-      createdAt: time - Math.floor(next() * 1_000_000),
-      tags,
-      numOfTasks: 0,
-      numOfCheckedTasks: 0,
-      status: statuses[Math.floor(next() * statuses.length)],
-      share: 'private',
-      pinned: next() < 0.05,
-    };
-  });
-}
-
-/** Runs `write` over the documents with a few writes in flight, and answers the time taken. */
-async function timedWrites<T>(docs: T[], write: (doc: T) => Promise<unknown>): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < docs.length) await write(docs[next++]);
-    }),
-  );
-  return performance.now() - started;
+function line(label: string, ours: string, raw: string, ratioText: string): void {
+  console.log(`${label.padEnd(40)} ${ours.padStart(16)}  raw ${raw.padStart(16)}  ${ratioText}`);
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
@@ -68,65 +40,96 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-/** Runs both write paths once on throwaway databases, so that neither measurement pays for warming up. */
-async function warmUp(folder: string, docs: NoteDocument[]): Promise<void> {
-  const scratchStore = openDocumentDatabase(path.join(folder, 'warm-store'));
-  const scratchRaw = openDocumentDatabase(path.join(folder, 'warm-raw'));
-  const store = new NoteStore(scratchStore);
-  await timedWrites(structuredClone(docs), (doc) => store.put(doc));
-  await timedWrites(structuredClone(docs), (doc) => scratchRaw.put(doc));
-  await Promise.all([scratchStore.destroy(), scratchRaw.destroy()]);
+/** Writes one document after another, each awaited, as an editor's saves arrive. */
+async function oneAtATime<T>(docs: T[], write: (doc: T) => Promise<unknown>): Promise<number> {
+  return timed(async () => {
+    for (const doc of docs) await write(doc);
+  });
 }
 
-function line(label: string, ours: string, raw: string, ratioText: string): void {
-  console.log(`${label.padEnd(34)} ${ours.padStart(16)}  raw ${raw.padStart(16)}  ${ratioText}`);
+/** Resolves once the LocalDB has announced `count` changes in all. */
+function changeCounter(local: LocalDB): { reached(count: number): Promise<void> } {
+  let seen = 0;
+  let waiting: { count: number; resolve: () => void } | undefined;
+  local.onChange(() => {
+    seen++;
+    if (waiting && seen >= waiting.count) {
+      waiting.resolve();
+      waiting = undefined;
+    }
+  });
+  return {
+    reached: (count) => (seen >= count ? Promise.resolve() : new Promise((resolve) => (waiting = { count, resolve }))),
+  };
 }
+
+const stamped = (doc: NoteDocument) => ({ ...structuredClone(doc), timestamp: Date.now() });
 
 export default async function benchDatabase(): Promise<void> {
   const folder = await mkdtemp(path.join(tmpdir(), 'tessary-bench-db-'));
-  const ourDB: DocumentDatabase = openDocumentDatabase(path.join(folder, 'store'));
-  const rawDB: DocumentDatabase = openDocumentDatabase(path.join(folder, 'raw'));
-  const notes = new NoteStore(ourDB);
+  const open = (name: string) => openDocumentDatabase(path.join(folder, name));
+  const localPouch: DocumentDatabase = open('local');
+  const storePouch: DocumentDatabase = open('store');
+  const rawDB: DocumentDatabase = open('raw');
+  const local = createLocalDB(localPouch, { adapter: new SQLiteAdapter(), dbName: path.join(folder, 'local-fts') });
+  const notes = new NoteStore(storePouch);
+  const changes = changeCounter(local);
   try {
-    console.log(`${NOTE_COUNT.toLocaleString('en')} generated notes, LevelDB in ${folder}`);
-    const generated = generateNotes(NOTE_COUNT);
-    await warmUp(folder, generated.slice(0, 1_000));
+    const corpus = realisticCorpus();
+    console.log(`${CORPUS_NOTES.toLocaleString('en')} notes of the realistic corpus, LevelDB in ${folder}`);
+    for (const db of [localPouch, storePouch, rawDB]) await db.bulkDocs([...corpus.books, ...corpus.tags]);
+    await warmUp(folder, [...corpus.noteChunks(500)][0]);
 
-    // Chunks alternate between the two databases, and which goes first, so that both meet
-    // the same machine load and the same state of their storage.
-    let ourPutMs = 0;
-    let rawPutMs = 0;
-    for (let start = 0; start < generated.length; start += CHUNK) {
-      const chunk = generated.slice(start, start + CHUNK);
-      const forStore = chunk.map((doc) => structuredClone(doc));
-      const forEngine = chunk.map((doc) => ({ ...structuredClone(doc), timestamp: Date.now() }));
-      const ours = async () => (ourPutMs += await timedWrites(forStore, (doc) => notes.put(doc)));
-      const raw = async () => (rawPutMs += await timedWrites(forEngine, (doc) => rawDB.put(doc)));
-      if ((start / CHUNK) % 2 === 0) {
-        await ours();
-        await raw();
-      } else {
-        await raw();
-        await ours();
-      }
+    // Chunks alternate between the databases, and which goes first, so that each meets the
+    // same machine load and the same state of its storage.
+    let localMs = 0;
+    let storeMs = 0;
+    let rawMs = 0;
+    let written = 0;
+    let round = 0;
+    for (const chunk of corpus.noteChunks(CHUNK)) {
+      const runs = [
+        async () => {
+          const docs = chunk.map((doc) => structuredClone(doc));
+          localMs += await timed(async () => {
+            await oneAtATime(docs, (doc) => local.notes.put(doc));
+            // The feed's work for these writes is part of their cost.
+            await changes.reached(written + docs.length);
+          });
+        },
+        async () => {
+          const docs = chunk.map((doc) => structuredClone(doc));
+          storeMs += await oneAtATime(docs, (doc) => notes.put(doc));
+        },
+        async () => {
+          const docs = chunk.map(stamped);
+          rawMs += await oneAtATime(docs, (doc) => rawDB.put(doc));
+        },
+      ];
+      for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]();
+      written += chunk.length;
+      round++;
     }
-    const ourRate = NOTE_COUNT / (ourPutMs / 1000);
-    const rawRate = NOTE_COUNT / (rawPutMs / 1000);
-    line('NoteStore.put throughput', `${ourRate.toFixed(0)} notes/s`, `${rawRate.toFixed(0)} notes/s`, `${ratio(ourRate, rawRate)} (aim ≥ 0.80×)`);
+    const rate = (ms: number) => CORPUS_NOTES / (ms / 1000);
+    const rawRate = rate(rawMs);
+    line('LocalDB notes.put, one at a time', `${rate(localMs).toFixed(0)} notes/s`, `${rawRate.toFixed(0)} notes/s`, `${ratio(rate(localMs), rawRate)} (aim ≥ 0.80×)`);
+    line('NoteStore.put alone, one at a time', `${rate(storeMs).toFixed(0)} notes/s`, `${rawRate.toFixed(0)} notes/s`, `${ratio(rate(storeMs), rawRate)}`);
+
+    await benchBatches(local, rawDB, changes, written);
+    await benchFolderCheck(localPouch, path.join(folder, 'local'));
 
     const rawBuildMs = await timed(async () => {
       await rawDB.put(builtDesignDoc('index_notes'));
       await rawDB.query('index_notes', { limit: 1 });
     });
     const ourBuildMs = await timed(async () => {
-      await ensureIndices(ourDB);
+      await ensureIndices(storePouch);
       await notes.all({ limit: 1 });
     });
-    line('full index build', fmtMs(ourBuildMs), fmtMs(rawBuildMs), `${ratio(ourBuildMs, rawBuildMs)} (aim ≤ 1.20×)`);
+    line('full list-index build', fmtMs(ourBuildMs), fmtMs(rawBuildMs), `${ratio(ourBuildMs, rawBuildMs)} (aim ≤ 1.20×)`);
 
     const page = buildIndexQuery(noteIndexDocPrefix.NON_GROUPED, []);
-    const rawPage = () =>
-      ourDB.query('index_notes', { startkey: page.startkey, endkey: page.endkey, limit: 20, include_docs: true, conflicts: true });
+    const rawPage = () => storePouch.query('index_notes', { startkey: page.startkey, endkey: page.endkey, limit: 20, include_docs: true, conflicts: true });
     await notes.all();
     await rawPage();
     const ourPageMs: number[] = [];
@@ -139,7 +142,71 @@ export default async function benchDatabase(): Promise<void> {
     const raw = summarise(rawPageMs);
     line('first 20-row page of all notes (p50)', fmtMs(ours.p50), fmtMs(raw.p50), `${ratio(ours.p50, raw.p50)} (aim ≤ 2.00×)`);
   } finally {
-    await Promise.allSettled([ourDB.destroy(), rawDB.destroy()]);
+    local.dispose();
+    await Promise.allSettled([localPouch.destroy(), storePouch.destroy(), rawDB.destroy()]);
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+/** The database utilities' batches against the engine reading and writing the same notes together. */
+async function benchBatches(local: LocalDB, rawDB: DocumentDatabase, changes: ReturnType<typeof changeCounter>, written: number): Promise<void> {
+  const statuses = ['active', 'onHold', 'none'] as const;
+  let oursMs = 0;
+  let rawMs = 0;
+  let announced = written;
+  for (let round = 0; round < BATCH_ROUNDS; round++) {
+    const ids = Array.from({ length: BATCH_SIZE }, (_, i) => `note:${(((round * BATCH_SIZE + i) * 7919) % CORPUS_NOTES).toString(36).padStart(8, '0')}`);
+    const status = statuses[round % statuses.length];
+    const ours = async () => {
+      oursMs += await timed(async () => {
+        await local.utils.setStatusBatch(ids, status);
+        announced += ids.length;
+        await changes.reached(announced);
+      });
+    };
+    const raw = async () => {
+      rawMs += await timed(() =>
+        Promise.all(
+          ids.map(async (id) => {
+            const note = await rawDB.get<NoteDocument>(id);
+            note.status = status;
+            await rawDB.put({ ...note, timestamp: Date.now() });
+          }),
+        ),
+      );
+    };
+    if (round % 2 === 0) {
+      await ours();
+      await raw();
+    } else {
+      await raw();
+      await ours();
+    }
+  }
+  const count = BATCH_ROUNDS * BATCH_SIZE;
+  line(`utils.setStatusBatch of ${BATCH_SIZE}`, `${(count / (oursMs / 1000)).toFixed(0)} notes/s`, `${(count / (rawMs / 1000)).toFixed(0)} notes/s`, `${ratio(rawMs, oursMs)} (aim ≥ 0.80×)`);
+}
+
+/** What the check of an existing database folder adds to a load, beside the engine's own open of the same folder. */
+async function benchFolderCheck(pouch: DocumentDatabase, folder: string): Promise<void> {
+  await pouch.close();
+  const checkMs = await timed(() => checkDatabaseFolder(folder));
+  const openMs = await timed(async () => {
+    const db = openDocumentDatabase(folder);
+    await db.info();
+    await db.close();
+  });
+  line('database folder check at load', fmtMs(checkMs), fmtMs(openMs), `${ratio(checkMs, openMs)} the engine's open`);
+}
+
+/** Runs each write path once on throwaway databases, so that no measurement pays for warming up. */
+async function warmUp(folder: string, docs: NoteDocument[]): Promise<void> {
+  const scratch = [0, 1, 2].map((i) => openDocumentDatabase(path.join(folder, `warm-${i}`)));
+  const local = createLocalDB(scratch[0]);
+  const store = new NoteStore(scratch[1]);
+  await oneAtATime(structuredClone(docs), (doc) => local.notes.put(doc));
+  await oneAtATime(structuredClone(docs), (doc) => store.put(doc));
+  await oneAtATime(docs.map(stamped), (doc) => scratch[2].put(doc));
+  local.dispose();
+  await Promise.all(scratch.map((db) => db.destroy()));
 }
