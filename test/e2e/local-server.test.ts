@@ -40,6 +40,9 @@ describe('the local REST server', () => {
     const base = `http://127.0.0.1:${port}`;
     await vi.waitFor(async () => expect((await fetch(`${base}/`, { headers: { authorization: AUTH } })).status).toBe(200), { timeout: 15_000, interval: 200 });
     expect((await fetch(`${base}/`)).status).toBe(401);
+    // The credentials stay in the main process: a window cannot read them off the server.
+    const reach = await page.evaluate(() => (globalThis as Remote).tessary.main.localHttpServer.serverConfig.then(() => 'read', () => 'refused'));
+    expect(reach).toBe('refused');
 
     await page.evaluate(() => {
       const { store, getExports } = (globalThis as Remote).tessary;

@@ -144,6 +144,12 @@ describe('the listener', () => {
 
 describe('authentication', () => {
   const basic = (text: string) => `Basic ${Buffer.from(text).toString('base64')}`;
+  const everyRoute = [
+    ['GET', '/'],
+    ...['notes', 'books', 'tags', 'files'].flatMap((kind) => [['GET', `/${kind}`], ['POST', `/${kind}`]]),
+    ['GET', '/_changes'],
+    ...['note', 'book', 'tag', 'file'].flatMap((kind) => [['GET', `/${kind}:welcome`], ['DELETE', `/${kind}:welcome`]]),
+  ];
 
   it.each([
     ['no Authorization header', {}],
@@ -153,10 +159,13 @@ describe('authentication', () => {
     ['another scheme', { authorization: `Bearer ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}` }],
     ['text that is no Base64', { authorization: 'Basic !!!not-base64!!!' }],
   ])('refuses %s with 401 "Invalid credentials" on every route, / included', async (_, headers) => {
-    for (const [method, route] of [['GET', '/'], ['GET', '/notes'], ['POST', '/notes'], ['DELETE', '/note:welcome'], ['GET', '/_changes']]) {
-      const answer = await request(method, route, method === 'POST' ? { title: 'x', bookId: 'book:inbox' } : undefined, headers);
-      expect([route, answer.status, answer.text]).toEqual([route, 401, 'Invalid credentials']);
-    }
+    const answers = await Promise.all(
+      everyRoute.map(async ([method, route]) => {
+        const answer = await request(method, route, method === 'POST' ? { title: 'x', bookId: 'book:inbox' } : undefined, headers);
+        return [method, route, answer.status, answer.text];
+      }),
+    );
+    expect(answers).toEqual(everyRoute.map(([method, route]) => [method, route, 401, 'Invalid credentials']));
   });
 
   it('lets none of 200 near misses in', async () => {
