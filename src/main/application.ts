@@ -29,7 +29,7 @@ import { buildClientInfo } from './client-info';
 import { getReporter, initReporter } from './crash-reporting';
 import { GlobalKeymaps } from './global-keymaps';
 import { registerRequestHandlers } from './ipc-handlers';
-import type { ApplicationMenuService, AutoUpdaterService, GlobalKeymapsService, TpkServiceApi } from './later-services';
+import type { ApplicationMenuService, GlobalKeymapsService } from './later-services';
 import { isCommandAllowedFromOutside, parseCommandUri, parseNoteUri, parsePluginUri } from './links';
 import { getHttpClientDefaults } from './network';
 import { applyNetworkSettings } from './network-settings';
@@ -38,6 +38,8 @@ import { isBeta, isMac, isWindows } from './platform';
 import { ProtocolHandler } from './protocol-handler';
 import { settleWithin } from './settle-within';
 import { Session } from './session';
+import { TpkService } from './tpk';
+import { AutoUpdater } from './updater';
 import { deleteStateCache } from './state-cache';
 import { followSystemAppearance } from './theme-follower';
 import { UsageStatisticsUploader } from './usage-statistics';
@@ -103,15 +105,15 @@ export class Application {
   readonly windowManager: WindowManager;
   /** The note database service; created empty by `start`, it opens the database when the session becomes active. */
   dataStore: DataStore | null = null;
-  /** The plug-in package service; it joins with its own work. */
-  tpk: TpkServiceApi | null = null;
+  /** The plug-in package service, which windows reach through the `tpk:` requests. */
+  tpk: TpkService | null = null;
   /** The local REST server, created on demand. */
   localHttpServer: LocalHttpServer | null = null;
   clientInfo!: ClientInfo;
   /** True from the start of the quit sequence. */
   isCleaningUp = false;
-  /** Automatic updates; they join with their own work. */
-  autoUpdater: AutoUpdaterService | null = null;
+  /** Automatic updates from the service's feed. */
+  autoUpdater: AutoUpdater | null = null;
   /** True while the logout closes the windows, so that their closing does not quit. */
   isLoggingOut = false;
   /** Logouts so far: a sign-in during which one ran lost the window that asked for it. */
@@ -185,9 +187,13 @@ export class Application {
     await this.keepRemoteCredentialsOutOfSettings(remoteCredentials);
     this.globalKeymaps = new GlobalKeymaps(this, this.userDataPath);
     await this.loadGlobalKeymaps();
-    // Automatic updates (`AutoUpdater` with its periodic checks) join here.
+    const autoUpdater = new AutoUpdater(this);
+    this.autoUpdater = autoUpdater;
+    this.disposables.add(autoUpdater);
+    // Its observation of core.autoUpdate has already started the checks when they are on; off stays off.
+    if (this.config.get('core.autoUpdate') !== false) autoUpdater.startCheckingForAutoUpdates();
     this.registerAppURLScheme();
-    // The plug-in package service (`TpkService` with the version, the resource path, the user-data folder and the API address) joins here.
+    this.tpk = new TpkService({ appVersion: this.version, resourcePath: this.resourcePath, appHomePath: this.userDataPath, apiUrl: buildSettings.api.url });
 
     await this.startGuestOnFreshFolder();
     await this.session.init();
@@ -226,6 +232,7 @@ export class Application {
       log.info('The note database is closed');
     }
     await this.apiClient?.close().catch(() => undefined);
+    await this.tpk?.dispose().catch(() => undefined);
   }
 
   /** Quits through the shut-down sequence. */

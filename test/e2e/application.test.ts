@@ -163,7 +163,7 @@ describe('the application', () => {
     expect(windowsWithParam(app, 'windowType', 'full')).toHaveLength(4);
   });
 
-  it('answers every request channel; the services of later work say they are not available yet', async () => {
+  it('answers every request channel', async () => {
     // A folder that has a database but nobody signed in: the sign-in state.
     const userData = path.join(folder, 'channels');
     await mkdir(path.join(userData, 'db'), { recursive: true });
@@ -185,8 +185,13 @@ describe('the application', () => {
       }
       return results;
     }, Object.keys(REQUEST_CHANNELS));
-    const later = ['download-update', 'quit-and-install', ...Object.keys(REQUEST_CHANNELS).filter((c) => c.startsWith('tpk:'))];
-    for (const channel of later) expect(answers[channel], channel).toEqual({ error: expect.stringMatching(/is not available yet$/) });
+    // Nothing was found to download; the failure reaches the main window as an update error.
+    expect(answers['download-update']).toEqual({ value: undefined });
+    expect(answers['quit-and-install']).toEqual({ error: 'No update has been downloaded yet' });
+    expect(answers['tpk:get-installed']).toEqual({ value: [] });
+    expect(answers['tpk:get-outdated']).toEqual({ value: [] });
+    for (const channel of ['tpk:install', 'tpk:update', 'tpk:uninstall', 'tpk:get-package-info']) expect(answers[channel], channel).toEqual({ error: '"undefined" is not a valid package name' });
+    expect(answers['tpk:search-packages']).toEqual({ error: expect.stringMatching(/ECONNREFUSED|connect/) });
     expect(answers['local-server-config-read']).toEqual({ value: { enabled: false, port: 19840, bindAddress: '127.0.0.1', auth: { username: '', password: '' } } });
     expect(answers['local-server-config-save']).toEqual({ error: expect.stringMatching(/^The local server settings must be a record/) });
     expect(answers['update-application-menu']).toEqual({ value: undefined });

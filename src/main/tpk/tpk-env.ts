@@ -30,33 +30,40 @@ const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
 
 /** Folders and addresses of the package service, from its options and the environment. */
 export class TpkEnv {
+  // Out of the bridge's reach: the environment holds the build's keys.
+  readonly #env: Env;
+  readonly #platform: NodeJS.Platform;
+
   constructor(
     readonly options: TpkOptions,
-    private readonly env: Env = process.env,
-    private readonly platform: NodeJS.Platform = process.platform,
-  ) {}
+    env: Env = process.env,
+    platform: NodeJS.Platform = process.platform,
+  ) {
+    this.#env = env;
+    this.#platform = platform;
+  }
 
   getHomeDirectory(): string {
-    return (this.platform === 'win32' ? this.env.USERPROFILE : this.env.HOME) ?? os.homedir();
+    return (this.#platform === 'win32' ? this.#env.USERPROFILE : this.#env.HOME) ?? os.homedir();
   }
 
   getAppDataPath(): string {
     const chosen = given(this.options.appDataPath);
     if (chosen) return chosen;
-    switch (this.platform) {
+    switch (this.#platform) {
       case 'darwin':
         return path.join(this.getHomeDirectory(), 'Library', 'Application Support');
       case 'linux':
         return path.join(this.getHomeDirectory(), '.config');
       case 'win32':
-        return this.env.APPDATA ?? '';
+        return this.#env.APPDATA ?? '';
       default:
         throw new Error('Unsupported platform');
     }
   }
 
   getTessaryDirectory(): string {
-    return given(this.options.appHomePath, this.env.TESSARY_HOME) ?? path.join(this.getAppDataPath(), 'tessary');
+    return given(this.options.appHomePath, this.#env.TESSARY_HOME) ?? path.join(this.getAppDataPath(), 'tessary');
   }
 
   getPackagesDirectory(): string {
@@ -83,11 +90,11 @@ export class TpkEnv {
   }
 
   getTessaryApiUrl(): string {
-    return withoutTrailingSlash(given(this.options.apiUrl, this.env.TESSARY_API_URL) ?? DEFAULT_API_URL);
+    return withoutTrailingSlash(given(this.options.apiUrl, this.#env.TESSARY_API_URL) ?? DEFAULT_API_URL);
   }
 
   getTessaryPackagesUrl(): string {
-    return withoutTrailingSlash(given(this.options.packagesUrl, this.env.TESSARY_PACKAGES_URL) ?? `${this.getTessaryApiUrl()}/packages`);
+    return withoutTrailingSlash(given(this.options.packagesUrl, this.#env.TESSARY_PACKAGES_URL) ?? `${this.getTessaryApiUrl()}/packages`);
   }
 
   /**
@@ -95,7 +102,7 @@ export class TpkEnv {
    * (without its version part) and "/v1/packages".
    */
   getRegistryUrl(): string {
-    const chosen = given(this.options.packagesUrl, this.env.TESSARY_PACKAGES_URL);
+    const chosen = given(this.options.packagesUrl, this.#env.TESSARY_PACKAGES_URL);
     return chosen ? withoutTrailingSlash(chosen) : `${this.serviceRoot()}/v1/packages`;
   }
 
@@ -105,6 +112,6 @@ export class TpkEnv {
 
   /** The public registry of dependencies: a setting, else the service's mirror of it. */
   getPublicRegistryUrl(): string {
-    return withoutTrailingSlash(given(this.options.publicRegistryUrl, this.env.TESSARY_PUBLIC_REGISTRY_URL) ?? `${this.serviceRoot()}/v1/public-registry`);
+    return withoutTrailingSlash(given(this.options.publicRegistryUrl, this.#env.TESSARY_PUBLIC_REGISTRY_URL) ?? `${this.serviceRoot()}/v1/public-registry`);
   }
 }

@@ -1,7 +1,7 @@
 // The service's update feed: per release channel, the newest release's description and its
 // files, in the generic feed format (a YAML channel file beside the files it names).
 import { createHash } from 'node:crypto';
-import yaml from 'js-yaml';
+import { dump } from 'js-yaml';
 
 export interface ReleaseFile {
   name: string;
@@ -34,7 +34,7 @@ export class UpdateFeed {
   /** Makes `release` the newest of `channel` ("latest" by default). */
   publish(release: Release, channel = 'latest', options: ReleaseOptions = {}): void {
     const files = release.files.map((file) => ({ url: file.name, sha512: options.sha512 ?? sha512(file.bytes), size: file.bytes.length }));
-    const document = yaml.dump({
+    const document = dump({
       version: release.version,
       files,
       path: files[0]?.url,
