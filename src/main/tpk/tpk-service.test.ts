@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { integrityOf } from '../downloads';
 import { packageArchive, startService, tarGz, type PackageFiles, type RunningService } from '../../../tools/service';
+import { publishSamples } from '../../../tools/service/packages/samples';
 import { TpkService } from './tpk-service';
 
 const APP_VERSION = '5.2.0-beta.1';
@@ -86,6 +87,12 @@ describe('the plug-in package service', () => {
       // Archives and unpacked copies are gone once the package is in place.
       expect(await readdir(path.join(home, '.tpk', 'tmp'))).toEqual([]);
       expect(await readdir(path.join(home, '.tpk', 'staging'))).toEqual([]);
+    });
+
+    it('installs the sample that the service stand-in offers by hand', async () => {
+      publishSamples(service.packageRegistry, service.publicRegistry);
+      await tpk.install('word-count');
+      expect(await manifestAt(path.join(packages(), 'word-count', 'node_modules', 'count-words'))).toMatchObject({ version: '1.0.0' });
     });
 
     it('installs a package written for older versions through the baseline, but not when that version is asked for', async () => {
