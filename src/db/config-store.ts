@@ -1,5 +1,5 @@
 import { deepClone, getValueAtKeyPath, setValueAtKeyPath } from '../browser';
-import { createLogger } from '../common';
+import { createLogger, type Disposable } from '../common';
 import { validateConfig } from '../models';
 import type { ConfigDocument } from './documents';
 import { type ChangesFeed, type DocumentDatabase, type EngineDocument, type WriteResult } from './engine-types';
@@ -15,6 +15,9 @@ function emptyConfigDocument(): ConfigDocument {
   return { _id: CONFIG_DOC_ID, updatedAt: Date.now(), core: {} };
 }
 
+/** Tells the store of each change of its document; the answer ends the subscription. */
+export type ConfigChangeSource = (onChange: () => void) => Disposable;
+
 function invalidConfigData(keyPath: string, value: unknown): Error {
   return new TypeError('Invalid config data', { cause: { keyPath, value } });
 }
@@ -28,20 +31,30 @@ function invalidConfigData(keyPath: string, value: unknown): Error {
  */
 export class ConfigStore {
   readonly db: DocumentDatabase;
-  changeObserver: ChangesFeed<EngineDocument> | null;
+  /** The store's own change feed; null when it hears of changes from `changes`, and after disposal. */
+  changeObserver: ChangesFeed<EngineDocument> | null = null;
   /** The cached document; the empty document until the first read ends, and after a failed read. */
   cache: ConfigDocument = emptyConfigDocument();
 
   // Reads into the cache and writes share one queue, so a read that began before a write
   // cannot put an older revision back into the cache after it.
   private readonly work = new SerialQueue();
+  private changeSubscription: Disposable | null = null;
 
-  constructor(db: DocumentDatabase) {
+  /**
+   * Without `changes` the store opens a feed of its own on the database; a LocalDB hands it
+   * the changes of its feed instead, so that every write is not read by two feeds.
+   */
+  constructor(db: DocumentDatabase, changes?: ConfigChangeSource) {
     this.db = db;
-    this.changeObserver = db
-      .changes<EngineDocument>({ since: 'now', live: true, doc_ids: [CONFIG_DOC_ID], include_docs: true })
-      .on('change', () => void this.cacheData())
-      .on('error', (error) => log.error('The change feed of the config document failed:', error));
+    if (changes) {
+      this.changeSubscription = changes(() => void this.cacheData());
+    } else {
+      this.changeObserver = db
+        .changes<EngineDocument>({ since: 'now', live: true, doc_ids: [CONFIG_DOC_ID], include_docs: true })
+        .on('change', () => void this.cacheData())
+        .on('error', (error) => log.error('The change feed of the config document failed:', error));
+    }
     void this.cacheData();
   }
 
@@ -110,8 +123,10 @@ export class ConfigStore {
     return this.work.run(() => this.store(deepClone(this.cache)));
   }
 
-  /** Stops the change feed. */
+  /** Stops following changes. */
   dispose(): void {
+    this.changeSubscription?.dispose();
+    this.changeSubscription = null;
     if (!this.changeObserver) return;
     this.changeObserver.cancel();
     this.changeObserver.removeAllListeners();

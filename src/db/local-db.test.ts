@@ -74,6 +74,19 @@ describe('LocalDB change events', () => {
     expect(late).toHaveBeenCalledTimes(1);
     expect(seen).toHaveLength(2);
   });
+
+  it('keep the config store current through their own feed, with no feed of its own', async () => {
+    expect(local.config.changeObserver).toBeNull();
+    await local.config.cacheData();
+    const { rev } = await db.put({ _id: 'config', updatedAt: 2, core: { defaultBook: 'book:work' } });
+    await vi.waitFor(() => expect(local.config.cache._rev).toBe(rev));
+    expect(local.config.get('core.defaultBook')).toBe('book:work');
+    const reads = vi.spyOn(db, 'get');
+    await db.put({ _id: 'configuration-notes' });
+    await local.notes.put(makeNote({ _id: 'note:unrelated' }));
+    await settle(db, record(local));
+    expect(reads).not.toHaveBeenCalledWith('config');
+  });
 });
 
 describe('LocalDB conflict resolution', () => {

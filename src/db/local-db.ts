@@ -1,6 +1,6 @@
 import { type Disposable, Emitter, createLogger } from '../common';
 import { BookStore } from './book-store';
-import { ConfigStore } from './config-store';
+import { CONFIG_DOC_ID, ConfigStore } from './config-store';
 import { conflictResolver } from './conflict-resolver';
 import { DBUtils } from './db-utils';
 import type { DocumentChange } from './documents';
@@ -82,7 +82,11 @@ export class LocalDB {
     this.books = new BookStore(pouch);
     this.tags = new TagStore(pouch);
     this.files = new FileStore(pouch);
-    this.config = new ConfigStore(pouch);
+    this.config = new ConfigStore(pouch, (onChange) =>
+      this.onConfigChange((change) => {
+        if (change.id === CONFIG_DOC_ID) onChange();
+      }),
+    );
     this.stats = new StatsStore(pouch, this.fts);
     this.flags = new FlagStore(pouch);
     this.utils = new DBUtils(this.notes, this.books, this.tags, this.files, () => this.updateNoteSearchIndex());
@@ -151,7 +155,7 @@ export class LocalDB {
   }
 
   /**
-   * Ends every subscription, the change feeds (its own and the config store's) and closes
+   * Ends every subscription, the change feed (which the config store hears through) and closes
    * the full-text index's file; the stores must not be used afterwards. The database itself
    * stays open.
    */
