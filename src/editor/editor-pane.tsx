@@ -52,12 +52,12 @@ const idClass = (id: string | undefined) => id?.replace(':', '-');
 /** Replaces the main selection of the view and places the selection relative to the start of the replaced range. */
 export function insertText(view: EditorView, text: string, selection?: { anchor?: number; head?: number }): void {
   const { from, to } = view.state.selection.main;
-  const spec: Parameters<EditorView['dispatch']>[0] = { changes: { from, to, insert: text }, userEvent: 'input' };
+  let placed = EditorSelection.cursor(from + text.length);
   if (selection) {
     const anchor = from + (selection.anchor ?? 0);
-    spec.selection = selection.head ? EditorSelection.range(anchor, from + selection.head) : EditorSelection.cursor(anchor);
+    placed = selection.head ? EditorSelection.range(anchor, from + selection.head) : EditorSelection.cursor(anchor);
   }
-  view.dispatch(spec);
+  view.dispatch({ changes: { from, to, insert: text }, selection: placed, userEvent: 'input' });
 }
 
 const statusCommands: Array<[string, NoteStatus]> = [

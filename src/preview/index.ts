@@ -18,4 +18,5 @@ export { MDEPreview, SAVE_AFTER_TASK_TOGGLE_MS, type MDEPreviewProps } from './m
 export { MarkdownRenderErrorView } from './markdown-render-error-view';
 export { PreviewErrorBoundary, type PreviewErrorBoundaryProps } from './preview-error-boundary';
 export { PreviewRenderTrigger } from './preview-render-trigger';
+export { copyPreviewSelection, newNoteFromLink, type NewNoteFromLinkDetail } from './preview-commands';
 export { registerPreviewComponents } from './register-components';

@@ -3,14 +3,16 @@
 // (a task checkbox edits the source, a link makes a note, jumps to an anchor or is opened).
 import type { EditorView } from '@codemirror/view';
 import { Suspense, useEffect, useMemo, useRef, type MouseEvent as ReactMouseEvent } from 'react';
-import { useSelector } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 import { currentPlatform } from '../browser';
+import { createLogger } from '../common';
 import { taskMarkerAt } from '../editor';
 import { clipboard } from '../shell/window';
-import { actions, useDispatch, type AppState } from '../store';
+import { actions, useDispatch, type AppState, type AppStore } from '../store';
 import { classNames, dispatchOnBody, useCommands, workspaceApp } from '../workspace';
 import { MarkdownRenderErrorView } from './markdown-render-error-view';
 import { markdownRenderer } from './markdown-renderer';
+import { copyPreviewSelection, newNoteFromLink, type NewNoteFromLinkDetail } from './preview-commands';
 import { PreviewErrorBoundary } from './preview-error-boundary';
 import { PreviewRenderTrigger } from './preview-render-trigger';
 import type { Root as HastRoot } from 'hast';
@@ -23,6 +25,8 @@ export interface MDEPreviewProps {
   /** Scrolling the preview drives the editor. */
   syncScrollEnabled: boolean;
 }
+
+const log = createLogger('app');
 
 /** The delay from ticking a task to saving the note. */
 export const SAVE_AFTER_TASK_TOGGLE_MS = 100;
@@ -48,6 +52,7 @@ function scrollToAnchor(href: string): boolean {
 
 export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
   const dispatch = useDispatch();
+  const store = useStore() as AppStore;
   const containerRef = useRef<HTMLDivElement>(null);
   const preview = useSelector(selectPreview);
   const editingNote = useSelector(selectEditingNote);
@@ -60,6 +65,9 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
       const href = link?.getAttribute('href');
       if (href) void clipboard.writeText(href);
     },
+    'core:copy-preview-selection': () => void copyPreviewSelection().catch((error) => log.error('Failed to copy the selection:', error)),
+    'core:new-note-from-link': (event) =>
+      void newNoteFromLink(store, ((event as CustomEvent).detail ?? {}) as NewNoteFromLinkDetail).catch((error) => log.error('Failed to create a note from a link:', error)),
   });
 
   const changeFontSize = (event: Event, step: number) => {
@@ -78,9 +86,10 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
     const { events } = markdownRenderer;
     const toggleTask = (_event: unknown, { checked, numLine }: { checked: boolean; numLine: number }) => {
       const view = workspaceApp().getActiveEditor() as EditorView | undefined;
-      // A preview that lags behind the text could name another line: only a task in the state
-      // the checkbox showed is toggled.
-      const marker = view ? taskMarkerAt(view, numLine) : undefined;
+      // The checkbox's line is a line of the text the preview was rendered from: a preview that
+      // lags behind the editor could name another task, so it only renders anew.
+      const current = view && store.getState().preview.renderedBody === view.state.doc.toString().replace(/\u00a0/g, ' ');
+      const marker = current ? taskMarkerAt(view, numLine) : undefined;
       if (view && marker && (marker.text !== '[ ]') !== checked) {
         workspaceApp().commands.dispatch(view.dom, 'editor:toggle-task-list', { line: numLine, checked });
       }
@@ -100,7 +109,7 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
     };
     const unsubscribe = [events.on('checkbox:change', toggleTask), events.on('a:click', clickLink)];
     return () => unsubscribe.forEach((off) => off());
-  }, [dispatch]);
+  }, [dispatch, store]);
 
   // Another note starts at its top.
   const noteId = editingNote?._id;

@@ -14,9 +14,11 @@ export interface PreviewState {
   mdast: unknown;
   hast: unknown;
   lastError: unknown;
+  /** The text the shown preview was rendered from, so that its source lines can be trusted. */
+  renderedBody: string | null;
 }
 
-export const previewInitialState: PreviewState = { renderId: 0, dom: null, mdast: null, hast: null, lastError: null };
+export const previewInitialState: PreviewState = { renderId: 0, dom: null, mdast: null, hast: null, lastError: null, renderedBody: null };
 
 const types = actionTypes('PREVIEW_RENDER', 'PREVIEW_SET_ERROR');
 
@@ -28,8 +30,9 @@ export const previewReducer = createSliceReducer(previewInitialState, {
     mdast: payload?.mdast ?? null,
     hast: payload?.hast ?? null,
     lastError: payload?.lastError ?? null,
+    renderedBody: payload?.renderedBody ?? null,
   }),
-  [types.PREVIEW_SET_ERROR]: (state, { payload }) => ({ ...state, dom: null, lastError: payload }),
+  [types.PREVIEW_SET_ERROR]: (state, { payload }) => ({ ...state, dom: null, lastError: payload, renderedBody: null }),
 });
 
 /** The delays of the two debounced renders: while the preview is shown, and while only the source is. */
@@ -53,12 +56,13 @@ const render =
       sequence.shown = number;
       dispatch({ type: types.PREVIEW_RENDER, payload });
     };
+    const text = note.body.replace(/\u00a0/g, ' ');
     try {
       // Loaded when first needed: the preview's views import the store.
       const { markdownRenderer } = await import('../preview');
-      const { result, mdast, hast } = await markdownRenderer.render(note.body.replace(/\u00a0/g, ' '));
+      const { result, mdast, hast } = await markdownRenderer.render(text);
       if (!stillCurrent()) return;
-      show({ dom: result, mdast, hast, lastError: null });
+      show({ dom: result, mdast, hast, lastError: null, renderedBody: text });
       queueMicrotask(() => {
         try {
           updateTaskCounts(mdast as MarkdownTreeNode, {
@@ -75,7 +79,7 @@ const render =
       });
     } catch (error) {
       log.error('Failed to render preview:', (error as Error)?.stack ?? error);
-      if (stillCurrent()) show({ dom: null, mdast: null, hast: null, lastError: error });
+      if (stillCurrent()) show({ dom: null, mdast: null, hast: null, lastError: error, renderedBody: null });
     }
   };
 
