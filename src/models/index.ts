@@ -28,6 +28,8 @@ export {
   type ValidationError,
   type DocumentValidator,
 } from './validators';
+export { accountProfileSchema, validateAccountProfile } from './account-profile';
+export { referralStatsSchema, validateReferralStats } from './referral-stats';
 export {
   ATTACHMENT_LINK_PATTERN,
   buildNoteUri,
