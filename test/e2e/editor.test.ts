@@ -5,28 +5,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProcess, launchClosedAfterEach } from './harness';
+import { editorWindowOf as windowOf, openNote } from './editor-window';
 import { pageFailures, realLaunchOptions } from './window-session';
 
 type Remote = any;
-
-// A 1×1 PNG for the seed notes' web images: the tests run offline.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
-
-async function windowOf(app: AppProcess): Promise<Page> {
-  const page = await app.page(1);
-  await page.context().route(/^https:\/\/picsum\.photos\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
-  await page.waitForFunction(() => (globalThis as Remote).tessary?.store?.getState().appState.ready === true, undefined, { timeout: 30_000 });
-  return page;
-}
-
-/** Opens the note through the store, as the note list does, and waits for its editor. */
-async function openNote(page: Page, noteId: string): Promise<void> {
-  await page.evaluate(async (id) => {
-    const { store, getExports } = (globalThis as Remote).tessary;
-    await store.dispatch(getExports().actions.editor.open(id));
-  }, noteId);
-  await page.waitForFunction((id) => (globalThis as Remote).tessary.getActiveEditor()?.state.doc.toString() === (globalThis as Remote).tessary.store.getState().editingNote?.body && document.querySelector(`.editor.${id.replace(':', '-')}`), noteId);
-}
 
 const state = (page: Page) => page.evaluate(() => {
   const { editingNote, editor, preview } = (globalThis as Remote).tessary.store.getState();
