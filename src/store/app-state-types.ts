@@ -15,6 +15,7 @@ import type { LayoutsState } from './layouts';
 import type { LocalConfigState } from './local-config';
 import type { MainLayoutState } from './main-layout';
 import type { MDEState } from './mde';
+import type { NavigationSliceState } from './navigation';
 import type { NoteListBarState } from './note-list-bar';
 import type { NotesState } from './notes';
 import type { PreferencesState } from './preferences';
@@ -38,6 +39,7 @@ export interface SharedState {
   queryContext: QueryContext;
   editingNote: EditingNoteState;
   editor: EditorState;
+  navigation: NavigationSliceState;
   sidebar: SidebarState;
   searchBar: SearchBarState;
   stats: StatsState;

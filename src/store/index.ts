@@ -25,6 +25,8 @@ export type { NoteCounts, StatsState } from './stats';
 export { CHANGE_THROTTLE_MS, type DBState } from './db';
 export type { SessionSliceState } from './session';
 export type { SidebarState } from './sidebar';
+export { restoreNavigationState, savedEditorStateOf, type NavigationSliceState, type NavigationState, type RestoreNavigationOptions, type SavedEditorState } from './navigation';
+export { captureEditorState, restoreEditorState, restoreEditorStateForNote } from './editor-position';
 export type { LayoutsState } from './layouts';
 export type { MainLayoutState } from './main-layout';
 export type { AppStateSlice } from './app-state';

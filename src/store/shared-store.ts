@@ -8,6 +8,7 @@ import { configActions, configInitialState, configReducer } from './config';
 import { dbActions, dbInitialState, dbReducer } from './db';
 import { editingNoteActions, editingNoteReducer } from './editing-note';
 import { editorActions, editorInitialState, editorReducer } from './editor';
+import { navigationActions, navigationInitialState, navigationReducer } from './navigation';
 import { notesActions, notesInitialState, notesReducer } from './notes';
 import { queryContextActions, queryContextInitialState, queryContextReducer } from './query-context';
 import { searchBarActions, searchBarInitialState, searchBarReducer } from './search-bar';
@@ -29,6 +30,7 @@ export const sharedReducers: Reducers<SharedState> = {
   queryContext: queryContextReducer,
   editingNote: editingNoteReducer,
   editor: editorReducer,
+  navigation: navigationReducer,
   sidebar: sidebarReducer,
   searchBar: searchBarReducer,
   stats: statsReducer,
@@ -45,6 +47,7 @@ export const sharedInitialState: SharedState = {
   queryContext: queryContextInitialState,
   editingNote: null,
   editor: editorInitialState,
+  navigation: navigationInitialState,
   sidebar: sidebarInitialState,
   searchBar: searchBarInitialState,
   stats: statsInitialState,
@@ -61,6 +64,7 @@ export const sharedActions = {
   queryContext: queryContextActions,
   editingNote: editingNoteActions,
   editor: editorActions,
+  navigation: navigationActions,
   sidebar: sidebarActions,
   searchBar: searchBarActions,
   stats: statsActions,
