@@ -8,8 +8,21 @@ import { createExportShims } from '../exports';
 import { configureReporter, getReporter, initReporter } from '../main/crash-reporting/window';
 import { markdownRenderer } from '../preview';
 import { fileSystem, getCurrentWindow, ipcRenderer, modules, pageParams, remote, shellProcess, type CurrentWindow, type Remote } from '../shell/window';
-import { actions, createAppStore, DATABASE_NOT_LOADED, windowInitialState, windowReducers, type AppStore, type ThunkExtra } from '../store';
-import { ComponentManager, LayoutManager } from '../workspace';
+import {
+  actions,
+  captureEditorState,
+  createAppStore,
+  DATABASE_NOT_LOADED,
+  restoreEditorState,
+  restoreNavigationState,
+  windowInitialState,
+  windowReducers,
+  type AppStore,
+  type NavigationState,
+  type SavedEditorState,
+  type ThunkExtra,
+} from '../store';
+import { ComponentManager, LayoutManager, registerCoreCommands } from '../workspace';
 import { sessionStatus } from './app-constants';
 import type { TessaryApp } from './app-global';
 import type { ApplicationDelegate } from './application-delegate';
@@ -57,6 +70,7 @@ const CRASH_REPORTING_DELAY_MS = 300;
 const LOAD_AFTER_RESTORE_MS = 400;
 const LOAD_WITHOUT_RESTORE_MS = 1;
 const CLOSE_AFTER_UNLOAD_MS = 10;
+const FOCUS_AFTER_RESTORE_MS = 100;
 
 interface EnvironmentEvents {
   'app:ready': void;
@@ -88,6 +102,25 @@ function remoteSubscription(subscribing: Promise<{ dispose(): unknown } | null |
     disposed = true;
     if (handle) void Promise.resolve(handle.dispose()).catch(() => undefined);
   });
+}
+
+/** A stored history entry, or nothing when the setting holds no usable one. */
+function savedNavigationState(value: unknown): NavigationState | undefined {
+  const entry = value as Partial<NavigationState> | null | undefined;
+  if (!entry || typeof entry !== 'object' || !entry.queryContext || typeof entry.queryContext.mode !== 'string') return undefined;
+  const workspace = entry.sidebar?.workspace;
+  return {
+    editingNoteId: typeof entry.editingNoteId === 'string' ? entry.editingNoteId : undefined,
+    queryContext: entry.queryContext,
+    sidebar: { workspace: { visible: workspace?.visible === true, bookId: typeof workspace?.bookId === 'string' ? workspace.bookId : undefined } },
+  };
+}
+
+/** A stored editor position, or nothing when the setting holds no usable one. */
+function savedEditorPosition(value: unknown): SavedEditorState | undefined {
+  const position = value as Partial<SavedEditorState> | null | undefined;
+  if (!position || typeof position !== 'object' || typeof position.scrollLineNumber !== 'number' || typeof position.viewMode !== 'string') return undefined;
+  return position as SavedEditorState;
 }
 
 function delay(ms: number): Promise<void> {
@@ -219,7 +252,7 @@ export class Environment implements TessaryApp {
     flushQueuedComponents();
     this.windowEventHandler = new WindowEventHandler({ applicationDelegate: this.appDelegate, window, document, environment: this });
     this.clientInfo = await this.buildClientInfo();
-    // The core commands of the workspace (registerCoreCommands) join here.
+    this.disposables.add(registerCoreCommands(this));
 
     await this.initMainModules();
     const dataStore = await this.dataStore();
@@ -433,15 +466,52 @@ export class Environment implements TessaryApp {
   /** Restores the last navigation and editor state; runs once per window. */
   async restoreAppState(): Promise<void> {
     if (this.restoredAppState) return;
-    // Restoring the navigation state and the editor state joins here with the state store.
+    const entry = savedNavigationState(this.config.get('core.lastNavigationState'));
+    // Before the database loads, the cached list is shown under its own context; the whole
+    // entry is restored once the database can be read.
+    if (!this.localDBLoaded) {
+      if (entry) this.store.dispatch(actions.queryContext.restore(entry.queryContext));
+      return;
+    }
     this.restoredAppState = true;
+    if (!entry) {
+      await this.run('list all notes', actions.queryContext.showAll());
+      await this.run('load the notes', actions.notes.reloadWithQueryContext());
+      return;
+    }
+    // Forced: the list may be the cached one, older than the database.
+    this.store.dispatch(restoreNavigationState(entry, { pushState: true, force: true, openNote: this.isMainWindow }));
+    const position = savedEditorPosition(this.config.get('core.lastEditorState'));
+    if (!entry.editingNoteId || !position) return;
+    const apply = () => {
+      try {
+        restoreEditorState(position);
+      } catch (error) {
+        log.debug('The last editor position was not restored:', error);
+      }
+      setTimeout(() => this.commands.dispatch(document.body, 'editor:focus-mde'), FOCUS_AFTER_RESTORE_MS);
+    };
+    if (this.activeEditor) requestAnimationFrame(apply);
+    else {
+      const once = this.onEditorLoad(() => {
+        once.dispose();
+        requestAnimationFrame(apply);
+      });
+      this.disposables.add(once);
+    }
   }
 
   /** Writes the state cache and stores the window's last state and geometry in the configuration. */
   async saveAppState(): Promise<void> {
     await this.stateCache.save();
-    // The last navigation and editor state (core.lastNavigationState, core.lastEditorState) join here with the navigation history.
     const { config } = this;
+    const { history, offset } = this.store.getState().navigation;
+    const current = history[offset];
+    if (current) config.set('core.lastNavigationState', current, { save: false });
+    else config.unset('core.lastNavigationState');
+    const position = captureEditorState();
+    if (position) config.set('core.lastEditorState', position, { save: false });
+    else config.unset('core.lastEditorState');
     const fullScreen = this.appDelegate.isWindowFullScreen();
     const maximized = this.appDelegate.isWindowMaximized();
     if (!fullScreen && !maximized) {

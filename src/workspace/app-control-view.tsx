@@ -1,16 +1,10 @@
 import { AppHeaderButton } from './app-header-button';
 import { AppMenuButton } from './app-menu-button';
-import { dispatchOnBody, workspaceApp } from './workspace-app';
+import { toggleMaximized } from './window-maximize';
+import { dispatchOnBody } from './workspace-app';
 
 /** Where the window's tray icon is served from. */
 export const APP_ICON_URL = '/static/images/tessary-icon-tray.png';
-
-async function toggleMaximized(): Promise<void> {
-  const shellWindow = workspaceApp().window;
-  if (!shellWindow) return;
-  if (await shellWindow.isMaximized()) await shellWindow.restore();
-  else await shellWindow.maximize();
-}
 
 /** The head of the sidebar: icon, product name, application menu and preferences buttons. */
 export function AppControlView() {

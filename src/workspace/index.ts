@@ -58,6 +58,9 @@ export { LoadingView } from './loading-view';
 export { ModalLayout } from './modal-layout';
 export { ProgressBar } from './progress-bar';
 
+// Core commands
+export { registerCoreCommands } from './core-commands/register-core-commands';
+
 // Editor layout and slates
 export { EditorLayout, FIND_COMMANDS, selectEditorLayoutProps, type EditorLayoutProps } from './editor-layout';
 export { EditorBlankSlate, EditorErrorSlate, type EditorErrorSlateProps } from './editor-slates';

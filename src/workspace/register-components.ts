@@ -1,4 +1,5 @@
 import { registerExtensibleComponent } from '../browser';
+import './styles/columns.css';
 import { AppControlView } from './app-control-view';
 import { AppCrashView } from './app-crash-view';
 import { AppMenuButton } from './app-menu-button';
@@ -14,8 +15,10 @@ import { MainLayout } from './main-layout';
 import { MessageDialog } from './message-dialog';
 import { Modal } from './modal';
 import { ModalLayout } from './modal-layout';
+import { noteListComponents } from './note-list/note-list-components';
 import { NoteStatusIcon, NoteStatusLabel } from './note-status-views';
 import { NotificationBar } from './notification-bar';
+import { sidebarComponents } from './sidebar/sidebar-components';
 import { StreamlineIcon } from './streamline-icon';
 import { TagLabel, TagList, TagListItem } from './tag-views';
 import { TaskProgressBar } from './task-progress-bar';
@@ -45,6 +48,8 @@ export const workspaceComponents: ReadonlyMap<string, ViewComponent> = new Map<s
   ['EditorBlankSlate', EditorBlankSlate],
   ['EditorErrorSlate', EditorErrorSlate],
   ['EditorMultipleNotesView', EditorMultipleNotesView],
+  ...sidebarComponents,
+  ...noteListComponents,
 ]);
 
 /** Registers the workspace frame's views, or queues them until the window's registry exists. */

@@ -1,0 +1,99 @@
+import { motion } from 'motion/react';
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { classNames } from '../class-names';
+import { StreamlineIcon } from '../streamline-icon';
+import { useCommands } from '../use-commands';
+import { workspaceApp } from '../workspace-app';
+
+type RowHandler = (event: any) => void;
+
+export interface SideBarMenuItemProps {
+  active?: boolean;
+  id?: string;
+  indentLevel?: number;
+  className?: string;
+  disclosureLabel?: ReactNode;
+  disclosureTitle?: string;
+  renderIcon?: () => ReactNode;
+  renderAccessory?: () => ReactNode;
+  onClick?: RowHandler;
+  onDoubleClick?: RowHandler;
+  onContextMenu?: RowHandler;
+  onDisclosureClick?: RowHandler;
+  onExpand?: RowHandler;
+  onCollapse?: RowHandler;
+  /** Makes the row's content a drop target. */
+  connectDropTarget?: (element: HTMLElement | null) => unknown;
+  children?: ReactNode;
+  [dataAttribute: `data-${string}`]: string | undefined;
+}
+
+const INDENT_BASE_PX = 14;
+const INDENT_STEP_PX = 10;
+
+export const rowMotion = {
+  layout: true,
+  initial: { opacity: 0 },
+  animate: { opacity: 1 },
+  exit: { opacity: 0 },
+  transition: { type: 'spring', duration: 0.4, bounce: 0 },
+} as const;
+
+/** Stops a sidebar command that the row has no handler for from reaching the menu. */
+const stop = (event: Event) => event.stopPropagation();
+
+/** One row of a sidebar menu: icon, label, disclosure and accessory, with its select and tree commands. */
+export function SideBarMenuItem(props: SideBarMenuItemProps) {
+  const { active, id, indentLevel = 0, className, disclosureLabel, disclosureTitle, renderIcon, renderAccessory, onClick, onDoubleClick, onContextMenu, onDisclosureClick, onExpand, onCollapse, connectDropTarget, children } = props;
+  const row = useRef<HTMLDivElement>(null);
+  const dataAttributes = Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('data-')));
+
+  useCommands(row, {
+    'core:sidebar-select-item': (event) => (onClick ? onClick(event) : stop(event)),
+    'core:sidebar-disclose-item': (event) => (onDisclosureClick ? onDisclosureClick(event) : stop(event)),
+    'core:sidebar-expand-item': (event) => (onExpand ? onExpand(event) : stop(event)),
+    'core:sidebar-collapse-item': (event) => (onCollapse ? onCollapse(event) : stop(event)),
+  });
+
+  useEffect(() => {
+    if (active && row.current) workspaceApp().commands.dispatch(row.current, 'core:sidebar-scroll-to-selection');
+  }, [active]);
+
+  const hasDisclosure = disclosureLabel !== undefined && disclosureLabel !== null;
+  return (
+    <motion.div
+      ref={row}
+      id={id}
+      {...rowMotion}
+      {...dataAttributes}
+      className={classNames('sidebar-menu-item', onClick && 'selectable', active && 'active', hasDisclosure && 'with-disclosure', className)}
+      onClick={onClick}
+      onDoubleClick={onDoubleClick}
+      onContextMenu={onContextMenu}
+    >
+      <div
+        ref={(element) => {
+          connectDropTarget?.(element);
+        }}
+        className="sidebar-menu-item-content"
+        style={{ paddingLeft: INDENT_BASE_PX + INDENT_STEP_PX * indentLevel }}
+      >
+        {renderIcon?.()}
+        <span className="content">{children}</span>
+        {hasDisclosure ? (
+          <span
+            className="disclosure"
+            title={disclosureTitle}
+            onClick={(event: MouseEvent) => {
+              onDisclosureClick?.(event);
+            }}
+          >
+            <span className="disclosure-label">{disclosureLabel}</span>
+            <StreamlineIcon name="arrow-right-1" className="disclosure-icon" />
+          </span>
+        ) : null}
+        {renderAccessory?.()}
+      </div>
+    </motion.div>
+  );
+}

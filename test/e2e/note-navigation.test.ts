@@ -1,0 +1,132 @@
+// Finding and opening notes in a real window: the sidebar's rows and counts, the note list with
+// the guest's seed notes, opening, searching with highlights, narrowing from the sidebar, the
+// sort menu and its default, and going back and forward between opened notes.
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pageFailures, windowForBlock } from './window-session';
+
+type Remote = any;
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForSelector('.main-layout.main-layout-full');
+  await page.waitForFunction(() => (globalThis as Remote).tessary?.store?.getState().appState.ready === true, undefined, { timeout: 30_000 });
+}
+
+const listTitles = (page: Page) => page.$$eval('.note-list-bar .note-list-item-view .header', (headers) => headers.map((header) => header.textContent));
+const editingNoteId = (page: Page) => page.evaluate(() => (globalThis as Remote).tessary.store.getState().editingNote?._id);
+const state = (page: Page, path: string) => page.evaluate((keys) => keys.split('.').reduce((value: Remote, key) => value?.[key], (globalThis as Remote).tessary.store.getState()), path);
+
+async function listShows(page: Page, titles: string[]): Promise<void> {
+  await expect.poll(() => listTitles(page).then((shown) => [...shown].sort()), { timeout: 15_000 }).toEqual([...titles].sort());
+}
+
+const rowCount = (page: Page, selector: string) => page.$eval(`${selector} .accessory-count`, (count) => count.textContent);
+
+describe('finding and opening notes in the workspace', () => {
+  const session = windowForBlock();
+  let page: Page;
+  beforeAll(async () => {
+    page = session.page;
+    await ready(page);
+  });
+  afterEach(() => {
+    expect(pageFailures(session.app)).toEqual([]);
+  });
+
+  it('shows the sidebar with its rows and counts, and the note list with the seed notes', async () => {
+    await page.waitForSelector('.sidebar-menu .sidebar-menu-item-all-notes');
+    await expect.poll(() => rowCount(page, '.sidebar-menu-item-all-notes')).toBe('2');
+    const books = await page.$$eval('.sidebar-menu-book-list-item .content', (rows) => rows.map((row) => row.textContent));
+    expect(books.sort()).toEqual(['Inbox', 'Learn']);
+    const statuses = await page.$$eval('.sidebar-menu-status-list-item .content', (rows) => rows.map((row) => row.textContent));
+    expect(statuses).toEqual(['Active', 'On Hold', 'Completed', 'Dropped']);
+    await expect.poll(() => rowCount(page, '.sidebar-menu-tag-list-item[data-tagid="tag:tutorial"]')).toBe('2');
+    await listShows(page, ['Markdown at a glance', 'Welcome to Tessary']);
+    expect(await page.textContent('.note-list-header-title-bar')).toBe('All Notes');
+  });
+
+  // Notes of the tests' own, without pictures from the web, which this machine cannot reach.
+  const notes = { alpha: '', beta: '' };
+  const allTitles = ['Markdown at a glance', 'Welcome to Tessary', 'Alpha plans', 'Beta notes'];
+  const itemId = (noteId: string) => noteId.replace(':', '-');
+  it('lists notes written to the database', async () => {
+    const written = await page.evaluate(async () => {
+      const { notes: store } = (globalThis as Remote).tessary.main.dataStore.local;
+      const write = async (title: string, body: string, bookId: string, updatedAt: number) => {
+        const _id = await store.createId();
+        await store.put({ _id, title, body, bookId, doctype: 'markdown', tags: [], status: 'none', share: 'private', pinned: false, createdAt: updatedAt, updatedAt });
+        return _id;
+      };
+      const now = Date.now();
+      return { alpha: await write('Alpha plans', 'The quokkaberry harvest', 'book:inbox', now + 2000), beta: await write('Beta notes', 'Nothing special', 'book:learn', now + 1000) };
+    });
+    Object.assign(notes, written);
+    await listShows(page, allTitles);
+    await expect.poll(() => rowCount(page, '.sidebar-menu-item-all-notes')).toBe('4');
+  });
+
+  it('opens the clicked note', async () => {
+    await page.click(`#${itemId(notes.alpha)} .note-list-item-view`);
+    await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
+    expect(await page.getAttribute(`#${itemId(notes.alpha)} .note-list-item-view`, 'class')).toContain('active');
+  });
+
+  it('lists the notes matching a typed keyword, with the hits marked', async () => {
+    await page.fill('.note-list-search-bar input', 'quokkaberry');
+    await listShows(page, ['Alpha plans']);
+    expect(await page.$$eval('.note-list-item-view mark.highlighted-text', (marks) => marks.map((mark) => mark.textContent?.toLowerCase()))).toContain('quokkaberry');
+    expect(await state(page, 'queryContext.mode')).toBe('search');
+    await page.press('.note-list-search-bar input', 'Escape');
+    await listShows(page, allTitles);
+  });
+
+  it('narrows the list to a notebook, a tag or a status chosen in the sidebar', async () => {
+    await page.click('.sidebar-menu-book-list-item:has-text("Inbox")');
+    await listShows(page, ['Welcome to Tessary', 'Alpha plans']);
+    expect(await page.textContent('.note-list-header-title-bar')).toBe('Inbox');
+
+    await page.evaluate((ids) => (globalThis as Remote).tessary.main.dataStore.local.utils.setTagsBatch(ids, ['tag:tutorial']), [notes.alpha, notes.beta]);
+    await expect.poll(() => rowCount(page, '.sidebar-menu-tag-list-item[data-tagid="tag:tutorial"]'), { timeout: 15_000 }).toBe('4');
+    await page.click('.sidebar-menu-tag-list-item[data-tagid="tag:tutorial"]');
+    await listShows(page, allTitles);
+    expect(await state(page, 'queryContext.mode')).toBe('tag');
+
+    await page.evaluate((id) => (globalThis as Remote).tessary.main.dataStore.local.utils.setStatusBatch([id], 'active'), notes.alpha);
+    await expect.poll(() => rowCount(page, '.sidebar-menu-status-list-item:has-text("Active")'), { timeout: 15_000 }).toBe('1');
+    await page.click('.sidebar-menu-status-list-item:has-text("Active")');
+    await listShows(page, ['Alpha plans']);
+    expect(await page.textContent('.note-list-header-title-bar')).toBe('Active');
+  });
+
+  it('orders the list by the sort menu, and remembers the order set as default', async () => {
+    await page.click('.sidebar-menu-item-all-notes');
+    await listShows(page, allTitles);
+    await page.click('.sort-notes-button');
+    await page.click('.sort-notes-button .item:has-text("Title: Z → A")');
+    await expect.poll(() => listTitles(page)).toEqual(['Welcome to Tessary', 'Markdown at a glance', 'Beta notes', 'Alpha plans']);
+    await page.click('.sort-notes-button');
+    await page.click('.sort-notes-button .item:has-text("Title: A → Z")');
+    await expect.poll(() => listTitles(page)).toEqual(['Alpha plans', 'Beta notes', 'Markdown at a glance', 'Welcome to Tessary']);
+    await page.click('.sort-notes-button');
+    await page.click('.sort-notes-button .item:has-text("Set as default")');
+    const synced = (key: string) => page.evaluate((keyPath) => (globalThis as Remote).tessary.main.dataStore.local.config.get(keyPath), key);
+    await expect.poll(() => synced('core.noteListSortBy')).toBe('title');
+    expect(await synced('core.noteListOrder')).toBe('asc');
+
+    // A list without an order of its own now takes the default one.
+    await page.click('.sidebar-menu-tag-list-item[data-tagid="tag:tutorial"]');
+    await expect.poll(() => state(page, 'queryContext.sort')).toEqual([{ title: 'asc' }]);
+    await expect.poll(() => listTitles(page)).toEqual(['Alpha plans', 'Beta notes', 'Markdown at a glance', 'Welcome to Tessary']);
+  });
+
+  it('goes back and forward between the notes opened', async () => {
+    await page.click(`#${itemId(notes.beta)} .note-list-item-view`);
+    await expect.poll(() => editingNoteId(page)).toBe(notes.beta);
+    await page.click(`#${itemId(notes.alpha)} .note-list-item-view`);
+    await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
+    await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'core:navigate-back'));
+    await expect.poll(() => editingNoteId(page)).toBe(notes.beta);
+    await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'core:navigate', { direction: 'forward' }));
+    await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
+  });
+});
