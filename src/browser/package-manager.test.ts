@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Disposable } from '../common';
 import { PackageHost } from '../main/package-host';
 import { nodeFileSystem } from '../shell/main/node-file-system';
+import { ModuleRuntime } from '../shell/window/module-runtime';
 import { Config } from './config';
 import { createDefaultSettings } from './default-settings';
 import { NotificationManager } from './notification-manager';
@@ -48,7 +50,7 @@ class Contributions {
   };
 }
 
-function setUp(options: { devMode?: boolean; appVersion?: string } = {}) {
+function setUp(options: { devMode?: boolean; appVersion?: string; modules?: ModuleRuntime } = {}) {
   const config = new Config({});
   config.defaultSettings = createDefaultSettings({ darkAppearance: false, platform: 'linux' });
   const notifications = new NotificationManager();
@@ -67,7 +69,8 @@ function setUp(options: { devMode?: boolean; appVersion?: string } = {}) {
     host: new PackageHost(userData, resources),
     appVersion: options.appVersion ?? '1.2.0',
     storage: new MemoryStorage(),
-    requireModule: (file) => createRequire(file)(file),
+    requireModule: options.modules ? (file) => options.modules!.require(file) : (file) => createRequire(file)(file),
+    forgetModules: options.modules ? (folder) => options.modules!.forgetModulesIn(folder) : undefined,
     sendCommandToMain: (...args) => sent.push(args),
   });
   packages.setMenuManager(contributions.menus);
@@ -316,6 +319,30 @@ describe('PackageManager', () => {
     expect(() => packages.unloadPackage('nothing')).toThrow("No loaded package for name 'nothing'");
     packages.deactivatePackages();
     expect(events).toEqual(['load alpha', 'load beta', 'loaded all', 'activate alpha', 'activate beta', 'activated all', 'deactivate alpha', 'deactivate beta']);
+  });
+
+  it('runs the files on disk when a package is activated again after it was unloaded', async () => {
+    const main = (version: number) => `module.exports = { activate() { globalThis.__runningVersion = require('./version')(${version}); } };`;
+    await put('user-data/packages/counter/package.json', { name: 'counter', version: '1.0.0', main: './main.js', engines: { tessary: '*' } });
+    await put('user-data/packages/counter/main.js', main(1));
+    await put('user-data/packages/counter/version.js', 'module.exports = (n) => `version ${n}`;');
+    // The page's module runtime over the real files, read as the main process would hand them over.
+    const modules = new ModuleRuntime((request, parent) => {
+      const file = path.resolve(parent ? path.dirname(parent) : '/', request.endsWith('.js') ? request : `${request}.js`);
+      return { filename: file, kind: 'script', source: readFileSync(file, 'utf8') };
+    });
+    const { packages } = setUp({ modules });
+    const running = () => (globalThis as { __runningVersion?: string }).__runningVersion;
+
+    await packages.activatePackage('counter');
+    expect(running()).toBe('version 1');
+    await put('user-data/packages/counter/main.js', main(2));
+    await put('user-data/packages/counter/version.js', 'module.exports = (n) => `new version ${n}`;');
+    packages.deactivatePackage('counter');
+    packages.unloadPackage('counter');
+    await packages.activatePackage('counter');
+    expect(running()).toBe('new version 2');
+    delete (globalThis as { __runningVersion?: string }).__runningVersion;
   });
 
   it('lets a development package hide an installed one, which hides a shipped one', async () => {

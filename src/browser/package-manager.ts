@@ -47,6 +47,8 @@ export interface PackageManagerOptions {
   appVersion?: string;
   storage?: PackageStorage;
   requireModule?: (file: string) => unknown;
+  /** Drops the loaded script modules of a folder, so that its files are evaluated anew. */
+  forgetModules?: (folder: string) => void;
   packagesCache?: Record<string, BuiltInPackageEntry>;
   deprecatedPackages?: Record<string, DeprecatedPackageEntry>;
   /** Sends an `application:` command to the main process. */
@@ -103,6 +105,7 @@ export class PackageManager {
   private readonly keymapManager: PackageKeymaps | undefined;
   private readonly hostOverride: PackageHostApi | undefined;
   private readonly requireFile: (file: string) => unknown;
+  private readonly forgetModules: (folder: string) => void;
   private readonly deprecated: Record<string, DeprecatedPackageEntry>;
   private readonly sendCommandToMain: (command: string, detail: unknown) => void;
   private readonly emitter = new Emitter<PackageManagerEvents>();
@@ -134,6 +137,7 @@ export class PackageManager {
     this.storage = options.storage ?? defaultStorage();
     this.shellRuntime = `tessary-shell-${this.appVersion}`;
     this.requireFile = options.requireModule ?? ((file) => modules.require(file));
+    this.forgetModules = options.forgetModules ?? ((folder) => (isWindowShellLoaded() ? modules.forgetModulesIn(folder) : undefined));
     this.sendCommandToMain = options.sendCommandToMain ?? ((command, detail) => ipcRenderer.send('command', command, detail));
     this.registerPackageActivator(this, ['tessary']);
   }
@@ -440,6 +444,8 @@ export class PackageManager {
     const pack = this.loadedPackages.get(name);
     if (!pack) throw new Error(`No loaded package for name '${name}'`);
     this.loadedPackages.delete(name);
+    // The next load of this name reads the package's files as they are now (after an update or a reinstall).
+    this.forgetModules(pack.path);
     this.emitter.emit('did-unload-package', pack);
   }
 

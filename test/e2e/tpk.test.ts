@@ -108,6 +108,32 @@ describe('packages and updates from the service', () => {
     expect(pageFailures(again)).toEqual([]);
   });
 
+  it('runs the new code of a plug-in after an update, and after uninstalling and installing it again, without a restart', async () => {
+    const greeter = (version: string): PackageFiles => ({
+      'package.json': { name: 'e2e-greeter', version, main: './lib/main.js', engines: { tessary: '>=0.1.0' } },
+      'lib/main.js': `const words = require('./words');
+        module.exports = { activate() { globalThis.__e2eGreeter = words.greeting + ' from ' + ${JSON.stringify(version)}; } };`,
+      'lib/words.js': `exports.greeting = ${JSON.stringify(`hello ${version}`)};`,
+    });
+    service.packageRegistry.publish(greeter('1.0.0'));
+    const app = await start();
+    const page = await app.page(1);
+    await ready(page);
+    const greeting = () => page.evaluate(() => (globalThis as Remote).__e2eGreeter);
+
+    expect(await runTask(page, 'install', 'e2e-greeter')).toBeNull();
+    expect(await greeting()).toBe('hello 1.0.0 from 1.0.0');
+    service.packageRegistry.publish(greeter('2.0.0'));
+    expect(await runTask(page, 'update', 'e2e-greeter')).toBeNull();
+    expect(await greeting()).toBe('hello 2.0.0 from 2.0.0');
+
+    expect(await runTask(page, 'uninstall', 'e2e-greeter')).toBeNull();
+    service.packageRegistry.publish(greeter('2.0.1'));
+    expect(await runTask(page, 'install', 'e2e-greeter')).toBeNull();
+    expect(await greeting()).toBe('hello 2.0.1 from 2.0.1');
+    expect(pageFailures(app)).toEqual([]);
+  });
+
   it('tells the main window of an update, downloads it on request and never announces a download that fails its hash', async () => {
     const app = await start();
     const page = await app.page(1);

@@ -5,7 +5,7 @@ function runtimeOver(files: Record<string, string>) {
   const loads: string[] = [];
   const runtime = new ModuleRuntime((request, parent) => {
     const base = parent ? parent.slice(0, parent.lastIndexOf('/')) : '/pkg';
-    const filename = request.startsWith('.') ? `${base}/${request.replace(/^\.\//, '')}` : `/pkg/node_modules/${request}`;
+    const filename = request.startsWith('/') ? request : request.startsWith('.') ? `${base}/${request.replace(/^\.\//, '')}` : `/pkg/node_modules/${request}`;
     const key = Object.keys(files).find((f) => f === filename || f.startsWith(`${filename}.`));
     if (!key) throw Object.assign(new Error(`Cannot find module '${request}'`), { code: 'MODULE_NOT_FOUND' });
     loads.push(key);
@@ -50,5 +50,38 @@ describe('require in a page', () => {
     expect(() => runtime.require('./broken')).toThrow('broken at load');
     expect(runtime.cache.has('/pkg/broken.js')).toBe(false);
     expect(runtime.require('./data')).toEqual({ ok: true });
+  });
+});
+
+describe('forgetting the modules of a folder', () => {
+  it('evaluates the files of the folder anew and keeps every other module', () => {
+    const files: Record<string, string> = {
+      '/pkg/main.js': "module.exports = { version: require('./version').value, shared: require('shared') };",
+      '/pkg/version.js': 'exports.value = 1;',
+      '/pkg/node_modules/shared.js': 'exports.loads = (globalThis.__sharedLoads = (globalThis.__sharedLoads || 0) + 1);',
+      '/other/keep.js': 'exports.kept = {};',
+    };
+    const { runtime, loads } = runtimeOver(files);
+    const first = runtime.require('/pkg/main.js');
+    const kept = runtime.require('/other/keep.js');
+    expect(first.version).toBe(1);
+
+    files['/pkg/version.js'] = 'exports.value = 2;';
+    expect(runtime.require('/pkg/main.js')).toBe(first);
+    runtime.forgetModulesIn('/pkg/');
+    const second = runtime.require('/pkg/main.js');
+    expect(second.version).toBe(2);
+    expect(runtime.require('/other/keep.js')).toBe(kept);
+    expect(loads.filter((file) => file === '/pkg/version.js')).toHaveLength(2);
+    expect(loads.filter((file) => file === '/other/keep.js')).toHaveLength(1);
+    delete (globalThis as { __sharedLoads?: number }).__sharedLoads;
+  });
+
+  it('leaves a folder whose name only begins like the forgotten one', () => {
+    const { runtime, loads } = runtimeOver({ '/pkg-two/index.js': 'exports.two = true;' });
+    runtime.require('/pkg-two/index.js');
+    runtime.forgetModulesIn('/pkg');
+    runtime.require('/pkg-two/index.js');
+    expect(loads).toEqual(['/pkg-two/index.js']);
   });
 });

@@ -81,6 +81,25 @@ export class ModuleRuntime {
     return require;
   }
 
+  /**
+   * Forgets every module loaded from a file inside `folder`, and the resolutions that lead into
+   * it or start from it, so that the next `require` evaluates the files now on disk. A package
+   * that was updated or reinstalled in place would otherwise keep running its old code.
+   */
+  forgetModulesIn(folder: string): void {
+    const root = posixPath.resolve(folder);
+    const inside = (file: string) => file === root || file.startsWith(`${root}/`);
+    for (const [filename, module] of this.cache) {
+      if (!inside(filename)) continue;
+      this.cache.delete(filename);
+      const parent = module.parent;
+      if (parent && !inside(parent.filename)) parent.children = parent.children.filter((child) => child !== module);
+    }
+    for (const [key, filename] of this.resolved) {
+      if (inside(filename) || inside(key.slice(0, key.indexOf('\0')))) this.resolved.delete(key);
+    }
+  }
+
   require(request: string, parentFilename?: string, parent?: PageModule): any {
     const registered = this.registry.get(request);
     if (registered) {
