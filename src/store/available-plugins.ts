@@ -1,4 +1,5 @@
-// The plug-in browser of the preferences window: lists, a package's detail, outdated packages.
+// The plug-in browser of the preferences window and the update notice: lists, a package's detail, outdated packages.
+import { createAvailablePluginsCreators } from './plugin-registry-client';
 import { actionTypes, createSliceReducer } from './slice';
 
 export interface PluginQuery {
@@ -66,5 +67,5 @@ export const availablePluginsReducer = createSliceReducer(availablePluginsInitia
   [types.CHECK_FOR_PLUGIN_UPDATES_FAILURE]: (state, { payload }) => ({ ...state, loading: false, outdatedPackages: [], error: payload }),
 });
 
-/** The action types; the registry calls and their creators belong to the preferences window. */
-export const availablePluginsActions = { ...types };
+/** The action types and the registry creators of this window. */
+export const availablePluginsActions = { ...types, ...createAvailablePluginsCreators(types) };
