@@ -22,7 +22,7 @@ import {
   type SavedEditorState,
   type ThunkExtra,
 } from '../store';
-import { ComponentManager, LayoutManager, registerCoreCommands } from '../workspace';
+import { ComponentManager, LayoutManager, registerCoreCommands, TelescopeManager } from '../workspace';
 import { sessionStatus } from './app-constants';
 import type { TessaryApp } from './app-global';
 import type { ApplicationDelegate } from './application-delegate';
@@ -160,6 +160,8 @@ export class Environment implements TessaryApp {
   contextMenu!: ContextMenuManager;
   themes!: ThemeManager;
   editorStyleManager!: EditorStyleManager;
+  /** The command palette's sources; made once the packages have been asked to activate. */
+  telescope: TelescopeManager | undefined;
   stylesElement: StylesElement | undefined;
   windowEventHandler: WindowEventHandler | undefined;
   clientInfo: WindowClientInfo | undefined;
@@ -296,7 +298,7 @@ export class Environment implements TessaryApp {
     this.editorStyleManager.update();
     void this.activatePlugins(true).catch((error) => log.error('Activating the themes failed:', error));
     this.disposables.add(this.themes.observeThemeChanges());
-    // The command palette joins here.
+    this.telescope = new TelescopeManager(this.config);
     this.handleLocalConfigChange();
 
     await this.handleLastE2EEErrors(dataStore);

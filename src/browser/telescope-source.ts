@@ -29,7 +29,10 @@ export interface TelescopeQueryContext {
 
 export interface TelescopeItemsResult {
   options: TelescopeItem[];
-  getMatch?(item: TelescopeItem, query: string): unknown;
+  /** The ranges to highlight in an item's display label, given the ranges matched in its label. */
+  getMatch?(item: TelescopeItem, labelMatch: readonly number[] | undefined): readonly number[] | null | undefined;
+  /** False: the items are shown in their own order, unmatched. */
+  filter?: boolean;
 }
 
 /** What the base reads of the window's configuration. */
@@ -57,7 +60,8 @@ export abstract class TelescopeSource {
     return !this.config.get(this.settingPath('disabled'));
   }
 
-  abstract getItems(context: TelescopeQueryContext): TelescopeItemsResult | Promise<TelescopeItemsResult>;
+  /** The items for the query; nothing marks the source inactive for it. */
+  abstract getItems(context: TelescopeQueryContext): TelescopeItemsResult | undefined | Promise<TelescopeItemsResult | undefined>;
   /** Carries out the chosen action; true when the palette is to close. */
   abstract apply(item: TelescopeItem, actionType: string): boolean | Promise<boolean>;
   abstract getIcon(): unknown;

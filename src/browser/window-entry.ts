@@ -3,6 +3,7 @@
 import { createLogger } from '../common';
 import './window.css';
 import '../workspace/styles/workspace.css';
+import '../workspace/styles/telescope.css';
 import '../editor/editor.css';
 import { registerEditorComponents } from '../editor';
 import { registerPreviewComponents } from '../preview';

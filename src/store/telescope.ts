@@ -1,4 +1,5 @@
 // The command palette: open or closed, its query, the sources asked and their options.
+import { telescopeCreators } from '../workspace';
 import { actionTypes, createSliceReducer } from './slice';
 
 export interface TelescopeModifierKeys {
@@ -90,5 +91,24 @@ export const telescopeReducer = createSliceReducer(telescopeInitialState, {
   [types.TELESCOPE_SET_MODIFIER_KEYS]: (state, { payload }) => ({ ...state, modifierKeys: payload }),
 });
 
-/** The action types; the palette's creators belong to its engine. */
-export const telescopeActions = { ...types };
+type Creators = typeof telescopeCreators;
+
+// The creators live with the palette's engine, which imports the store: they are looked up
+// when called, never while the modules load.
+function creator<K extends keyof Creators>(name: K): Creators[K] {
+  return ((...args: unknown[]) => (telescopeCreators[name] as (...args: unknown[]) => unknown)(...args)) as Creators[K];
+}
+
+/** The action types and the palette's creators. */
+export const telescopeActions = {
+  ...types,
+  open: creator('open'),
+  close: creator('close'),
+  setQuery: creator('setQuery'),
+  startUpdate: creator('startUpdate'),
+  startQuery: creator('startQuery'),
+  sortOptions: creator('sortOptions'),
+  setLoading: creator('setLoading'),
+  setScopedSourceId: creator('setScopedSourceId'),
+  setModifierKeys: creator('setModifierKeys'),
+};

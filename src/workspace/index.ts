@@ -66,3 +66,21 @@ export { EditorLayout, FIND_COMMANDS, selectEditorLayoutProps, type EditorLayout
 export { EditorBlankSlate, EditorErrorSlate, type EditorErrorSlateProps } from './editor-slates';
 export { EditorMultipleNotesView } from './editor-multiple-notes-view';
 export { ViewTopBar } from './view-top-bar';
+
+// Command palette
+export {
+  CommandsSource,
+  FuzzyMatcher,
+  IndexSource,
+  NotebooksSource,
+  TableOfContentsSource,
+  TagsSource,
+  TelescopeBar,
+  telescopeCreators,
+  TelescopeManager,
+  TelescopeQueryContext,
+  type TelescopeOption,
+  type TelescopeScoredOption,
+  type TelescopeSliceState,
+  type TelescopeSourceItems,
+} from './palette';

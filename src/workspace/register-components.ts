@@ -18,6 +18,7 @@ import { ModalLayout } from './modal-layout';
 import { noteListComponents } from './note-list/note-list-components';
 import { NoteStatusIcon, NoteStatusLabel } from './note-status-views';
 import { NotificationBar } from './notification-bar';
+import { TelescopeBar } from './palette';
 import { sidebarComponents } from './sidebar/sidebar-components';
 import { StreamlineIcon } from './streamline-icon';
 import { TagLabel, TagList, TagListItem } from './tag-views';
@@ -32,6 +33,7 @@ export const workspaceComponents: ReadonlyMap<string, ViewComponent> = new Map<s
   ['AppControlView', AppControlView],
   ['AppMenuButton', AppMenuButton],
   ['ModalLayout', ModalLayout],
+  ['TelescopeBar', TelescopeBar],
   ['Modal', Modal],
   ['Dialog', Dialog],
   ['MessageDialog', MessageDialog],

@@ -5,6 +5,7 @@ import type { IDisposable } from '../../common';
 import { copyNoteLinks, copyNoteUris } from '../../models';
 import { clipboard } from '../../shell/window';
 import { actions, restoreNavigationState, type NavigationState } from '../../store';
+import { telescopeCommands } from '../palette';
 import { NoteCommands, type OpenNoteDetail } from './note-commands';
 import { targetNoteIds } from './target-notes';
 
@@ -86,6 +87,7 @@ export function registerCoreCommands(app: Environment): IDisposable {
       await app.packages.loadPackage(name);
     },
     'core:activate-themes': () => app.themes.activateThemes(),
+    ...telescopeCommands(store),
   };
   return app.commands.add(document.body, handlers);
 }
