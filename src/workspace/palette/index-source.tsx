@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { TelescopeSource, type TelescopeSourceConfig } from '../../browser';
 import { actions } from '../../store';
 import { StreamlineIcon } from '../streamline-icon';
@@ -31,7 +32,7 @@ export class IndexSource extends TelescopeSource {
         type: 'Source',
         label: source.description,
         ...(alias && { accessoryView: <KeyCap>{alias}</KeyCap> }),
-        icon: () => source.getIcon() as never,
+        icon: () => source.getIcon() as ReactNode,
         source: this.id,
         actions: [{ type: 'open', label: 'Open Source' }],
       };
