@@ -5,7 +5,7 @@ import { AppCrashView } from './app-crash-view';
 import { AppMenuButton } from './app-menu-button';
 import type { ViewComponent } from './component-manager';
 import { Dialog } from './dialog';
-import { dialogComponents } from './dialogs/dialog-components';
+import { editorChromeComponents } from './editor-chrome/register-components';
 import { EditorLayout } from './editor-layout';
 import { EditorMultipleNotesView } from './editor-multiple-notes-view';
 import { EditorBlankSlate, EditorErrorSlate } from './editor-slates';
@@ -51,7 +51,7 @@ export const workspaceComponents: ReadonlyMap<string, ViewComponent> = new Map<s
   ['EditorBlankSlate', EditorBlankSlate],
   ['EditorErrorSlate', EditorErrorSlate],
   ['EditorMultipleNotesView', EditorMultipleNotesView],
-  ...dialogComponents,
+  ...editorChromeComponents,
   ...sidebarComponents,
   ...noteListComponents,
 ]);
