@@ -6,6 +6,7 @@ import { AppMenuButton } from './app-menu-button';
 import type { ViewComponent } from './component-manager';
 import { Dialog } from './dialog';
 import { editorChromeComponents } from './editor-chrome/register-components';
+import { dialogComponents } from './dialogs/dialog-components';
 import { EditorLayout } from './editor-layout';
 import { EditorMultipleNotesView } from './editor-multiple-notes-view';
 import { EditorBlankSlate, EditorErrorSlate } from './editor-slates';
@@ -51,6 +52,7 @@ export const workspaceComponents: ReadonlyMap<string, ViewComponent> = new Map<s
   ['EditorBlankSlate', EditorBlankSlate],
   ['EditorErrorSlate', EditorErrorSlate],
   ['EditorMultipleNotesView', EditorMultipleNotesView],
+  ...dialogComponents,
   ...editorChromeComponents,
   ...sidebarComponents,
   ...noteListComponents,
