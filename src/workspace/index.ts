@@ -84,3 +84,10 @@ export {
   type TelescopeSliceState,
   type TelescopeSourceItems,
 } from './palette';
+
+// Editor chrome
+export type { EditorChromeProps } from './editor-chrome/chrome-props';
+export { NoteStatusPicker, type NoteStatusPickerProps } from './editor-chrome/note-status-picker';
+export { NoteTagsBar, type NoteTagsBarProps } from './editor-chrome/note-tags-bar';
+export { EditorToolbar, editorToolbarItems, type EditorToolbarItem } from './editor-chrome/editor-toolbar';
+export { ToolbarButton, ToolbarSeparator, type ToolbarButtonProps } from './editor-chrome/toolbar-button';
