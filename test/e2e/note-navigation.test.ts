@@ -27,6 +27,8 @@ describe('finding and opening notes in the workspace', () => {
   let page: Page;
   beforeAll(async () => {
     page = session.page;
+    // The seed notes show pictures from the web, which this machine cannot reach.
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'image/gif', body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64') }));
     await ready(page);
   });
   afterEach(() => {
@@ -128,5 +130,40 @@ describe('finding and opening notes in the workspace', () => {
     await expect.poll(() => editingNoteId(page)).toBe(notes.beta);
     await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'core:navigate', { direction: 'forward' }));
     await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
+  });
+
+  it('selects a range of notes with Shift and takes a note out with Meta, closing it when it is open', async () => {
+    await page.click(`#${itemId(notes.alpha)} .note-list-item-view`);
+    await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
+    await page.click('#note-example .note-list-item-view', { modifiers: ['Shift'] });
+    expect(await state(page, 'noteListBar.selectedNoteIds')).toEqual([notes.alpha, notes.beta, 'note:example']);
+    expect(await page.getAttribute('.note-list-bar', 'class')).toContain('multiple-selection');
+    await page.click(`#${itemId(notes.alpha)} .note-list-item-view`, { modifiers: ['Meta'] });
+    expect(await state(page, 'noteListBar.actionTargetNoteIds')).toEqual([notes.beta, 'note:example']);
+    await expect.poll(() => editingNoteId(page)).toBeUndefined();
+  });
+
+  it('opens the next and previous notes of the list with the arrow keys', async () => {
+    await page.click(`#${itemId(notes.alpha)} .note-list-item-view`);
+    await page.focus('.note-list-bar');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => editingNoteId(page)).toBe(notes.beta);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => editingNoteId(page)).toBe(notes.beta);
+  });
+
+  it('moves through the sidebar with the keyboard, wrapping at its ends, and opens the first note of the list chosen', async () => {
+    expect(await state(page, 'queryContext.mode')).toBe('tag');
+    await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'core:sidebar-focus'));
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => state(page, 'queryContext.mode')).toBe('all');
+    await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => state(page, 'queryContext.tagId')).toBe('tag:tutorial');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => state(page, 'queryContext.status')).toBe('dropped');
   });
 });

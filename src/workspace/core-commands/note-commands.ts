@@ -25,8 +25,14 @@ const optionalText = (value: unknown): string | undefined => (typeof value === '
 const viewModeOf = (value: unknown): EditorViewMode | undefined =>
   typeof value === 'string' && (Object.values(EDITOR_VIEW_MODE) as string[]).includes(value) ? (value as EditorViewMode) : undefined;
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => log.error(`Failed to ${what}:`, error);
+/** Writes a state-cache file without waiting; a failure is only logged. */
+function writeCacheFile(what: string, save: () => Promise<void>): void {
+  const failed = (error: unknown) => log.error(`Failed to write the ${what} cache:`, error);
+  try {
+    save().catch(failed);
+  } catch (error) {
+    failed(error);
+  }
 }
 
 /** The note handlers of one window. */
@@ -86,8 +92,8 @@ export class NoteCommands {
     try {
       opened = await store.dispatch(actions.editor.open(noteId, revision ? { revision } : undefined));
     } finally {
-      saveEditingNoteCache().catch(logFailure('write the editing note cache'));
-      saveEditorStateCache().catch(logFailure('write the editor state cache'));
+      writeCacheFile('editing note', () => saveEditingNoteCache());
+      writeCacheFile('editor state', () => saveEditorStateCache());
     }
     if (opened) {
       if (pushState) store.dispatch(actions.navigation.pushState(noteId));

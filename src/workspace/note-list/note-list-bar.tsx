@@ -19,6 +19,7 @@ const log = createLogger('app');
 
 const ESTIMATED_ITEM_HEIGHT = 87;
 const OVERSCAN = 5;
+const INITIAL_VIEWPORT_HEIGHT = 800;
 const PAGE_SIZE = 50;
 const SCROLL_INTO_VIEW_DELAY_MS = 10;
 const CUSTOM_ITEM_VIEW = 'CustomNoteListItemView';
@@ -181,6 +182,8 @@ export function NoteListBar() {
     paddingStart: 0,
     paddingEnd: 0,
     scrollMargin: 0,
+    // Until the list is measured, a screenful of notes is drawn.
+    initialRect: { width: 0, height: INITIAL_VIEWPORT_HEIGHT },
   });
   const virtualItems = virtualizer.getVirtualItems();
 

@@ -39,8 +39,14 @@ export const rowMotion = {
   transition: { type: 'spring', duration: 0.4, bounce: 0 },
 } as const;
 
-/** Stops a sidebar command that the row has no handler for from reaching the menu. */
-const stop = (event: Event) => event.stopPropagation();
+/**
+ * Runs a row's handler for a sidebar command, or none; either way the command stops at the
+ * row, since the menu around it runs the same commands on its active row.
+ */
+const onRow = (handler: RowHandler | undefined) => (event: Event) => {
+  event.stopPropagation();
+  handler?.(event);
+};
 
 /** One row of a sidebar menu: icon, label, disclosure and accessory, with its select and tree commands. */
 export function SideBarMenuItem(props: SideBarMenuItemProps) {
@@ -49,10 +55,10 @@ export function SideBarMenuItem(props: SideBarMenuItemProps) {
   const dataAttributes = Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('data-')));
 
   useCommands(row, {
-    'core:sidebar-select-item': (event) => (onClick ? onClick(event) : stop(event)),
-    'core:sidebar-disclose-item': (event) => (onDisclosureClick ? onDisclosureClick(event) : stop(event)),
-    'core:sidebar-expand-item': (event) => (onExpand ? onExpand(event) : stop(event)),
-    'core:sidebar-collapse-item': (event) => (onCollapse ? onCollapse(event) : stop(event)),
+    'core:sidebar-select-item': onRow(onClick),
+    'core:sidebar-disclose-item': onRow(onDisclosureClick),
+    'core:sidebar-expand-item': onRow(onExpand),
+    'core:sidebar-collapse-item': onRow(onCollapse),
   });
 
   useEffect(() => {

@@ -11,7 +11,7 @@ import { dispatchOnBody, workspaceApp } from '../workspace-app';
 import { SideBarMenuBookList } from './sidebar-book-list';
 import { SideBarMenu, useSidebarMenuCommands } from './sidebar-menu';
 import { SideBarMenuItem } from './sidebar-menu-item';
-import { isFilterClick, LISTED_STATUSES, SideBarMenuStatusListItem, SideBarMenuTagListItem } from './sidebar-status-tag-lists';
+import { isFilterClick, SideBarMenuTagListItem, StatusRows } from './sidebar-status-tag-lists';
 
 const FOCUS_AFTER_OPEN_MS = 100;
 const FOCUS_AFTER_CLOSE_MS = 10;
@@ -115,17 +115,11 @@ export function SidebarWorkspaceMenuStatusList({ workspace, stats }: WorkspaceMe
   const { bookId } = workspace;
   if (!bookId) return null;
   return (
-    <div className="sidebar-menu-status-list">
-      {LISTED_STATUSES.map((status) => (
-        <SideBarMenuStatusListItem
-          key={status}
-          status={status}
-          active={context.mode === 'book' && context.status === status}
-          count={countOf(stats?.status, status)}
-          onSelect={() => dispatchOnBody('core:note-list-show-notes-in-book', { bookId, status, includeChildren: true })}
-        />
-      ))}
-    </div>
+    <StatusRows
+      isActive={(status) => context.mode === 'book' && context.status === status}
+      count={(status) => countOf(stats?.status, status)}
+      onSelect={(status) => dispatchOnBody('core:note-list-show-notes-in-book', { bookId, status, includeChildren: true })}
+    />
   );
 }
 

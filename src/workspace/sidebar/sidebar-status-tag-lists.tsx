@@ -50,22 +50,27 @@ export function SideBarMenuStatusListItem({ status, active, count, onSelect }: S
   );
 }
 
+/** The four status rows of a menu: which is active, what each counts and what choosing one shows. */
+export function StatusRows({ isActive, count, onSelect }: { isActive: (status: NoteStatus) => boolean; count: (status: NoteStatus) => number; onSelect: (status: NoteStatus) => void }) {
+  return (
+    <div className="sidebar-menu-status-list">
+      {LISTED_STATUSES.map((status) => (
+        <SideBarMenuStatusListItem key={status} status={status} active={isActive(status)} count={count(status)} onSelect={() => onSelect(status)} />
+      ))}
+    </div>
+  );
+}
+
 /** The four status rows of the root menu. */
 export function SideBarMenuStatusList() {
   const { mode, status: current } = useSelector((state: AppState) => state.queryContext);
   const counts = useSelector((state: AppState) => state.stats.status);
   return (
-    <div className="sidebar-menu-status-list">
-      {LISTED_STATUSES.map((status) => (
-        <SideBarMenuStatusListItem
-          key={status}
-          status={status}
-          active={mode === 'status' && current === status}
-          count={countOf(counts, status) ?? 0}
-          onSelect={() => dispatchOnBody('core:note-list-show-notes-with-status', { status })}
-        />
-      ))}
-    </div>
+    <StatusRows
+      isActive={(status) => mode === 'status' && current === status}
+      count={(status) => countOf(counts, status) ?? 0}
+      onSelect={(status) => dispatchOnBody('core:note-list-show-notes-with-status', { status })}
+    />
   );
 }
 
