@@ -107,6 +107,18 @@ describe('adding tags', () => {
     expect(await tagsNamed(typed.trim())).toEqual([]);
   });
 
+  it('creates a new tag once when Enter is pressed again before it is there', async () => {
+    await openStored();
+    await type('quokka');
+    await press('Escape');
+    pressKey(input(), 'Enter');
+    pressKey(input(), 'Enter');
+    await vi.waitFor(() => expect(noteTags()).toHaveLength(1));
+    await settle();
+    expect(await tagsNamed('quokka')).toHaveLength(1);
+    expect(noteTags()).toHaveLength(1);
+  });
+
   it('moves the highlight with Up and Down around the rows, and picks a row by mouse', async () => {
     await openStored();
     await type('R');

@@ -41,11 +41,18 @@ export function NoteTagsBar({ value, isReadOnly, onChange, onRemoveItem, onBlur 
     setText('');
   };
 
+  // Enter pressed again while the tag is being created would create it twice.
+  const creating = useRef(false);
   const applyNewName = async (name: string) => {
     const wanted = name.toLowerCase();
-    if (value.some((tagId) => String(tagOf(hash, tagId)?.name ?? '').toLowerCase() === wanted)) return;
-    const tag = await dispatch(actions.tags.createTag(name, TAG_COLOR.DEFAULT, { showNotesAfterCreation: false }));
-    if (tag && mounted.current) add(tag._id);
+    if (creating.current || value.some((tagId) => String(tagOf(hash, tagId)?.name ?? '').toLowerCase() === wanted)) return;
+    creating.current = true;
+    try {
+      const tag = await dispatch(actions.tags.createTag(name, TAG_COLOR.DEFAULT, { showNotesAfterCreation: false }));
+      if (tag && mounted.current) add(tag._id);
+    } finally {
+      creating.current = false;
+    }
   };
 
   const removeAt = (index: number) => {
