@@ -1,11 +1,19 @@
 // Finding and opening notes in a real window: the sidebar's rows and counts, the note list with
 // the guest's seed notes, opening, searching with highlights, narrowing from the sidebar, the
 // sort menu and its default, and going back and forward between opened notes.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { pageFailures, windowForBlock } from './window-session';
+import { launchClosedAfterEach } from './harness';
+import { pageFailures, realLaunchOptions, windowForBlock } from './window-session';
 
 type Remote = any;
+
+// The seed notes show pictures from the web, which this machine cannot reach.
+const offline = (page: Page) =>
+  page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'image/gif', body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64') }));
 
 async function ready(page: Page): Promise<void> {
   await page.waitForSelector('.main-layout.main-layout-full');
@@ -27,8 +35,7 @@ describe('finding and opening notes in the workspace', () => {
   let page: Page;
   beforeAll(async () => {
     page = session.page;
-    // The seed notes show pictures from the web, which this machine cannot reach.
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'image/gif', body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64') }));
+    await offline(page);
     await ready(page);
   });
   afterEach(() => {
@@ -165,5 +172,45 @@ describe('finding and opening notes in the workspace', () => {
     await expect.poll(() => state(page, 'queryContext.tagId')).toBe('tag:tutorial');
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => state(page, 'queryContext.status')).toBe('dropped');
+  });
+
+  it('moves every selected note dropped on a notebook row there', async () => {
+    await page.click('.sidebar-menu-item-all-notes');
+    await page.click(`#${itemId(notes.alpha)} .note-list-item-view`);
+    await page.click('#note-example .note-list-item-view', { modifiers: ['Shift'] });
+    await page.dragAndDrop(`#${itemId(notes.beta)} .note-list-item-view`, '.sidebar-menu-book-list-item:has-text("Inbox") .sidebar-menu-item-content');
+    const bookOf = (id: string) => page.evaluate(async (noteId) => (await (globalThis as Remote).tessary.main.dataStore.local.notes.get(noteId)).bookId, id);
+    await expect.poll(() => Promise.all([notes.alpha, notes.beta, 'note:example'].map(bookOf))).toEqual(['book:inbox', 'book:inbox', 'book:inbox']);
+    await expect.poll(() => rowCount(page, '.sidebar-menu-book-list-item:has-text("Inbox")'), { timeout: 15_000 }).toBe('4');
+  });
+});
+
+
+describe('the window across a restart', () => {
+  const launch = launchClosedAfterEach();
+
+  it('shows again the list and the note it showed when it was closed', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'tessary-e2e-navigation-'));
+    try {
+      const first = await launch(realLaunchOptions({ userDataPath: folder }));
+      const page = await first.page(1);
+      await offline(page);
+      await ready(page);
+      await page.click('.sidebar-menu-book-list-item:has-text("Learn")');
+      await expect.poll(() => editingNoteId(page)).toBe('note:example');
+      await first.close();
+
+      const second = await launch(realLaunchOptions({ userDataPath: folder }));
+      const again = await second.page(1);
+      await offline(again);
+      await ready(again);
+      await expect.poll(() => state(again, 'queryContext.bookId')).toBe('book:learn');
+      await expect.poll(() => editingNoteId(again)).toBe('note:example');
+      await listShows(again, ['Markdown at a glance']);
+      expect(await again.textContent('.note-list-header-title-bar')).toBe('Learn');
+      expect(pageFailures(second)).toEqual([]);
+    } finally {
+      await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
   });
 });
