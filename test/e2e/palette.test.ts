@@ -1,8 +1,9 @@
 // The command palette in a real window: opened by its command and its key, typed queries ranked
 // across sources, the keys that move and choose, each built-in source's choice carried out, Escape
-// in steps, the focus given back, and the telescope.sources settings. A screenshot is kept under
-// .tmp/e2e/screenshots/palette for a person to look at.
-import { mkdir } from 'node:fs/promises';
+// in steps, the focus given back, the telescope.sources settings and an accessibility check. A
+// screenshot is kept under .tmp/e2e/screenshots/palette for a person to look at.
+import { mkdir, readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,6 +14,18 @@ import { pageFailures, realLaunchOptions } from './window-session';
 type Remote = any;
 
 const screenshots = path.join(fixtureFolder, 'screenshots', 'palette');
+const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of axe-core in the open palette. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.evaluate(await axeSource);
+  return page.evaluate(async () => {
+    const result = await (globalThis as Remote).axe.run(document.querySelector('.telescope-modal'), { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation: Remote) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation: Remote) => `${violation.id}: ${violation.nodes.map((node: Remote) => node.target.join(' ')).join(', ')}`);
+  });
+}
 
 interface PaletteView {
   open: boolean;
@@ -56,6 +69,12 @@ async function rowsMatch(page: Page, test: (view: PaletteView) => boolean, what:
     }, { timeout: 5000, interval: 50, message: what })
     .toBe(true);
   return last!;
+}
+
+/** Presses a key once the views have taken the last one in (their key handlers follow a drawing). */
+async function pressDrawn(page: Page, key: string): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await page.keyboard.press(key);
 }
 
 async function typeQuery(page: Page, text: string): Promise<void> {
@@ -107,8 +126,9 @@ describe('the command palette', () => {
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
     await mkdir(screenshots, { recursive: true });
     await page.screenshot({ path: path.join(screenshots, 'commands.png') });
+    expect(await seriousViolations(page)).toEqual([]);
 
-    await page.keyboard.press('Enter');
+    await pressDrawn(page, 'Enter');
     await page.waitForFunction(() => document.querySelector('.telescope-modal') === null);
     expect(await page.evaluate(() => (globalThis as Remote).paletteProbe)).toEqual(['palette-probe']);
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('palette-probe');
@@ -149,7 +169,7 @@ describe('the command palette', () => {
     expect((await paletteView(page)).rows[0]).toBe(nothing.rows[0]);
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('Backspace');
     await rowsMatch(page, (view) => view.rows[0] === 'Learn', 'the Learn notebook again');
-    await page.keyboard.press('Enter');
+    await pressDrawn(page, 'Enter');
     await rowsMatch(page, (view) => !view.open, 'the palette closed');
     await expect.poll(() => queryContext(page), { timeout: 5000 }).toMatchObject({ mode: 'book', bookId: 'book:learn' });
 
@@ -157,7 +177,7 @@ describe('the command palette', () => {
     await typeQuery(page, 'b ');
     await typeQuery(page, 'lea');
     await rowsMatch(page, (view) => view.rows[0] === 'Learn', 'the Learn notebook in its source');
-    await page.keyboard.press('Shift+Enter');
+    await pressDrawn(page, 'Shift+Enter');
     await rowsMatch(page, (view) => !view.open, 'the palette closed');
     expect(await page.evaluate(() => (globalThis as Remote).tessary.store.getState().editingNote.bookId)).toBe('book:learn');
 
@@ -165,7 +185,7 @@ describe('the command palette', () => {
     await typeQuery(page, 't ');
     const tags = await rowsMatch(page, (view) => view.placeholder === 'Search for tags' && view.rows.includes('Tutorial'), 'the tags source');
     expect(tags.hints).toEqual(['Show Notes with Tag Enter', 'Add to Filter Ctrl', 'Add Tag to Note Shift']);
-    await page.keyboard.press('Enter');
+    await pressDrawn(page, 'Enter');
     await rowsMatch(page, (view) => !view.open, 'the palette closed');
     await expect.poll(() => queryContext(page), { timeout: 5000 }).toMatchObject({ mode: 'tag', tagId: 'tag:tutorial' });
   });
@@ -183,11 +203,11 @@ describe('the command palette', () => {
     await typeQuery(page, '# ');
     const sections = await rowsMatch(page, (view) => view.placeholder === 'Navigate table of contents' && view.rows.length > 3, 'the sections of the note');
     expect(sections.rows.slice(0, 3)).toEqual(['# Markdown at a glance', '## Headings', '# Heading 1']);
-    await page.keyboard.press('ArrowDown');
+    await pressDrawn(page, 'ArrowDown');
     await rowsMatch(page, (view) => view.selected === view.rows[1], 'the second row selected');
-    await page.keyboard.press('ArrowUp');
+    await pressDrawn(page, 'ArrowUp');
     await rowsMatch(page, (view) => view.selected === view.rows[0], 'the first row selected again');
-    await page.keyboard.press('ArrowUp');
+    await pressDrawn(page, 'ArrowUp');
     const lastLabel = await page.evaluate(() => {
       const { options } = (globalThis as Remote).tessary.store.getState().telescope;
       return options[options.length - 1].item.label as string;
@@ -197,7 +217,7 @@ describe('the command palette', () => {
     await typeQuery(page, 'Lists');
     await rowsMatch(page, (view) => view.rows[0] === '## Lists', 'the Lists heading first');
     const line = await page.evaluate(() => (globalThis as Remote).tessary.store.getState().telescope.options[0].item.id as string);
-    await page.keyboard.press('Enter');
+    await pressDrawn(page, 'Enter');
     await rowsMatch(page, (view) => !view.open, 'the palette closed');
     expect(await page.evaluate(() => (globalThis as Remote).jumps)).toEqual([{ line: Number(line.slice('toc-'.length)) }]);
   });

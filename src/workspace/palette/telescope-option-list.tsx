@@ -78,7 +78,8 @@ export function TelescopeOptionList({ options, selectedItemId, onSelectItem, onI
   }, [options, selectedItemId, virtualizer]);
 
   return (
-    <div className="telescope-option-list" ref={listRef} role="listbox">
+    // Focusable, so that the list scrolls from the keyboard too.
+    <div className="telescope-option-list" ref={listRef} role="listbox" aria-label="Results" tabIndex={0}>
       <div className="telescope-option-list-holder" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const option = options[row.index]!;
