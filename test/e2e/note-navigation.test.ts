@@ -183,6 +183,15 @@ describe('finding and opening notes in the workspace', () => {
     await expect.poll(() => Promise.all([notes.alpha, notes.beta, 'note:example'].map(bookOf))).toEqual(['book:inbox', 'book:inbox', 'book:inbox']);
     await expect.poll(() => rowCount(page, '.sidebar-menu-book-list-item:has-text("Inbox")'), { timeout: 15_000 }).toBe('4');
   });
+
+  it('draws its items with the item view of a plug-in while one is registered', async () => {
+    const items = () => page.$$eval('.note-list-bar-item', (elements) => elements.map((element) => element.textContent));
+    await page.evaluate(() => (globalThis as Remote).tessary.components.registerClass((props: { note: { title: string } }) => `custom: ${props.note.title}`, 'CustomNoteListItemView'));
+    await expect.poll(items).toContain('custom: Alpha plans');
+    await page.evaluate(() => (globalThis as Remote).tessary.components.deleteClass('CustomNoteListItemView'));
+    await expect.poll(() => page.$$eval('.note-list-bar-item .note-list-item-view', (elements) => elements.length)).toBeGreaterThan(0);
+    expect(await items()).not.toContain('custom: Alpha plans');
+  });
 });
 
 

@@ -1,4 +1,5 @@
 // The note list column: its width, its layout, and the commands that switch the list to a query.
+import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import type { NoteStatus } from '../../models';
 import { actions, useDispatch, type AppDispatch, type AppState, type AppThunk } from '../../store';
@@ -75,10 +76,11 @@ export function NoteListBarLayout() {
   const mode = useSelector((state: AppState) => state.queryContext.mode);
   const isReadOnly = useSelector((state: AppState) => state.session.isReadOnly);
   useListCommands(dispatch);
+  const childProps = useMemo(() => ({ isReadOnly, contextMode: mode }), [isReadOnly, mode]);
   return (
     <ResizableColumn className="note-list-bar-layout" widthSetting="core.mainWindow.noteListBar.w" defaultWidth={300} minWidth={220} maxWidth={500}>
       <div className={classNames('note-list-bar-layout-content', `query-context-mode-${mode}`)}>
-        <LayoutSlot name={mode === 'trash' ? 'note-list-bar:trash' : 'note-list-bar'} childProps={{ isReadOnly, contextMode: mode }} />
+        <LayoutSlot name={mode === 'trash' ? 'note-list-bar:trash' : 'note-list-bar'} childProps={childProps} />
       </div>
     </ResizableColumn>
   );
