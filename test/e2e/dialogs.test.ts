@@ -1,10 +1,25 @@
 // The notebook, tag, trash, error and move dialogs in a real window: opened from their commands
 // and the sidebar's context menus, driven by the keyboard, and checked against the database.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pageFailures, windowForBlock } from './window-session';
 
 type Remote = any;
+
+const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of axe-core in the dialogs' layer. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.evaluate(await axeSource);
+  return page.evaluate(async () => {
+    const result = await (globalThis as Remote).axe.run(document.querySelector('.modal-layout'), { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation: Remote) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation: Remote) => `${violation.id}: ${violation.nodes.map((node: Remote) => node.target.join(' ')).join(', ')}`);
+  });
+}
 
 async function ready(page: Page): Promise<void> {
   await page.waitForSelector('.main-layout.main-layout-full');
@@ -198,6 +213,7 @@ describe('the organising dialogs in a window', () => {
     expect(await page.getAttribute('.dialog-move-notes input', 'placeholder')).toBe('Move to...');
     await page.keyboard.type('atti');
     await page.waitForSelector('.dialog-move-notes .notebook-list .item.selected:text-is("Attic")');
+    expect(await seriousViolations(page)).toEqual([]);
     await page.keyboard.press('Enter');
     await page.waitForSelector('.dialog-move-notes', { state: 'detached' });
     await expect.poll(async () => Promise.all(others.map(async (id) => (await storedNote(page, id)).bookId))).toEqual([Attic, Attic]);

@@ -4,6 +4,7 @@ import { getDescendantBookIds } from '../../models';
 import { actions, useDispatch, type AppState } from '../../store';
 import { Dialog } from '../dialog';
 import { useModal } from '../use-modal';
+import { useHiddenDialogName } from './hidden-dialog-name';
 import { NotebookListBar } from './notebook-list-bar';
 import { useDataCommand } from './use-data-command';
 
@@ -13,6 +14,7 @@ const NO_BOOKS: readonly string[] = [];
 export function MoveNotebookDialog() {
   const dispatch = useDispatch();
   const modal = useModal();
+  const { labelledBy, nameElement } = useHiddenDialogName('Move Notebook');
   const book = useSelector((state: AppState) => state.bookList.bookForContextMenu);
   const all = useSelector((state: AppState) => state.books.all);
   // Neither the notebook nor anything below it can become its parent.
@@ -30,8 +32,9 @@ export function MoveNotebookDialog() {
   );
 
   return (
-    <Dialog {...modal.state} large className="dialog-move-notebook">
+    <Dialog {...modal.state} large className="dialog-move-notebook" labelledBy={labelledBy}>
       <Dialog.Content>
+        {nameElement}
         <NotebookListBar onItemSelect={move} showRoot hiddenBooks={hiddenBooks} placeholder={book ? `Move "${book.name}" to...` : 'Move to...'} />
       </Dialog.Content>
     </Dialog>

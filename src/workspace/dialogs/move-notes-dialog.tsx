@@ -4,6 +4,7 @@ import { AssistiveError } from '../../browser';
 import { actions, useDispatch, type AppState, type AppThunk } from '../../store';
 import { Dialog } from '../dialog';
 import { useModal } from '../use-modal';
+import { useHiddenDialogName } from './hidden-dialog-name';
 import { NotebookListBar } from './notebook-list-bar';
 import { useDataCommand } from './use-data-command';
 
@@ -31,6 +32,7 @@ export function MoveNotesDialog() {
   const dispatch = useDispatch();
   const store = useStore<AppState>();
   const modal = useModal();
+  const { labelledBy, nameElement } = useHiddenDialogName('Move to Notebook');
   const [noteIds, setNoteIds] = useState<string[]>([]);
 
   useDataCommand('core:move-to-notebook', (event: CustomEvent) => {
@@ -55,8 +57,9 @@ export function MoveNotesDialog() {
   );
 
   return (
-    <Dialog {...modal.state} large className="dialog-move-notes">
+    <Dialog {...modal.state} large className="dialog-move-notes" labelledBy={labelledBy}>
       <Dialog.Content>
+        {nameElement}
         {noteIds.length > 1 && <p className="move-notes-count">{noteIds.length} notes will be moved to selected notebook</p>}
         <NotebookListBar onItemSelect={move} placeholder="Move to..." icon="file-move" />
       </Dialog.Content>
