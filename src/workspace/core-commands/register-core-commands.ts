@@ -87,6 +87,7 @@ export function registerCoreCommands(app: Environment): IDisposable {
       await app.packages.loadPackage(name);
     },
     'core:activate-themes': () => app.themes.activateThemes(),
+    'core:reload-package-updates': () => store.dispatch(actions.availablePlugins.checkForUpdates()),
     ...telescopeCommands(store),
   };
   return app.commands.add(document.body, handlers);
