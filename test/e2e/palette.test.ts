@@ -154,7 +154,7 @@ describe('the command palette', () => {
     await rowsMatch(page, (view) => !view.open, 'the palette closed by its key');
   });
 
-  it('shows a notebook or a tag in the note list, moves the open note, and keeps the earlier rows when nothing matches', async () => {
+  it('shows a notebook or a tag in the note list, moves the open note, opens a workspace, and keeps the earlier rows when nothing matches', async () => {
     const page = await startedWindow();
     await openNote(page, 'note:welcome');
 
@@ -188,6 +188,15 @@ describe('the command palette', () => {
     await pressDrawn(page, 'Enter');
     await rowsMatch(page, (view) => !view.open, 'the palette closed');
     await expect.poll(() => queryContext(page), { timeout: 5000 }).toMatchObject({ mode: 'tag', tagId: 'tag:tutorial' });
+
+    await page.keyboard.press('Control+k');
+    await typeQuery(page, 'b inb');
+    await rowsMatch(page, (view) => view.rows[0] === 'Inbox', 'the Inbox notebook');
+    await pressDrawn(page, 'Control+Enter');
+    await rowsMatch(page, (view) => !view.open, 'the palette closed');
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as Remote).tessary.store.getState().sidebar.workspace), { timeout: 5000 })
+      .toMatchObject({ visible: true, bookId: 'book:inbox' });
   });
 
   it('moves the selection with the arrows and scrolls the editor to a chosen heading', async () => {
