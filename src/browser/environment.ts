@@ -70,6 +70,7 @@ const CRASH_REPORTING_DELAY_MS = 300;
 const LOAD_AFTER_RESTORE_MS = 400;
 const LOAD_WITHOUT_RESTORE_MS = 1;
 const CLOSE_AFTER_UNLOAD_MS = 10;
+const PLUGIN_UPDATE_CHECK_DELAY_MS = 10_000;
 const FOCUS_AFTER_RESTORE_MS = 100;
 
 interface EnvironmentEvents {
@@ -314,15 +315,23 @@ export class Environment implements TessaryApp {
         requestAnimationFrame(() => performance.mark(START_MARKS.cachedStatePainted, { detail: { databaseLoaded } }));
       }
       await this.requireUserInitScript();
-      // The plug-in update check (availablePlugins.checkForUpdates, 10 s later) joins with the plug-in browser's store slice.
+      const updateCheck = setTimeout(() => this.checkForPluginUpdates(), PLUGIN_UPDATE_CHECK_DELAY_MS);
+      this.disposables.add(new Disposable(() => clearTimeout(updateCheck)));
+    } else {
+      this.checkForPluginUpdates();
     }
-    // In a preferences window, the plug-in update check and the first pane (preferences.setView) join with the preferences pages.
+    // In a preferences window, the first pane (preferences.setView) joins with the preferences pages.
 
     setTimeout(() => this.startCrashReporting(), CRASH_REPORTING_DELAY_MS);
     if (localLoadedAtStart) {
       setTimeout(() => this.followDatabaseLoad(), this.restoredAppState ? LOAD_AFTER_RESTORE_MS : LOAD_WITHOUT_RESTORE_MS);
     }
     log.info(`Environment successfully started in ${Math.round(performance.now() - bundleLoadedAt)}ms`);
+  }
+
+  /** Looks up the installed plug-ins that have updates, for the sidebar's notice and the preferences. */
+  private checkForPluginUpdates(): void {
+    Promise.resolve(this.store.dispatch(actions.availablePlugins.checkForUpdates())).catch((error: unknown) => log.error('Failed to check for plugin updates:', error));
   }
 
   /** The packages, menus, context menus, themes and editor styles, in this order. */

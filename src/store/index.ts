@@ -34,3 +34,4 @@ export { PREVIEW_RENDER_DELAY_MS, PREVIEW_RENDER_SLOW_DELAY_MS, type PreviewStat
 export type { MDEState, CodeLanguage } from './mde';
 export type { AuthState } from './auth';
 export type { TelescopeState } from './telescope';
+export type { OutdatedEntry, RegistryPackageRecord } from './plugin-registry-client';
