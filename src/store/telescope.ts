@@ -1,37 +1,9 @@
 // The command palette: open or closed, its query, the sources asked and their options.
-import { telescopeCreators } from '../workspace';
+import { telescopeCreators, type TelescopeSliceState, type TelescopeSourceStatus } from '../workspace';
 import { actionTypes, createSliceReducer } from './slice';
 
-export interface TelescopeModifierKeys {
-  alt: boolean;
-  shift: boolean;
-  cmd: boolean;
-  ctrl: boolean;
-}
-
-interface ActiveSource {
-  source: unknown;
-  [key: string]: unknown;
-}
-
-interface RunningQuery {
-  time: unknown;
-  active: unknown;
-  [key: string]: unknown;
-}
-
-export interface TelescopeState {
-  error?: unknown;
-  isOpen: boolean;
-  query: string;
-  active: ActiveSource[];
-  running: RunningQuery[];
-  options: unknown[];
-  isLoading: boolean;
-  scopedSourceId: string | null;
-  modifierKeys: TelescopeModifierKeys;
-  activeElement: unknown;
-}
+/** The palette's slice; its records are the palette engine's own. */
+export type TelescopeState = TelescopeSliceState;
 
 export const telescopeInitialState: TelescopeState = {
   isOpen: false,
@@ -83,7 +55,7 @@ export const telescopeReducer = createSliceReducer(telescopeInitialState, {
   [types.TELESCOPE_ACCEPT_QUERY_RESULT]: (state, { payload }) => ({
     ...state,
     running: payload.running,
-    active: state.active.map((entry) => (payload.updated as ActiveSource[]).find((updated) => updated.source === entry.source) ?? entry),
+    active: state.active.map((entry) => (payload.updated as TelescopeSourceStatus[]).find((updated) => updated.source === entry.source) ?? entry),
   }),
   [types.TELESCOPE_SET_OPTIONS]: (state, { payload }) => ({ ...state, options: payload }),
   [types.TELESCOPE_SET_LOADING]: (state, { payload }) => ({ ...state, isLoading: payload }),

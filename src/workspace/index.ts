@@ -79,6 +79,7 @@ export {
   telescopeCreators,
   TelescopeManager,
   TelescopeQueryContext,
+  TelescopeSourceStatus,
   type TelescopeOption,
   type TelescopeScoredOption,
   type TelescopeSliceState,

@@ -56,7 +56,7 @@ export class CommandsSource extends TelescopeSource {
 
   apply(option: TelescopeOption): boolean {
     const app = workspaceApp();
-    const target = (app.store.getState().telescope.activeElement as Element | null) ?? document.body;
+    const target = app.store.getState().telescope.activeElement ?? document.body;
     log.info('[Telescope] Dispatching command:', option.label);
     app.commands.dispatch(target, option.label);
     return true;

@@ -14,7 +14,7 @@ import type { TelescopeModifierKeyState, TelescopeSliceState } from './telescope
 
 const PLACEHOLDER = 'Search for commands, notebooks, etc...';
 
-const selectTelescope = (state: AppState) => state.telescope as unknown as TelescopeSliceState;
+const selectTelescope = (state: AppState): TelescopeSliceState => state.telescope;
 
 /** Records Alt, Shift, Meta and Ctrl from every key event of the window, so the footer and Enter follow them. */
 function useModifierKeys(): void {

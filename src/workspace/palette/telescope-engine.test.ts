@@ -5,7 +5,7 @@ import { installTestApp, type TestApp } from '../test-app';
 import { ABORT_AFTER_MS, ACCEPT_RENEW_MS, START_DELAY_MS } from './telescope-engine';
 import { telescopeCommands } from './telescope-commands';
 import { TelescopeManager } from './telescope-manager';
-import type { TelescopeOption, TelescopeQueryContext, TelescopeSliceState, TelescopeSourceItems } from './telescope-types';
+import type { TelescopeOption, TelescopeQueryContext, TelescopeSourceItems } from './telescope-types';
 
 type Answer = TelescopeSourceItems | undefined | Promise<TelescopeSourceItems | undefined>;
 
@@ -58,7 +58,7 @@ function withSources(...sources: ScriptedSource[]): void {
   app.telescope = registry;
 }
 
-const palette = () => app.store.getState().telescope as unknown as TelescopeSliceState;
+const palette = () => app.store.getState().telescope;
 const shown = () => palette().options.map((scored) => scored.item.label);
 const dispatch = (action: unknown) => app.store.dispatch(action as never);
 

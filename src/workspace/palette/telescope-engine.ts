@@ -44,7 +44,7 @@ let acceptSlot: ReturnType<typeof setTimeout> | undefined;
 const failedQueries = new WeakSet<TelescopeQueryContext>();
 
 function telescopeState(getState: GetState): TelescopeSliceState {
-  return getState().telescope as unknown as TelescopeSliceState;
+  return getState().telescope;
 }
 
 function sourceRegistry(): TelescopeManager | undefined {
