@@ -69,7 +69,7 @@ export function SideBarSyncStatusView() {
   return (
     <div className="sidebar-sync-status-view sidebar-menu-section item">
       <div className="status-wrapper">
-        <div ref={anchor} className="status" onClick={openMenu} role="button" tabIndex={-1}>
+        <div ref={anchor} className="status" onClick={openMenu} role="button" tabIndex={-1} aria-haspopup="menu" aria-label={name ? `${name}: account and sync` : 'Account and sync'}>
           <span className="status-message">{name}</span>
           <StreamlineIcon name="dropdown-chevron" />
         </div>
