@@ -329,6 +329,8 @@ describe('the window environment', () => {
     await started(page);
     const visited = await page.evaluate(() => {
       const app = (globalThis as Remote).tessary;
+      // Only the buttons below take part: the workspace's own focusable views leave the tab order.
+      for (const element of document.querySelectorAll('#app-container [tabindex]')) element.setAttribute('tabindex', '-1');
       const holder = document.createElement('div');
       holder.style.cssText = 'position: fixed; inset: 0; z-index: 1';
       holder.innerHTML = '<button id="one" tabindex="1">1</button><button id="two-a" tabindex="2">2</button><button id="two-b" tabindex="2">2</button><button id="off" tabindex="4" disabled>4</button><button id="three" tabindex="3">3</button>';
