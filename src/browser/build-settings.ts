@@ -27,6 +27,12 @@ export const buildSettings = {
   } as Record<string, string>,
   api: { url: apiUrl, updaterUrl: `${apiUrl}/update` },
   share: { baseUrl: (env.TESSARY_SHARE_URL ?? 'https://share.tessary.app').replace(/\/+$/, '') },
+  plugins: {
+    /** The organisation on the code-hosting service whose repositories hold the official plug-ins. */
+    officialOrganization: env.TESSARY_OFFICIAL_PLUGINS_ORG ?? 'tessary',
+    /** The text of the link to the plug-in directory on the account web site. */
+    directoryDomain: env.TESSARY_PLUGIN_DIRECTORY_DOMAIN ?? 'tessary.app',
+  },
   couchdb: remoteStore(env.TESSARY_COUCHDB_URL),
   /** The crash-reporting service's key (32 lowercase hex digits); empty means reports stay local. */
   bugsnag: env.TESSARY_CRASH_REPORT_KEY ?? '',
