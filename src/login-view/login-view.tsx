@@ -1,88 +1,56 @@
 // The sign-in page: e-mail address and password, then a one-time passcode when the service asks
-// for one. The main process signs in; the window follows the session when it changes.
-import { useState, type FormEvent } from 'react';
-import { ipcClient } from '../browser';
+// for one. The main process signs in; the root view follows the session when it changes.
+import { AnimatePresence, motion } from 'motion/react';
+import { useSelector } from 'react-redux';
+import { actions, useDispatch, type AppState } from '../store';
+import { ViewTopBar } from '../workspace';
+import { GlowingLogo } from './glowing-logo';
+import { LoginErrorBlock, type LoginFailure } from './login-error';
+import { LoginPasswordForm } from './login-password-form';
+import { LoginTotpForm } from './login-totp-form';
+import './login-view.css';
 
-const REQUIRED = 'Email and password are required.';
-const UNEXPECTED_TITLE = 'Sorry, unexpected error occurred.';
-const UNEXPECTED_MESSAGE = 'Please check your system configuration or report the problem.';
-const MIN_LENGTH = 4;
+const FORM_EXCHANGE_SECONDS = 0.6;
 
-type Step = 'password' | 'totp';
+const passwordFormMotion = {
+  initial: { opacity: 0 },
+  animate: { opacity: 1, x: 0 },
+  exit: { opacity: 0, x: -10 },
+};
 
-interface Failure {
-  title: string;
-  message?: string;
-}
-
-/** What the page shows for the answer of a sign-in request; nothing when it succeeded. */
-export function loginAnswerOutcome(answer: unknown): { step?: Step; failure?: Failure } {
-  const { result, error } = (answer ?? {}) as { result?: unknown; error?: { title?: unknown; message?: unknown } };
-  if (error) return { failure: { title: String(error.title ?? UNEXPECTED_TITLE), message: typeof error.message === 'string' ? error.message : undefined } };
-  if (result === 'ok') return {};
-  if (result === 'mfa-required') return { step: 'totp' };
-  return { failure: { title: UNEXPECTED_TITLE, message: UNEXPECTED_MESSAGE } };
-}
+const totpFormMotion = {
+  initial: { opacity: 0, x: 10 },
+  animate: { opacity: 1, x: 0 },
+  exit: { opacity: 0 },
+};
 
 export function LoginView() {
-  const [step, setStep] = useState<Step>('password');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passcode, setPasscode] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [failure, setFailure] = useState<Failure | null>(null);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (email.length < MIN_LENGTH || password.length < MIN_LENGTH) {
-      setFailure({ title: REQUIRED });
-      return;
-    }
-    setLoading(true);
-    setFailure(null);
-    try {
-      const answer = await ipcClient.app.login({ maddr: email, password, ...(step === 'totp' ? { passcode } : {}) });
-      const outcome = loginAnswerOutcome(answer);
-      if (outcome.step) setStep(outcome.step);
-      if (outcome.failure) setFailure(outcome.failure);
-    } catch (error) {
-      setFailure({ title: UNEXPECTED_TITLE, message: (error as Error)?.message ?? UNEXPECTED_MESSAGE });
-    } finally {
-      setLoading(false);
-    }
-  };
-
+  const dispatch = useDispatch();
+  const { route, loading, error } = useSelector((state: AppState) => state.auth);
+  const onLogin = (email: string, password?: string, passcode?: string) => void dispatch(actions.auth.login(email, password, passcode));
+  const errorBlock = error ? <LoginErrorBlock error={error as LoginFailure} /> : null;
+  const totp = route === 'totp';
   return (
     <div className="login-view">
-      <form className="login-form" onSubmit={(event) => void submit(event)}>
-        <h1>Sign in to Tessary</h1>
-        {step === 'password' ? (
-          <>
-            <label>
-              Email
-              <input type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} disabled={loading} autoFocus />
-            </label>
-            <label>
-              Password
-              <input type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} disabled={loading} />
-            </label>
-          </>
-        ) : (
-          <label>
-            One-time passcode
-            <input inputMode="numeric" autoComplete="one-time-code" value={passcode} onChange={(e) => setPasscode(e.target.value)} disabled={loading} autoFocus />
-          </label>
-        )}
-        {failure && (
-          <div className="login-error" role="alert">
-            <strong>{failure.title}</strong>
-            {failure.message && <p>{failure.message}</p>}
-          </div>
-        )}
-        <button type="submit" disabled={loading}>
-          {step === 'password' ? 'Sign in' : 'Verify'}
-        </button>
-      </form>
+      <ViewTopBar />
+      <div className="login-content">
+        <motion.div layout transition={{ duration: FORM_EXCHANGE_SECONDS }}>
+          <GlowingLogo />
+        </motion.div>
+        <AnimatePresence mode="wait" initial={false}>
+          <motion.div key={route} className="login-form-frame" transition={{ duration: FORM_EXCHANGE_SECONDS }} {...(totp ? totpFormMotion : passwordFormMotion)}>
+            {totp ? (
+              <LoginTotpForm loading={loading} onLogin={onLogin}>
+                {errorBlock}
+              </LoginTotpForm>
+            ) : (
+              <LoginPasswordForm loading={loading} onLogin={onLogin}>
+                {errorBlock}
+              </LoginPasswordForm>
+            )}
+          </motion.div>
+        </AnimatePresence>
+      </div>
     </div>
   );
 }

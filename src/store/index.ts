@@ -32,6 +32,6 @@ export type { MainLayoutState } from './main-layout';
 export type { AppStateSlice } from './app-state';
 export { PREVIEW_RENDER_DELAY_MS, PREVIEW_RENDER_SLOW_DELAY_MS, type PreviewState } from './preview';
 export type { MDEState, CodeLanguage } from './mde';
-export type { AuthState } from './auth';
+export { createAuthActions, type AuthState, type LoginCredentials, type LoginErrorRecord, type LoginRequest } from './auth';
 export type { TelescopeState } from './telescope';
 export type { OutdatedEntry, RegistryPackageRecord } from './plugin-registry-client';
