@@ -192,6 +192,25 @@ describe('finding and opening notes in the workspace', () => {
     await expect.poll(() => page.$$eval('.note-list-bar-item .note-list-item-view', (elements) => elements.length)).toBeGreaterThan(0);
     expect(await items()).not.toContain('custom: Alpha plans');
   });
+
+  it('keeps the column widths dragged, within their bounds', async () => {
+    const drag = async (column: string, toX: number) => {
+      const handle = (await page.$(`${column} > .column-resize-handle`))!;
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(toX, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+    };
+    const setting = (keyPath: string) => page.evaluate((key) => (globalThis as Remote).tessary.config.get(key), keyPath);
+    await drag('.sidebar-layout', 20);
+    await expect.poll(() => setting('core.mainWindow.sideBar.w')).toBe(170);
+    const sidebarRight = (await (await page.$('.sidebar-layout'))!.boundingBox())!.width;
+    await drag('.note-list-bar-layout', sidebarRight + 900);
+    await expect.poll(() => setting('core.mainWindow.noteListBar.w')).toBe(500);
+    await drag('.note-list-bar-layout', sidebarRight + 260);
+    await expect.poll(() => setting('core.mainWindow.noteListBar.w')).toBe(260);
+  });
 });
 
 
