@@ -3,10 +3,11 @@ import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalDB } from '../../db';
 import { makeBook, makeNote } from '../../db/test-documents';
-import { type AppStore } from '../../store';
+import { actions, type AppStore } from '../../store';
 import { closeTestStores, createTestStore, openTestLocalDB } from '../../store/test-store';
 import { drawInWindow, installTestApp, type TestApp } from '../test-app';
 import { NoteListBarLayout } from './note-list-bar-layout';
+import { NoteListSearchBar } from './note-list-search-bar';
 
 let db: LocalDB;
 const work = makeBook({ name: 'Work' });
@@ -75,4 +76,14 @@ describe('switching the note list', () => {
     expect(store.getState().notes.timestamp).toBe(0);
     expect(store.getState().queryContext.mode).toBe('all');
   });
+});
+
+it('turns the filter of a notebook into a search of all notes, opening its first note and focusing the field', async () => {
+  await db.updateNoteSearchIndex();
+  drawInWindow(app, <NoteListSearchBar />);
+  await store.dispatch(actions.queryContext.showInBook(work._id, { filterKeyword: 'plan' }));
+  await show('core:find-global');
+  expect(store.getState().queryContext).toMatchObject({ mode: 'search', searchKeyword: 'plan' });
+  expect(seen).toHaveBeenCalledWith('core:open-note', expect.objectContaining({ noteId: plan._id }));
+  await vi.waitFor(() => expect(document.activeElement).toBe(document.querySelector('.note-list-search-bar input')));
 });
