@@ -62,7 +62,6 @@ function useItemView(): ComponentType<NoteListItemViewProps> {
       deleted.dispose();
     };
     // The registry lives as long as the window.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [components]);
   return view;
 }
@@ -273,7 +272,6 @@ export function NoteListBar() {
     }, SCROLL_INTO_VIEW_DELAY_MS);
     return () => clearTimeout(timer);
     // Only a change of the focused note moves the list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focusedNoteId]);
 
   const drawn: ReactNode[] = virtualItems.map((virtualItem) => {
