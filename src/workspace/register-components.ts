@@ -20,11 +20,14 @@ import { ModalLayout } from './modal-layout';
 import { noteListComponents } from './note-list/note-list-components';
 import { NoteStatusIcon, NoteStatusLabel } from './note-status-views';
 import { NotificationBar } from './notification-bar';
+import { NoteRevisionsDialog } from './revisions/note-revisions-dialog';
+import { ShareNoteDialog } from './share/share-note-dialog';
 import { TelescopeBar } from './palette';
 import { sidebarComponents } from './sidebar/sidebar-components';
 import { StreamlineIcon } from './streamline-icon';
 import { TagLabel, TagList, TagListItem } from './tag-views';
 import { TaskProgressBar } from './task-progress-bar';
+import { UpdateNotificationDialog } from './update-notification/update-notification-dialog';
 
 /** The workspace frame's views by the names layouts, plug-ins and the root view find them under. */
 export const workspaceComponents: ReadonlyMap<string, ViewComponent> = new Map<string, ViewComponent>([
@@ -53,6 +56,9 @@ export const workspaceComponents: ReadonlyMap<string, ViewComponent> = new Map<s
   ['EditorErrorSlate', EditorErrorSlate],
   ['EditorMultipleNotesView', EditorMultipleNotesView],
   ...dialogComponents,
+  ['ShareNoteDialog', ShareNoteDialog],
+  ['NoteRevisionsDialog', NoteRevisionsDialog],
+  ['UpdateNotificationDialog', UpdateNotificationDialog],
   ...editorChromeComponents,
   ...sidebarComponents,
   ...noteListComponents,
