@@ -124,6 +124,17 @@ function savedEditorPosition(value: unknown): SavedEditorState | undefined {
   return position as SavedEditorState;
 }
 
+/** The parameters of the first preferences pane, given as JSON text; null when there are none. */
+function parseViewParams(text: string | undefined): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    log.warn('The pane parameters of the window are not JSON:', text);
+    return null;
+  }
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -319,8 +330,9 @@ export class Environment implements TessaryApp {
       this.disposables.add(new Disposable(() => clearTimeout(updateCheck)));
     } else {
       this.checkForPluginUpdates();
+      const { view, viewParams } = this.windowParams;
+      if (view) this.store.dispatch(actions.preferences.setView(view, parseViewParams(viewParams)));
     }
-    // In a preferences window, the first pane (preferences.setView) joins with the preferences pages.
 
     setTimeout(() => this.startCrashReporting(), CRASH_REPORTING_DELAY_MS);
     if (localLoadedAtStart) {

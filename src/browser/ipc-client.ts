@@ -19,6 +19,9 @@ export function createIpcClient(invoke: Invoke) {
       createSimpleWindow: request<[noteId: string, revision?: string, viewMode?: string]>('create-simple-window'),
       quitAndInstall: request<[]>('quit-and-install'),
       downloadUpdate: request<[]>('download-update'),
+      localServerConfigRead: request<[]>('local-server-config-read'),
+      localServerConfigSave: request<[config: unknown]>('local-server-config-save'),
+      remoteDbConfigSave: request<[setting: { disabled: true } | { url: string } | null]>('remote-db-config-save'),
     },
     tpk: {
       install: request<[name: string, version?: string]>('tpk:install'),

@@ -27,7 +27,8 @@ export class KeyBinding {
   readonly index: number;
   /** The position in the keyup remainder, kept by the keyup matcher. */
   nextKeyUpIndex = 0;
-  private readonly writtenKeystrokes: string;
+  /** The keystrokes as the key map writes them. */
+  readonly writtenKeystrokes: string;
   private cachedKeyups: string[] | null | undefined;
 
   /** `keystrokes` is the normalised sequence, `writtenKeystrokes` what the key map says. */

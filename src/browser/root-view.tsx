@@ -36,6 +36,7 @@ export interface RootApp {
 }
 
 const LoginView = lazy(() => import('../login-view'));
+const PreferencesPage = lazy(() => import('../preferences-layout'));
 
 /** The loading view: one empty element. */
 export function LoadingView() {
@@ -129,7 +130,7 @@ export function RootView({ windowType, app }: { windowType: string; app: RootApp
   if (windowType === 'preferences') {
     return (
       <Suspense fallback={<Loading />}>
-        {Preferences ? <Preferences /> : <UnavailableView title="Preferences" text="The preferences pages are not part of this build yet. Settings are kept in config.json in the user-data folder." />}
+        {Preferences ? <Preferences /> : <PreferencesPage />}
       </Suspense>
     );
   }

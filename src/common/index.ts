@@ -12,5 +12,6 @@ export {
 } from './file-system';
 export { createLogger, DEFAULT_DEBUG, type Logger } from './logger';
 export { maskUrlCredentials, stripUrlCredentials } from './url-credentials';
+export { isHttpUrl } from './http-url';
 export { isKeptInMainProcess, isMemberKeptInMainProcess, keepInMainProcess, keepMembersInMainProcess } from './main-process-only';
 export { debounce, type Debounced, type DebounceOptions } from './debounce';

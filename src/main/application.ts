@@ -105,6 +105,8 @@ export class Application {
   readonly windowManager: WindowManager;
   /** The note database service; created empty by `start`, it opens the database when the session becomes active. */
   dataStore: DataStore | null = null;
+  /** The encrypted credentials of a sync server of the user's own. */
+  remoteCredentials: RemoteCredentialStore | null = null;
   /** The plug-in package service, which windows reach through the `tpk:` requests. */
   tpk: TpkService | null = null;
   /** The local REST server, created on demand. */
@@ -180,6 +182,7 @@ export class Application {
     this.applicationMenu?.addWindow(mainWindow);
     // Created empty, before the first wait, so that every window and the session's first change find it.
     const remoteCredentials = new RemoteCredentialStore(this.userDataPath, this.shell.safeStorage);
+    this.remoteCredentials = remoteCredentials;
     this.dataStore = new DataStore(buildSettings, this.config, this.clientInfo, { userDataPath: this.userDataPath, createSynchronizer, remoteCredentials });
     this.disposables.add(this.dataStore.onLocalDBChange(() => this.handleLocalDBChange()));
     // The models of this process (the local server's) reach the database as the windows' do.

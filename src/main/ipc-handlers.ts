@@ -1,6 +1,7 @@
 // The answers to the windows' requests: `AppIpcHandler` for the application's channels and
 // `TpkIpcHandler` for the plug-in package service's, registered under their channel names.
-import { createLogger, type Disposable } from '../common';
+import { createLogger, isHttpUrl, type Disposable } from '../common';
+import { REMOTE_DB_SETTING } from '../db';
 import { readLocalServerConfig, saveLocalServerConfig, type LocalServerConfig } from '../db/server';
 import type { IpcMain, IpcMainEvent } from '../shell';
 import type { Application } from './application';
@@ -105,6 +106,27 @@ export class AppIpcHandler {
   async localServerConfigSave(_event: IpcMainEvent, value: unknown): Promise<void> {
     await saveLocalServerConfig(this.app.config, value, this.app.shell.safeStorage);
   }
+
+  /**
+   * Sets where the database replicates to: null for the service's store, {disabled: true} for
+   * nowhere, {url} for a server of the user's own, whose credentials go to the encrypted store
+   * so that they never reach the settings file, even for a moment.
+   */
+  async remoteDbConfigSave(_event: IpcMainEvent, value: unknown): Promise<void> {
+    if (value === null || value === undefined) {
+      this.app.config.unset(REMOTE_DB_SETTING);
+      return;
+    }
+    const { disabled, url } = value as { disabled?: unknown; url?: unknown };
+    if (disabled === true) {
+      this.app.config.set(REMOTE_DB_SETTING, { disabled: true });
+      return;
+    }
+    if (!isHttpUrl(url)) throw new TypeError('The sync server must be an http or https address');
+    const credentials = this.app.remoteCredentials;
+    if (!credentials) throw new Error('The sync settings can be changed once the application has started');
+    this.app.config.set(REMOTE_DB_SETTING, { url: await credentials.save(url) });
+  }
 }
 
 /** The requests of the plug-in package service, passed on as they are. */
@@ -166,6 +188,7 @@ export const REQUEST_CHANNELS = {
   'quit-and-install': ['app', 'quitAndInstall'],
   'local-server-config-read': ['app', 'localServerConfigRead'],
   'local-server-config-save': ['app', 'localServerConfigSave'],
+  'remote-db-config-save': ['app', 'remoteDbConfigSave'],
   'tpk:install': ['tpk', 'install'],
   'tpk:update': ['tpk', 'update'],
   'tpk:uninstall': ['tpk', 'uninstall'],

@@ -14,5 +14,8 @@ export const preferencesReducer = createSliceReducer(preferencesInitialState, {
   [types.PREFERENCES_SET_VIEW]: (state, { payload }) => ({ ...state, view: payload?.view, params: payload?.params ?? null }),
 });
 
-/** The action types; the creators belong to the preferences window. */
-export const preferencesActions = { ...types };
+export const preferencesActions = {
+  ...types,
+  /** Shows a pane of the preferences window. */
+  setView: (view: string, params: unknown = null) => ({ type: types.PREFERENCES_SET_VIEW, payload: { view, params } }),
+};

@@ -98,7 +98,7 @@ describe('the window environment', () => {
     const preferences = await app.page(2);
     await started(preferences);
     expect(await preferences.evaluate(() => [(globalThis as Remote).tessary.windowType, document.title, (globalThis as Remote).tessary.isMainWindow])).toEqual(['preferences', 'Preferences', false]);
-    await preferences.getByRole('heading', { name: 'Preferences' }).waitFor();
+    await preferences.locator('.preferences-layout .preferences-sidebar').waitFor();
     expect(pageFailures(app)).toEqual([]);
   });
 
@@ -395,7 +395,7 @@ describe('the window environment', () => {
       await ready(page);
       await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:logout'));
       const signIn = await app.page(2);
-      await signIn.getByRole('button', { name: 'Sign in' }).waitFor();
+      await signIn.getByRole('button', { name: 'Log in' }).waitFor();
       const cache = path.join(app.userDataPath, 'state-cache');
       const cachedFiles = await readdir(cache).catch(() => [] as string[]);
       expect(cachedFiles.filter((name) => name.endsWith('.json'))).toEqual([]);
@@ -403,14 +403,14 @@ describe('the window environment', () => {
 
       // Too short: refused on the page.
       await signIn.getByLabel('Email').fill('a@b');
-      await signIn.getByLabel('Password').fill('xyz');
-      await signIn.getByRole('button', { name: 'Sign in' }).click();
+      await signIn.getByLabel('Password').fill('wxyz');
+      await signIn.getByRole('button', { name: 'Log in' }).click();
       await signIn.getByRole('alert').getByText('Email and password are required.').waitFor();
 
       const { maddr, password } = testAccounts.withoutPasscode;
       await signIn.getByLabel('Email').fill(maddr);
       await signIn.getByLabel('Password').fill(password);
-      await signIn.getByRole('button', { name: 'Sign in' }).click();
+      await signIn.getByRole('button', { name: 'Log in' }).click();
       await ready(signIn, 30_000);
       expect(await signIn.evaluate(() => (globalThis as Remote).tessary.store.getState().session)).toMatchObject({ status: 'active', userId: testAccounts.withoutPasscode.userId });
       await signIn.locator('.main-layout').waitFor();
