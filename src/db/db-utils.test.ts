@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseNoteUri } from '../main/links';
 import { TRASH_BOOK_ID } from '../models';
 import { renameLinkTitles } from './db-utils';
+import { extractFileIds } from './file-store';
 import type { NoteDocument } from './documents';
 import { type LocalDB, createLocalDB } from './local-db';
 import { destroyTestDatabases, openTestLevelDB, testFTSSettings } from './test-databases';
@@ -270,7 +271,7 @@ describe('initializeDatabase', () => {
   it('writes exactly the seed documents with their fixed ids, and fails on a seeded database', async () => {
     await local.utils.initializeDatabase();
     const rows = (await local.pouch.allDocs({ include_docs: true })).rows.filter((row) => !row.id.startsWith('_design/'));
-    expect(rows.map((row) => row.id)).toEqual(['book:inbox', 'book:learn', 'note:example', 'note:welcome', 'tag:tutorial']);
+    expect(rows.map((row) => row.id)).toEqual(['book:inbox', 'book:learn', 'file:seedlake', 'note:example', 'note:welcome', 'tag:tutorial']);
     const docs = Object.fromEntries(rows.map((row) => [row.id, row.doc as Record<string, unknown>]));
     expect(docs['book:inbox']).toMatchObject({ name: 'Inbox', count: 0 });
     expect(docs['book:learn']).toMatchObject({ name: 'Learn', count: 0 });
@@ -283,6 +284,12 @@ describe('initializeDatabase', () => {
 
     const links = [...(docs['note:welcome'].body as string).matchAll(/\]\((tessary:\/\/[^)]+)\)/g)].map((match) => parseNoteUri(match[1]));
     expect(links).toContain('note:example');
+    // The tutorial's pictures are its own attachment, so it shows them without the network.
+    for (const note of [docs['note:example'], docs['note:welcome']]) {
+      expect(note.body as string).not.toMatch(/!\[[^\]]*\]\(https?:/);
+      expect(extractFileIds(note.body as string)).toEqual(['file:seedlake']);
+    }
+    expect(await local.files.get('file:seedlake', { attachments: true })).toMatchObject({ name: 'mountain-lake.png', contentType: 'image/png' });
     expect((await local.notes.all({ sort: [{ updatedAt: 'desc' }] })).docs!.map((note) => note._id)).toEqual(['note:welcome', 'note:example']);
 
     await expect(local.utils.initializeDatabase()).rejects.toMatchObject({ name: 'conflict' });

@@ -137,10 +137,10 @@ Links to other notes open the note in Tessary. Type \`[[\` in the editor to pick
 ## Images
 
 \`\`\`markdown
-![A mountain lake](https://picsum.photos/id/1036/800/400)
+![A mountain lake](tessary://file:seedlake)
 \`\`\`
 
-![A mountain lake](https://picsum.photos/id/1036/800/400)
+![A mountain lake](tessary://file:seedlake)
 
 Paste an image or drop an image file into the editor to attach it to the note; Tessary keeps the picture in your database and links it for you.
 
@@ -245,7 +245,7 @@ const welcome: SeedNote = {
 
 Tessary keeps your notes as plain Markdown, organised in notebooks, tags and statuses, and searchable in an instant. This note walks you through the workspace; when you are done, move it to the trash or keep it as a reference.
 
-![A desk by the window, ready for writing](https://picsum.photos/id/180/1200/500)
+![A lake below green hills](tessary://file:seedlake)
 
 ## The workspace
 
@@ -263,8 +263,6 @@ Show or hide the sidebar with **Cmd+/** (**Ctrl+/** on Windows and Linux).
 ### 2. The note list
 
 The note list shows the notes of what you selected in the sidebar; pin a note to keep it on top. Type in its search bar to find notes anywhere; the search understands words, \`"exact phrases"\`, \`-excluded\` words and qualifiers such as \`book:Inbox\`, \`tag:Tutorial\`, \`status:active\`, \`pinned:true\` and \`title:welcome\`.
-
-![Shelves of neatly sorted books](https://picsum.photos/id/24/1200/500)
 
 ### 3. The editor
 
