@@ -9,6 +9,8 @@ import { PreferencesGeneralPane } from './general-pane';
 import { PreferencesKeybindingsPane } from './keybindings-pane';
 import { PreferencesLocalServerPane } from './local-server-pane';
 import { ModalLayoutContext } from './modal-layout-context';
+import { pluginPanes } from './plugins/plugin-panes';
+import { useOpenPluginCommand } from './plugins/plugin-navigation';
 import { PreferencesPreviewPane } from './preview-pane';
 import { PreferencesSidebar, SCROLL_TO_TOP_COMMAND } from './preferences-sidebar';
 import { PreferencesSyncPane } from './sync-pane';
@@ -22,6 +24,7 @@ export const preferencesPanes: ReadonlyMap<string, ComponentType<{ params?: unkn
   ['editing', PreferencesEditingPane],
   ['preview', PreferencesPreviewPane],
   ['keybindings', PreferencesKeybindingsPane],
+  ...pluginPanes,
   ['sync', PreferencesSyncPane],
   ['backup', PreferencesBackupPane],
   ['local-server', PreferencesLocalServerPane],
@@ -34,6 +37,7 @@ export function PreferencesLayout() {
   useCommands('body', {
     [SCROLL_TO_TOP_COMMAND]: () => content.current?.scrollTo({ top: 0 }),
   });
+  useOpenPluginCommand();
   const Pane = preferencesPanes.get(view);
   return (
     <ModalLayoutContext value={modalLayout}>

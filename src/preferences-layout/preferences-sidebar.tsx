@@ -2,6 +2,7 @@
 import type { MouseEvent } from 'react';
 import { actions, useDispatch } from '../store';
 import { classNames, dispatchOnBody, Icon } from '../workspace';
+import { pluginSidebarItems, useUpdateCount } from './plugins/plugin-navigation';
 
 export const SCROLL_TO_TOP_COMMAND = 'core:preferences-content-view-scroll-to-top';
 
@@ -19,6 +20,7 @@ export const sidebarItems: readonly SidebarItem[] = [
   { view: 'editing', caption: 'Editing', icon: 'content-pen-double' },
   { view: 'preview', caption: 'Preview', icon: 'view-1' },
   { view: 'keybindings', caption: 'Keybindings', icon: 'programming-keyboard-type' },
+  ...pluginSidebarItems,
   { view: 'sync', caption: 'Sync', icon: 'database-sync' },
   { view: 'backup', caption: 'Backup', icon: 'backup' },
   { view: 'local-server', caption: 'Local Server', icon: 'local-server' },
@@ -31,6 +33,7 @@ export interface PreferencesSidebarProps {
 
 export function PreferencesSidebar({ activeView }: PreferencesSidebarProps) {
   const dispatch = useDispatch();
+  const updates = useUpdateCount();
   const open = (event: MouseEvent, item: SidebarItem) => {
     event.preventDefault();
     dispatch(actions.preferences.setView(item.view, item.params ?? null));
@@ -48,7 +51,7 @@ export function PreferencesSidebar({ activeView }: PreferencesSidebarProps) {
           aria-current={item.view === activeView ? 'page' : undefined}
           onClick={(event) => open(event, item)}
         >
-          <Icon name={item.icon} className="item-icon" />
+          {item.view === 'plugins/updates' && updates > 0 ? <span className="badge">{updates}</span> : <Icon name={item.icon} className="item-icon" />}
           {item.caption}
         </a>
       ))}

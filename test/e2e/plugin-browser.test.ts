@@ -1,0 +1,185 @@
+// The plug-in browser of the preferences window through the real entry, the service stand-in's
+// registry on loopback and a temporary user-data folder: listing, search, the detail page,
+// install, update, disable and enable, uninstall, with the workspace window following along.
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type PackageFiles, type RunningService } from '../../tools/service';
+import { AppProcess } from './harness';
+import { pageFailures, realLaunchOptions, started } from './window-session';
+
+type Remote = any;
+
+const README = [
+  '# Word count',
+  'Counts the **words** of the open note.',
+  '<script>window.__readmeRan = true</script>',
+  '<a href="https://example.com/word-count" onclick="window.__readmeRan = true">Home page</a>',
+].join('\n\n');
+
+function wordCount(version: string): PackageFiles {
+  return {
+    'package.json': {
+      name: 'word-count',
+      version,
+      description: 'Shows how many words the open note has',
+      main: './lib/main.js',
+      engines: { tessary: '>=0.1.0' },
+      repository: 'https://github.com/someone/word-count',
+      configSchema: { unit: { type: 'string', enum: ['words', 'characters'], default: 'words', description: 'What to count' } },
+    },
+    'README.md': README,
+    'keymaps/word-count.json': { body: { 'ctrl-alt-w': 'word-count:show' } },
+    'lib/main.js': `
+      module.exports = {
+        activate() { globalThis.__wordCount = ${JSON.stringify(`running ${version}`)}; },
+        deactivate() { globalThis.__wordCount = 'deactivated'; },
+      };`,
+  };
+}
+
+function tool(index: number): PackageFiles {
+  const name = `tool-${String(index).padStart(2, '0')}`;
+  return { 'package.json': { name, version: '1.0.0', description: `Tool number ${index}`, main: './index.js', engines: { tessary: '>=0.1.0' } }, 'index.js': 'module.exports = {};' };
+}
+
+describe('the plug-in browser', () => {
+  let service: RunningService;
+  let userData: string;
+  let app: AppProcess;
+  let main: Page;
+  let page: Page;
+
+  const cardNames = () => page.locator('.preferences-view .plugin-list-item-view .name').allTextContents();
+  const card = (name: string) => page.locator('.preferences-view .plugin-list-item-view').filter({ has: page.locator('.name', { hasText: new RegExp(`^${name}$`) }) });
+  const openPane = (caption: string) => page.locator('.preferences-sidebar .item', { hasText: caption }).click();
+  const inMain = (test: string) => main.waitForFunction(test, undefined, { timeout: 15_000 });
+
+  beforeAll(async () => {
+    service = await startService();
+    for (let i = 0; i < 12; i++) service.packageRegistry.publish(tool(i));
+    service.packageRegistry.publish(wordCount('1.0.0'));
+    service.packageRegistry.publish({ 'package.json': { name: 'from-the-future', version: '1.0.0', description: 'Needs a later Tessary', engines: { tessary: '>=99.0.0' } } });
+    userData = await mkdtemp(path.join(os.tmpdir(), 'tessary-e2e-plugins-'));
+    // Installed long ago: it needs a later Tessary, and the registry no longer has it.
+    await mkdir(path.join(userData, 'packages', 'old-tool'), { recursive: true });
+    await writeFile(
+      path.join(userData, 'packages', 'old-tool', 'package.json'),
+      JSON.stringify({ name: 'old-tool', version: '0.9.0', description: 'An old tool', engines: { tessary: '>=99.0.0' }, repository: 'https://github.com/someone/old-tool' }),
+    );
+    app = await AppProcess.launch(realLaunchOptions({ userDataPath: userData, env: { TESSARY_API_URL: service.url } }));
+    main = await app.page(1);
+    await started(main);
+    await main.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:open-preferences'));
+    page = await app.page(2);
+    await page.locator('.preferences-layout .preferences-sidebar').waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await service?.close();
+    await rm(userData, { recursive: true, force: true });
+  });
+
+  it('lists the registry ten at a time, leaves out what this version cannot run, and searches it', async () => {
+    await openPane('Install');
+    await page.locator('.plugin-explore-tabs .item.active', { hasText: 'Popular' }).waitFor();
+    const listed = () => page.evaluate(() => (globalThis as Remote).tessary.store.getState().availablePlugins.packages.length);
+    await expect.poll(listed).toBe(10);
+    await page.locator('.plugin-list-end').scrollIntoViewIfNeeded();
+    await expect.poll(listed).toBe(14);
+    await expect.poll(async () => (await cardNames()).length).toBe(13);
+    expect(await cardNames()).not.toContain('from-the-future');
+    expect(await card('word-count').locator('.label-community').count()).toBe(1);
+
+    await page.locator('.plugin-search-input input').fill('words');
+    await expect.poll(cardNames).toEqual(['word-count']);
+    expect(await page.locator('.plugin-explore-tabs .item.active').count()).toBe(0);
+    await page.locator('.plugin-explore-tabs .item', { hasText: 'New' }).click();
+    await page.locator('.plugin-explore-tabs .item.active', { hasText: 'New' }).waitFor();
+    await expect.poll(listed).toBe(10);
+    expect(await page.locator('.plugin-search-input input').inputValue()).toBe('');
+  });
+
+  it('shows a plug-in with its sanitised read-me, installs it, and the workspace window runs it', async () => {
+    await page.locator('.plugin-search-input input').fill('word-count');
+    await expect.poll(cardNames).toEqual(['word-count']);
+    await card('word-count').locator('.plugin-summary').click();
+    await page.locator('.preferences-plugin-detail .markdown-view h1', { hasText: 'Word count' }).waitFor();
+    const readme = page.locator('.preferences-plugin-detail .markdown-view');
+    expect(await readme.locator('script').count()).toBe(0);
+    expect(await readme.locator('a', { hasText: 'Home page' }).getAttribute('onclick')).toBeNull();
+    expect(await page.evaluate(() => (globalThis as Remote).__readmeRan)).toBeUndefined();
+
+    await page.locator('.preferences-plugin-detail .plugin-install-button', { hasText: 'Install' }).click();
+    await inMain("globalThis.__wordCount === 'running 1.0.0'");
+    expect(await main.evaluate(() => (globalThis as Remote).tessary.packages.isPackageActive('word-count'))).toBe(true);
+
+    // Installed, the page shows its settings and key bindings.
+    await page.locator('.plugin-settings-view .plugin-settings-property-view label', { hasText: 'Unit' }).waitFor();
+    await page.locator('.plugin-detail-view .keybindings-list-item-view', { hasText: 'word-count:show' }).waitFor();
+    expect(await page.locator('.preferences-plugin-detail .plugin-switch-view input').isChecked()).toBe(true);
+
+    await page.locator('.preferences-plugin-detail .back-button').click();
+    await page.locator('.preferences-plugins-install').waitFor();
+  });
+
+  it('offers the newer version, and the workspace window runs it after the update', async () => {
+    service.packageRegistry.publish(wordCount('2.0.0'));
+    await openPane('Updates');
+    await page.locator('.check-for-updates-button', { hasText: 'Check for updates' }).click();
+    await card('word-count').locator('.latest-version', { hasText: 'v2.0.0' }).waitFor();
+    await page.locator('.preferences-sidebar .item', { hasText: 'Updates' }).locator('.badge', { hasText: '1' }).waitFor();
+
+    await card('word-count').locator('.plugin-install-button', { hasText: 'Update' }).click();
+    await inMain("globalThis.__wordCount === 'running 2.0.0'");
+    // The list of the last check still names it, now as installed.
+    await card('word-count').locator('.plugin-switch-view').waitFor();
+    expect(await card('word-count').locator('.latest-version').count()).toBe(0);
+    expect(await page.locator('.preferences-sidebar .item .badge').count()).toBe(0);
+    await page.locator('.check-for-updates-button', { hasText: 'Check for updates' }).click();
+    await page.locator('.plugins-up-to-date', { hasText: 'All of your installed plugins are up to date!' }).waitFor();
+  });
+
+  it('disables and enables an installed plug-in, and uninstalls it', async () => {
+    await openPane('Plugins');
+    const toggle = card('word-count').locator('.plugin-switch-view input');
+    await toggle.waitFor();
+    await toggle.uncheck();
+    await inMain("!globalThis.tessary.packages.isPackageActive('word-count') && globalThis.__wordCount === 'deactivated'");
+    await toggle.check();
+    await inMain("globalThis.tessary.packages.isPackageActive('word-count') && globalThis.__wordCount === 'running 2.0.0'");
+
+    await card('word-count').locator('.plugin-uninstall-button').click();
+    await expect.poll(cardNames).not.toContain('word-count');
+    await inMain("!globalThis.tessary.packages.isPackageLoaded('word-count')");
+    expect(existsSync(path.join(userData, 'packages', 'word-count'))).toBe(false);
+  });
+
+  it('tells why an installed plug-in cannot run, and that the registry no longer has it', async () => {
+    await openPane('Plugins');
+    await card('old-tool').locator('.plugin-summary').click();
+    await page.locator('.plugin-unavailable-notice', { hasText: 'No longer maintained: old-tool is not available anymore by the plugin author. Please uninstall it.' }).waitFor();
+    expect(await page.locator('.plugin-settings-view').count()).toBe(0);
+    await page.locator('.preferences-plugin-detail .back-button').click();
+    await page.locator('.preferences-plugins').waitFor();
+  });
+
+  it('shows the registry page of a plug-in a link names, in the open window or in a new one', async () => {
+    await main.evaluate(() => (globalThis as Remote).tessary.main.processArg('tessary://plugin/tool-03'));
+    await page.locator('.preferences-plugin-detail .plugin-list-item-view .name', { hasText: 'tool-03' }).waitFor();
+    await page.locator('.preferences-plugin-detail .back-button').click();
+    await page.locator('.preferences-plugins-install .plugin-explore-tabs').waitFor();
+
+    const closed = page.waitForEvent('close');
+    await page.evaluate(() => (globalThis as Remote).tessary.window.close()).catch(() => undefined);
+    await closed;
+    await main.evaluate(() => (globalThis as Remote).tessary.main.processArg('tessary://plugin/tool-04'));
+    page = await app.page(3);
+    await page.locator('.preferences-plugin-detail .plugin-list-item-view .name', { hasText: 'tool-04' }).waitFor();
+    expect(await page.evaluate(() => (globalThis as Remote).tessary.windowParams.pluginName)).toBeUndefined();
+    expect(pageFailures(app)).toEqual([]);
+  });
+});
