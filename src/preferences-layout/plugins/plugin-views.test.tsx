@@ -17,6 +17,7 @@ import { settle } from '../../workspace/test-view';
 import { PreferencesPluginDetailPane } from './plugin-detail-pane';
 import { PluginListView } from './plugin-list-view';
 import { PackageReadmeView } from './package-readme-view';
+import { PLUGIN_SEARCH_DELAY_MS, PluginSearchInput } from './plugin-search-input';
 import { PreferencesPluginsPane } from './plugins-pane';
 import { PreferencesUpdatesPane } from './updates-pane';
 
@@ -97,6 +98,13 @@ const cards = (container: HTMLElement) => [...container.querySelectorAll('.plugi
 const cardOf = (container: HTMLElement, name: string) => cards(container).find((card) => card.querySelector('.name')?.textContent === name)!;
 const click = (element: Element | null | undefined) => act(() => (element as HTMLElement).click());
 
+function type(input: HTMLInputElement, text: string) {
+  act(() => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
 describe('the action cell of a card', () => {
   const item = (name: string, extra: Record<string, unknown> = {}) => ({ name, description: '', version: '1.0.0', repositoryUrl: '', ...extra });
 
@@ -146,12 +154,31 @@ describe('the installed plug-ins pane', () => {
   it('lists the installed plug-ins that are not themes, filtered without regard to case', async () => {
     const container = await drawn(<PreferencesPluginsPane />);
     expect(cards(container).map((card) => card.querySelector('.name')?.textContent)).toEqual(['quiet', 'word-count', 'shipped-tool']);
-    const filter = container.querySelector<HTMLInputElement>('.plugin-search-input input')!;
-    act(() => {
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(filter, 'COUNTS');
-      filter.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    type(container.querySelector<HTMLInputElement>('.plugin-search-input input')!, 'COUNTS');
     expect(cards(container).map((card) => card.querySelector('.name')?.textContent)).toEqual(['word-count']);
+  });
+});
+
+describe('the search field', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('tells the trimmed text once the typing has paused when delayed, and at every change otherwise', () => {
+    vi.useFakeTimers();
+    const told: string[] = [];
+    const view = drawInWindow(app, <PluginSearchInput delay onChange={(text) => told.push(`delayed ${text}`)} />);
+    const input = view.container.querySelector('input')!;
+    type(input, 'wo');
+    act(() => vi.advanceTimersByTime(PLUGIN_SEARCH_DELAY_MS - 1));
+    type(input, ' words ');
+    act(() => vi.advanceTimersByTime(PLUGIN_SEARCH_DELAY_MS - 1));
+    expect(told).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(told).toEqual(['delayed words']);
+
+    view.redraw(<PluginSearchInput defaultQuery="themes" onChange={(text) => told.push(`at once ${text}`)} />);
+    expect(input.value).toBe('themes');
+    type(input, 'dusk');
+    expect(told).toEqual(['delayed words', 'at once dusk']);
   });
 });
 
