@@ -20,7 +20,11 @@ function newestMtime(dir) {
   return newest;
 }
 
-export const mainEntries = [{ in: 'src/main/main.ts', out: 'main' }].filter((e) => existsSync(path.join(root, e.in)));
+// The full-text index's SQLite thread loads its script from beside the main bundle.
+export const mainEntries = [
+  { in: 'src/main/main.ts', out: 'main' },
+  { in: 'src/db/fts/sqlite-worker.ts', out: 'sqlite-worker' },
+].filter((e) => existsSync(path.join(root, e.in)));
 // Window bundles: the shell's page runtime ("shell", loaded by every page before its entry) and
 // one "browser-<entry>" bundle per page entry.
 export const windowEntries = [

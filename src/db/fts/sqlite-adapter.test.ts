@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { namedParameters, SQLiteAdapter } from './sqlite-adapter';
@@ -68,6 +68,32 @@ describe('SQLiteAdapter', () => {
   it('keeps the connection usable after a failing statement', async () => {
     await expect(adapter.executeSql('SELEC nonsense')).rejects.toThrow(/syntax error/);
     await expect(adapter.executeSql('SELECT 1 AS one')).resolves.toMatchObject({ rows: { _array: [{ one: 1 }] } });
+  });
+
+  it('runs a long statement off the event loop, which goes on meanwhile', async () => {
+    let turns = 0;
+    let running = true;
+    const spin = () => {
+      turns++;
+      if (running) setImmediate(spin);
+    };
+    spin();
+    await adapter.executeSql('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT COUNT(*) AS n FROM n');
+    running = false;
+    expect(turns).toBeGreaterThan(10);
+  });
+
+  it('has closed the file when close returns, after the statements sent before it', async () => {
+    await adapter.executeSql('PRAGMA journal_mode = WAL');
+    const pending = adapter.executeSql("INSERT INTO t (note_id) VALUES ('note:late')");
+    adapter.close();
+    await pending;
+    // Closing the last connection writes the log into the file and removes it.
+    expect(existsSync(path.join(folder, 'test.db-wal'))).toBe(false);
+    const reopened = new SQLiteAdapter();
+    reopened.openDatabase(path.join(folder, 'test.db'));
+    expect((await reopened.executeSql('SELECT COUNT(*) AS n FROM t')).rows._array).toEqual([{ n: 3 }]);
+    reopened.close();
   });
 
   it('fails with "Database not opened" after close', async () => {

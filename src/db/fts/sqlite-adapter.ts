@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { SQLiteThread } from './sqlite-thread';
 
 /** A value that can be bound to a statement; `undefined` is bound as null. */
 export type SQLValue = string | number | bigint | Buffer | null | undefined;
@@ -58,37 +58,42 @@ export function namedParameters(sql: string): string[] {
   return names;
 }
 
-function bindingOf(sql: string, params: readonly SQLValue[]): unknown[] {
-  if (params.length === 0) return [];
+type Binding = { named: Record<string, unknown> } | { values: unknown[] };
+
+function bindingOf(sql: string, params: readonly SQLValue[]): Binding {
+  if (params.length === 0) return { values: [] };
   const values = params.map((value) => (value === undefined ? null : value));
   if (NAMED_PARAMETER_PATTERN.test(sql) && !sql.includes('?')) {
-    const record: Record<string, unknown> = {};
+    const named: Record<string, unknown> = {};
     namedParameters(sql).forEach((name, index) => {
-      if (index < values.length) record[name] = values[index];
+      if (index < values.length) named[name] = values[index];
     });
-    return [record];
+    return { named };
   }
-  return values;
+  return { values };
 }
 
 /**
  * The statement interface of one SQLite file: open it, run one statement at a time with a
  * list of values, close it. Named parameters take the values of the list in the order of
- * their first appearance; "?" placeholders take them in order.
+ * their first appearance; "?" placeholders take them in order. The connection lives in a
+ * thread of its own (sqlite-thread.ts): statements run there in the order of the calls.
  */
 export class SQLiteAdapter {
-  private connection: Database.Database | undefined;
+  private connection: { thread: SQLiteThread; id: number } | undefined;
 
-  /** Opens (and creates) the file; does nothing while a connection is open. */
+  /** Opens (and creates) the file; does nothing while a connection is open. A failure to open fails the statements. */
   openDatabase(path: string, _options?: unknown): void {
     if (this.connection) return;
-    this.connection = new Database(path);
+    const thread = SQLiteThread.shared();
+    this.connection = { thread, id: thread.open(path) };
   }
 
+  /** Closes the connection; the file is closed when this returns. */
   close(): void {
     const connection = this.connection;
     this.connection = undefined;
-    connection?.close();
+    connection?.thread.close(connection.id);
   }
 
   /**
@@ -97,13 +102,8 @@ export class SQLiteAdapter {
    */
   async executeSql<Row extends SQLRow = SQLRow>(sql: string, params: readonly SQLValue[] = []): Promise<SQLResultSet<Row>> {
     if (!this.connection) throw new Error('Database not opened');
-    const statement = this.connection.prepare(sql);
-    const binding = bindingOf(sql, params);
-    if (QUERY_PATTERN.test(sql)) {
-      const rows = statement.all(...binding) as Row[];
-      return { insertId: 0, rowsAffected: 0, rows: resultRows(rows) };
-    }
-    const info = statement.run(...binding);
-    return { insertId: Number(info.lastInsertRowid), rowsAffected: info.changes, rows: resultRows<Row>([]) };
+    const { thread, id } = this.connection;
+    const result = await thread.execute({ connection: id, sql, ...bindingOf(sql, params), query: QUERY_PATTERN.test(sql) });
+    return { insertId: result.insertId, rowsAffected: result.rowsAffected, rows: resultRows(result.rows as Row[]) };
   }
 }

@@ -1,0 +1,127 @@
+// The thread that holds the full-text index's SQLite connections. Statements run here, one
+// after another in the order they were sent, so that none of them, however long, holds up
+// the main process's event loop.
+import Database from 'better-sqlite3';
+import { parentPort } from 'node:worker_threads';
+
+/** What the main thread asks of a connection. */
+export type WorkerRequest =
+  | { op: 'open'; connection: number; path: string }
+  /** `done` is set to 1 once the connection is closed, for a caller that waits for it. */
+  | { op: 'close'; connection: number; done?: Int32Array }
+  /** Values bound by name (`named`) or in order (`values`); `query` statements answer their rows. */
+  | { op: 'execute'; connection: number; id: number; sql: string; named?: Record<string, unknown>; values?: unknown[]; query: boolean };
+
+export interface WorkerResult {
+  insertId: number;
+  rowsAffected: number;
+  rows: Record<string, unknown>[];
+}
+
+/** The failure of a statement as it crosses back: enough to make the same error again. */
+export interface WorkerFailure {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+export type WorkerReply = { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: WorkerFailure };
+
+/** Statements kept prepared per connection; the index uses a few dozen texts again and again. */
+const STATEMENT_CACHE_SIZE = 200;
+
+interface Connection {
+  db?: Database.Database;
+  /** Why the file could not be opened; every statement fails with it. */
+  failure?: unknown;
+  statements: Map<string, Database.Statement>;
+}
+
+const connections = new Map<number, Connection>();
+
+function failureOf(error: unknown): WorkerFailure {
+  const { name, message, code } = (error ?? {}) as { name?: unknown; message?: unknown; code?: unknown };
+  return {
+    name: typeof name === 'string' ? name : 'Error',
+    message: typeof message === 'string' ? message : String(error),
+    ...(typeof code === 'string' ? { code } : {}),
+  };
+}
+
+function prepared(connection: Connection, db: Database.Database, sql: string): Database.Statement {
+  let statement = connection.statements.get(sql);
+  if (statement) {
+    // Most recently used last, so that the oldest goes first when the cache is full.
+    connection.statements.delete(sql);
+  } else {
+    statement = db.prepare(sql);
+    if (connection.statements.size >= STATEMENT_CACHE_SIZE) connection.statements.delete(connection.statements.keys().next().value!);
+  }
+  connection.statements.set(sql, statement);
+  return statement;
+}
+
+// Byte arrays arrive as plain Uint8Arrays; the driver binds Buffers.
+function bindable(value: unknown): unknown {
+  return value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value;
+}
+
+function bindingOf(request: Extract<WorkerRequest, { op: 'execute' }>): unknown[] {
+  if (request.named) return [Object.fromEntries(Object.entries(request.named).map(([name, value]) => [name, bindable(value)]))];
+  return (request.values ?? []).map(bindable);
+}
+
+function execute(request: Extract<WorkerRequest, { op: 'execute' }>): WorkerReply {
+  const connection = connections.get(request.connection);
+  try {
+    if (!connection) throw new Error('Database not opened');
+    if (!connection.db) throw connection.failure;
+    const statement = prepared(connection, connection.db, request.sql);
+    const binding = bindingOf(request);
+    if (request.query) return { id: request.id, ok: true, result: { insertId: 0, rowsAffected: 0, rows: statement.all(...binding) as Record<string, unknown>[] } };
+    const info = statement.run(...binding);
+    return { id: request.id, ok: true, result: { insertId: Number(info.lastInsertRowid), rowsAffected: info.changes, rows: [] } };
+  } catch (error) {
+    return { id: request.id, ok: false, error: failureOf(error) };
+  }
+}
+
+function handle(request: WorkerRequest): WorkerReply | undefined {
+  switch (request.op) {
+    case 'open': {
+      const connection: Connection = { statements: new Map() };
+      try {
+        connection.db = new Database(request.path);
+      } catch (error) {
+        connection.failure = error;
+      }
+      connections.set(request.connection, connection);
+      return undefined;
+    }
+    case 'close': {
+      const connection = connections.get(request.connection);
+      connections.delete(request.connection);
+      try {
+        connection?.db?.close();
+      } catch {
+        // Closing fails only while a statement is running, which cannot be the case between requests.
+      }
+      if (request.done) {
+        Atomics.store(request.done, 0, 1);
+        Atomics.notify(request.done, 0);
+      }
+      return undefined;
+    }
+    case 'execute':
+      return execute(request);
+  }
+}
+
+parentPort?.on('message', (requests: WorkerRequest[]) => {
+  const replies: WorkerReply[] = [];
+  for (const request of requests) {
+    const reply = handle(request);
+    if (reply) replies.push(reply);
+  }
+  if (replies.length) parentPort!.postMessage(replies);
+});
