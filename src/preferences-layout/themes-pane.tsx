@@ -1,7 +1,7 @@
 import type { ChangeEvent } from 'react';
 import { createLogger } from '../common';
 import { dialogs, remote } from '../shell/window';
-import { useLocalConfigValue } from '../store';
+import { actions, useDispatch, useLocalConfigValue } from '../store';
 import { workspaceApp } from '../workspace';
 import { apiDocPage, forumPage } from './links';
 import { SectionHeader } from './section-header';
@@ -36,7 +36,10 @@ function handleAcrylicChange(event: ChangeEvent<HTMLInputElement>): void {
   setTimeout(() => void offerRestartForAcrylic().catch((error: unknown) => log.error('Failed to restart:', error)), RESTART_QUESTION_DELAY_MS);
 }
 
+const THEME_LISTING = { view: 'majority', theme: true, query: null };
+
 function ThemeSection({ type, themes }: { type: ThemeType; themes: readonly string[] }) {
+  const dispatch = useDispatch();
   const { packages, config } = workspaceApp();
   const choose = (name: string) => {
     themesWith(packages, themes, name)
@@ -45,7 +48,14 @@ function ThemeSection({ type, themes }: { type: ThemeType; themes: readonly stri
       })
       .catch((error: unknown) => log.error('Failed to change the theme:', error));
   };
-  return <ThemePicker themeType={type} value={currentTheme(packages, themes, type)} onChange={choose} />;
+  return (
+    <ThemePicker
+      themeType={type}
+      value={currentTheme(packages, themes, type)}
+      onChange={choose}
+      onInstallNewThemeClick={() => dispatch(actions.preferences.setView('plugins/install', THEME_LISTING))}
+    />
+  );
 }
 
 export function PreferencesThemesPane() {

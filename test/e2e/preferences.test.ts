@@ -166,6 +166,13 @@ describe('the preferences window', () => {
     const expected = [...before.filter((name) => !name.endsWith('-syntax')), 'solarized-dark-syntax'];
     await vi.waitFor(async () => expect(await savedSetting(app, 'core.themes')).toEqual(expected), WAIT);
     await vi.waitFor(async () => expect(await picker.locator('.text').textContent()).toBe('Solarized Dark'), WAIT);
+
+    await page.locator('.theme-picker-ui').click();
+    await page.locator('.theme-picker-ui .item', { hasText: 'Install new theme..' }).click();
+    expect(await page.evaluate(() => (globalThis as Remote).tessary.store.getState().preferences)).toEqual({
+      view: 'plugins/install',
+      params: { view: 'majority', theme: true, query: null },
+    });
   });
 
   it('lists the key bindings, filters them and copies one as a JSON snippet', async () => {
