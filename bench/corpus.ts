@@ -253,7 +253,8 @@ export function corpusSearchWords(seed = CORPUS_SEED): { keywords: string[]; sho
   const cjk = cjkVocabulary(setup);
   const keywords = [
     ...[0, 5, 30, 120, 400, 1_500, 5_000, 11_000].map((rank) => latin[rank]).filter((word) => word.length >= 3),
-    ...[30, 400, 3_000].map((rank) => cjk[rank]).filter((word) => [...word].length >= 3),
+    // Two CJK words in a row, as a search of a short phrase.
+    ...[30, 400, 3_000].map((rank) => cjk[rank] + cjk[rank + 1]).filter((word) => [...word].length >= 3),
     'meeting budget',
   ];
   const shortWords = ['e', 'th', 'an', 'ka', 'zq', 'A', '的', 'の', cjk[20].slice(0, 2)];

@@ -1,148 +1,211 @@
-// The full-text index on 100,000 generated notes: keyword search beside the raw FTS5 query
-// on the same table, a full rebuild, and an incremental update of 1,000 changed notes.
+// The full-text index on the realistic corpus (bench/corpus.ts), each figure beside the raw
+// engine in the same run: a rebuild beside plain FTS5 inserts of the same 13 columns fed from
+// the same change feed, with the longest stall of the event loop while it runs; an update of
+// 1,000 changed notes beside the same raw inserts; keyword searches beside the raw MATCH with
+// bm25; one- and two-character words, with their vocabulary compared to the full-text
+// table's own; the sidebar counts beside one grouped query. BENCH_NOTES sets the size.
 import Database from 'better-sqlite3';
-import { performance } from 'node:perf_hooks';
-import { BM25_RANKING, FullTextIndex, SQLiteAdapter } from '../src/db/fts';
-import { openTestDatabase } from '../src/db/fts/test-database';
-import type { NoteDocument } from '../src/db/documents';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { BM25_RANKING, FTS_BATCH_SIZE, FTS_COLUMN_NAMES, FullTextIndex, openDocumentDatabase, SQLiteAdapter, TagStore, type DocumentDatabase, type FTSHost } from '../src/db';
+import { ftsRowOf } from '../src/db/fts/fts-columns';
+import { createNotesFTSStatement } from '../src/db/fts/fts-schema';
 import { kw } from '../src/db/search-query/test-conditions';
+import type { NoteDocument } from '../src/db/documents';
+import { TRASH_BOOK_ID } from '../src/models';
+import { CORPUS_NOTES, corpusSearchWords } from './corpus';
+import { copyCorpusDatabase } from './corpus-database';
 import { fmtMs, ratio, summarise } from './stats';
 
-const NOTE_COUNT = 100_000;
 const CHANGED_COUNT = 1_000;
-const VOCABULARY_SIZE = 6_000;
-const WORDS_PER_BODY = 70;
 const SEARCH_ROUNDS = 5;
+const STATS_ROUNDS = 5;
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
-const random = seeded(20240601);
-const syllables = ['ka', 'lo', 'mi', 'ne', 'ru', 'sa', 'ti', 'vo', 'ze', 'pa', 'qui', 'dor', 'fen', 'gal', 'hux', 'bri', 'clo', 'str', 'yam', 'wex'];
-const vocabulary = Array.from({ length: VOCABULARY_SIZE }, (_, i) => {
-  const count = 2 + (i % 3);
-  let word = '';
-  for (let s = 0; s < count; s++) word += syllables[Math.floor(random() * syllables.length)];
-  return word;
-});
-
-// Word frequencies follow a Zipf-like curve, as in real text.
-const zipfWeights = vocabulary.map((_, rank) => 1 / (rank + 1));
-const cumulative: number[] = [];
-zipfWeights.reduce((sum, weight, i) => (cumulative[i] = sum + weight), 0);
-const total = cumulative[cumulative.length - 1];
-function pickWord(): string {
-  const target = random() * total;
-  let low = 0;
-  let high = cumulative.length - 1;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (cumulative[mid] < target) low = mid + 1;
-    else high = mid;
-  }
-  return vocabulary[low];
-}
-
-const sentence = (words: number) => Array.from({ length: words }, pickWord).join(' ');
-
-const noteId = (index: number) => `note:${index.toString(36).padStart(8, '0')}`;
-
-function generateNote(index: number, revision = 0): NoteDocument {
-  const lines = Array.from({ length: 5 }, () => sentence(WORDS_PER_BODY / 5));
-  return {
-    _id: noteId(index),
-    bookId: `book:${String(index % 20).padStart(8, '0')}`,
-    title: sentence(3 + (index % 3)),
-    doctype: 'markdown',
-    body: `# ${sentence(3)}\n\n${lines.join('\n')}${revision ? `\nrevised ${revision}` : ''}`,
-    updatedAt: 1_700_000_000_000 + index,
-    createdAt: 1_600_000_000_000 + index,
-    tags: [`tag:${String(index % 50).padStart(8, '0')}`],
-    numOfTasks: 0,
-    numOfCheckedTasks: 0,
-    status: index % 10 === 0 ? 'completed' : 'none',
-    share: 'private',
-    pinned: index % 97 === 0,
-  } as NoteDocument;
-}
-
-function time<T>(work: () => T): [T, number] {
-  const start = performance.now();
-  const result = work();
-  return [result, performance.now() - start];
-}
-
-async function timeAsync<T>(work: () => Promise<T>): Promise<[T, number]> {
+async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
   const start = performance.now();
   const result = await work();
   return [result, performance.now() - start];
 }
 
-export default async function ftsBench(): Promise<void> {
-  const db = await openTestDatabase();
+/** Runs `work` and answers the longest time the event loop could not run anything meanwhile, in ms. */
+async function withStallWatch<T>(work: () => Promise<T>): Promise<[T, number]> {
+  // A stall shows as the delay of the watcher's timer beyond its own period.
+  const histogram = monitorEventLoopDelay({ resolution: 10 });
+  histogram.enable();
   try {
-    console.log(`generating ${NOTE_COUNT.toLocaleString('en')} notes…`);
-    await db.pouch.bulkDocs(
-      Array.from({ length: 50 }, (_, i) => ({ _id: `tag:${String(i).padStart(8, '0')}`, name: `tag ${i}`, color: 'default', createdAt: 1, updatedAt: 1 })),
-    );
-    for (let start = 0; start < NOTE_COUNT; start += 2_000) {
-      await db.pouch.bulkDocs(Array.from({ length: Math.min(2_000, NOTE_COUNT - start) }, (_, i) => generateNote(start + i)));
-    }
-
-    const fts = new FullTextIndex(db.host, { adapter: new SQLiteAdapter(), dbName: db.ftsName });
-    const [, rebuildMs] = await timeAsync(() => fts.rebuildFTSIndex());
-    console.log(`full rebuild: ${(rebuildMs / 1000).toFixed(1)} s, ${Math.round(NOTE_COUNT / (rebuildMs / 1000)).toLocaleString('en')} notes/s`);
-
-    const raw = new Database(`${db.ftsName}.db`, { readonly: true });
-    const rawStatement = raw.prepare(`SELECT note_id FROM notes_fts WHERE notes_fts MATCH ? ORDER BY ${BM25_RANKING.replace('bm25(', 'bm25(notes_fts,')} LIMIT 20`);
-    // Keywords from frequent to rare, so that matches range from thousands of notes to a few.
-    const keywords = Array.from({ length: 40 }, (_, i) => vocabulary[Math.floor(Math.pow(VOCABULARY_SIZE / 20, i / 39) * 10)]).filter((w) => w.length >= 3);
-    for (const word of keywords.slice(0, 5)) {
-      rawStatement.all(`"${word}"`);
-      await fts.searchNotes([kw(word)], { includeDocs: false });
-    }
-    const rawMs: number[] = [];
-    const ourMs: number[] = [];
-    const pageMs: number[] = [];
-    let mismatches = 0;
-    for (let round = 0; round < SEARCH_ROUNDS; round++) {
-      for (const word of keywords) {
-        const [rawIds, rawTime] = time(() => (rawStatement.all(`"${word}"`) as { note_id: string }[]).map((row) => row.note_id));
-        const [ids, ourTime] = await timeAsync(() => fts.searchNotes([kw(word)], { includeDocs: false }));
-        const [, pageTime] = await timeAsync(() => fts.searchNotes([kw(word)], { includeDocs: true, highlightMatches: true }));
-        if (ids.join() !== rawIds.join()) mismatches++;
-        rawMs.push(rawTime);
-        ourMs.push(ourTime);
-        pageMs.push(pageTime);
-      }
-    }
-    raw.close();
-    const rawStats = summarise(rawMs);
-    const ourStats = summarise(ourMs);
-    const pageStats = summarise(pageMs);
-    console.log(`keyword search (${keywords.length} words × ${SEARCH_ROUNDS}, page of 20 by bm25):`);
-    console.log(`  raw FTS5 MATCH + bm25   p50 ${fmtMs(rawStats.p50)}  p99 ${fmtMs(rawStats.p99)}`);
-    console.log(
-      `  FullTextIndex.searchNotes p50 ${fmtMs(ourStats.p50)} (${ratio(ourStats.p50, rawStats.p50)})  p99 ${fmtMs(ourStats.p99)} (${ratio(ourStats.p99, rawStats.p99)})  aim ≤ 1.50×`,
-    );
-    console.log(`  with documents and highlights p50 ${fmtMs(pageStats.p50)}  p99 ${fmtMs(pageStats.p99)}`);
-    if (mismatches) console.log(`  ${mismatches} searches answered other notes than the raw query`);
-
-    const [, shortMs] = await timeAsync(async () => fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery([kw('ka')]), { includeDocs: false }));
-    console.log(`  two-character word through the trigram vocabulary: ${fmtMs(shortMs)}`);
-
-    const changedIndexes = Array.from({ length: CHANGED_COUNT }, (_, i) => i * 97);
-    const changed = await db.pouch.allDocs({ keys: changedIndexes.map(noteId), include_docs: true, conflicts: true });
-    await db.pouch.bulkDocs(changed.rows.map((row, i) => ({ ...generateNote(changedIndexes[i], 1), _rev: row.value?.rev })));
-    const [, updateMs] = await timeAsync(() => fts.updateFTSIndex());
-    console.log(`incremental update of ${CHANGED_COUNT.toLocaleString('en')} changed notes: ${fmtMs(updateMs)}, ${Math.round(CHANGED_COUNT / (updateMs / 1000)).toLocaleString('en')} notes/s`);
-    fts.dispose();
+    const result = await work();
+    // A stall at the very end shows only once the watcher's timer has fired after it.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    return [result, histogram.max / 1e6];
   } finally {
-    await db.close();
+    histogram.disable();
   }
+}
+
+/** Plain FTS5: the same table and columns, rows written with one prepared statement, fed from the same feed 30 changes at a time. */
+class RawIndex {
+  readonly db: Database.Database;
+  private readonly insert: Database.Statement;
+  private readonly remove: Database.Statement;
+  private readonly rowIds = new Map<string, number>();
+  private since: number | string = 0;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(createNotesFTSStatement(5));
+    const columns = FTS_COLUMN_NAMES.join(', ');
+    this.insert = this.db.prepare(`INSERT OR REPLACE INTO notes_fts (rowid, ${columns}) VALUES (?, ${FTS_COLUMN_NAMES.map(() => '?').join(', ')})`);
+    this.remove = this.db.prepare('DELETE FROM notes_fts WHERE rowid = ?');
+  }
+
+  /** Applies every change since the last call; `tagNames` as the index would give them. */
+  async follow(pouch: DocumentDatabase, tagNames: (ids: readonly string[]) => string): Promise<void> {
+    for (;;) {
+      const { results } = await pouch.changes({ since: this.since, limit: FTS_BATCH_SIZE, include_docs: true, conflicts: true, style: 'all_docs' });
+      this.db.transaction(() => {
+        for (const change of results) {
+          if (!change.id.startsWith('note:')) continue;
+          const note = change.doc as unknown as NoteDocument | undefined;
+          const known = this.rowIds.get(change.id);
+          if (change.deleted || !note || note.bookId === TRASH_BOOK_ID) {
+            if (known !== undefined) this.remove.run(known);
+            continue;
+          }
+          const rowId = known ?? this.rowIds.size + 1;
+          this.rowIds.set(change.id, rowId);
+          const row = ftsRowOf(note, tagNames);
+          this.insert.run(rowId, ...FTS_COLUMN_NAMES.map((name) => row[name]));
+        }
+      })();
+      if (results.length) this.since = results[results.length - 1].seq;
+      if (results.length < FTS_BATCH_SIZE) return;
+    }
+  }
+}
+
+export default async function ftsBench(): Promise<void> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'tessary-bench-fts-'));
+  await copyCorpusDatabase(path.join(folder, 'db'));
+  const pouch = openDocumentDatabase(path.join(folder, 'db'));
+  const host: FTSHost = { pouch: pouch as unknown as FTSHost['pouch'], tags: new TagStore(pouch) };
+  const fts = new FullTextIndex(host, { adapter: new SQLiteAdapter(), dbName: path.join(folder, 'fts') });
+  const raw = new RawIndex(path.join(folder, 'raw.db'));
+  try {
+    console.log(`${CORPUS_NOTES.toLocaleString('en')} notes of the realistic corpus in ${folder}`);
+    const tags = new Map((await host.tags.all()).map((tag) => [tag._id, tag.name]));
+    const tagNames = (ids: readonly string[]) => ids.flatMap((id) => (tags.has(id) ? [tags.get(id)!] : [])).join(',');
+
+    const [, rawRebuildMs] = await timed(() => raw.follow(pouch, tagNames));
+    const [[, rebuildStall], ourRebuildMs] = await timed(() => withStallWatch(() => fts.rebuildFTSIndex()));
+    const rate = (count: number, ms: number) => `${Math.round(count / (ms / 1000)).toLocaleString('en')} notes/s`;
+    console.log(`rebuild                        ${fmtMs(ourRebuildMs).padStart(12)} ${rate(CORPUS_NOTES, ourRebuildMs).padStart(14)}  raw ${fmtMs(rawRebuildMs).padStart(12)}  ${ratio(ourRebuildMs, rawRebuildMs)} the time (aim ≤ 1.30×)`);
+    console.log(`  longest event-loop stall during the rebuild: ${fmtMs(rebuildStall)} (aim ≤ 100 ms)`);
+
+    const changedIds = Array.from({ length: CHANGED_COUNT }, (_, i) => `note:${((i * 7919) % CORPUS_NOTES).toString(36).padStart(8, '0')}`);
+    const changed = await pouch.allDocs<NoteDocument>({ keys: changedIds, include_docs: true });
+    await pouch.bulkDocs(changed.rows.map((row, i) => ({ ...row.doc!, title: `${row.doc!.title} revised`, body: `${row.doc!.body}\n\nRevised ${i}.` })));
+    const [[, updateStall], ourUpdateMs] = await timed(() => withStallWatch(() => fts.updateFTSIndex()));
+    const [, rawUpdateMs] = await timed(() => raw.follow(pouch, tagNames));
+    console.log(`update of ${CHANGED_COUNT.toLocaleString('en')} changed notes   ${fmtMs(ourUpdateMs).padStart(12)} ${rate(CHANGED_COUNT, ourUpdateMs).padStart(14)}  raw ${fmtMs(rawUpdateMs).padStart(12)}  ${ratio(ourUpdateMs, rawUpdateMs)} the time (aim ≤ 1.30×); longest stall ${fmtMs(updateStall)}`);
+
+    await benchSearches(fts, raw.db);
+    await benchShortWords(fts);
+    await benchStats(fts, raw.db);
+  } finally {
+    raw.db.close();
+    fts.dispose();
+    await pouch.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function benchSearches(fts: FullTextIndex, raw: Database.Database): Promise<void> {
+  const rawStatement = raw.prepare(`SELECT note_id FROM notes_fts WHERE notes_fts MATCH ? ORDER BY ${BM25_RANKING.replace('bm25(', 'bm25(notes_fts,')} LIMIT 20`);
+  const { keywords } = corpusSearchWords();
+  const rawMs: number[] = [];
+  const ourMs: number[] = [];
+  const rawIds = new Map<string, string>();
+  let mismatches = 0;
+  let stall = 0;
+  for (let round = 0; round <= SEARCH_ROUNDS; round++) {
+    // The raw statements run on this thread: they stay out of the watched time.
+    for (const word of keywords) {
+      const match = word.split(' ').map((part) => `"${part}"`).join(' ');
+      const [ids, time] = await timed(() => (rawStatement.all(match) as { note_id: string }[]).map((row) => row.note_id).join());
+      rawIds.set(word, ids);
+      if (round > 0) rawMs.push(time);
+    }
+    const [, roundStall] = await withStallWatch(async () => {
+      for (const word of keywords) {
+        const [ids, time] = await timed(() => fts.searchNotes([kw(word)], { includeDocs: false }));
+        if (round === 0) continue;
+        if (ids.join() !== rawIds.get(word)) mismatches++;
+        ourMs.push(time);
+      }
+    });
+    stall = Math.max(stall, roundStall);
+  }
+  const ours = summarise(ourMs);
+  const rawStats = summarise(rawMs);
+  console.log(`keyword search (${keywords.length} words × ${SEARCH_ROUNDS}, page of 20 by bm25)`);
+  console.log(`  searchNotes p50 ${fmtMs(ours.p50)}  p99 ${fmtMs(ours.p99)}   raw p50 ${fmtMs(rawStats.p50)}  p99 ${fmtMs(rawStats.p99)}   ${ratio(ours.p50, rawStats.p50)} p50 (aim ≤ 1.50×); longest stall ${fmtMs(stall)}`);
+  if (mismatches) console.log(`  ${mismatches} searches answered other notes than the raw query`);
+}
+
+async function benchShortWords(fts: FullTextIndex): Promise<void> {
+  const { shortWords } = corpusSearchWords();
+  const db = await fts.getDatabase();
+  const times: number[] = [];
+  let differing = 0;
+  let slowest = '';
+  let slowestMs = 0;
+  const [, stall] = await withStallWatch(async () => {
+    for (const word of shortWords) {
+      await fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery([kw(word)]), { includeDocs: false });
+      const [, ms] = await timed(async () => fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery([kw(word)]), { includeDocs: false }));
+      times.push(ms);
+      if (ms > slowestMs) [slowest, slowestMs] = [word, ms];
+      // The table's own vocabulary, as the lookup read it before it had counts of its own.
+      const literal = word.split(/[%_]/)[0].toLowerCase();
+      const fromVocabulary = (
+        await db.executeSql<{ term: string }>(
+          'SELECT term FROM notes_fts_vocab WHERE term >= ? AND term <= ? AND term LIKE ? ORDER BY cnt DESC LIMIT 30',
+          [literal, literal + '\u{10FFFF}'.repeat(3), `${word}%`],
+        )
+      ).rows._array.map((row) => row.term);
+      if ((await fts.findPrefixMatchedTerms(word)).join() !== fromVocabulary.join()) differing++;
+    }
+    return undefined;
+  });
+  const stats = summarise(times);
+  console.log(`one- and two-character words (${shortWords.length}: ${shortWords.join(' ')}), lookup and search`);
+  console.log(`  p50 ${fmtMs(stats.p50)}  slowest ${fmtMs(slowestMs)} ("${slowest}")  (aim < 100 ms); longest stall ${fmtMs(stall)}`);
+  console.log(`  vocabulary the same as the full-text table's own for ${shortWords.length - differing} of ${shortWords.length} words`);
+}
+
+async function benchStats(fts: FullTextIndex, raw: Database.Database): Promise<void> {
+  const grouped = raw.prepare('SELECT bookId, status, pinned, COUNT(*) AS count FROM notes_fts GROUP BY bookId, status, pinned');
+  const twoBooks = ['book:00000000', 'book:00000003'];
+  const ourMs: number[] = [];
+  const ourTwoMs: number[] = [];
+  const rawMs: number[] = [];
+  let stall = 0;
+  for (let round = 0; round <= STATS_ROUNDS; round++) {
+    const [, rawTime] = await timed(() => grouped.all());
+    const [[, roundStall], ourTime] = await timed(() => withStallWatch(() => fts.getStatsForBooks([])));
+    const [, ourTwoTime] = await timed(() => fts.getStatsForBooks(twoBooks));
+    if (round === 0) continue;
+    stall = Math.max(stall, roundStall);
+    rawMs.push(rawTime);
+    ourMs.push(ourTime);
+    ourTwoMs.push(ourTwoTime);
+  }
+  const rawP50 = summarise(rawMs).p50;
+  const ourP50 = summarise(ourMs).p50;
+  console.log(`sidebar counts, p50 of ${STATS_ROUNDS}`);
+  console.log(`  all notebooks ${fmtMs(ourP50)}   two notebooks ${fmtMs(summarise(ourTwoMs).p50)}   one grouped query ${fmtMs(rawP50)}   ${ratio(ourP50, rawP50)} (aim ≤ 1.50×); longest stall ${fmtMs(stall)}`);
 }

@@ -67,14 +67,24 @@ export class FTSChangeReader {
     const checkpoint = await this.readCheckpointDocument();
     const prevSeq = checkpoint.seq;
     const latestSeq = (await this.db.info()).update_seq;
+    const page = (since: Seq) => {
+      const reading = Promise.resolve(this.db.changes({ since, limit: FTS_BATCH_SIZE, include_docs: true, conflicts: true, style: 'all_docs' }));
+      // Unheard when a batch before it fails; the reading fails with that batch's error.
+      reading.catch(() => undefined);
+      return reading;
+    };
     let since = prevSeq;
+    let next = page(since);
     for (;;) {
-      const { results } = await this.db.changes({ since, limit: FTS_BATCH_SIZE, include_docs: true, conflicts: true, style: 'all_docs' });
+      const { results } = await next;
+      const full = results.length === FTS_BATCH_SIZE;
+      // The next page is read while this one is handled.
+      if (full) next = page(results[results.length - 1].seq);
       if (results.length) {
         await onBatch(results, { prevSeq, latestSeq });
         since = results[results.length - 1].seq;
       }
-      if (results.length < FTS_BATCH_SIZE) break;
+      if (!full) break;
     }
     // An update that found nothing new, as most do while sync pauses, writes nothing.
     if (since !== prevSeq) await this.db.put({ _id: FTS_CHECKPOINT_ID, ...(checkpoint.rev ? { _rev: checkpoint.rev } : {}), seq: since });

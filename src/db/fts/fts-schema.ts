@@ -16,16 +16,40 @@ export const CREATE_VOCABULARY_TABLE = 'CREATE VIRTUAL TABLE IF NOT EXISTS notes
 export const CREATE_TAGS_TABLE = 'CREATE TABLE IF NOT EXISTS notes_tags ( note_id TEXT NOT NULL, tagId TEXT NOT NULL, PRIMARY KEY (note_id, tagId) )';
 
 /**
- * The row id of each note's full-text row. The full-text table cannot index `note_id` for
- * equality, so without this every write of a note would scan the whole table.
+ * The row id of each note's full-text row, and the attributes the sidebar counts read. The
+ * full-text table cannot index `note_id` for equality, so without this every write of a note
+ * would scan the whole table; and counting from it reads a few bytes per note instead of the
+ * notes' whole text.
  */
-export const CREATE_ROW_IDS_TABLE = 'CREATE TABLE IF NOT EXISTS notes_fts_ids ( fts_rowid INTEGER PRIMARY KEY, note_id TEXT NOT NULL UNIQUE )';
+export const CREATE_ROW_IDS_TABLE =
+  'CREATE TABLE IF NOT EXISTS notes_fts_ids ( fts_rowid INTEGER PRIMARY KEY, note_id TEXT NOT NULL UNIQUE, bookId, status, pinned )';
+
+/** The attributes that the row-id table holds beside each row id, in the full-text table's columns of the same names. */
+export const ROW_ATTRIBUTES = ['bookId', 'status', 'pinned'] as const;
+
+/**
+ * The total count of each trigram over every column, as the vocabulary table counts it, as of
+ * the last time it was copied from there; the changes since are in the table of recent counts.
+ * The vocabulary table reads the whole index to count; a lookup here reads one range of each.
+ * Changes go to the small table because updating counts spread over millions of rows would
+ * write most of the big one at every commit.
+ */
+export const CREATE_TERMS_TABLE = 'CREATE TABLE IF NOT EXISTS notes_fts_terms ( term TEXT NOT NULL PRIMARY KEY, cnt INTEGER NOT NULL ) WITHOUT ROWID';
+export const CREATE_RECENT_TERMS_TABLE = 'CREATE TABLE IF NOT EXISTS notes_fts_terms_recent ( term TEXT NOT NULL PRIMARY KEY, cnt INTEGER NOT NULL ) WITHOUT ROWID';
+
+/**
+ * The file's user version: at this version the side tables are complete and the trigram
+ * counts current; below it they are filled from the full-text table when the file is prepared.
+ */
+export const FTS_SIDE_TABLES_VERSION = 1;
 
 export const DROP_TABLES = [
   'DROP TABLE IF EXISTS notes_fts',
   'DROP TABLE IF EXISTS notes_fts_vocab',
   'DROP TABLE IF EXISTS notes_tags',
   'DROP TABLE IF EXISTS notes_fts_ids',
+  'DROP TABLE IF EXISTS notes_fts_terms',
+  'DROP TABLE IF EXISTS notes_fts_terms_recent',
 ] as const;
 
 /** Whether a stored definition of the full-text table has every column and the trigram tokenizer. */

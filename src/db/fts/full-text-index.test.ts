@@ -367,3 +367,105 @@ describe('counts', () => {
     expect(all).toEqual(direct([]));
   });
 });
+
+const rowsOf = async (sql: string) => (await adapter.executeSql<{ term: string; cnt: number }>(sql)).rows._array;
+const keptCounts = () =>
+  rowsOf(
+    'SELECT term, SUM(cnt) AS cnt FROM (SELECT term, cnt FROM notes_fts_terms UNION ALL SELECT term, cnt FROM notes_fts_terms_recent) GROUP BY term HAVING SUM(cnt) > 0 ORDER BY term',
+  );
+const vocabularyCounts = () => rowsOf('SELECT term, cnt FROM notes_fts_vocab ORDER BY term');
+
+/** The lookup as it reads the full-text table's own vocabulary. */
+async function vocabularyLookup(term: string): Promise<string[]> {
+  const rows = await adapter.executeSql<{ term: string }>('SELECT term FROM notes_fts_vocab WHERE term LIKE ? ORDER BY cnt DESC LIMIT 30', [`${term}%`]);
+  return rows.rows._array.map((row) => row.term);
+}
+
+const notes = () => [
+  makeNote({ title: 'Weekly REPORT', body: 'The report is due\nrepeat: report, reply, rest', tags: ['tag:work'], numOfTasks: 3, pinned: true }),
+  makeNote({ title: '日本語のノート', body: '東京で会議 😀 tasks', tags: ['tag:work', 'tag:home'], status: 'active' }),
+  makeNote({ title: 'Ærø ΣΊΣΥΦΟΣ', body: `${'long line of words '.repeat(40)}\u0000 end`, tags: [], status: 'completed' }),
+  makeNote({ title: 'Grocery list', body: '- [ ] rice\n- [x] tea', tags: ['tag:home'], bookId: 'book:home', numOfTasks: 2, numOfCheckedTasks: 1 }),
+];
+
+describe('the trigram counts the index keeps', () => {
+  it('stay those of the vocabulary through writes, edits, renames, the trash and deletions', async () => {
+    await db.pouch.bulkDocs([makeTag('tag:work', 'Work'), makeTag('tag:home', 'Home')]);
+    const [report, japanese, long, groceries] = notes();
+    await write(report, japanese, long, groceries);
+    await fts.updateFTSIndex();
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+
+    report.body = 'Rewritten: the report moved';
+    japanese.bookId = TRASH_BOOK_ID;
+    await write(report, japanese);
+    await db.pouch.remove({ _id: long._id, _rev: long._rev! });
+    const work = await db.pouch.get('tag:work');
+    await db.pouch.put({ ...work, name: 'Office work' });
+    await fts.updateFTSIndex();
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+    for (const term of ['re', 'R', 'wo', '東', 'x_', 'zq']) expect(await fts.findPrefixMatchedTerms(term)).toEqual(await vocabularyLookup(term));
+
+    await fts.rebuildFTSIndex();
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+  });
+
+  it('are copied from the vocabulary at the next start after a rebuild that stopped halfway', async () => {
+    const many = Array.from({ length: 70 }, (_, i) => makeNote({ title: `Note number ${i}`, body: `words of note ${i}` }));
+    await db.pouch.bulkDocs(many);
+    const execute = vi.spyOn(adapter, 'executeSql');
+    const realExecute = SQLiteAdapter.prototype.executeSql;
+    execute.mockImplementation(function (this: SQLiteAdapter, sql, params) {
+      if (sql.startsWith('INSERT OR REPLACE') && params?.includes(many[45]._id)) return Promise.reject(new Error('disk I/O error'));
+      return realExecute.call(this, sql, params) as never;
+    });
+    await expect(fts.rebuildFTSIndex()).rejects.toThrow('disk I/O error');
+    execute.mockRestore();
+    fts.dispose();
+    adapter = new SQLiteAdapter();
+    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+
+    await fts.prepareFTSTable();
+    expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n).toBe(30);
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+  });
+
+  it('follow a note written and removed through the single-note calls', async () => {
+    const [report] = notes();
+    await fts.updateFTSDoc(report);
+    await fts.updateNoteTags(report);
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+    await fts.updateFTSDoc({ ...report, title: 'Another title', numOfTasks: 1.5 });
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+    await fts.deleteFTSDoc(report);
+    await fts.deleteNoteTags(report);
+    expect(await keptCounts()).toEqual([]);
+  });
+});
+
+describe('a file written before the index kept counts of its own', () => {
+  it('gets the trigram counts and the counted attributes from its full-text table, once', async () => {
+    const written = notes();
+    await write(...written);
+    await fts.updateFTSIndex();
+    // The tables as the earlier version left them.
+    await adapter.executeSql('DROP TABLE notes_fts_terms');
+    await adapter.executeSql('DROP TABLE notes_fts_terms_recent');
+    await adapter.executeSql('CREATE TABLE old_ids AS SELECT fts_rowid, note_id FROM notes_fts_ids');
+    await adapter.executeSql('DROP TABLE notes_fts_ids');
+    await adapter.executeSql('CREATE TABLE notes_fts_ids ( fts_rowid INTEGER PRIMARY KEY, note_id TEXT NOT NULL UNIQUE )');
+    await adapter.executeSql('INSERT INTO notes_fts_ids SELECT fts_rowid, note_id FROM old_ids');
+    await adapter.executeSql('DROP TABLE old_ids');
+    await adapter.executeSql('PRAGMA user_version = 0');
+    fts.dispose();
+    adapter = new SQLiteAdapter();
+    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+
+    expect(await fts.isFTSRebuildNeeded()).toBe(false);
+    expect(await fts.getStatsForBooks()).toEqual(countNotesDirectly(written, [], TRASH_BOOK_ID));
+    expect(await fts.findPrefixMatchedTerms('re')).toEqual(await vocabularyLookup('re'));
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+    const [{ user_version: version }] = (await adapter.executeSql<{ user_version: number }>('SELECT user_version FROM pragma_user_version')).rows._array;
+    expect(version).toBe(1);
+  });
+});

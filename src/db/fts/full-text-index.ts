@@ -3,16 +3,21 @@ import type { NoteDocument, NoteStatus, TagDocument } from '../documents';
 import { checkSearchTerms, type SearchCondition } from '../search-query';
 import { brokenDatabaseError, isBrokenDatabaseError, moveBrokenFileAside } from './broken-index-file';
 import { FTSChangeReader, type BatchContext, type FeedChange, type FeedDatabase, type FTSProgress, type Seq } from './fts-change-reader';
-import { FTS_COLUMN_NAMES, ftsRowOf } from './fts-columns';
+import { ftsRowOf } from './fts-columns';
 import { buildFTSQuery, characterCount, MIN_TRIGRAM_TERM_LENGTH, type FTSSearchOptions, type FTSStatement } from './fts-query';
 import {
+  CREATE_RECENT_TERMS_TABLE,
   CREATE_ROW_IDS_TABLE,
   CREATE_TAGS_TABLE,
+  CREATE_TERMS_TABLE,
   CREATE_VOCABULARY_TABLE,
   createNotesFTSStatement,
   DROP_TABLES,
+  FTS_SIDE_TABLES_VERSION,
   isCurrentFTSDefinition,
+  ROW_ATTRIBUTES,
 } from './fts-schema';
+import { writeNotes, writeTagNames, type NoteRowWrite, type NoteWrites } from './fts-writes';
 import { fixHighlightMarks, getHighlightMarkPositionList, type FTSHighlights } from './highlight';
 import { NOTE_STATUS, TRASH_BOOK_ID } from '../../models';
 import { SerialQueue } from './serial-work';
@@ -86,6 +91,19 @@ interface FTSEvents {
 
 const MAX_HIGHLIGHTS_PER_FIELD = 30;
 const PREFIX_TERM_LIMIT = 30;
+/**
+ * A reading of more changes than this copies the trigram counts from the vocabulary once at
+ * its end, instead of counting each batch: that copy costs about as much as counting this many
+ * new notes one batch at a time.
+ */
+const BULK_CHANGES = 5_000;
+/** Recent counts beyond this many rows are folded into the big table, by a copy from the vocabulary. */
+const RECENT_TERMS_LIMIT = 200_000;
+
+/** A note's tag ids, each once, in their order. */
+function distinctTags(tags: unknown): string[] {
+  return Array.isArray(tags) ? [...new Set(tags.filter((tag): tag is string => typeof tag === 'string'))] : [];
+}
 
 function hasCheckpoint(seq: Seq): boolean {
   return seq !== 0 && seq !== '0';
@@ -108,6 +126,8 @@ export class FullTextIndex {
   private tablesReady = false;
   private tagNamesLoaded = false;
   private rebuilding = false;
+  /** Whether the trigram counts are current; while false, lookups read the vocabulary and writes leave the counts alone. */
+  private termsCurrent = false;
   /** Set when a damaged file was moved aside: the new one holds nothing of what the checkpoint says. */
   private lostFile = false;
 
@@ -148,6 +168,9 @@ export class FullTextIndex {
     await db.executeSql(CREATE_VOCABULARY_TABLE);
     await db.executeSql(CREATE_TAGS_TABLE);
     await db.executeSql(CREATE_ROW_IDS_TABLE);
+    await db.executeSql(CREATE_TERMS_TABLE);
+    await db.executeSql(CREATE_RECENT_TERMS_TABLE);
+    await this.upgradeSideTables(db);
     this.tablesReady = true;
     return db;
   }
@@ -155,7 +178,57 @@ export class FullTextIndex {
   async dropFTSTable(): Promise<void> {
     const db = await this.getDatabase();
     this.tablesReady = false;
+    this.termsCurrent = false;
     for (const statement of DROP_TABLES) await db.executeSql(statement);
+    await db.executeSql('PRAGMA user_version = 0');
+  }
+
+  /**
+   * Fills what the side tables lack, once: in a file of an earlier version the attributes of
+   * the row-id table, from the full-text table; and the trigram counts after a reading that
+   * left them to be copied (which may have been cut short).
+   */
+  private async upgradeSideTables(db: SQLiteAdapter): Promise<void> {
+    const [{ user_version: version }] = (await db.executeSql<{ user_version: number }>('SELECT user_version FROM pragma_user_version')).rows._array;
+    if (version >= FTS_SIDE_TABLES_VERSION) {
+      this.termsCurrent = true;
+      return;
+    }
+    const columns = new Set((await db.executeSql<{ name: string }>("SELECT name FROM pragma_table_info('notes_fts_ids')")).rows._array.map((row) => row.name));
+    const missing = ROW_ATTRIBUTES.filter((name) => !columns.has(name));
+    if (missing.length) {
+      await this.inSavepoint(db, async () => {
+        for (const name of missing) await db.executeSql(`ALTER TABLE notes_fts_ids ADD COLUMN ${name}`);
+        await db.executeSql(
+          `UPDATE notes_fts_ids SET ${ROW_ATTRIBUTES.map((name) => `${name} = notes_fts.${name}`).join(', ')} FROM notes_fts WHERE notes_fts.rowid = notes_fts_ids.fts_rowid`,
+        );
+      });
+    }
+    await this.copyTermCounts(db);
+  }
+
+  /** Copies the trigram counts from the vocabulary, which reads the whole index once, and marks them current. */
+  private async copyTermCounts(db: SQLiteAdapter): Promise<void> {
+    await this.inSavepoint(db, async () => {
+      await db.executeSql('DELETE FROM notes_fts_terms');
+      await db.executeSql('DELETE FROM notes_fts_terms_recent');
+      await db.executeSql('INSERT INTO notes_fts_terms (term, cnt) SELECT term, cnt FROM notes_fts_vocab');
+      await db.executeSql(`PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}`);
+    });
+    this.termsCurrent = true;
+  }
+
+  /** Work in a savepoint, which holds inside a batch's transaction and outside one. */
+  private async inSavepoint(db: SQLiteAdapter, work: () => Promise<void>): Promise<void> {
+    await db.executeSql('SAVEPOINT side_tables');
+    try {
+      await work();
+    } catch (error) {
+      await db.executeSql('ROLLBACK TO side_tables').catch(() => undefined);
+      await db.executeSql('RELEASE side_tables').catch(() => undefined);
+      throw error;
+    }
+    await db.executeSql('RELEASE side_tables');
   }
 
   /**
@@ -222,75 +295,55 @@ export class FullTextIndex {
   /** Writes the note's row. */
   async updateFTSDoc(note: Partial<NoteDocument> & { _id: string }): Promise<void> {
     const db = await this.prepareFTSTable();
-    const row = ftsRowOf(note, (ids) => this.tagNames.namesOf(ids));
-    let rowid = await this.findRowId(note._id);
-    if (rowid === undefined) {
-      rowid = (await db.executeSql('INSERT INTO notes_fts_ids (note_id) VALUES (:noteId)', [note._id])).insertId;
-    }
-    const columns = FTS_COLUMN_NAMES.join(', ');
-    const names = FTS_COLUMN_NAMES.map((name) => `:${name}`).join(', ');
-    await db.executeSql(`INSERT OR REPLACE INTO notes_fts (rowid, ${columns}) VALUES (:rowid, ${names})`, [
-      rowid,
-      ...FTS_COLUMN_NAMES.map((name) => row[name]),
-    ]);
+    await writeNotes(db, { countTerms: this.termsCurrent, rows: [this.rowWrite(note)] });
   }
 
   /** Removes the note's row. */
   async deleteFTSDoc(note: { _id: string }): Promise<void> {
     const db = await this.prepareFTSTable();
-    const rowid = await this.findRowId(note._id);
-    if (rowid === undefined) return;
-    await db.executeSql('DELETE FROM notes_fts WHERE rowid = :rowid', [rowid]);
-    await db.executeSql('DELETE FROM notes_fts_ids WHERE fts_rowid = :rowid', [rowid]);
+    await writeNotes(db, { countTerms: this.termsCurrent, removedRows: [note._id] });
   }
 
   /** Writes the note's tag rows, one per distinct tag. */
   async updateNoteTags(note: { _id: string; tags?: unknown }): Promise<void> {
-    const db = await this.prepareFTSTable();
-    await this.deleteNoteTags(note);
-    const tags = Array.isArray(note.tags) ? [...new Set(note.tags.filter((tag): tag is string => typeof tag === 'string'))] : [];
-    if (tags.length === 0) return;
-    await db.executeSql(
-      `INSERT INTO notes_tags (note_id, tagId) VALUES ${tags.map(() => '(?, ?)').join(', ')}`,
-      tags.flatMap((tag) => [note._id, tag]),
-    );
+    await writeNotes(await this.prepareFTSTable(), { tagged: [{ noteId: note._id, tags: distinctTags(note.tags) }] });
   }
 
   async deleteNoteTags(note: { _id: string }): Promise<void> {
-    const db = await this.prepareFTSTable();
-    await db.executeSql('DELETE FROM notes_tags WHERE note_id = :noteId', [note._id]);
+    await writeNotes(await this.prepareFTSTable(), { untagged: [note._id] });
   }
 
   /** Counts the notes of the given notebooks; all notes when the list is absent or empty. */
   async getStatsForBooks(bookIds?: readonly string[]): Promise<NoteStats> {
     const db = await this.prepareFTSTable();
     const ids = bookIds ?? [];
-    const inBooks = ids.length ? `notes_fts.bookId IN (${ids.map(() => '?').join(', ')})` : '1';
-    const open = "coalesce(notes_fts.status, '') NOT IN (?, ?)";
+    // The row-id table holds each row's notebook, status and pin: counting there reads a few
+    // bytes per note where the full-text table would read the notes' whole text.
+    const inBooks = ids.length ? `notes_fts_ids.bookId IN (${ids.map(() => '?').join(', ')})` : '1';
+    const open = "coalesce(notes_fts_ids.status, '') NOT IN (?, ?)";
     const openParams = [NOTE_STATUS.DROPPED, NOTE_STATUS.COMPLETED];
     type CountRow = { key: string | null; count: number };
     const count = async (sql: string, params: SQLValue[]) => (await db.executeSql<CountRow>(sql, params)).rows._array;
     const record = (rows: CountRow[]) => Object.fromEntries(rows.filter((row) => row.key !== null).map((row) => [row.key, row.count]));
 
-    const [notes] = await count(`SELECT COUNT(*) AS count FROM notes_fts WHERE ${open} AND ${inBooks}`, [...openParams, ...ids]);
-    const books = await count(`SELECT bookId AS key, COUNT(*) AS count FROM notes_fts WHERE ${open} AND ${inBooks} GROUP BY bookId`, [
-      ...openParams,
-      ...ids,
-    ]);
-    const tags = await count(
-      'SELECT notes_tags.tagId AS key, COUNT(*) AS count FROM notes_tags' +
-        ' JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id' +
-        ' JOIN notes_fts ON notes_fts.rowid = notes_fts_ids.fts_rowid' +
-        ` WHERE ${open} AND ${inBooks} GROUP BY notes_tags.tagId ORDER BY count DESC`,
-      [...openParams, ...ids],
-    );
-    const statuses = await count(`SELECT status AS key, COUNT(*) AS count FROM notes_fts WHERE ${inBooks} GROUP BY status`, [...ids]);
-    const [pins] = await count(`SELECT COUNT(*) AS count FROM notes_fts WHERE ${open} AND ${inBooks} AND notes_fts.pinned = 'true'`, [
-      ...openParams,
-      ...ids,
+    const [[totals], books, tags, statuses] = await Promise.all([
+      db
+        .executeSql<{ count: number; pins: number }>(
+          `SELECT COUNT(*) AS count, coalesce(SUM(notes_fts_ids.pinned = 'true'), 0) AS pins FROM notes_fts_ids WHERE ${open} AND ${inBooks}`,
+          [...openParams, ...ids],
+        )
+        .then((result) => result.rows._array),
+      count(`SELECT bookId AS key, COUNT(*) AS count FROM notes_fts_ids WHERE ${open} AND ${inBooks} GROUP BY bookId`, [...openParams, ...ids]),
+      count(
+        'SELECT notes_tags.tagId AS key, COUNT(*) AS count FROM notes_tags' +
+          ' JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id' +
+          ` WHERE ${open} AND ${inBooks} GROUP BY notes_tags.tagId ORDER BY count DESC, key`,
+        [...openParams, ...ids],
+      ),
+      count(`SELECT status AS key, COUNT(*) AS count FROM notes_fts_ids WHERE ${inBooks} GROUP BY status`, [...ids]),
     ]);
     const status = { none: 0, active: 0, onHold: 0, completed: 0, dropped: 0, ...record(statuses) } as Record<NoteStatus, number>;
-    return { notes: notes?.count ?? 0, pins: pins?.count ?? 0, books: record(books), tags: record(tags), status };
+    return { notes: totals?.count ?? 0, pins: totals?.pins ?? 0, books: record(books), tags: record(tags), status };
   }
 
   /** Replaces every keyword too short for the trigram index by the indexed trigrams that begin with it. */
@@ -322,10 +375,14 @@ export class FullTextIndex {
     const literal = term.split(/[%_]/)[0].toLowerCase();
     const range = literal ? 'term >= :low AND term <= :high AND ' : '';
     const rangeValues = literal ? [literal, literal + '\u{10FFFF}'.repeat(3)] : [];
-    const result = await db.executeSql<{ term: string }>(
-      `SELECT term FROM notes_fts_vocab WHERE ${range}term LIKE :term ORDER BY cnt DESC LIMIT :limit`,
-      [...rangeValues, `${term}%`, limit],
-    );
+    // The index keeps the vocabulary's counts in tables of its own: the vocabulary table would
+    // read the whole index for them. Equal counts come in the vocabulary's own order.
+    const sql = this.termsCurrent
+      ? `SELECT term, SUM(cnt) AS total FROM (SELECT term, cnt FROM notes_fts_terms WHERE ${range}term LIKE :term` +
+        ` UNION ALL SELECT term, cnt FROM notes_fts_terms_recent WHERE ${range}term LIKE :term)` +
+        ' GROUP BY term HAVING total > 0 ORDER BY total DESC, term LIMIT :limit'
+      : `SELECT term FROM notes_fts_vocab WHERE ${range}term LIKE :term ORDER BY cnt DESC LIMIT :limit`;
+    const result = await db.executeSql<{ term: string }>(sql, [...rangeValues, `${term}%`, limit]);
     return result.rows._array.map((row) => row.term);
   }
 
@@ -409,6 +466,7 @@ export class FullTextIndex {
     if (this.opened) this.settings.adapter.close();
     this.opened = false;
     this.tablesReady = false;
+    this.termsCurrent = false;
   }
 
   private async moveBrokenFileAside(cause: unknown): Promise<void> {
@@ -451,8 +509,15 @@ export class FullTextIndex {
   private async applyChangesSinceCheckpoint(): Promise<void> {
     // Notes changed since the checkpoint may carry tags the feed will not bring again.
     if (!this.tagNamesLoaded) await this.prepare();
-    await this.prepareFTSTable();
-    await this.reader.read((changes, context) => this.applyBatch(changes, context));
+    const db = await this.prepareFTSTable();
+    let first = true;
+    await this.reader.read((changes, context) => {
+      const bulk = first && this.termsCurrent && (this.rebuilding || Number(context.latestSeq) - Number(context.prevSeq) > BULK_CHANGES);
+      first = false;
+      return this.applyBatch(changes, context, bulk);
+    });
+    if (!this.termsCurrent) await this.copyTermCounts(db);
+    else if ((await db.executeSql<{ n: number }>('SELECT COUNT(*) AS n FROM notes_fts_terms_recent')).rows._array[0].n > RECENT_TERMS_LIMIT) await this.copyTermCounts(db);
     this.emitter.emit('fts:finish');
   }
 
@@ -461,64 +526,67 @@ export class FullTextIndex {
    * batch that fails leaves the tag names as they were, so that its renames count again when
    * the batch is read again.
    */
-  private async applyBatch(changes: FeedChange[], context: BatchContext): Promise<void> {
+  private async applyBatch(changes: FeedChange[], context: BatchContext, leaveTermCounts = false): Promise<void> {
     const restoreTagNames = this.tagNames.remember(changes.filter((change) => change.id.startsWith('tag:')).map((change) => change.id));
-    await this.inTransaction(async () => {
+    await this.inTransaction(async (db) => {
+      if (leaveTermCounts) {
+        // With the batch's rows, so that a reading cut short leaves the counts marked for copying.
+        await db.executeSql('PRAGMA user_version = 0');
+        this.termsCurrent = false;
+      }
       const renamedTags: string[] = [];
       for (const change of changes) {
         if (!change.id.startsWith('tag:') || !change.doc) continue;
         if (this.tagNames.apply(change.doc as TagFeedDocument, change.deleted)) renamedTags.push(change.id);
       }
       if (!this.rebuilding) for (const tagId of renamedTags) await this.refreshTagNames(tagId);
+      const writes: Required<NoteWrites> = { countTerms: this.termsCurrent, rows: [], removedRows: [], tagged: [], untagged: [] };
       for (const change of changes) {
         this.reportProgress({ prevSeq: context.prevSeq, seq: change.seq, latestSeq: context.latestSeq });
-        await this.applyChange(change);
+        if (!change.id.startsWith('note:')) continue;
+        const note = { ...(change.doc as Partial<NoteDocument> | undefined), _id: change.id };
+        if (change.deleted || change.doc?._deleted || note.bookId === TRASH_BOOK_ID) {
+          writes.removedRows.push(note._id);
+          writes.untagged.push(note._id);
+        } else {
+          const write = this.rowWrite(note);
+          writes.rows.push(write);
+          writes.tagged.push(write);
+        }
       }
+      await writeNotes(db, writes);
     }).catch((error: unknown) => {
       restoreTagNames();
       throw error;
     });
   }
 
-  private async applyChange(change: FeedChange): Promise<void> {
-    if (!change.id.startsWith('note:')) return;
-    const note = { ...(change.doc as Partial<NoteDocument> | undefined), _id: change.id };
-    if (change.deleted || change.doc?._deleted || note.bookId === TRASH_BOOK_ID) {
-      await this.deleteFTSDoc(note);
-      await this.deleteNoteTags(note);
-    } else {
-      await this.updateFTSDoc(note);
-      await this.updateNoteTags(note);
-    }
+  private rowWrite(note: Partial<NoteDocument> & { _id: string }): NoteRowWrite {
+    return { noteId: note._id, row: ftsRowOf(note, (ids) => this.tagNames.namesOf(ids)), tags: distinctTags(note.tags) };
   }
 
   /** Rewrites the tag names of every indexed note that carries the tag, whatever its status. */
   private async refreshTagNames(tagId: string): Promise<void> {
     const db = await this.prepareFTSTable();
-    const rows = await db.executeSql<{ rowid: number; tags: string | null }>(
-      'SELECT notes_fts.rowid AS rowid, notes_fts.tags AS tags FROM notes_tags' +
+    const rows = await db.executeSql<{ rowid: number; tags: string | null; tagNames: string | null }>(
+      'SELECT notes_fts.rowid AS rowid, notes_fts.tags AS tags, CAST(notes_fts.tagNames AS TEXT) AS tagNames FROM notes_tags' +
         ' JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id' +
         ' JOIN notes_fts ON notes_fts.rowid = notes_fts_ids.fts_rowid' +
         ' WHERE notes_tags.tagId = :tagId',
       [tagId],
     );
-    for (const row of rows.rows._array) {
-      const names = this.tagNames.namesOf(row.tags ? row.tags.split(' ') : []);
-      await db.executeSql('UPDATE notes_fts SET tagNames = :tagNames WHERE rowid = :rowid', [names, row.rowid]);
-    }
+    await writeTagNames(
+      db,
+      rows.rows._array.map((row) => ({ rowid: row.rowid, before: row.tagNames, after: this.tagNames.namesOf(row.tags ? String(row.tags).split(' ') : []) })),
+      this.termsCurrent,
+    );
   }
 
-  private async findRowId(noteId: string): Promise<number | undefined> {
-    const db = await this.getDatabase();
-    const result = await db.executeSql<{ fts_rowid: number }>('SELECT fts_rowid FROM notes_fts_ids WHERE note_id = :noteId', [noteId]);
-    return result.rows._array[0]?.fts_rowid;
-  }
-
-  private async inTransaction(work: () => Promise<void>): Promise<void> {
-    const db = await this.getDatabase();
+  private async inTransaction(work: (db: SQLiteAdapter) => Promise<void>): Promise<void> {
+    const db = await this.prepareFTSTable();
     await db.executeSql('BEGIN');
     try {
-      await work();
+      await work(db);
     } catch (error) {
       await db.executeSql('ROLLBACK').catch((rollbackError) => logger.error('Failed to roll back an index batch:', rollbackError));
       throw error;
