@@ -7,6 +7,11 @@ export interface FileStat {
   isSymbolicLink: boolean;
   size: number;
   mtimeMs: number;
+  /** The creation time; 0 where the file system keeps none. */
+  birthtimeMs?: number;
+  /** The permission bits and the owner's user id (not meaningful on Windows). */
+  mode?: number;
+  uid?: number;
 }
 
 export type WatchEventType = 'add' | 'change' | 'unlink' | 'addDir' | 'unlinkDir';
@@ -38,7 +43,7 @@ export interface FileSystem {
   readFileBytes(path: string): Promise<Uint8Array>;
   writeFile(path: string, data: string | Uint8Array, options?: { mode?: number }): Promise<void>;
   appendFile(path: string, data: string): Promise<void>;
-  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
+  mkdir(path: string, options?: { recursive?: boolean; mode?: number }): Promise<void>;
   readdir(path: string): Promise<string[]>;
   stat(path: string): Promise<FileStat>;
   /** Like `stat` but does not follow a final symbolic link. */
@@ -49,6 +54,8 @@ export interface FileSystem {
   rm(path: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
+  /** Sets a file's access and modification times, in milliseconds. */
+  utimes(path: string, atimeMs: number, mtimeMs: number): Promise<void>;
   watch(path: string, listener: (event: WatchEvent) => void, options?: WatchOptions): FileWatch;
 
   /** The few synchronous reads for start-up code whose order depends on them. */

@@ -29,17 +29,17 @@ export interface MarkdownRendererEvents {
 
 /** The note exporter handed to plug-ins. */
 export interface ExportUtils {
-  getProcessorForNote(note: unknown): unknown;
-  exportNoteAsHtml(note: unknown, dir: string, fileName?: string): Promise<unknown>;
-  exportNoteAsMarkdown(note: unknown, dir: string, fileName?: string): Promise<unknown>;
-  createWebView(note: unknown): Promise<unknown>;
-  removeWebView(webView: unknown, delay?: number): void;
+  getProcessorForNote(note: any): Promise<unknown>;
+  exportNoteAsHtml(note: any, dir: string, fileName?: string): Promise<unknown>;
+  exportNoteAsMarkdown(note: any, dir: string, fileName?: string): Promise<unknown>;
+  createWebView(note: any): Promise<unknown>;
+  removeWebView(webView: any, delay?: number): void;
   saveHTMLToTmp(html: string): Promise<string>;
 }
 
 /** The note importer handed to plug-ins. */
 export interface ImportUtils {
-  getProcessorForMarkdown(markdown: string): unknown;
+  getProcessorForMarkdown(markdown: string): Promise<unknown>;
   importMarkdownFile(path: string, bookId: string): Promise<unknown>;
   importHtmlFile(path: string, bookId: string): Promise<unknown>;
 }

@@ -20,3 +20,15 @@ export { PreviewErrorBoundary, type PreviewErrorBoundaryProps } from './preview-
 export { PreviewRenderTrigger } from './preview-render-trigger';
 export { copyPreviewSelection, newNoteFromLink, type NewNoteFromLinkDetail } from './preview-commands';
 export { registerPreviewComponents } from './register-components';
+export { html2Markdown, importedHtmlToMarkdown, preToCodeHandler } from './html-to-markdown';
+export {
+  exportAttachmentImage,
+  exportHtmlTemplate,
+  NoteExportProcessor,
+  NoteExportUtils,
+  type ExportedNote,
+  type ExportUtilsOptions,
+  type ExportWebView,
+} from './note-export';
+export { exportedImageName, exportedNoteFileName } from './export-file-names';
+export { extractMetaFromHtml, NoteImportProcessor, NoteImportUtils, type ImportNotifier, type ImportOptions } from './note-import';

@@ -14,6 +14,9 @@ function toFileStat(stats: Stats): FileStat {
     isSymbolicLink: stats.isSymbolicLink(),
     size: stats.size,
     mtimeMs: stats.mtimeMs,
+    birthtimeMs: stats.birthtimeMs,
+    mode: stats.mode,
+    uid: stats.uid,
   };
 }
 
@@ -58,7 +61,7 @@ export const nodeFileSystem: FileSystem = {
   writeFile: (p, data, options) => fs.writeFile(p, data, options?.mode === undefined ? undefined : { mode: options.mode }),
   appendFile: (p, data) => fs.appendFile(p, data),
   mkdir: async (p, options) => {
-    await fs.mkdir(p, { recursive: options?.recursive ?? false });
+    await fs.mkdir(p, { recursive: options?.recursive ?? false, ...(options?.mode === undefined ? {} : { mode: options.mode }) });
   },
   readdir: (p) => fs.readdir(p),
   stat: async (p) => toFileStat(await fs.stat(p)),
@@ -76,6 +79,7 @@ export const nodeFileSystem: FileSystem = {
   rm: (p, options) => fs.rm(p, { recursive: options?.recursive ?? false, force: options?.force ?? false }),
   rename: (from, to) => fs.rename(from, to),
   copyFile: (from, to) => fs.copyFile(from, to),
+  utimes: (p, atimeMs, mtimeMs) => fs.utimes(p, atimeMs / 1000, mtimeMs / 1000),
   watch: watchPath,
   readFileSync: (p) => readFileSync(p, 'utf8'),
   statSync: (p) => {

@@ -35,6 +35,7 @@ const FILE_OPERATIONS: Record<string, number> = {
   rm: 2,
   rename: 2,
   copyFile: 2,
+  utimes: 3,
 };
 
 const SYNC_OPERATIONS = new Set(['readFileSync', 'statSync', 'readdirSync', 'existsSync']);

@@ -34,7 +34,7 @@ export class WindowFileSystem implements FileSystem {
   appendFile(path: string, data: string): Promise<void> {
     return this.run('appendFile', path, data);
   }
-  mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {
+  mkdir(path: string, options?: { recursive?: boolean; mode?: number }): Promise<void> {
     return this.run('mkdir', path, options);
   }
   readdir(path: string): Promise<string[]> {
@@ -63,6 +63,9 @@ export class WindowFileSystem implements FileSystem {
   }
   copyFile(from: string, to: string): Promise<void> {
     return this.run('copyFile', from, to);
+  }
+  utimes(path: string, atimeMs: number, mtimeMs: number): Promise<void> {
+    return this.run('utimes', path, atimeMs, mtimeMs);
   }
 
   watch(path: string, listener: (event: WatchEvent) => void, options: WatchOptions = {}): FileWatch {

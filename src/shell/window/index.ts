@@ -7,6 +7,7 @@ import type { WindowFileSystem } from './file-service';
 import type { IpcRenderer } from './ipc-renderer';
 import type { ModuleRuntime } from './module-runtime';
 import type { PageClipboard } from './page-clipboard';
+import { WebView } from './web-view';
 import { WINDOW_SHELL_KEY, type PageDialogs, type PageProcess, type RemoteAccess, type WindowShell } from './window-shell';
 
 /** The page's shell; throws when the page runtime has not run (outside a window page). */
@@ -74,6 +75,11 @@ export function beep(): void {
   windowShell().beep();
 }
 
+/** A new web view of this window, not yet in the document. */
+export function createWebView(): WebView {
+  return new WebView(fileSystem, remote);
+}
+
 export type { WindowShell, PageProcess, RemoteAccess, PageDialogs } from './window-shell';
 export type { CurrentWindow, PageContents, WindowSnapshot, Rectangle } from './current-window';
 export type { IpcRenderer, IpcRendererEvent, IpcRendererListener, IpcRendererHandler } from './ipc-renderer';
@@ -82,6 +88,7 @@ export type { ModuleRuntime, PageModule, RequireFunction, ModuleSource } from '.
 export type { PageClipboard } from './page-clipboard';
 export type { FindResult, FindOptions } from './find-in-page';
 export { RemoteReference, type Remote } from './remote-client';
+export { WebView, fileUrlOfPath, type WebViewPDFOptions } from './web-view';
 export { ClipboardImage } from '../common/clipboard-image';
 export type {
   MessageBoxOptions,
