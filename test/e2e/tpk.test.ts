@@ -119,18 +119,23 @@ describe('packages and updates from the service', () => {
     const app = await start();
     const page = await app.page(1);
     await ready(page);
-    const greeting = () => page.evaluate(() => (globalThis as Remote).__e2eGreeter);
+    // The tasks run where users start them, in the preferences window; the workspace window follows their broadcasts.
+    await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:open-preferences'));
+    const preferences = await app.page(2);
+    await preferences.waitForFunction(() => (globalThis as Remote).tessary?.store !== undefined);
+    const runs = (greeting: string) => page.waitForFunction((expected) => (globalThis as Remote).__e2eGreeter === expected, greeting, { timeout: 15_000 });
 
-    expect(await runTask(page, 'install', 'e2e-greeter')).toBeNull();
-    expect(await greeting()).toBe('hello 1.0.0 from 1.0.0');
+    expect(await runTask(preferences, 'install', 'e2e-greeter')).toBeNull();
+    await runs('hello 1.0.0 from 1.0.0');
     service.packageRegistry.publish(greeter('2.0.0'));
-    expect(await runTask(page, 'update', 'e2e-greeter')).toBeNull();
-    expect(await greeting()).toBe('hello 2.0.0 from 2.0.0');
+    expect(await runTask(preferences, 'update', 'e2e-greeter')).toBeNull();
+    await runs('hello 2.0.0 from 2.0.0');
 
-    expect(await runTask(page, 'uninstall', 'e2e-greeter')).toBeNull();
+    expect(await runTask(preferences, 'uninstall', 'e2e-greeter')).toBeNull();
+    await page.waitForFunction(() => !(globalThis as Remote).tessary.packages.isPackageLoaded('e2e-greeter'));
     service.packageRegistry.publish(greeter('2.0.1'));
-    expect(await runTask(page, 'install', 'e2e-greeter')).toBeNull();
-    expect(await greeting()).toBe('hello 2.0.1 from 2.0.1');
+    expect(await runTask(preferences, 'install', 'e2e-greeter')).toBeNull();
+    await runs('hello 2.0.1 from 2.0.1');
     expect(pageFailures(app)).toEqual([]);
   });
 
