@@ -70,7 +70,7 @@ export function NoteRevisionsDialog() {
   );
 
   return (
-    <Dialog visible={modal.state.visible} onBackdropClick={close} onEscKeyDown={close} large className="note-revisions-dialog">
+    <Dialog visible={modal.state.visible} onBackdropClick={close} onEscKeyDown={close} autofocus large className="note-revisions-dialog">
       <DialogHeading icon="history">Note Revision History</DialogHeading>
       <Dialog.Content className="note-revisions-dialog-content" noPadding>
         {noteId && loaded && (

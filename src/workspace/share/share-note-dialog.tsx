@@ -112,7 +112,7 @@ export function ShareNoteDialog() {
   };
 
   return (
-    <Dialog {...modal.state} className="dialog-share-note">
+    <Dialog {...modal.state} autofocus className="dialog-share-note">
       <DialogHeading icon="share">{`Share Note "${note?.title ?? ''}"`}</DialogHeading>
       <Dialog.Content>
         {note &&

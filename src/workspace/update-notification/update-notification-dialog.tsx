@@ -80,7 +80,7 @@ export function UpdateNotificationDialog() {
   };
 
   return (
-    <Dialog visible={modal.state.visible} onBackdropClick={close} onEscKeyDown={close} className="update-notification-dialog">
+    <Dialog visible={modal.state.visible} onBackdropClick={close} onEscKeyDown={close} autofocus className="update-notification-dialog">
       <DialogHeading icon="megaphone">{`New version available: v${String(info.version ?? '')}`}</DialogHeading>
       <Dialog.Content className="update-notification-dialog-content" overflow="auto">
         {isDownloaded ? (
