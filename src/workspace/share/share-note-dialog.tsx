@@ -18,11 +18,15 @@ import { getNoteShareUrl, remoteSettingForReport, syncsWithService } from './sha
 
 const LEARN_MORE_URL = `${appConstants.docUrl}reference/share-notes-on-the-web`;
 
-/** Publishes or withdraws a note; the open note is stored first and takes the new revision, so its next save neither conflicts nor undoes the change. */
+/**
+ * Publishes or withdraws a note; the open note is stored first and takes the new revision, so
+ * its next save neither conflicts nor undoes the change. Null when storing the open note failed:
+ * that failure is shown already, and an older text is not published in its place.
+ */
 const setNoteShared =
-  (noteId: string, shared: boolean): AppThunk<Promise<NoteDocument>> =>
+  (noteId: string, shared: boolean): AppThunk<Promise<NoteDocument | null>> =>
   async (dispatch, getState, getThunkExtra) => {
-    await dispatch(actions.editor.save());
+    if (!(await dispatch(actions.editor.save()))) return null;
     const { utils } = getThunkExtra().db;
     const note = deepCopy(await (shared ? utils.shareNote(noteId) : utils.unshareNote(noteId))) as NoteDocument;
     if (getState().editingNote?._id === noteId) dispatch(actions.editingNote.update({ _rev: note._rev, share: note.share }));
@@ -95,7 +99,9 @@ export function ShareNoteDialog() {
     const sharing = note.share === NOTE_VISIBILITY.PRIVATE;
     setBusy(true);
     try {
-      setNote(await dispatch(setNoteShared(note._id, sharing)));
+      const changed = await dispatch(setNoteShared(note._id, sharing));
+      if (changed) setNote(changed);
+      else modal.close();
     } catch (error) {
       modal.close();
       handOverFailure(

@@ -111,6 +111,17 @@ describe('the share dialog', () => {
     expect(document.querySelector('.dialog-share-note .copy-link-button')).not.toBeNull();
   });
 
+  it('publishes nothing when the open note’s edits cannot be stored', async () => {
+    store.dispatch(actions.editingNote.open(note));
+    store.dispatch(actions.editingNote.update({ status: 'someday' as never }));
+    store.dispatch(actions.editor.change(true));
+    await command({ noteId: note._id });
+    act(() => primary()!.click());
+    await until(() => expect(document.querySelector('.dialog-share-note')).toBeNull());
+    expect(store.getState().assistiveError?.message).toBe('Failed to save note');
+    expect((await db.notes.get(note._id)).share).toBe('private');
+  });
+
   it('closes and tells why when publishing fails', async () => {
     await command({ noteId: note._id });
     await until(() => expect(primary()).not.toBeNull());
