@@ -79,6 +79,18 @@ describe('the road of an edit', () => {
     expect(saves()).toBe(1);
   });
 
+  it('shows a body changed outside the editor, without taking it for an edit, and goes on from it', async () => {
+    editor.open({ body: 'shown at first' });
+    act(() => void editor.store.dispatch(actions.editingNote.update({ body: 'written by a plug-in' })));
+    expect(editor.view().state.doc.toString()).toBe('written by a plug-in');
+    await pass(SAVE_DELAY_MS);
+    expect(state().editor.changed).toBe(false);
+    expect(saves()).toBe(0);
+    typeText(', then typed');
+    await pass(1);
+    expect(state().editingNote!.body).toBe('written by a plug-in, then typed');
+  });
+
   it('drops the pending save of the note left, and reports nothing of a read-only note', async () => {
     editor.open({ _id: 'note:left', body: 'left' });
     typeText(' edit');

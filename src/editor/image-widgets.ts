@@ -1,6 +1,6 @@
 // Images of the note drawn as blocks below the lines that reference them.
 import { syntaxTree } from '@codemirror/language';
-import { Facet, StateField, type EditorState, type Extension, type Range } from '@codemirror/state';
+import { Facet, StateField, type EditorState, type Extension, type Range, type Transaction } from '@codemirror/state';
 import { Decoration, EditorView, WidgetType, type DecorationSet } from '@codemirror/view';
 
 /** A block widget showing one image of the note; subclasses draw the image itself. */
@@ -65,34 +65,80 @@ function decorationFor(state: EditorState, url: string, alt: string | undefined)
   return decoration;
 }
 
-function imageDecorations(state: EditorState): DecorationSet {
+type SyntaxNode = ReturnType<ReturnType<typeof syntaxTree>['resolveInner']>;
+
+const IMAGE_START = '![';
+
+/** The Image node that starts at `at`, when the text there is one. */
+function imageAt(state: EditorState, at: number): SyntaxNode | null {
+  for (let node: SyntaxNode | null = syntaxTree(state).resolveInner(at, 1); node; node = node.parent) {
+    if (node.name === 'Image' && node.from === at) return node;
+    if (node.from < at) return null;
+  }
+  return null;
+}
+
+/** Where "![" stands in the text between `from` and `to`, in order. */
+function imageStarts(state: EditorState, from: number, to: number): number[] {
+  const starts: number[] = [];
+  let offset = from;
+  for (const iterator = state.doc.iterRange(from, to); !iterator.next().done; offset += iterator.value.length) {
+    const chunk = iterator.value;
+    for (let index = chunk.indexOf(IMAGE_START); index >= 0; index = chunk.indexOf(IMAGE_START, index + IMAGE_START.length)) starts.push(offset + index);
+  }
+  return starts;
+}
+
+function decorationsAt(state: EditorState, starts: readonly number[]): DecorationSet {
   const found: Range<Decoration>[] = [];
-  syntaxTree(state).iterate({
-    enter(node) {
-      if (node.name !== 'Image') return undefined;
-      let url: string | undefined;
-      const cursor = node.node.cursor();
-      if (cursor.firstChild()) {
-        do {
-          if (cursor.name === 'URL') url = state.sliceDoc(cursor.from, cursor.to);
-        } while (cursor.nextSibling());
-      }
-      if (url) {
-        const text = state.sliceDoc(node.from, node.to);
-        const close = text.indexOf(']', 2);
-        const alt = text.startsWith('![') && close > 0 ? text.slice(2, close) : '';
-        found.push(decorationFor(state, url, alt || undefined).range(state.doc.lineAt(node.from).to));
-      }
-      return false;
-    },
-  });
+  for (const start of starts) {
+    const image = imageAt(state, start);
+    if (!image) continue;
+    let url: string | undefined;
+    for (let child = image.firstChild; child; child = child.nextSibling) if (child.name === 'URL') url = state.sliceDoc(child.from, child.to);
+    if (!url) continue;
+    const text = state.sliceDoc(image.from, image.to);
+    const close = text.indexOf(']', 2);
+    const alt = close > 0 ? text.slice(2, close) : '';
+    found.push(decorationFor(state, url, alt || undefined).range(state.doc.lineAt(image.from).to));
+  }
   return Decoration.set(found, true);
 }
 
-const imageWidgetField = StateField.define<DecorationSet>({
-  create: imageDecorations,
-  update: (decorations, transaction) => (transaction.docChanged || syntaxTree(transaction.state) !== syntaxTree(transaction.startState) ? imageDecorations(transaction.state) : decorations),
-  provide: (field) => EditorView.decorations.from(field),
+/**
+ * The places where an image may start ("![", since every image starts so) and the images found
+ * there. A change rescans only the lines it touched; the tree is asked again at every place
+ * whenever it or the text changes, so what the syntax makes an image is always current.
+ */
+interface ImagePlaces {
+  starts: readonly number[];
+  decorations: DecorationSet;
+}
+
+function changedStarts(previous: readonly number[], transaction: Transaction): number[] {
+  const { changes, state } = transaction;
+  const kept = previous.filter((start) => !changes.touchesRange(start, start + IMAGE_START.length)).map((start) => changes.mapPos(start));
+  const found: number[] = [];
+  changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+    found.push(...imageStarts(state, state.doc.lineAt(fromB).from, state.doc.lineAt(toB).to));
+  });
+  return [...new Set([...kept, ...found])].sort((a, b) => a - b);
+}
+
+const imageWidgetField = StateField.define<ImagePlaces>({
+  create: (state) => {
+    const starts = imageStarts(state, 0, state.doc.length);
+    return { starts, decorations: decorationsAt(state, starts) };
+  },
+  update: (places, transaction) => {
+    if (transaction.docChanged) {
+      const starts = changedStarts(places.starts, transaction);
+      return { starts, decorations: decorationsAt(transaction.state, starts) };
+    }
+    if (syntaxTree(transaction.state) !== syntaxTree(transaction.startState)) return { starts: places.starts, decorations: decorationsAt(transaction.state, places.starts) };
+    return places;
+  },
+  provide: (field) => EditorView.decorations.from(field, (places) => places.decorations),
 });
 
 /** The image-widget slot's contents: the images of the note drawn with `widgetClass`. */

@@ -57,6 +57,16 @@ describe('the inline images of the note', () => {
     expect(sources()).toEqual([served('two')]);
   });
 
+  it('follows the text and its syntax: a typed image appears, one inside a code block is none', () => {
+    editorWith('intro\n\n![one](tessary://file:one)\n');
+    view.dispatch({ changes: { from: 5, insert: ' ![two](tessary://file:two)' } });
+    expect(sources()).toEqual([served('two'), served('one')]);
+    view.dispatch({ changes: { from: 0, insert: '```\n' } });
+    expect(sources()).toEqual([]);
+    view.dispatch({ changes: { from: 0, to: 4 } });
+    expect(sources()).toEqual([served('two'), served('one')]);
+  });
+
   it('draws nothing with the setting off', () => {
     editorWith('![one](tessary://file:one)', false);
     expect(images()).toEqual([]);

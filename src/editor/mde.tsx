@@ -1,7 +1,7 @@
 // The source-editor side of the editor pane: the editor of the open note, fed with the editor
 // settings and extensions of the store, and connected to the window: its text goes to the pane,
 // it becomes the window's active editor with its command table.
-import type { Extension } from '@codemirror/state';
+import { Annotation, type Extension } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useSelector } from 'react-redux';
@@ -30,6 +30,19 @@ export interface MDEProps {
 
 /** The delay from the last change to the report of the text. */
 const REPORT_DELAY_MS = 1;
+
+/** Marks the changes that bring the note's body into the editor: they are not reported back. */
+const fromTheNote = Annotation.define<boolean>();
+
+/** The one replacement that turns `from` into `to`, or nothing when they are equal. */
+function changeBetween(from: string, to: string): { from: number; to: number; insert: string } | undefined {
+  if (from === to) return undefined;
+  let start = 0;
+  while (start < from.length && start < to.length && from.charCodeAt(start) === to.charCodeAt(start)) start += 1;
+  let end = 0;
+  while (end < from.length - start && end < to.length - start && from.charCodeAt(from.length - 1 - end) === to.charCodeAt(to.length - 1 - end)) end += 1;
+  return { from: start, to: from.length - end, insert: to.slice(start, to.length - end) };
+}
 const noThemes: readonly Extension[] = [];
 
 interface EditorSettings {
@@ -110,19 +123,25 @@ export function MDE(props: MDEProps) {
   const stateKey = storedKey?.startsWith(props.noteId) ? storedKey : `${props.noteId}${props.revId ?? ''}`;
 
   const viewRef = useRef<EditorView | null>(null);
+  // The body as the editor last knew it: what it reported, or what it was given.
+  const knownBody = useRef(props.body);
   const report = useMemo(
     () =>
       debounce(() => {
         const view = viewRef.current;
         if (!view || latest.current.readOnly) return;
-        latest.current.onChange(view.state.doc.toString());
+        const text = view.state.doc.toString();
+        knownBody.current = text;
+        latest.current.onChange(text);
       }, REPORT_DELAY_MS),
     [],
   );
 
   const callbacks = useMemo<MDECallbacks>(
     () => ({
-      onDocChange: () => report(),
+      onDocChange: (update) => {
+        if (update.transactions.some((transaction) => transaction.docChanged && !transaction.annotation(fromTheNote))) report();
+      },
       onViewUpdate: (update) => {
         if (!update.focusChanged) return;
         report.flush();
@@ -152,10 +171,22 @@ export function MDE(props: MDEProps) {
   useLayoutEffect(() => {
     if (shownKey.current === stateKey) return;
     shownKey.current = stateKey;
+    knownBody.current = props.body;
     report.cancel();
-  }, [stateKey, report]);
+  }, [stateKey, report, props.body]);
 
   useMarkdownEditor(containerRef, stateKey, props.body, stableOptions, callbacks, extraExtensions, codeLanguages, markdownExtensions, MDEImageWidget);
+
+  // A body changed from outside the editor (a plug-in, another view) reaches the editor, so
+  // that the editor's next report cannot put the old text back.
+  useLayoutEffect(() => {
+    const view = viewRef.current;
+    if (!view || props.body === knownBody.current) return;
+    report.flush();
+    knownBody.current = props.body;
+    const change = changeBetween(view.state.doc.toString(), props.body);
+    if (change) view.dispatch({ changes: change, annotations: fromTheNote.of(true), filter: false });
+  }, [props.body, report]);
 
   return <div ref={containerRef} className={classNames('mde', !props.visible && 'hidden')} />;
 }

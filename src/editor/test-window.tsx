@@ -40,7 +40,6 @@ export function installEditorWindow({ db, recorded = [] }: { db?: LocalDB; recor
     setActiveEditor: (view: EditorView | null) => (active = view ?? undefined),
     getActiveEditor: () => active,
     main: db ? { dataStore: { getLocalDB: () => db } } : undefined,
-    window: { webContents: { copy: () => document.execCommand('copy') } },
   };
   const store = createAppStore(
     () => {

@@ -125,9 +125,13 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
     if (syncScrollEnabled) dispatchOnBody('editor:sync-editor-scroll');
   };
 
+  // The rendered elements stand for the note as it was rendered: a new context with each render,
+  // not with each keystroke, or every link and checkbox of a long note would draw again.
+  const noteRef = useRef(editingNote);
+  noteRef.current = editingNote;
   const context = useMemo(
-    () => ({ printMode: false, events: markdownRenderer.events, metadata: editingNote, mdast: preview.mdast as MdastRoot | null, hast: preview.hast as HastRoot | null }),
-    [editingNote, preview.mdast, preview.hast],
+    () => ({ printMode: false, events: markdownRenderer.events, metadata: noteRef.current, mdast: preview.mdast as MdastRoot | null, hast: preview.hast as HastRoot | null }),
+    [preview.mdast, preview.hast],
   );
   const { Context } = markdownRenderer;
   const hasError = preview.lastError ? 1 : 0;

@@ -3,6 +3,7 @@
 // or goes; and, before a save, at once for the last text.
 import { useEffect } from 'react';
 import { useSelector, useStore } from 'react-redux';
+import type { Package } from '../browser';
 import { CompositeDisposable } from '../common';
 import { flushPendingEdits } from '../editor';
 import { actions, EDITOR_VIEW_MODE, useDispatch, type AppState, type AppStore } from '../store';
@@ -25,7 +26,9 @@ export function PreviewRenderTrigger() {
   useEffect(() => {
     const { packages } = workspaceApp();
     if (!packages) return undefined;
-    const rerender = () => {
+    // A theme only styles the preview; other packages may bring Markdown extensions.
+    const rerender = (pack: Package) => {
+      if (pack.metadata?.theme) return;
       markdownRenderer.invalidateProcessor();
       actions.preview.debouncedRender(dispatch);
     };

@@ -108,7 +108,9 @@ export function EditorLayout({ ref }: { ref?: Ref<HTMLDivElement> }) {
   }
   return (
     <div ref={ref} className="editor-column">
-      <AnimatePresence mode="popLayout">
+      {/* Without layout effects of presence, the column can draw again on every keystroke without
+          telling the whole note below it. */}
+      <AnimatePresence mode="popLayout" presenceAffectsLayout={false}>
         <motion.div key={kind} className="editor-layout" {...fade}>
           {content}
         </motion.div>

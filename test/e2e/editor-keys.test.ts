@@ -1,21 +1,13 @@
 // The editor's keys in a real window with the built-in key maps: each row of real key presses
 // changes the note editor's text and selection exactly as it changes a bare editor of the kit
 // with the kit's default key bindings, on the same text in the same page.
-import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, repoRoot } from './harness';
-import { editorWindowOf, openNote } from './editor-window';
+import { AppProcess } from './harness';
+import { editorWindowOf, layBareEditorOver, loadBareEditorKit, openNote, removeBareEditor, type EditorSnapshot as Snapshot } from './editor-window';
 import { pageFailures, realLaunchOptions } from './window-session';
 
 type Remote = any;
-
-interface Snapshot {
-  doc: string;
-  anchor: number;
-  head: number;
-}
 
 /** Text with "‸" for the cursor, or "«" and "»" around the selection (anchor first). */
 function parse(marked: string): Snapshot {
@@ -42,7 +34,9 @@ const rows: Array<[string, string, string[]]> = [
   ['Delete at the end', 'abc‸', ['Delete']],
   ['Backspace on a selection', 'a«bc»d', ['Backspace']],
   ['the four arrows', 'first line\nsec‸ond line\nthird line', ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowLeft']],
-  ['the arrows at the edges', '‸ab\ncd', ['ArrowLeft', 'ArrowUp', 'Control+End', 'ArrowRight', 'ArrowDown']],
+  // Up at the very start is left out: there the focus moves to the note's title.
+  ['the arrows at the edges', '‸ab\ncd', ['ArrowLeft', 'Control+End', 'ArrowRight', 'ArrowDown']],
+  ['Up on the first line', 'a‸b\ncd', ['ArrowUp', 'ArrowRight']],
   ['the four arrows with Shift', 'first line\nsec‸ond line\nthird line', ['Shift+ArrowRight', 'Shift+ArrowRight', 'Shift+ArrowDown', 'Shift+ArrowLeft', 'Shift+ArrowUp', 'Shift+ArrowUp']],
   ['an arrow collapses a selection', 'a«bcd»e', ['ArrowLeft']],
   ['Home and End', 'one two\nthree f‸our', ['Home', 'End', 'ArrowUp', 'Home']],
@@ -63,15 +57,7 @@ describe('the editor keys against a bare editor of the kit', () => {
     app = await AppProcess.launch(realLaunchOptions());
     page = await editorWindowOf(app);
     await openNote(page, 'note:example');
-    const bundle = await build({
-      entryPoints: [path.join(repoRoot, 'test/e2e/fixtures/bare-editor.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      write: false,
-      logLevel: 'warning',
-    });
-    await page.evaluate(bundle.outputFiles[0]!.text);
+    await loadBareEditorKit(page);
   }, 60_000);
   afterAll(async () => {
     await app?.close();
@@ -107,27 +93,10 @@ describe('the editor keys against a bare editor of the kit', () => {
     });
   }
 
-  /** A bare editor of the same size, laid over the note editor, started on the text. */
   async function inBareEditor(start: Snapshot, keys: string[] | string): Promise<Snapshot> {
-    await page.evaluate((snapshot) => {
-      const source = (globalThis as Remote).tessary.getActiveEditor().dom.getBoundingClientRect();
-      const parent = document.createElement('div');
-      parent.className = 'mde bare-editor';
-      Object.assign(parent.style, { position: 'fixed', left: `${source.left}px`, top: `${source.top}px`, width: `${source.width}px`, height: `${source.height}px`, zIndex: '1000' });
-      document.body.append(parent);
-      const view = (globalThis as Remote).bareEditorKit.createBareEditor(parent, snapshot);
-      view.dom.style.height = '100%';
-      (globalThis as Remote).bareEditor = view;
-      view.focus();
-    }, start);
+    await layBareEditorOver(page, start);
     await press(keys);
-    return page.evaluate(() => {
-      const { bareEditor, bareEditorKit } = globalThis as Remote;
-      const snapshot = bareEditorKit.snapshot(bareEditor);
-      bareEditor.destroy();
-      document.querySelector('.bare-editor')!.remove();
-      return snapshot;
-    });
+    return removeBareEditor(page);
   }
 
   it.each(rows)('%s', async (_name, marked, keys) => {

@@ -1,7 +1,9 @@
 // What the editor's end-to-end tests share: a started window whose note images load offline,
 // and a note opened as the note list opens one.
+import path from 'node:path';
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import type { AppProcess } from './harness';
+import { repoRoot, type AppProcess } from './harness';
 
 type Remote = any;
 
@@ -29,4 +31,47 @@ export async function openNote(page: Page, noteId: string): Promise<void> {
     },
     noteId,
   );
+}
+
+/** The text and main selection of an editor. */
+export interface EditorSnapshot {
+  doc: string;
+  anchor: number;
+  head: number;
+}
+
+/** Puts the bare editor kit of test/e2e/fixtures/bare-editor.ts into the page. */
+export async function loadBareEditorKit(page: Page): Promise<void> {
+  const bundle = await build({ entryPoints: [path.join(repoRoot, 'test/e2e/fixtures/bare-editor.ts')], bundle: true, format: 'iife', platform: 'browser', write: false, logLevel: 'warning' });
+  await page.evaluate(bundle.outputFiles[0]!.text);
+}
+
+/**
+ * A bare editor of the kit laid over the note editor, of its size, holding the text and
+ * selection, focused; it is the page's `bareEditor` until `removeBareEditor`.
+ */
+export async function layBareEditorOver(page: Page, start: EditorSnapshot): Promise<void> {
+  await page.evaluate((snapshot) => {
+    const source = (globalThis as Remote).tessary.getActiveEditor().dom.getBoundingClientRect();
+    const parent = document.createElement('div');
+    parent.className = 'mde bare-editor';
+    Object.assign(parent.style, { position: 'fixed', left: `${source.left}px`, top: `${source.top}px`, width: `${source.width}px`, height: `${source.height}px`, zIndex: '1000' });
+    document.body.append(parent);
+    const view = (globalThis as Remote).bareEditorKit.createBareEditor(parent, snapshot);
+    view.dom.style.height = '100%';
+    (globalThis as Remote).bareEditor = view;
+    view.focus();
+    view.dispatch({ scrollIntoView: true });
+  }, start);
+}
+
+/** Takes the bare editor away and answers its last text and selection. */
+export function removeBareEditor(page: Page): Promise<EditorSnapshot> {
+  return page.evaluate(() => {
+    const { bareEditor, bareEditorKit } = globalThis as Remote;
+    const snapshot = bareEditorKit.snapshot(bareEditor);
+    bareEditor.destroy();
+    document.querySelector('.bare-editor')!.remove();
+    return snapshot;
+  });
 }
