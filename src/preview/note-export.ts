@@ -151,17 +151,19 @@ export class NoteExportProcessor extends MarkdownNoteParser {
 
   /** The HTML of the body as the preview's components draw it, in print mode. */
   async stringify(): Promise<string> {
-    const body = globalThis.document?.body;
-    if (!body) throw new Error('Unexpected error');
+    if (!globalThis.document?.body) throw new Error('Unexpected error');
     const hast = await this.toHtmlTree((tree) => this.processor.run(tree));
     const { Context, events } = this.renderer;
     let view: ReactElement = createElement(Context, { value: { printMode: true, events, metadata: this.metadata, mdast: this.getMdast(), hast } }, this.processor.stringify(hast));
     const { store } = exportingApp();
     if (store) view = createElement(Provider, { store: store as never, children: view });
 
-    const container = document.createElement('div');
+    // Drawn in a document of its own: one that shows nothing loads nothing, so the images of the
+    // page (relative to the export's folder, or on the web) are not fetched by the window.
+    const page = document.implementation.createHTMLDocument('');
+    const container = page.createElement('div');
     Object.assign(container.style, { position: 'absolute', zIndex: '-1000' });
-    body.appendChild(container);
+    page.body.appendChild(container);
     const root = createRoot(container);
     try {
       root.render(view);

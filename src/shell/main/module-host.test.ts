@@ -14,6 +14,8 @@ describe('loading modules for pages', () => {
     'pkg/lib/util/index.js': 'util index',
     'pkg/node_modules/dep/package.json': '{"main":"dist/entry"}',
     'pkg/node_modules/dep/dist/entry.js': 'dep entry',
+    'pkg/node_modules/both/package.json': '{"main":"node.js","browser":"browser.js"}',
+    'pkg/node_modules/both/browser.js': 'browser build',
     'node_modules/shared/index.js': 'shared from the tree',
     'exports/shared.js': 'shared from the search path',
     'pkg/node_modules/native/addon.node': 'binary',
@@ -39,6 +41,7 @@ describe('loading modules for pages', () => {
     ['./util', 'pkg/lib/util/index.js'],
     ['../lib/main.js', 'pkg/lib/main.js'],
     ['dep', 'pkg/node_modules/dep/dist/entry.js'],
+    ['both', 'pkg/node_modules/both/browser.js'],
     ['escape', 'pkg/node_modules/escape/index.js'],
   ])('resolves %s like Node', async (request, expected) => {
     expect(await host.resolve(request, parent(), [])).toBe(path.join(root, expected));

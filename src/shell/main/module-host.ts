@@ -80,7 +80,9 @@ export class ModuleHost {
     if (await isFile(manifest)) {
       let main: unknown;
       try {
-        main = (JSON.parse(await readFile(manifest, 'utf8')) as { main?: unknown }).main;
+        // Pages are browsers: a package's browser build, when it names one, is the one they load.
+        const fields = JSON.parse(await readFile(manifest, 'utf8')) as { main?: unknown; browser?: unknown };
+        main = typeof fields.browser === 'string' && fields.browser !== '' ? fields.browser : fields.main;
       } catch (error) {
         throw moduleError('EINVALIDPACKAGE', `The package manifest ${manifest} is not valid JSON: ${(error as Error).message}`);
       }

@@ -11,6 +11,7 @@ import { WindowFileSystem } from './file-service';
 import { FindInPage, type FindOptions } from './find-in-page';
 import { watchKeys } from './key-watcher';
 import { ModuleRuntime, type ModuleSource } from './module-runtime';
+import { createNodeFs } from './node-fs';
 import { PageClipboard } from './page-clipboard';
 import { runEditCommand, type EditCommand } from './page-editing';
 import { startPageReports } from './page-reporter';
@@ -99,6 +100,10 @@ async function boot(): Promise<void> {
   const sync = (op: string, args: unknown[]) => syncRequest(op, args);
   const fileSystem = new WindowFileSystem(connection, sync);
   const modules = new ModuleRuntime((request, parent, paths) => sync('loadModule', [request, parent, paths]) as ModuleSource);
+  // Plug-in scripts reach the disk as Node code does, through the file service.
+  const nodeFs = createNodeFs(fileSystem);
+  modules.register('fs', nodeFs);
+  modules.register('fs/promises', nodeFs.promises);
   const clipboard = new PageClipboard();
   const finder = new FindInPage(document, isShellElement);
   const currentWindow = new CurrentWindow(windowId, connection, finder);
