@@ -138,7 +138,8 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
   return (
     <div ref={containerRef} className={classNames('mde-preview-container', !visible && 'hidden')} tabIndex={0} onScroll={handleScroll}>
       <PreviewRenderTrigger />
-      <div className="mde-preview">
+      {/* Focusable, so that a click into the text puts the focus where the copy key is bound. */}
+      <div className="mde-preview" tabIndex={-1}>
         <Context.Provider value={context}>
           <Suspense fallback={null}>
             <PreviewErrorBoundary key={hasError} onError={(error) => dispatch(actions.preview.setError(error))}>

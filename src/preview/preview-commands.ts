@@ -77,13 +77,23 @@ function escapeForPattern(text: string): string {
 }
 
 /**
- * The attachment images of copied HTML: "tessary-file://" and the file id part, as the preview
- * shows them, or the address the shell serves them under.
+ * The attachment images of copied HTML, each with its file id: "tessary-file://" and the id part
+ * as the preview shows them, the address the shell serves them under, or the note's own
+ * "tessary://file:" link.
  */
-function attachmentReferences(html: string): string[] {
-  const prefixes = [...new Set(['tessary-file://', toServedUrl('tessary-file://')])].map(escapeForPattern);
-  const pattern = new RegExp(`(?:${prefixes.join('|')})[^"]*`, 'g');
-  return html.match(pattern) ?? [];
+function attachmentReferences(html: string): Array<{ reference: string; fileId: string }> {
+  const served = [...new Set(['tessary-file://', toServedUrl('tessary-file://')])].map((prefix) => [prefix, 'file:'] as const);
+  const prefixes: ReadonlyArray<readonly [string, string]> = [...served, ['tessary://file:', 'file:']];
+  const pattern = new RegExp(`(${prefixes.map(([prefix]) => escapeForPattern(prefix)).join('|')})([^"]*)`, 'g');
+  return [...html.matchAll(pattern)].map(([reference, prefix, idPart]) => ({ reference, fileId: `${prefixes.find(([known]) => known === prefix)![1]}${safeDecode(idPart!)}` }));
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 /** Copies the page's selection and puts its attachment images into the copied HTML as data addresses. */
@@ -94,10 +104,9 @@ export async function copyPreviewSelection(): Promise<void> {
   const references = attachmentReferences(html);
   if (references.length === 0) return;
   let embedded = html;
-  for (const reference of references) {
-    const idPart = reference.slice(reference.lastIndexOf('/') + 1);
+  for (const { reference, fileId } of references) {
     try {
-      const file = await File.loadWithId(`file:${decodeURIComponent(idPart)}`);
+      const file = await File.loadWithId(fileId);
       const at = embedded.indexOf(reference);
       embedded = `${embedded.slice(0, at)}data:${file.contentType};base64,${file.getAsBase64()}${embedded.slice(at + reference.length)}`;
     } catch (error) {

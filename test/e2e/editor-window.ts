@@ -7,8 +7,10 @@ import { repoRoot, type AppProcess } from './harness';
 
 type Remote = any;
 
-// A 1×1 PNG for the seed notes' web images: the tests run offline.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+/** A 1×1 PNG, in Base64. */
+export const PIXEL_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+// The seed notes' web images get it: the tests run offline.
+const PIXEL = Buffer.from(PIXEL_BASE64, 'base64');
 
 /** The first window of the application, once its data is loaded. */
 export async function editorWindowOf(app: AppProcess): Promise<Page> {

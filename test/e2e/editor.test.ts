@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProcess, launchClosedAfterEach } from './harness';
-import { editorWindowOf as windowOf, openNote } from './editor-window';
+import { editorWindowOf as windowOf, openNote, PIXEL_BASE64 } from './editor-window';
 import { pageFailures, realLaunchOptions } from './window-session';
 
 type Remote = any;
@@ -146,6 +146,38 @@ describe('the editor and the preview in a window', () => {
     await expect.poll(async () => (await state(page)).numOfCheckedTasks).toBe(counts.numOfCheckedTasks + 1);
     await expect.poll(async () => lineText((await storedNote(page, 'note:example')).body), { timeout: 3000 }).toBe('- [x] A task to do');
     expect((await storedNote(page, 'note:example')).numOfCheckedTasks).toBe(counts.numOfCheckedTasks + 1);
+  });
+
+  it('copies a selection of the preview with its attachment image embedded', async () => {
+    const app = (current = await launch(realLaunchOptions()));
+    const page = await windowOf(app);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    const fileId: string = await page.evaluate(async (pixel) => {
+      const { tessary } = globalThis as Remote;
+      const { models, actions } = tessary.getExports();
+      const file = new models.File();
+      file.setPNGBuffer(Uint8Array.from(atob(pixel), (character) => character.charCodeAt(0)));
+      await file.save();
+      await tessary.store.dispatch(actions.editor.create({ bookId: 'book:inbox' }));
+      tessary.store.dispatch(actions.editingNote.update({ title: 'With a picture', body: `A picture: ![pixel](tessary://${file._id}) here.` }));
+      tessary.store.dispatch(actions.editor.change(true));
+      await tessary.store.dispatch(actions.editor.save());
+      return file._id;
+    }, PIXEL_BASE64);
+    await dispatchCommand(page, 'view:show-preview');
+    await page.waitForSelector('.mde-preview img');
+    await page.click('.mde-preview p');
+    await page.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('.mde-preview p')!);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    });
+    await page.keyboard.press('Control+c');
+    const clipboardHtml = () => page.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].clipboard.readHTML() as Promise<string>);
+    await expect.poll(clipboardHtml, { timeout: 3000 }).toContain(`data:image/png;base64,${PIXEL_BASE64}`);
+    expect(await clipboardHtml()).not.toContain(fileId.slice('file:'.length));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('A picture:');
   });
 
   it('shows the error view in place of the preview while the renderer fails', async () => {
