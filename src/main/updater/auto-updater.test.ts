@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -40,7 +41,7 @@ describe('automatic updates', () => {
   const feedRequests = () => service.requests.filter((r) => r.path.startsWith('/update/releases/') && r.path.endsWith('.yml'));
   const eventsNamed = (name: string) => events.filter(([command]) => command === name).map(([, detail]) => detail);
 
-  const create = (version = '1.0.0') => {
+  const create = (version = '1.0.0', updaterUrl = `${service.url}/update`) => {
     const host: UpdaterHost = {
       config,
       version,
@@ -61,7 +62,7 @@ describe('automatic updates', () => {
       },
       { debug() {}, info() {}, warn() {}, error() {} },
     );
-    const updater = new AutoUpdater(host, { updaterUrl: `${service.url}/update`, installer, platform: 'linux' });
+    const updater = new AutoUpdater(host, { updaterUrl, installer, platform: 'linux' });
     updaters.push(updater);
     return updater;
   };
@@ -183,17 +184,41 @@ describe('automatic updates', () => {
       expect(shown.mock.calls.map(([options]) => options)).toEqual([expect.objectContaining({ title: 'About', message, detail: 'You are using the latest version.', buttons: ['OK'] })]);
     });
 
-    it('shows a failed manual check and answers null; a failed periodic check shows nothing', async () => {
+  });
+
+  describe('failed checks', () => {
+    const boxes = () => vi.spyOn(shell.dialog, 'answerUnasked');
+    /** The address of a port that was just let go, where nothing answers. */
+    const closedPort = async () => {
+      const server = net.createServer();
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as net.AddressInfo;
+      await new Promise((resolve) => server.close(resolve));
+      return `http://127.0.0.1:${port}/update`;
+    };
+
+    it.each([
+      ['has published nothing', async () => undefined],
+      ['cannot be reached', closedPort],
+    ])('a timed check of a feed that %s is only logged; a check from the menu shows the failure and tells the window', async (_case, feed) => {
       const shown = boxes();
-      const updater = create();
+      const updater = create('1.0.0', await feed());
       expect(await updater.checkForUpdate()).toBeNull();
       expect(shown).not.toHaveBeenCalled();
+      expect(events).toEqual([]);
       expect(await updater.checkForUpdatesAndNotify()).toBeNull();
       expect(shown.mock.calls.map(([options]) => options)).toEqual([
         expect.objectContaining({ type: 'error', title: 'Update Check Failed', detail: 'Unable to check for updates. Please check your internet connection.' }),
       ]);
-      // The feed's error reaches the main window each time.
-      expect(eventsNamed('application:update-error')).toHaveLength(2);
+      expect(eventsNamed('application:update-error')).toHaveLength(1);
+    });
+
+    it('tells the window when a timed check finds a feed that describes no valid release', async () => {
+      service.updateFeed.publish({ version: 'next', files: [{ name: 'Tessary.tar.gz', bytes: RELEASE }] });
+      const shown = boxes();
+      expect(await create().checkForUpdate()).toBeNull();
+      expect(shown).not.toHaveBeenCalled();
+      expect(eventsNamed('application:update-error')).toEqual([expect.stringContaining('names no valid version')]);
     });
   });
 
@@ -218,6 +243,17 @@ describe('automatic updates', () => {
 
       await updater.quitAndInstall();
       expect({ opened, relaunched, quits }).toEqual({ opened: [file], relaunched: 1, quits: 1 });
+    });
+
+    it('announces a version found again only once, and tells a downloaded one downloaded at each request', async () => {
+      const updater = await offer();
+      await updater.downloadUpdate();
+      const downloads = () => service.requests.filter((request) => request.path.endsWith('.tar.gz')).length;
+      expect(await updater.checkForUpdate()).toMatchObject({ isUpdateAvailable: true, updateInfo: { version: '1.2.0' } });
+      await updater.downloadUpdate();
+      expect(eventsNamed('application:update-available')).toHaveLength(1);
+      expect(eventsNamed('application:update-downloaded')).toEqual([expect.objectContaining({ version: '1.2.0' }), expect.objectContaining({ version: '1.2.0' })]);
+      expect(downloads()).toBe(1);
     });
 
     it('installs a downloaded update when the application quits normally', async () => {

@@ -8,7 +8,7 @@ import type { Application } from '../application';
 import { getReporter } from '../crash-reporting';
 import { showMessageBox } from '../message-boxes';
 import { getReleaseChannel } from '../platform';
-import { UpdateFeedClient, type UpdateCheckResult, type UpdateInfo } from './update-feed-client';
+import { isFeedUnavailable, UpdateFeedClient, type UpdateCheckResult, type UpdateInfo } from './update-feed-client';
 import { SystemUpdateInstaller, type UpdateInstaller } from './update-installer';
 
 const log = createLogger('app');
@@ -65,13 +65,17 @@ export class AutoUpdater {
     this.disposables.add(
       this.client.on('checking-for-update', () => log.info('Checking for update...')),
       this.client.on('update-available', (info) => {
+        // Announcing it again would reset the window's download state for the same version.
+        if (this.updateInfo?.version === info.version) {
+          log.info('Update still available:', info.version);
+          return;
+        }
         log.info('Update available:', info.version);
         this.updateInfo = info;
         this.stopCheckingForAutoUpdates();
         app.emit('application:update-available', info);
       }),
       this.client.on('update-not-available', () => log.info('Update not available, current version:', app.version)),
-      this.client.on('error', (error) => this.reportError(error)),
       this.client.on('download-progress', (progress) => {
         log.debug('Download progress: %d%', Math.round(progress.percent));
         const { bytesPerSecond, percent, transferred, total } = progress;
@@ -92,7 +96,6 @@ export class AutoUpdater {
   }
 
   private reportError(error: Error): void {
-    log.error('Update error:', error);
     const message = error?.message;
     if (message && !message.includes('net::ERR_')) {
       getReporter()
@@ -122,6 +125,9 @@ export class AutoUpdater {
       result = await this.client.checkForUpdates();
     } catch (error) {
       log.error('Failed to check for updates:', messageOf(error));
+      // A feed that cannot be reached or has published nothing passes; the user can do nothing
+      // about it, so only checks the user asked for tell the window.
+      if (showDialogForNoUpdates || !isFeedUnavailable(error)) this.reportError(error as Error);
       if (showDialogForNoUpdates) {
         await showMessageBox(this.app.shell, undefined, {
           type: 'error',

@@ -9,7 +9,7 @@ import sanitizeFilename from 'sanitize-filename';
 import semver from 'semver';
 import { Emitter, type Disposable, type Logger } from '../../common';
 import { downloadVerified, sha512FromBase64, StrictTlsDispatchers, type DownloadProgress, type ExpectedDigest } from '../downloads';
-import { createHttpClient } from '../network/http-client';
+import { createHttpClient, isHttpError } from '../network/http-client';
 
 /** One file of a release as the feed names it. */
 export interface UpdateFileInfo {
@@ -64,6 +64,16 @@ const text = (value: unknown) => (typeof value === 'string' && value !== '' ? va
 function channelFileName(channel: string, platform: NodeJS.Platform): string {
   const suffix = platform === 'linux' ? '-linux' : platform === 'darwin' ? '-mac' : '';
   return `${channel}${suffix}.yml`;
+}
+
+// Failures to reach a host at all, as Node and undici name them.
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT']);
+
+/** Whether a failed check found no feed to ask or a feed that has published no release. */
+export function isFeedUnavailable(error: unknown): boolean {
+  if (isHttpError(error)) return error.status === 404;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && UNREACHABLE_CODES.has(code);
 }
 
 /** The release the channel file describes; fails for one that is not a release. */
@@ -166,7 +176,11 @@ export class UpdateFeedClient {
   private async download(): Promise<DownloadedUpdate> {
     const info = this.available;
     if (!info) throw new Error('No update is available: check for updates first');
-    if (this.downloaded?.info.version === info.version) return this.downloaded;
+    if (this.downloaded?.info.version === info.version) {
+      // Told again, so that a window that asks once more leaves its download state.
+      this.emitter.emit('update-downloaded', this.downloaded.info);
+      return this.downloaded;
+    }
     const [file] = info.files;
     const expected: ExpectedDigest | undefined = sha512FromBase64(file.sha512);
     if (!expected) throw new Error(`The update feed gives no valid SHA-512 for ${file.url}`);
