@@ -39,7 +39,7 @@ export function installEditorWindow({ db, recorded = [] }: { db?: LocalDB; recor
   const members: Partial<TestApp> = {
     setActiveEditor: (view: EditorView | null) => (active = view ?? undefined),
     getActiveEditor: () => active,
-    main: db ? { dataStore: { getLocalDB: () => db } } : undefined,
+    main: db ? { dataStore: { getLocalDB: () => db, local: db } } : undefined,
   };
   const store = createAppStore(
     () => {

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { installEditorWindow, type EditorWindow } from '../editor/test-window';
+import { pressKey, typeInto } from './editor-chrome/test-chrome-window';
+import type { LocalDB } from '../db';
+import { makeBook, makeNote, makeTag } from '../db/test-documents';
+import { closeTestStores, openTestLocalDB } from '../store/test-store';
+import { commonTagIds } from './editor-multiple-notes-view';
 import { AssistiveError } from '../browser';
 import { actions, EDITOR_VIEW_MODE, type EditorViewMode } from '../store';
 import { FIND_COMMANDS } from '.';
@@ -58,6 +63,66 @@ describe('the editor column', () => {
     expect(shownButtons.map((button) => button.textContent!.trim())).toEqual(buttons);
     shownButtons.forEach((button) => act(() => button.click()));
     expect(editor.bodyCommands.map(([name, detail]) => [name, detail])).toEqual(shownButtons.length ? [['core:move-to-notebook', null], ['core:delete-note', null]] : []);
+  });
+});
+
+describe('the batch view', () => {
+  it.each([
+    [['note:1', 'note:2', 'note:3'], ['a']],
+    [['note:1'], ['a', 'b']],
+    [['note:1', 'note:4'], []],
+  ])('of %j shows the tags they all carry', (noteIds, common) => {
+    const notes = { 'note:1': { tags: ['a', 'b'] }, 'note:2': { tags: ['a'] }, 'note:3': { tags: ['a', 'c'] } };
+    expect(commonTagIds(noteIds, notes)).toEqual(common);
+  });
+
+  describe('with the notes in the database', () => {
+    let db: LocalDB;
+    const tags = ['a', 'b', 'c', 'd'].map((name) => makeTag({ _id: `tag:${name}0000000`, name }));
+    const notes = [['a', 'b'], ['a'], ['a', 'c']].map((names, index) => makeNote({ _id: `note:batch00${index}`, bookId: 'book:inbox', tags: names.map((name) => `tag:${name}0000000`) }));
+    beforeAll(async () => {
+      db = await openTestLocalDB();
+      await db.books.put(makeBook({ _id: 'book:inbox', name: 'Inbox' }));
+      for (const tag of tags) await db.tags.put({ ...tag });
+    });
+    afterAll(closeTestStores);
+
+    const storedTags = async () => Promise.all(notes.map(async (note) => [...(await db.notes.get(note._id)).tags].sort()));
+    const labels = () => [...document.querySelectorAll('.batch-meta-form .note-tags-bar-item .ui.tag.label')].map((label) => label.textContent);
+
+    it('shows the tags all the notes carry, adds a tag to each, removes one from all, and sets their status', async () => {
+      for (const note of notes) await db.notes.put({ ...note });
+      document.body.innerHTML = '';
+      editor = installEditorWindow({ db });
+      await act(() => editor.store.dispatch(actions.tags.update()));
+      await act(() => editor.store.dispatch(actions.notes.loadAll()));
+      dispatch(actions.noteListBar.setSelectedNoteIds(notes.map((note) => note._id)));
+      await settle();
+      expect(labels()).toEqual(['a']);
+
+      const input = document.querySelector<HTMLInputElement>('.batch-meta-form .note-tags-bar-input input.search')!;
+      act(() => input.focus());
+      typeInto(input, 'd');
+      await settle();
+      pressKey(input, 'Enter');
+      await settle();
+      expect(labels()).toEqual(['a', 'd']);
+      await vi.waitFor(async () => expect(await storedTags()).toEqual([['tag:a0000000', 'tag:b0000000', 'tag:d0000000'], ['tag:a0000000', 'tag:d0000000'], ['tag:a0000000', 'tag:c0000000', 'tag:d0000000']]));
+
+      const list = document.querySelector('.batch-meta-form .note-tags-bar-item-list')!;
+      editor.command('core:note-tags-bar-item-list-remove-item', { tagId: 'tag:a0000000' }, list);
+      await settle();
+      expect(labels()).toEqual(['d']);
+      await vi.waitFor(async () => expect(await storedTags()).toEqual([['tag:b0000000', 'tag:d0000000'], ['tag:d0000000'], ['tag:c0000000', 'tag:d0000000']]));
+
+      const picker = document.querySelector<HTMLElement>('.batch-meta-form .note-status-picker > .ui.dropdown')!;
+      expect(picker.textContent).toBe('Status');
+      act(() => picker.click());
+      act(() => picker.querySelector<HTMLElement>('.menu > .item[data-value="onHold"]')!.click());
+      await settle();
+      expect(picker.textContent).toBe('On Hold');
+      await vi.waitFor(async () => expect(await Promise.all(notes.map(async (note) => (await db.notes.get(note._id)).status))).toEqual(['onHold', 'onHold', 'onHold']));
+    });
   });
 });
 
