@@ -189,6 +189,17 @@ describe('the note commands of the pane', () => {
     expect(document.querySelector('.editor')!.classList.contains('limit-max-width')).toBe(true);
   });
 
+  it('draws the toolbar into the floating container the editor gives it', () => {
+    editor.app.components.registerClass(() => <div className="test-toolbar" />, 'EditorToolbar');
+    editor.open();
+    const container = document.createElement('div');
+    document.body.append(container);
+    act(() => void editor.store.dispatch(actions.mde.setFloatingToolbarContainer(container)));
+    expect(container.querySelector('.test-toolbar')).not.toBeNull();
+    act(() => void editor.store.dispatch(actions.mde.clearFloatingToolbarContainer(container)));
+    expect(container.querySelector('.test-toolbar')).toBeNull();
+  });
+
   it('sends the notebook commands with the note’s notebook', () => {
     editor.open({ bookId: 'book:xyz' });
     editor.command('editor:show-notes-in-book-of-editing-note');

@@ -4,6 +4,7 @@
 import { EditorSelection } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import { useSelector, useStore } from 'react-redux';
 import { debounce } from '../common';
 import type { NoteDocument } from '../db';
@@ -69,6 +70,7 @@ const statusCommands: Array<[string, NoteStatus]> = [
 ];
 
 const selectViewMode = (state: AppState) => state.editor.viewMode;
+const selectToolbarContainer = (state: AppState) => state.mde.floatingToolbarContainer;
 const selectOpening = (state: AppState) => state.editor.openingNoteId !== undefined;
 
 export function Editor({ editingNote, isAccountReadOnly, isInTrash, isRevisionLocked }: EditorPaneProps) {
@@ -77,6 +79,7 @@ export function Editor({ editingNote, isAccountReadOnly, isInTrash, isRevisionLo
   const viewMode = useSelector(selectViewMode);
   const opening = useSelector(selectOpening);
   const limitMaxWidth = useLocalConfigValue<unknown>('editor.limitMaxWidth', false) === true;
+  const toolbarContainer = useSelector(selectToolbarContainer);
   const readOnly = isAccountReadOnly || isInTrash || isRevisionLocked;
   const noteRef = useRef(editingNote);
   noteRef.current = editingNote;
@@ -177,8 +180,12 @@ export function Editor({ editingNote, isAccountReadOnly, isInTrash, isRevisionLo
   );
   const showsSource = viewMode === EDITOR_VIEW_MODE.EDIT || viewMode === EDITOR_VIEW_MODE.SIDEBYSIDE;
   const sideBySide = viewMode === EDITOR_VIEW_MODE.SIDEBYSIDE;
+  // The floating toolbar over a selection is the editor's tooltip, not a child of this block.
+  const Toolbar = workspaceApp().components.getComponentClass('EditorToolbar');
+  const toolbar = Toolbar && toolbarContainer instanceof Element ? createPortal(<Toolbar />, toolbarContainer) : null;
   return (
     <div className={className}>
+      {toolbar}
       <MDE
         noteId={editingNote._id}
         revId={editingNote._rev}
