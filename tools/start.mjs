@@ -12,8 +12,8 @@ const PARENT_CHECK_MS = 500;
 await buildIfStale();
 // In a process group of its own (where there are groups), so that it hears of a signal
 // once, from here, however the signal reached the chain: Ctrl+C (the terminal's group), npm
-// passing it on, or a signal aimed at this process alone. (The start script's "|| node …"
-// is for Windows, whose command shell knows no "exec".)
+// passing it on, or a signal aimed at this process alone. (Windows' command shell knows no
+// "exec": there exec.cmd beside package.json runs the start script's command.)
 const child = spawn(process.execPath, ['--enable-source-maps', path.join(root, 'dist', 'main.js'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
