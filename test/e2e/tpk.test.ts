@@ -161,8 +161,9 @@ describe('packages and updates from the service', () => {
     expect(await updateState()).toMatchObject({ isDownloaded: false, error: expect.stringMatching(/does not match its sha512 hash/) });
 
     service.updateFeed.publish({ version: '0.2.0', releaseNotes: 'Better', files: [{ name: 'Tessary-0.2.0.tar.gz', bytes: release }] });
+    // The same version found again is not announced again; its sound description serves the next download.
     send('application:check-for-update');
-    await page.waitForFunction(() => (globalThis as Remote).tessary.store.getState().autoUpdate.error === null);
+    await app.waitFor(() => app.stderrLines.find((line) => line.includes('Update still available: 0.2.0')), 'the second check');
     await download();
     await page.waitForFunction(() => (globalThis as Remote).tessary.store.getState().autoUpdate.isDownloaded === true);
     expect(await updateState()).toMatchObject({ updateInfo: { version: '0.2.0', releaseNotes: 'Better' }, downloadProgress: { percent: 100, total: release.length } });

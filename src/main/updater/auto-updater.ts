@@ -65,14 +65,15 @@ export class AutoUpdater {
     this.disposables.add(
       this.client.on('checking-for-update', () => log.info('Checking for update...')),
       this.client.on('update-available', (info) => {
-        // Announcing it again would reset the window's download state for the same version.
-        if (this.updateInfo?.version === info.version) {
+        const known = this.updateInfo?.version === info.version;
+        this.updateInfo = info;
+        this.stopCheckingForAutoUpdates();
+        // Announcing the same version again would reset the window's download state.
+        if (known) {
           log.info('Update still available:', info.version);
           return;
         }
         log.info('Update available:', info.version);
-        this.updateInfo = info;
-        this.stopCheckingForAutoUpdates();
         app.emit('application:update-available', info);
       }),
       this.client.on('update-not-available', () => log.info('Update not available, current version:', app.version)),
