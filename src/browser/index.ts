@@ -26,6 +26,7 @@ export { createIpcClient, ipcClient, type IpcClient } from './ipc-client';
 export {
   createTpkTasks,
   findTPKTaskWithName,
+  isOwnTaskBroadcast,
   tpkTasks,
   TPK_TASKS_FAILURE,
   TPK_TASKS_FINISH,

@@ -61,7 +61,7 @@ describe('package tasks', () => {
     const { window, log } = windowWith({ disabled: ['pkg'] });
     const store = taskStore();
     await createTpkTasks(() => window).install('pkg', '1.0.0')(store.dispatch, store.getState);
-    expect(log).toEqual(['broadcast core:unload-package', 'tpk:install pkg', 'load pkg', 'broadcast core:reload-package-updates']);
+    expect(log).toEqual(['broadcast core:deactivate-package', 'broadcast core:unload-package', 'tpk:install pkg', 'load pkg', 'broadcast core:reload-package-updates']);
     expect(store.actions.map((a) => a.type)).toEqual([TPK_TASKS_INSTALL, TPK_TASKS_FINISH]);
   });
 
@@ -106,10 +106,29 @@ describe('package tasks', () => {
     expect(store.items()[0]).toEqual({ type: 'uninstall', pluginName: 'pkg', error: expect.objectContaining({ message: 'Failed to uninstall plugin', detail: 'in use' }) });
   });
 
-  it('lists a task that failed before its request, so that the failure is shown', async () => {
-    const { window } = windowWith({ loaded: ['pkg'], active: ['pkg'] });
+  it('installs a package that is active again: deactivated everywhere before it is unloaded, then active in its new version', async () => {
+    const { window, log, activeSet } = windowWith({ loaded: ['pkg'], active: ['pkg'] });
     const store = taskStore();
     await createTpkTasks(() => window).install('pkg')(store.dispatch, store.getState);
-    expect(store.items()).toEqual([{ type: 'install', pluginName: 'pkg', error: expect.objectContaining({ message: "Tried to unload active package 'pkg'" }) }]);
+    expect(log).toEqual([
+      'broadcast core:deactivate-package',
+      'deactivate pkg',
+      'broadcast core:unload-package',
+      'unload pkg',
+      'tpk:install pkg',
+      'broadcast core:activate-package',
+      'activate pkg',
+      'broadcast core:reload-package-updates',
+    ]);
+    expect([store.items(), activeSet.has('pkg')]).toEqual([[], true]);
+  });
+
+  it('lists a task that failed before its request, so that the failure is shown', async () => {
+    const store = taskStore();
+    const noPackages = () => {
+      throw new Error('The package manager of this window is not available');
+    };
+    await createTpkTasks(noPackages).install('pkg')(store.dispatch, store.getState);
+    expect(store.items()).toEqual([{ type: 'install', pluginName: 'pkg', error: expect.objectContaining({ message: 'The package manager of this window is not available' }) }]);
   });
 });

@@ -59,6 +59,15 @@ function errorMessage(error: unknown): string {
   return (error as Error | null)?.message ?? String(error);
 }
 
+// Marks this page's task broadcasts: the main process relays them back to their sender too,
+// which has already acted on them.
+const TASK_SENDER = globalThis.crypto.randomUUID();
+
+/** Whether a command's detail is a broadcast of a package task that this window ran itself. */
+export function isOwnTaskBroadcast(detail: unknown): boolean {
+  return typeof detail === 'object' && detail !== null && Object.hasOwn(detail, 'sender') && (detail as { sender: unknown }).sender === TASK_SENDER;
+}
+
 /** The window the tasks of `getApp()` run in. */
 function currentWindow(): TaskWindow {
   const app = getApp() as unknown as { packages?: TaskPackages; windowType?: string };
@@ -66,7 +75,7 @@ function currentWindow(): TaskWindow {
   return {
     packages: app.packages,
     isPreferencesWindow: app.windowType === 'preferences',
-    broadcast: (command, params) => ipcRenderer.send('broadcast-command', { command, selector: 'body', params }),
+    broadcast: (command, params) => ipcRenderer.send('broadcast-command', { command, selector: 'body', params: params && { ...params, sender: TASK_SENDER } }),
     tpk: ipcClient.tpk,
   };
 }
@@ -137,7 +146,11 @@ export function createTpkTasks(getWindow: () => TaskWindow = currentWindow) {
         const steps = everywhere(window);
         const wasActive = packages.isPackageActive(name);
         const shouldActivate = isTheme ? wasActive : !packages.isPackageDisabled(name);
-        if (kind === 'install') await steps.unload(name);
+        if (kind === 'install') {
+          // An active package cannot be unloaded, here or in the other windows.
+          await steps.deactivate(name);
+          await steps.unload(name);
+        }
         list();
         try {
           await window.tpk[kind](name, version);

@@ -139,6 +139,55 @@ describe('packages and updates from the service', () => {
     expect(pageFailures(app)).toEqual([]);
   });
 
+  it('acts once on each step of a task that the workspace window runs itself, and installs a package that is active there again', async () => {
+    const tracer = (version: string): PackageFiles => ({
+      'package.json': { name: 'e2e-tracer', version, main: './main.js', engines: { tessary: '>=0.1.0' } },
+      'main.js': `module.exports = {
+        activate() { (globalThis.__e2eTrace ??= []).push('activate ${version}'); },
+        deactivate() { globalThis.__e2eTrace.push('deactivate ${version}'); },
+      };`,
+    });
+    service.packageRegistry.publish(tracer('1.0.0'));
+    const app = await start();
+    const page = await app.page(1);
+    await ready(page);
+    // The relay keeps the order of a window's messages: once a later broadcast is back, so are the task's.
+    const relayed = (mark: number) =>
+      page.evaluate(async (n) => {
+        const { tessary } = globalThis as Remote;
+        await new Promise<void>((resolve) => {
+          const handler = tessary.commands.add(document.body, { 'e2e:relayed': (event: CustomEvent) => event.detail?.n === n && (handler.dispose(), resolve()) });
+          (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.send('broadcast-command', { command: 'e2e:relayed', selector: 'body', params: { n } });
+        });
+      }, mark);
+    const trace = () => page.evaluate(() => (globalThis as Remote).__e2eTrace);
+    // What the window's package manager is asked to do with the package, by the task or by a broadcast.
+    await page.evaluate(() => {
+      const { packages } = (globalThis as Remote).tessary;
+      const asked: string[] = ((globalThis as Remote).__e2eAsked = []);
+      for (const method of ['activatePackage', 'deactivatePackage', 'unloadPackage']) {
+        const original = packages[method].bind(packages);
+        packages[method] = (name: string) => (name === 'e2e-tracer' && asked.push(method), original(name));
+      }
+    });
+
+    expect(await runTask(page, 'install', 'e2e-tracer')).toBeNull();
+    await relayed(1);
+    expect(await runTask(page, 'install', 'e2e-tracer')).toBeNull();
+    await relayed(2);
+    service.packageRegistry.publish(tracer('2.0.0'));
+    expect(await runTask(page, 'update', 'e2e-tracer')).toBeNull();
+    await relayed(3);
+    expect(await page.evaluate(() => (globalThis as Remote).__e2eAsked)).toEqual([
+      ...['activatePackage'],
+      ...['deactivatePackage', 'unloadPackage', 'activatePackage'],
+      ...['deactivatePackage', 'unloadPackage', 'activatePackage'],
+    ]);
+    expect(await trace()).toEqual(['activate 1.0.0', 'deactivate 1.0.0', 'activate 1.0.0', 'deactivate 1.0.0', 'activate 2.0.0']);
+    expect(await page.evaluate(() => (globalThis as Remote).tessary.packages.isPackageActive('e2e-tracer'))).toBe(true);
+    expect(pageFailures(app)).toEqual([]);
+  });
+
   it('tells the main window of an update, downloads it on request and never announces a download that fails its hash', async () => {
     const app = await start();
     const page = await app.page(1);

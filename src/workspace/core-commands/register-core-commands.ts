@@ -1,6 +1,6 @@
 // The window's core commands: notes, navigation, packages, themes, the application menu as a
 // pop-up and the update events that the main process sends.
-import { deepCopy, substituteVersionLabel, type CommandListener, type Environment } from '../../browser';
+import { deepCopy, isOwnTaskBroadcast, substituteVersionLabel, type CommandListener, type Environment } from '../../browser';
 import type { IDisposable } from '../../common';
 import { copyNoteLinks, copyNoteUris } from '../../models';
 import { clipboard } from '../../shell/window';
@@ -16,8 +16,11 @@ const detailOf = (event: Event): Detail => {
   return detail && typeof detail === 'object' ? (detail as Record<string, unknown>) : undefined;
 };
 
+/** The package a package command names; none for this window's own task coming back from the relay. */
 const packageName = (event: Event): string | undefined => {
-  const name = detailOf(event)?.name;
+  const detail = detailOf(event);
+  if (isOwnTaskBroadcast(detail)) return undefined;
+  const name = detail?.name;
   return typeof name === 'string' && name !== '' ? name : undefined;
 };
 
