@@ -43,6 +43,7 @@ function changeBetween(from: string, to: string): { from: number; to: number; in
   while (end < from.length - start && end < to.length - start && from.charCodeAt(from.length - 1 - end) === to.charCodeAt(to.length - 1 - end)) end += 1;
   return { from: start, to: from.length - end, insert: to.slice(start, to.length - end) };
 }
+
 const noThemes: readonly Extension[] = [];
 
 interface EditorSettings {
@@ -56,7 +57,6 @@ interface EditorSettings {
   inlineImageWidgets?: unknown;
   showInvisibles?: unknown;
   tabSize?: unknown;
-  toolbarHidden?: unknown;
 }
 
 const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
