@@ -1,6 +1,7 @@
 // Builds the main-process entry and the window bundles into dist/ with esbuild.
 // `--if-stale` skips the build when no source file is newer than the last build.
-import { build } from 'esbuild';
+// esbuild loads only when something is built, so that a start with nothing stale does not wait for it.
+const build = async (options) => (await import('esbuild')).build(options);
 import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
