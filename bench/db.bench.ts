@@ -21,7 +21,7 @@ import {
   SQLiteAdapter,
   type LocalDB,
 } from '../src/db';
-import { checkDatabaseFolder } from '../src/db/damaged-database';
+import { checkDatabaseFolder, recordCleanDatabaseFolder } from '../src/db/damaged-database';
 import { CORPUS_NOTES, realisticCorpus } from './corpus';
 import { fmtMs, ratio, summarise } from './stats';
 
@@ -187,16 +187,23 @@ async function benchBatches(local: LocalDB, rawDB: DocumentDatabase, changes: Re
   line(`utils.setStatusBatch of ${BATCH_SIZE}`, `${(count / (oursMs / 1000)).toFixed(0)} notes/s`, `${(count / (rawMs / 1000)).toFixed(0)} notes/s`, `${ratio(rawMs, oursMs)} (aim ≥ 0.80×)`);
 }
 
-/** What the check of an existing database folder adds to a load, beside the engine's own open of the same folder. */
+/**
+ * What the check of an existing database folder adds to a load, beside the engine's own open
+ * of the same folder: in full (after a crash, or a folder changed by another hand) and after a
+ * clean close.
+ */
 async function benchFolderCheck(pouch: DocumentDatabase, folder: string): Promise<void> {
   await pouch.close();
-  const checkMs = await timed(() => checkDatabaseFolder(folder));
+  const fullMs = await timed(() => checkDatabaseFolder(folder));
   const openMs = await timed(async () => {
     const db = openDocumentDatabase(folder);
     await db.info();
     await db.close();
   });
-  line('database folder check at load', fmtMs(checkMs), fmtMs(openMs), `${ratio(checkMs, openMs)} the engine's open`);
+  await recordCleanDatabaseFolder(folder);
+  const cleanMs = await timed(() => checkDatabaseFolder(folder));
+  line('database folder check at load, in full', fmtMs(fullMs), fmtMs(openMs), `${ratio(fullMs, openMs)} the engine's open`);
+  line('  after a clean close', fmtMs(cleanMs), fmtMs(openMs), `${ratio(cleanMs, openMs)} the engine's open`);
 }
 
 /** Runs each write path once on throwaway databases, so that no measurement pays for warming up. */

@@ -29,16 +29,21 @@ async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
   return [result, performance.now() - start];
 }
 
-/** Runs `work` and answers the longest time the event loop could not run anything meanwhile, in ms. */
-async function withStallWatch<T>(work: () => Promise<T>): Promise<[T, number]> {
+/**
+ * Runs `work`; answers its result, the time it took and the longest time the event loop could
+ * not run anything meanwhile, in ms.
+ */
+async function withStallWatch<T>(work: () => Promise<T>): Promise<[T, number, number]> {
   // A stall shows as the delay of the watcher's timer beyond its own period.
   const histogram = monitorEventLoopDelay({ resolution: 10 });
   histogram.enable();
   try {
+    const started = performance.now();
     const result = await work();
+    const elapsed = performance.now() - started;
     // A stall at the very end shows only once the watcher's timer has fired after it.
     await new Promise((resolve) => setTimeout(resolve, 30));
-    return [result, histogram.max / 1e6];
+    return [result, histogram.max / 1e6, elapsed];
   } finally {
     histogram.disable();
   }
@@ -100,7 +105,7 @@ export default async function ftsBench(): Promise<void> {
     const tagNames = (ids: readonly string[]) => ids.flatMap((id) => (tags.has(id) ? [tags.get(id)!] : [])).join(',');
 
     const [, rawRebuildMs] = await timed(() => raw.follow(pouch, tagNames));
-    const [[, rebuildStall], ourRebuildMs] = await timed(() => withStallWatch(() => fts.rebuildFTSIndex()));
+    const [, rebuildStall, ourRebuildMs] = await withStallWatch(() => fts.rebuildFTSIndex());
     const rate = (count: number, ms: number) => `${Math.round(count / (ms / 1000)).toLocaleString('en')} notes/s`;
     console.log(`rebuild                        ${fmtMs(ourRebuildMs).padStart(12)} ${rate(CORPUS_NOTES, ourRebuildMs).padStart(14)}  raw ${fmtMs(rawRebuildMs).padStart(12)}  ${ratio(ourRebuildMs, rawRebuildMs)} the time (aim ≤ 1.30×)`);
     console.log(`  longest event-loop stall during the rebuild: ${fmtMs(rebuildStall)} (aim ≤ 100 ms)`);
@@ -108,12 +113,12 @@ export default async function ftsBench(): Promise<void> {
     const changedIds = Array.from({ length: CHANGED_COUNT }, (_, i) => `note:${((i * 7919) % CORPUS_NOTES).toString(36).padStart(8, '0')}`);
     const changed = await pouch.allDocs<NoteDocument>({ keys: changedIds, include_docs: true });
     await pouch.bulkDocs(changed.rows.map((row, i) => ({ ...row.doc!, title: `${row.doc!.title} revised`, body: `${row.doc!.body}\n\nRevised ${i}.` })));
-    const [[, updateStall], ourUpdateMs] = await timed(() => withStallWatch(() => fts.updateFTSIndex()));
+    const [, updateStall, ourUpdateMs] = await withStallWatch(() => fts.updateFTSIndex());
     const [, rawUpdateMs] = await timed(() => raw.follow(pouch, tagNames));
     console.log(`update of ${CHANGED_COUNT.toLocaleString('en')} changed notes   ${fmtMs(ourUpdateMs).padStart(12)} ${rate(CHANGED_COUNT, ourUpdateMs).padStart(14)}  raw ${fmtMs(rawUpdateMs).padStart(12)}  ${ratio(ourUpdateMs, rawUpdateMs)} the time (aim ≤ 1.30×); longest stall ${fmtMs(updateStall)}`);
 
     await benchSearches(fts, raw.db);
-    await benchShortWords(fts);
+    await benchShortWords(fts, raw.db);
     await benchStats(fts, raw.db);
   } finally {
     raw.db.close();
@@ -156,35 +161,57 @@ async function benchSearches(fts: FullTextIndex, raw: Database.Database): Promis
   if (mismatches) console.log(`  ${mismatches} searches answered other notes than the raw query`);
 }
 
-async function benchShortWords(fts: FullTextIndex): Promise<void> {
+async function benchShortWords(fts: FullTextIndex, raw: Database.Database): Promise<void> {
   const { shortWords } = corpusSearchWords();
   const db = await fts.getDatabase();
-  const times: number[] = [];
+  const lookupMs: number[] = [];
+  const vocabularyMs: number[] = [];
+  const wholeMs: number[] = [];
+  const rawSearchMs: number[] = [];
+  const ourSearchMs: number[] = [];
   let differing = 0;
   let slowest = '';
   let slowestMs = 0;
-  const [, stall] = await withStallWatch(async () => {
-    for (const word of shortWords) {
-      await fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery([kw(word)]), { includeDocs: false });
-      const [, ms] = await timed(async () => fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery([kw(word)]), { includeDocs: false }));
-      times.push(ms);
-      if (ms > slowestMs) [slowest, slowestMs] = [word, ms];
-      // The table's own vocabulary, as the lookup read it before it had counts of its own.
-      const literal = word.split(/[%_]/)[0].toLowerCase();
-      const fromVocabulary = (
+  let stall = 0;
+  for (const word of shortWords) {
+    await fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery([kw(word)]), { includeDocs: false });
+    const [[terms, lookupTime, wholeTime, searchTime], wordStall] = await withStallWatch(async () => {
+      const [conditions, lookup] = await timed(() => fts.resolvePrefixMatchedTermsForQuery([kw(word)]));
+      const [, search] = await timed(() => fts.searchNotes(conditions, { includeDocs: false }));
+      return [(await fts.findPrefixMatchedTerms(word)).join(), lookup, lookup + search, search] as const;
+    });
+    stall = Math.max(stall, wordStall);
+    lookupMs.push(lookupTime);
+    wholeMs.push(wholeTime);
+    ourSearchMs.push(searchTime);
+    if (wholeTime > slowestMs) [slowest, slowestMs] = [word, wholeTime];
+    // The same lookup in the full-text table's own vocabulary, as the index made it before it kept counts of its own.
+    const literal = word.split(/[%_]/)[0].toLowerCase();
+    const [fromVocabulary, vocabularyTime] = await timed(async () =>
+      (
         await db.executeSql<{ term: string }>(
           'SELECT term FROM notes_fts_vocab WHERE term >= ? AND term <= ? AND term LIKE ? ORDER BY cnt DESC LIMIT 30',
           [literal, literal + '\u{10FFFF}'.repeat(3), `${word}%`],
         )
-      ).rows._array.map((row) => row.term);
-      if ((await fts.findPrefixMatchedTerms(word)).join() !== fromVocabulary.join()) differing++;
-    }
-    return undefined;
-  });
-  const stats = summarise(times);
-  console.log(`one- and two-character words (${shortWords.length}: ${shortWords.join(' ')}), lookup and search`);
-  console.log(`  p50 ${fmtMs(stats.p50)}  slowest ${fmtMs(slowestMs)} ("${slowest}")  (aim < 100 ms); longest stall ${fmtMs(stall)}`);
-  console.log(`  vocabulary the same as the full-text table's own for ${shortWords.length - differing} of ${shortWords.length} words`);
+      ).rows._array.map((row) => row.term),
+    );
+    vocabularyMs.push(vocabularyTime);
+    if (terms !== fromVocabulary.join()) differing++;
+    // The search statement of the resolved word, run by the raw engine on the raw table.
+    const statement = fts.buildFTSQuery([{ type: 'term', originalTerm: word, vocabularies: fromVocabulary, exclude: false }]);
+    const names = [...new Set([...statement.sql.matchAll(/:(\w+)/g)].map((match) => match[1]))];
+    const named = Object.fromEntries(names.map((name, i) => [name, statement.params[i]]));
+    const prepared = raw.prepare(statement.sql);
+    prepared.all(named);
+    rawSearchMs.push((await timed(() => prepared.all(named)))[1]);
+  }
+  const p50 = (samples: number[]) => fmtMs(summarise(samples).p50);
+  const max = (samples: number[]) => fmtMs(Math.max(...samples));
+  console.log(`one- and two-character words (${shortWords.length}: ${shortWords.join(' ')})`);
+  console.log(`  vocabulary lookup p50 ${p50(lookupMs)}  slowest ${max(lookupMs)}   the full-text table's own vocabulary p50 ${p50(vocabularyMs)}  slowest ${max(vocabularyMs)}`);
+  console.log(`  the same trigrams as the full-text table's own vocabulary for ${shortWords.length - differing} of ${shortWords.length} words`);
+  console.log(`  ranked search of the trigrams p50 ${p50(ourSearchMs)}  slowest ${max(ourSearchMs)}   raw FTS5 of the same statement p50 ${p50(rawSearchMs)}  slowest ${max(rawSearchMs)}`);
+  console.log(`  lookup and search p50 ${p50(wholeMs)}  slowest ${fmtMs(slowestMs)} ("${slowest}")  (aim < 100 ms); longest stall ${fmtMs(stall)}`);
 }
 
 async function benchStats(fts: FullTextIndex, raw: Database.Database): Promise<void> {
@@ -196,7 +223,7 @@ async function benchStats(fts: FullTextIndex, raw: Database.Database): Promise<v
   let stall = 0;
   for (let round = 0; round <= STATS_ROUNDS; round++) {
     const [, rawTime] = await timed(() => grouped.all());
-    const [[, roundStall], ourTime] = await timed(() => withStallWatch(() => fts.getStatsForBooks([])));
+    const [, roundStall, ourTime] = await withStallWatch(() => fts.getStatsForBooks([]));
     const [, ourTwoTime] = await timed(() => fts.getStatsForBooks(twoBooks));
     if (round === 0) continue;
     stall = Math.max(stall, roundStall);

@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { isDamagedDatabaseError } from './damaged-database';
+import leveldown from 'leveldown';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkDatabaseFolder, isDamagedDatabaseError } from './damaged-database';
 import { openDocumentDatabase } from './engine';
 import { dataStoreFixture, type DataStoreFixture } from './test-data-store';
 import { makeNote } from './test-documents';
@@ -98,5 +99,31 @@ describe('a damaged table file the engine reads', () => {
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a database folder closed cleanly', () => {
+  it('is checked without reading every entry while it stays as it was left, and in full once it changed', async () => {
+    fixture = await dataStoreFixture({ guest: true });
+    const folder = path.join(fixture.userDataPath, 'db', 'demo');
+    await fixture.dataStore.loadLocalDB('demo');
+    const local = fixture.dataStore.getLocalDB();
+    for (let i = 0; i < NOTES; i++) await local.notes.put(makeNote({ title: `Kept ${i}`, body: 'words '.repeat(300) }));
+    await fixture.dataStore.unloadLocalDB();
+    // A second load and clean close leaves the notes in a table file.
+    await fixture.dataStore.loadLocalDB('demo');
+    await fixture.dataStore.unloadLocalDB();
+    const [table] = await tableFiles(folder);
+    expect(table).toBeDefined();
+
+    const iterator = vi.spyOn(Object.getPrototypeOf(leveldown(folder)), 'iterator');
+    await checkDatabaseFolder(folder);
+    expect(iterator).not.toHaveBeenCalled();
+
+    const bytes = await readFile(path.join(folder, table));
+    await writeFile(path.join(folder, table), bytes.fill(7, bytes.length >> 2, (bytes.length >> 2) + 64));
+    const refused = await checkDatabaseFolder(folder).catch((error: unknown) => error);
+    expect(isDamagedDatabaseError(refused)).toBe(true);
+    expect(iterator).toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 // A note database that the engine cannot read as it stands. It is never recreated or written
 // over: the user is told, and may let the engine repair it.
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import leveldown, { type LevelDown } from 'leveldown';
 import { AssistiveError } from '../browser/assistive-error';
@@ -47,6 +47,36 @@ async function holdsNoDatabase(folder: string): Promise<boolean> {
   }
 }
 
+/** Where a clean close records the database files it left, beside them. */
+const CLEAN_CLOSE_RECORD = 'tessary-clean-close.json';
+
+/** The name, size and modification time of every database file of the folder, as one text. */
+async function databaseFilesState(folder: string): Promise<string> {
+  const names = (await readdir(folder)).filter((name) => DATABASE_FILE.test(name)).sort();
+  const files = await Promise.all(
+    names.map(async (name) => {
+      const { size, mtimeNs } = await stat(path.join(folder, name), { bigint: true });
+      return [name, String(size), String(mtimeNs)];
+    }),
+  );
+  return JSON.stringify(files);
+}
+
+/**
+ * Records the files of a database folder as a clean close left them. The next check finds
+ * them unchanged and need not read every entry: the engine wrote them, and they were read in
+ * full or written since the last check. Call it once the database is closed.
+ */
+export async function recordCleanDatabaseFolder(folder: string): Promise<void> {
+  await writeFile(path.join(folder, CLEAN_CLOSE_RECORD), await databaseFilesState(folder), { mode: 0o600 });
+}
+
+/** True when the folder's files are those its last clean close recorded. */
+async function unchangedSinceCleanClose(folder: string): Promise<boolean> {
+  const recorded = await readFile(path.join(folder, CLEAN_CLOSE_RECORD), 'utf8').catch(() => undefined);
+  return recorded !== undefined && recorded === (await databaseFilesState(folder));
+}
+
 /** Walks every key once, so that every block of the database is read (one callback per key: a promise each would double the time). */
 function readEveryEntry(db: LevelDown): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -65,11 +95,15 @@ function readEveryEntry(db: LevelDown): Promise<void> {
 /**
  * Makes sure that an existing database folder opens as it stands and that every entry of it
  * reads, before the engine (which would create a fresh database over one it cannot open)
- * touches it. A folder without any database file is a new database and passes. Fails with
+ * touches it. Entries are read only when the files changed since the last clean close
+ * (`recordCleanDatabaseFolder`), as after a crash or by a hand other than the engine's. A
+ * folder without any database file is a new database and passes. Fails with
  * `damagedDatabaseError`; a lock held by another process fails with the engine's error.
  */
 export async function checkDatabaseFolder(folder: string): Promise<void> {
   if (await holdsNoDatabase(folder)) return;
+  // Before the open below, which writes files of its own.
+  const unchanged = await unchangedSinceCleanClose(folder);
   const db = leveldown(folder);
   try {
     await callback((done) => db.open({ createIfMissing: false, errorIfExists: false }, done));
@@ -78,7 +112,7 @@ export async function checkDatabaseFolder(folder: string): Promise<void> {
     throw damagedDatabaseError(folder, error);
   }
   try {
-    await readEveryEntry(db);
+    if (!unchanged) await readEveryEntry(db);
   } catch (error) {
     throw damagedDatabaseError(folder, error);
   } finally {

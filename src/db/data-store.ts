@@ -7,7 +7,7 @@ import { DEMO_USER_ID, getAccountClient, isDemoUserId, isValidUserId, type Acces
 import { getReporter, type ReportEvent } from '../main/crash-reporting';
 import { Replicator, type BackupConfig } from './backup';
 import { E2EETransformer, type E2EEErrorEvent } from './crypto';
-import { checkDatabaseFolder, repairDatabaseFolder } from './damaged-database';
+import { checkDatabaseFolder, recordCleanDatabaseFolder, repairDatabaseFolder } from './damaged-database';
 import { databaseFailure } from './engine-guard';
 import { DocumentDatabaseEngine, openDocumentDatabase } from './engine';
 import type { DocumentDatabase } from './engine-types';
@@ -294,6 +294,10 @@ export class DataStore {
     if (pouch) {
       await pouch.close();
       (pouch as unknown as { removeAllListeners(): void }).removeAllListeners();
+      // Closed cleanly and sound: the next load need not read every entry again.
+      if (!databaseFailure(pouch)) {
+        await recordCleanDatabaseFolder(pouch.name).catch((error: unknown) => log.warn('Failed to record the clean close of the database:', errorText(error)));
+      }
     }
     if (pouch || local) this.emit('local:unload', this);
   }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import type { NoteDocument } from '../documents';
 import { FTS_CHECKPOINT_ID, type FTSProgress } from './fts-change-reader';
 import { FullTextIndex } from './full-text-index';
@@ -334,6 +334,32 @@ describe('the rebuild test', () => {
     expect(await fts.isFTSRebuildNeeded()).toBe(false);
     await db.pouch.remove({ ...(await db.pouch.get(FTS_CHECKPOINT_ID)) } as { _id: string; _rev: string });
     expect(await fts.isFTSRebuildNeeded()).toBe(true);
+  });
+
+  it('checks a file left by a clean close page by page only once it changed', async () => {
+    await write(makeNote());
+    await fts.updateFTSIndex();
+    expect(await fts.isFTSRebuildNeeded()).toBe(false);
+    fts.dispose();
+    await vi.waitFor(() => expect(existsSync(`${db.ftsName}.db.clean-close`)).toBe(true));
+    const reopen = () => {
+      adapter = new SQLiteAdapter();
+      fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+      return vi.spyOn(adapter, 'executeSql');
+    };
+    const checks = (execute: ReturnType<typeof reopen>) => execute.mock.calls.filter(([sql]) => sql.includes('quick_check')).length;
+
+    let execute = reopen();
+    expect(await fts.isFTSRebuildNeeded()).toBe(false);
+    expect(checks(execute)).toBe(0);
+    await write(makeNote());
+    await fts.updateFTSIndex();
+    fts.dispose();
+    // Changed after that close, as a crash or another hand would leave it.
+    utimesSync(`${db.ftsName}.db`, new Date(), new Date(Date.now() + 60_000));
+    execute = reopen();
+    expect(await fts.isFTSRebuildNeeded()).toBe(false);
+    expect(checks(execute)).toBe(1);
   });
 
   it('answers false instead of failing', async () => {

@@ -1,3 +1,5 @@
+import { statSync, type BigIntStats } from 'node:fs';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { createLogger, Emitter, type Disposable } from '../../common';
 import type { NoteDocument, NoteStatus, TagDocument } from '../documents';
 import { checkSearchTerms, type SearchCondition } from '../search-query';
@@ -100,6 +102,11 @@ const BULK_CHANGES = 5_000;
 /** Recent counts beyond this many rows are folded into the big table, by a copy from the vocabulary. */
 const RECENT_TERMS_LIMIT = 200_000;
 
+/** What tells a file apart from itself after any change: its identity, size and time of change. */
+function fileState({ ino, size, mtimeNs }: BigIntStats): string {
+  return JSON.stringify([String(ino), String(size), String(mtimeNs)]);
+}
+
 /** A note's tag ids, each once, in their order. */
 function distinctTags(tags: unknown): string[] {
   return Array.isArray(tags) ? [...new Set(tags.filter((tag): tag is string => typeof tag === 'string'))] : [];
@@ -130,6 +137,8 @@ export class FullTextIndex {
   private termsCurrent = false;
   /** Set when a damaged file was moved aside: the new one holds nothing of what the checkpoint says. */
   private lostFile = false;
+  /** Whether the open file is known sound: checked in full, unchanged since a clean close, or made here. */
+  private verified = false;
 
   constructor(
     private readonly localDB: FTSHost,
@@ -261,9 +270,13 @@ export class FullTextIndex {
     const vocabularyTable = await definition('notes_fts_vocab');
     const tablesTable = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name IN ('notes_tags', 'notes_fts_ids')");
     if (!isCurrentFTSDefinition(notesTable[0].sql) || vocabularyTable.length !== 1 || tablesTable.rows.length !== 2) return true;
-    // Damage shows only where a page is read; this reads them all once.
-    const check = (await db.executeSql<{ quick_check: string }>('SELECT quick_check FROM pragma_quick_check')).rows._array;
-    if (check.length !== 1 || check[0].quick_check !== 'ok') throw brokenDatabaseError(`The index file is damaged: ${check.map((row) => row.quick_check).join('; ')}`);
+    // Damage shows only where a page is read; this reads them all once, unless the file is as
+    // a clean close after such a check left it.
+    if (!this.verified && !(await this.unchangedSinceCleanClose())) {
+      const check = (await db.executeSql<{ quick_check: string }>('SELECT quick_check FROM pragma_quick_check')).rows._array;
+      if (check.length !== 1 || check[0].quick_check !== 'ok') throw brokenDatabaseError(`The index file is damaged: ${check.map((row) => row.quick_check).join('; ')}`);
+    }
+    this.verified = true;
     const hasRows = (await db.executeSql('SELECT rowid FROM notes_fts LIMIT 1')).rows.length > 0;
     const checkpoint = await this.reader.readCheckpoint();
     if (hasRows !== hasCheckpoint(checkpoint)) return true;
@@ -334,9 +347,10 @@ export class FullTextIndex {
         )
         .then((result) => result.rows._array),
       count(`SELECT bookId AS key, COUNT(*) AS count FROM notes_fts_ids WHERE ${open} AND ${inBooks} GROUP BY bookId`, [...openParams, ...ids]),
+      // Each note once, with its tags from the tag table's own index, rather than each tag row with a look-up of its note.
       count(
-        'SELECT notes_tags.tagId AS key, COUNT(*) AS count FROM notes_tags' +
-          ' JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id' +
+        'SELECT notes_tags.tagId AS key, COUNT(*) AS count FROM notes_fts_ids' +
+          ' CROSS JOIN notes_tags ON notes_tags.note_id = notes_fts_ids.note_id' +
           ` WHERE ${open} AND ${inBooks} GROUP BY notes_tags.tagId ORDER BY count DESC, key`,
         [...openParams, ...ids],
       ),
@@ -443,11 +457,12 @@ export class FullTextIndex {
   /** Ends the subscriptions and closes the SQLite file. */
   dispose(): void {
     this.emitter.dispose();
-    this.close();
+    this.close(true);
   }
 
   private async open(): Promise<SQLiteAdapter> {
     const { adapter } = this.settings;
+    this.verified = !(await stat(this.path).then(() => true, () => false));
     adapter.openDatabase(this.path);
     this.opened = true;
     try {
@@ -462,11 +477,40 @@ export class FullTextIndex {
     return adapter;
   }
 
-  private close(): void {
-    if (this.opened) this.settings.adapter.close();
+  /** Closes the file; with `clean`, a sound file is recorded as it was left, for the next check. */
+  private close(clean = false): void {
+    if (this.opened) {
+      this.settings.adapter.close();
+      if (clean && this.verified) this.recordCleanClose();
+    }
+    this.verified = false;
     this.opened = false;
     this.tablesReady = false;
     this.termsCurrent = false;
+  }
+
+  private get cleanCloseRecord(): string {
+    return `${this.path}.clean-close`;
+  }
+
+  // The file's state is taken here, at once: whatever happens to the file after its close must not count as clean.
+  private recordCleanClose(): void {
+    let state: string;
+    try {
+      state = fileState(statSync(this.path, { bigint: true }));
+    } catch (error) {
+      logger.debug('The closed index file could not be examined:', error);
+      return;
+    }
+    writeFile(this.cleanCloseRecord, state, { mode: 0o600 }).catch((error: unknown) => logger.debug('Failed to record the clean close of the index file:', error));
+  }
+
+  private async unchangedSinceCleanClose(): Promise<boolean> {
+    const [recorded, current] = await Promise.all([
+      readFile(this.cleanCloseRecord, 'utf8').catch(() => undefined),
+      stat(this.path, { bigint: true }).then(fileState, () => undefined),
+    ]);
+    return recorded !== undefined && recorded === current;
   }
 
   private async moveBrokenFileAside(cause: unknown): Promise<void> {

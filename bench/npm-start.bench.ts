@@ -1,0 +1,144 @@
+// `npm start` to its "Tessary window ready" line, beside a bare Chromium launch that loads a
+// tiny page (a small Node program driving the same browser the same way), in the same run:
+// on a fresh user-data folder, on the same folder again, and on a folder whose guest database
+// holds the realistic corpus (bench/corpus.ts) with its indexes built. Also the load of that
+// database in this process, with the share of the check of its folder.
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkDatabaseFolder } from '../src/db/damaged-database';
+import { dataStoreFixture } from '../src/db/test-data-store';
+import { findBrowser } from '../src/shell/main/browser-finder';
+import { CORPUS_NOTES } from './corpus';
+import { copyCorpusDatabase } from './corpus-database';
+import { fmtMs, ratio, summarise } from './stats';
+
+const RUNS = 5;
+const READY_LINE = 'Tessary window ready';
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs a command until a line of its output holds `line`; answers the time from the start; then ends its process group. */
+function timeToLine(command: string, args: string[], env: NodeJS.ProcessEnv, line: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(command, args, { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    let answered = false;
+    const end = () => {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // Gone already.
+      }
+    };
+    const watchdog = setTimeout(() => {
+      end();
+      reject(new Error(`"${line}" did not appear within 120 s:\n${output.slice(-2000)}`));
+    }, 120_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (!answered && output.includes(line)) {
+        answered = true;
+        const elapsed = performance.now() - started;
+        clearTimeout(watchdog);
+        end();
+        child.once('exit', () => resolve(elapsed));
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', () => {
+      if (answered) return;
+      clearTimeout(watchdog);
+      reject(new Error(`${command} ended before "${line}":\n${output.slice(-2000)}`));
+    });
+  });
+}
+
+async function bareLaunchScript(browser: string): Promise<string> {
+  const script = path.join(root, '.tmp', 'bench', 'bare-chromium.mjs');
+  await mkdir(path.dirname(script), { recursive: true });
+  await writeFile(
+    script,
+    [
+      "import { chromium } from 'playwright-core';",
+      `const browser = await chromium.launch({ executablePath: ${JSON.stringify(browser)}, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });`,
+      'const page = await browser.newPage();',
+      "await page.goto('data:text/html,<!doctype html><title>tiny</title><p>tiny page</p>');",
+      "console.log('bare page ready');",
+      'await browser.close();',
+    ].join('\n'),
+  );
+  return script;
+}
+
+/** A user-data folder whose guest database holds the corpus, its list and full-text indexes built; the time of a warm load and of the folder check in it. */
+async function corpusFolder(): Promise<{ folder: string; loadMs: number[]; checkMs: number[] }> {
+  const fixture = await dataStoreFixture({ guest: true });
+  const database = path.join(fixture.userDataPath, 'db', 'demo');
+  await mkdir(path.dirname(database), { recursive: true });
+  await copyCorpusDatabase(database);
+  const started = performance.now();
+  await fixture.dataStore.loadLocalDB('demo');
+  await fixture.dataStore.unloadLocalDB();
+  console.log(`  (built the indexes of the ${CORPUS_NOTES.toLocaleString('en')}-note guest database in ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+  const loadMs: number[] = [];
+  const checkMs: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    let t = performance.now();
+    await checkDatabaseFolder(database);
+    checkMs.push(performance.now() - t);
+    t = performance.now();
+    await fixture.dataStore.loadLocalDB('demo');
+    loadMs.push(performance.now() - t);
+    await fixture.dataStore.unloadLocalDB();
+  }
+  await fixture.dataStore.dispose();
+  return { folder: fixture.userDataPath, loadMs, checkMs };
+}
+
+export default async function startBench(): Promise<void> {
+  const choice = findBrowser();
+  if (choice.kind !== 'found') {
+    console.log(`skipped: ${choice.reason}`);
+    return;
+  }
+  const { buildIfStale } = (await import(path.join(root, 'tools', 'build.mjs'))) as { buildIfStale(): Promise<void> };
+  await buildIfStale();
+  const scratch = await mkdtemp(path.join(tmpdir(), 'tessary-bench-start-'));
+  try {
+    const bare = await bareLaunchScript(choice.executablePath);
+    const corpus = await corpusFolder();
+    const load = summarise(corpus.loadMs).p50;
+    const check = summarise(corpus.checkMs).p50;
+    console.log(`load of the ${CORPUS_NOTES.toLocaleString('en')}-note database (p50 of 3): ${fmtMs(load)}, of which the check of its folder ${fmtMs(check)} (${((check / load) * 100).toFixed(0)} %)`);
+
+    const env = (userData: string) => ({ ...process.env, TESSARY_USER_DATA_PATH: userData, TESSARY_BROWSER: choice.executablePath });
+    const warm = await mkdtemp(path.join(scratch, 'warm-'));
+    await timeToLine('npm', ['start', '--', '--headless'], env(warm), READY_LINE);
+    const scenarios: [string, () => Promise<string>][] = [
+      ['fresh user-data folder', () => mkdtemp(path.join(scratch, 'fresh-'))],
+      ['the same folder again', async () => warm],
+      [`the ${CORPUS_NOTES.toLocaleString('en')}-note guest database`, async () => corpus.folder],
+    ];
+    // The corpus folder's first start here pays for what a start writes once.
+    await timeToLine('npm', ['start', '--', '--headless'], env(corpus.folder), READY_LINE);
+    const bareMs: number[] = [];
+    const startMs = scenarios.map(() => [] as number[]);
+    for (let run = 0; run < RUNS; run++) {
+      bareMs.push(await timeToLine(process.execPath, [bare], process.env, 'bare page ready'));
+      for (const [index, [, folder]] of scenarios.entries()) startMs[index].push(await timeToLine('npm', ['start', '--', '--headless'], env(await folder()), READY_LINE));
+    }
+    const bareP50 = summarise(bareMs).p50;
+    console.log(`bare Chromium launch loading a tiny page (p50 of ${RUNS}): ${fmtMs(bareP50)}`);
+    for (const [index, [label]] of scenarios.entries()) {
+      const p50 = summarise(startMs[index]).p50;
+      console.log(`npm start to the window-ready line, ${label.padEnd(34)} ${fmtMs(p50).padStart(12)}  ${ratio(p50, bareP50)} (aim ≤ 1.50×)`);
+    }
+    await rm(corpus.folder, { recursive: true, force: true });
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
