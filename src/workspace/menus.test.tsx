@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useState } from 'react';
 import { Dropdown } from './dropdown';
 import { ListBar } from './list-bar';
 import { drawInWindow, installTestApp, type TestApp } from './test-app';
@@ -123,20 +123,20 @@ describe('a dropdown driven by useSelectableMenu', () => {
   });
 });
 
-describe('ListBar', () => {
-  function FruitList({ onSelect }: { onSelect: (id: string) => void }) {
-    const menu = useSelectableMenu({ selectedItemId: 'banana' }, fruits, { onSelect });
-    return (
-      <ListBar {...menu.state} autoFocus className="fruits">
-        {fruits.map((fruit) => (
-          <ListBar.Item key={fruit} value={fruit}>
-            {fruit}
-          </ListBar.Item>
-        ))}
-      </ListBar>
-    );
-  }
+function FruitList({ onSelect, selected = 'banana' }: { onSelect: (id: string) => void; selected?: string | null }) {
+  const menu = useSelectableMenu({ selectedItemId: selected }, fruits, { onSelect });
+  return (
+    <ListBar {...menu.state} autoFocus className="fruits">
+      {fruits.map((fruit) => (
+        <ListBar.Item key={fruit} value={fruit}>
+          {fruit}
+        </ListBar.Item>
+      ))}
+    </ListBar>
+  );
+}
 
+describe('ListBar', () => {
   it('takes the focus, marks the item of the selection and moves it with the selection commands', async () => {
     const onSelect = vi.fn();
     drawInWindow(app, <FruitList onSelect={onSelect} />);
@@ -150,5 +150,72 @@ describe('ListBar', () => {
     expect(onSelect).toHaveBeenCalledWith('cherry');
     act(() => list.querySelector<HTMLElement>('.item')!.click());
     expect(onSelect).toHaveBeenLastCalledWith('apple');
+  });
+});
+
+describe('the element the commands are bound to', () => {
+  function ListShownLater({ onSelect }: { onSelect: (id: string) => void }) {
+    const [shown, setShown] = useState(false);
+    const menu = useSelectableMenu({}, fruits, { onSelect });
+    return (
+      <>
+        <button type="button" className="toggle" onClick={() => setShown((value) => !value)} />
+        {shown && (
+          <ListBar {...menu.state} className="later">
+            {fruits.map((fruit) => (
+              <ListBar.Item key={fruit} value={fruit}>
+                {fruit}
+              </ListBar.Item>
+            ))}
+          </ListBar>
+        )}
+      </>
+    );
+  }
+
+  it('follows an element drawn after the menu, and drawn anew', () => {
+    const onSelect = vi.fn();
+    drawInWindow(app, <ListShownLater onSelect={onSelect} />);
+    const toggle = () => act(() => document.querySelector<HTMLElement>('.toggle')!.click());
+    const run = (command: string) => act(() => void app.commands.dispatch(document.querySelector('.later')!, command));
+    toggle();
+    run('core:select-next-item');
+    run('core:submit');
+    toggle();
+    toggle();
+    run('core:select-last-item');
+    run('core:submit');
+    expect(onSelect.mock.calls).toEqual([['apple'], ['cherry']]);
+  });
+});
+
+// Commands dispatched in one act() run before React draws again, as keys pressed within one frame.
+describe('keys pressed faster than the menu draws', () => {
+  it.each([
+    ['Down then Up comes back to the first row instead of wrapping', 'apple', ['core:select-next-item', 'core:select-prev-item'], 'apple', []],
+    ['two Downs then Enter choose the second row', null, ['core:select-next-item', 'core:select-next-item', 'core:submit'], undefined, [['banana']]],
+    ['End then Up then Enter choose the row above the last', null, ['core:select-last-item', 'core:select-prev-item', 'core:submit'], undefined, [['banana']]],
+  ])('%s', (_case, selected, commands, highlighted, chosen) => {
+    const onSelect = vi.fn();
+    drawInWindow(app, <FruitList onSelect={onSelect} selected={selected} />);
+    const list = document.querySelector<HTMLElement>('.list-bar.fruits')!;
+    act(() => {
+      for (const command of commands) app.commands.dispatch(list, command);
+    });
+    expect(list.querySelector('.item.selected')?.textContent).toBe(highlighted);
+    expect(onSelect.mock.calls).toEqual(chosen);
+  });
+
+  it('closes a menu opened by Down on an Escape that follows at once, keeping the Escape in', () => {
+    const outer = vi.fn();
+    app.commands.add(document.body, { 'core:cancel': outer });
+    drawInWindow(app, <FruitDropdown onSelect={() => undefined} />);
+    const dropdown = document.querySelector<HTMLElement>('.ui.dropdown')!;
+    act(() => {
+      app.commands.dispatch(dropdown, 'core:select-next-item');
+      app.commands.dispatch(dropdown, 'core:cancel');
+    });
+    expect(dropdown.classList.contains('active')).toBe(false);
+    expect(outer).not.toHaveBeenCalled();
   });
 });

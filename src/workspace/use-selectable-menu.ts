@@ -1,4 +1,4 @@
-import { createContext, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { createContext, useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { IDisposable } from '../common';
 import { workspaceApp } from './workspace-app';
 
@@ -53,21 +53,37 @@ export function useSelectableMenu(
   { handleCancel = true }: { handleCancel?: boolean } = {},
 ): SelectableMenu {
   const ref = useRef<any>(null);
-  const [visible, setVisible] = useState(Boolean(initial.visible));
-  const [selectedItemId, setSelectedItemId] = useState<MenuItemId | null>(initial.selectedItemId ?? null);
+  const [visible, setVisibleState] = useState(Boolean(initial.visible));
+  const [selectedItemId, setSelectedState] = useState<MenuItemId | null>(initial.selectedItemId ?? null);
+  // Keys can come faster than drawings: each reads what the one before set, never a closure of the
+  // last drawing, or a second Down would start from the old highlight.
+  const current = useRef({ visible, selectedItemId, itemIds, onSelect });
+  useLayoutEffect(() => {
+    current.current.itemIds = itemIds;
+    current.current.onSelect = onSelect;
+  }, [itemIds, onSelect]);
 
-  const show = useCallback(() => setVisible(true), []);
-  const toggle = useCallback(() => setVisible((value) => !value), []);
+  const setVisible = useCallback((value: boolean) => {
+    current.current.visible = value;
+    setVisibleState(value);
+  }, []);
+  const setSelectedItemId = useCallback((itemId: MenuItemId | null) => {
+    current.current.selectedItemId = itemId;
+    setSelectedState(itemId);
+  }, []);
+
+  const show = useCallback(() => setVisible(true), [setVisible]);
+  const toggle = useCallback(() => setVisible(!current.current.visible), [setVisible]);
   const hide = useCallback(() => {
     setVisible(false);
     setSelectedItemId(null);
-  }, []);
+  }, [setVisible, setSelectedItemId]);
   const selectWith = useCallback(
     (pick: (ids: readonly MenuItemId[], selected: MenuItemId | null) => MenuItemId | undefined) => {
-      setSelectedItemId(pick(itemIds, selectedItemId) ?? null);
+      setSelectedItemId(pick(current.current.itemIds, current.current.selectedItemId) ?? null);
       setVisible(true);
     },
-    [itemIds, selectedItemId],
+    [setSelectedItemId, setVisible],
   );
   const selectNextItem = useCallback(() => selectWith(nextItemId), [selectWith]);
   const selectPrevItem = useCallback(() => selectWith(prevItemId), [selectWith]);
@@ -84,26 +100,39 @@ export function useSelectableMenu(
         'core:select-first-item': () => selectFirstItem(),
         'core:select-last-item': () => selectLastItem(),
         'core:submit': () => {
-          if (!onSelect || selectedItemId == null) return;
-          onSelect(selectedItemId);
+          const { onSelect: choose, selectedItemId: chosen } = current.current;
+          if (!choose || chosen == null) return;
+          choose(chosen);
           hide();
         },
         ...(handleCancel && {
           'core:cancel': (event) => {
-            if (!visible) return;
+            if (!current.current.visible) return;
             hide();
             event.stopPropagation();
           },
         }),
       });
     },
-    [toggle, selectNextItem, selectPrevItem, selectFirstItem, selectLastItem, onSelect, selectedItemId, hide, handleCancel, visible],
+    [toggle, selectNextItem, selectPrevItem, selectFirstItem, selectLastItem, hide, handleCancel],
   );
 
-  useEffect(() => {
-    const binding = bindCommands(ref);
-    return () => binding?.dispose();
-  }, [bindCommands]);
+  // The element can come and go with the menu's owner (a palette drawn only while open): bind
+  // the commands to the one there now, each time it changes.
+  const bound = useRef<{ element: Element | null; bind?: typeof bindCommands; binding?: IDisposable }>({ element: null });
+  useLayoutEffect(() => {
+    const element: Element | null = ref.current;
+    if (bound.current.element === element && bound.current.bind === bindCommands) return;
+    bound.current.binding?.dispose();
+    bound.current = { element, bind: bindCommands, binding: bindCommands(ref) };
+  });
+  useLayoutEffect(
+    () => () => {
+      bound.current.binding?.dispose();
+      bound.current = { element: null };
+    },
+    [],
+  );
 
   const state = useMemo(() => ({ ref, selectedItemId, visible, onSelect }), [selectedItemId, visible, onSelect]);
   return {

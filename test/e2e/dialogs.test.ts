@@ -245,11 +245,9 @@ describe('the organising dialogs in a window', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Space');
     await page.waitForSelector('.tag-color-dropdown .menu .item.active:text-is("Default")');
-    // Each key acts on the highlight drawn after the one before.
-    for (const color of ['Default', 'Red']) {
-      await page.keyboard.press('ArrowDown');
-      await page.waitForSelector(`.tag-color-dropdown .menu .item.selected:text-is("${color}")`);
-    }
+    // Two Downs and Enter in a row: each key moves on from the one before.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.waitForSelector('.tag-color-dropdown > .text:text-is("Red")');
     await page.click('.dialog-tag-settings .actions button:text-is("Save")');

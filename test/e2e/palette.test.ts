@@ -71,12 +71,6 @@ async function rowsMatch(page: Page, test: (view: PaletteView) => boolean, what:
   return last!;
 }
 
-/** Presses a key once the views have taken the last one in (their key handlers follow a drawing). */
-async function pressDrawn(page: Page, key: string): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  await page.keyboard.press(key);
-}
-
 async function typeQuery(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text, { delay: 20 });
 }
@@ -120,7 +114,7 @@ describe('the command palette', () => {
     expect(await page.evaluate(() => document.activeElement?.matches('.telescope-input input'))).toBe(true);
 
     await typeQuery(page, 'test:palette');
-    const typed = await rowsMatch(page, (view) => view.rows[0] === 'Test: Palette Probe', 'the probe command first');
+    const typed = await rowsMatch(page, (view) => view.rows[0] === 'Test: Palette Probe' && view.selected === 'Test: Palette Probe', 'the probe command first');
     expect(typed.hints).toEqual(['Dispatch Command Enter']);
     const scores = (await palette(page)).options.map((option) => option.score);
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
@@ -128,7 +122,7 @@ describe('the command palette', () => {
     await page.screenshot({ path: path.join(screenshots, 'commands.png') });
     expect(await seriousViolations(page)).toEqual([]);
 
-    await pressDrawn(page, 'Enter');
+    await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('.telescope-modal') === null);
     expect(await page.evaluate(() => (globalThis as Remote).paletteProbe)).toEqual(['palette-probe']);
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('palette-probe');
@@ -161,38 +155,38 @@ describe('the command palette', () => {
     await dispatchOnBody(page, 'core:show-telescope');
     await rowsMatch(page, (view) => view.rows.length === 4, 'the list of sources');
     await typeQuery(page, 'lea');
-    const learn = await rowsMatch(page, (view) => view.rows[0] === 'Learn', 'the Learn notebook first');
+    const learn = await rowsMatch(page, (view) => view.rows[0] === 'Learn' && view.selected === 'Learn', 'the Learn notebook first');
     expect(learn.hints).toEqual(['Open Notebook Enter', 'Open as Workspace Ctrl', 'Move Note to Notebook Shift']);
     await typeQuery(page, 'qqq');
     const nothing = await rowsMatch(page, (view) => view.query === 'leaqqq', 'a query that matches nothing');
     await page.waitForTimeout(400);
     expect((await paletteView(page)).rows[0]).toBe(nothing.rows[0]);
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('Backspace');
-    await rowsMatch(page, (view) => view.rows[0] === 'Learn', 'the Learn notebook again');
-    await pressDrawn(page, 'Enter');
+    await rowsMatch(page, (view) => view.rows[0] === 'Learn' && view.selected === 'Learn', 'the Learn notebook again');
+    await page.keyboard.press('Enter');
     await rowsMatch(page, (view) => !view.open, 'the palette closed');
     await expect.poll(() => queryContext(page), { timeout: 5000 }).toMatchObject({ mode: 'book', bookId: 'book:learn' });
 
     await page.keyboard.press('Control+k');
     await typeQuery(page, 'b ');
     await typeQuery(page, 'lea');
-    await rowsMatch(page, (view) => view.rows[0] === 'Learn', 'the Learn notebook in its source');
-    await pressDrawn(page, 'Shift+Enter');
+    await rowsMatch(page, (view) => view.rows[0] === 'Learn' && view.selected === 'Learn', 'the Learn notebook in its source');
+    await page.keyboard.press('Shift+Enter');
     await rowsMatch(page, (view) => !view.open, 'the palette closed');
     expect(await page.evaluate(() => (globalThis as Remote).tessary.store.getState().editingNote.bookId)).toBe('book:learn');
 
     await page.keyboard.press('Control+k');
     await typeQuery(page, 't ');
-    const tags = await rowsMatch(page, (view) => view.placeholder === 'Search for tags' && view.rows.includes('Tutorial'), 'the tags source');
+    const tags = await rowsMatch(page, (view) => view.placeholder === 'Search for tags' && view.selected === 'Tutorial', 'the tags source');
     expect(tags.hints).toEqual(['Show Notes with Tag Enter', 'Add to Filter Ctrl', 'Add Tag to Note Shift']);
-    await pressDrawn(page, 'Enter');
+    await page.keyboard.press('Enter');
     await rowsMatch(page, (view) => !view.open, 'the palette closed');
     await expect.poll(() => queryContext(page), { timeout: 5000 }).toMatchObject({ mode: 'tag', tagId: 'tag:tutorial' });
 
     await page.keyboard.press('Control+k');
     await typeQuery(page, 'b inb');
-    await rowsMatch(page, (view) => view.rows[0] === 'Inbox', 'the Inbox notebook');
-    await pressDrawn(page, 'Control+Enter');
+    await rowsMatch(page, (view) => view.rows[0] === 'Inbox' && view.selected === 'Inbox', 'the Inbox notebook');
+    await page.keyboard.press('Control+Enter');
     await rowsMatch(page, (view) => !view.open, 'the palette closed');
     await expect
       .poll(() => page.evaluate(() => (globalThis as Remote).tessary.store.getState().sidebar.workspace), { timeout: 5000 })
@@ -212,11 +206,14 @@ describe('the command palette', () => {
     await typeQuery(page, '# ');
     const sections = await rowsMatch(page, (view) => view.placeholder === 'Navigate table of contents' && view.rows.length > 3, 'the sections of the note');
     expect(sections.rows.slice(0, 3)).toEqual(['# Markdown at a glance', '## Headings', '# Heading 1']);
-    await pressDrawn(page, 'ArrowDown');
+    // Keys straight after one another each move on from the one before.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
     await rowsMatch(page, (view) => view.selected === view.rows[1], 'the second row selected');
-    await pressDrawn(page, 'ArrowUp');
+    await page.keyboard.press('ArrowUp');
     await rowsMatch(page, (view) => view.selected === view.rows[0], 'the first row selected again');
-    await pressDrawn(page, 'ArrowUp');
+    await page.keyboard.press('ArrowUp');
     const lastLabel = await page.evaluate(() => {
       const { options } = (globalThis as Remote).tessary.store.getState().telescope;
       return options[options.length - 1].item.label as string;
@@ -224,9 +221,9 @@ describe('the command palette', () => {
     await rowsMatch(page, (view) => view.selected === lastLabel, 'the selection wrapped to the last row, scrolled into view');
 
     await typeQuery(page, 'Lists');
-    await rowsMatch(page, (view) => view.rows[0] === '## Lists', 'the Lists heading first');
+    await rowsMatch(page, (view) => view.rows[0] === '## Lists' && view.selected === '## Lists', 'the Lists heading first');
     const line = await page.evaluate(() => (globalThis as Remote).tessary.store.getState().telescope.options[0].item.id as string);
-    await pressDrawn(page, 'Enter');
+    await page.keyboard.press('Enter');
     await rowsMatch(page, (view) => !view.open, 'the palette closed');
     expect(await page.evaluate(() => (globalThis as Remote).jumps)).toEqual([{ line: Number(line.slice('toc-'.length)) }]);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import type { AppState } from '../../store';
 import { Icon } from '../icon';
@@ -38,10 +38,11 @@ export function NotebookListBar({ onItemSelect, showRoot = false, hiddenBooks = 
   );
   const menu = useSelectableMenu({}, rowIds, { onSelect: choose }, { handleCancel: false });
 
-  // Up, Down, Home, End and Enter in the field move through the list and choose.
+  // Up, Down, Home, End and Enter in the field move through the list and choose, from the
+  // drawing that shows the field on: a key pressed as the dialog opens is not lost.
   const field = useRef<HTMLInputElement>(null);
   const { bindCommands } = menu;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const binding = bindCommands(field);
     return () => binding?.dispose();
   }, [bindCommands]);
