@@ -119,6 +119,42 @@ describe('names for assistive technology', () => {
     expect(outside.getAttribute('role')).toBeNull();
     expect(outside.querySelector('.item')!.getAttribute('role')).toBeNull();
   });
+
+  // A dialog named by an id that is on no element has no name at all.
+  function UntitledDialog({ name, title }: { name?: string; title?: string }) {
+    return (
+      <Dialog visible animate={false} labelledBy={name ? 'own-name' : undefined}>
+        {name ? <span id="own-name" hidden>{name}</span> : null}
+        {title ? <Dialog.Title>{title}</Dialog.Title> : null}
+        <ListBar>
+          <ListBar.Item value="a">A</ListBar.Item>
+        </ListBar>
+      </Dialog>
+    );
+  }
+  const naming = () => {
+    const [content, list] = [query('.modal-content')!, query('.modal-content .list-bar')!];
+    const labelledBy = content.getAttribute('aria-labelledby');
+    return {
+      dialog: [content.getAttribute('role'), labelledBy && document.getElementById(labelledBy)?.textContent],
+      list: [list.getAttribute('role'), list.getAttribute('aria-labelledby')],
+    };
+  };
+
+  it('labels a dialog without a title by the name it is given, or leaves it a plain overlay', () => {
+    const view = drawInWindow(app, <UntitledDialog name="Move Notebook" />);
+    expect(naming()).toEqual({ dialog: ['dialog', 'Move Notebook'], list: ['listbox', 'own-name'] });
+    view.redraw(<UntitledDialog />);
+    expect(naming()).toEqual({ dialog: [null, null], list: [null, null] });
+  });
+
+  it('labels a dialog by its title from when the title is drawn until it is taken away', () => {
+    const view = drawInWindow(app, <UntitledDialog />);
+    view.redraw(<UntitledDialog title="Later" />);
+    expect(naming()).toEqual({ dialog: ['dialog', 'Later'], list: ['listbox', query('.dialog-frame .header')!.id] });
+    view.redraw(<UntitledDialog />);
+    expect(naming()).toEqual({ dialog: [null, null], list: [null, null] });
+  });
 });
 
 describe('MessageDialog', () => {

@@ -1,6 +1,6 @@
 import { createContext } from 'react';
 
-/** The id of the title of the dialog a view is drawn in, which names the dialog and its lists for assistive technology. */
+/** The id of what names the dialog a view is drawn in (its title, or the name it was given), which names its lists too for assistive technology. */
 export const DialogTitleContext = createContext<string | undefined>(undefined);
 
 /** Whether a menu's items are options of a named list box. */

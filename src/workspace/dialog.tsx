@@ -1,4 +1,4 @@
-import { useContext, useId, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useId, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { classNames } from './class-names';
 import { DialogTitleContext } from './dialog-title-context';
 import { Modal, type ModalProps } from './modal';
@@ -7,13 +7,22 @@ export interface DialogProps extends ModalProps {
   large?: boolean;
 }
 
-/** A dialog frame over `Modal`, with the parts `Dialog.Title`, `Dialog.Content` and `Dialog.Actions`. */
-export function Dialog({ large, children, ...modalProps }: DialogProps) {
+/** The id a dialog gives its title, and how the title tells the dialog it is drawn. */
+const DialogTitleSlot = createContext<{ id: string; onDrawn(drawn: boolean): void } | undefined>(undefined);
+
+/** A dialog frame over `Modal`, with the parts `Dialog.Title`, `Dialog.Content` and `Dialog.Actions`; named by its title, or by `labelledBy`. */
+export function Dialog({ large, children, labelledBy, ...modalProps }: DialogProps) {
   const titleId = useId();
+  const [titles, setTitles] = useState(0);
+  const slot = useMemo(() => ({ id: titleId, onDrawn: (drawn: boolean) => setTitles((count) => count + (drawn ? 1 : -1)) }), [titleId]);
+  // An id that names nothing would leave the dialog unnamed while claiming a name.
+  const name = labelledBy ?? (titles > 0 ? titleId : undefined);
   return (
-    <Modal labelledBy={titleId} {...modalProps}>
+    <Modal {...modalProps} labelledBy={name}>
       <div className={classNames('dialog-frame ui modal active', large && 'large')}>
-        <DialogTitleContext value={titleId}>{children}</DialogTitleContext>
+        <DialogTitleSlot value={slot}>
+          <DialogTitleContext value={name}>{children}</DialogTitleContext>
+        </DialogTitleSlot>
       </div>
     </Modal>
   );
@@ -25,8 +34,13 @@ interface PartProps {
 }
 
 function DialogTitle({ className, children }: PartProps) {
+  const slot = useContext(DialogTitleSlot);
+  useLayoutEffect(() => {
+    slot?.onDrawn(true);
+    return () => slot?.onDrawn(false);
+  }, [slot]);
   return (
-    <div id={useContext(DialogTitleContext)} className={classNames('header', className)}>
+    <div id={slot?.id} className={classNames('header', className)}>
       {children}
     </div>
   );
