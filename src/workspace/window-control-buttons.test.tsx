@@ -62,4 +62,16 @@ describe('WindowControlButtons', () => {
     click('tbr-close');
     expect(window.calls).toEqual(['minimize', 'maximize', 'restore', 'close']);
   });
+
+  it('names each button by what it does and keeps its glyph name from assistive technology', async () => {
+    const window = shellWindow();
+    drawInWindow(installTestApp({ window }), <WindowControlButtons />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const buttons = [...document.querySelectorAll('.window-control-buttons > button')];
+    expect(buttons.map((button) => [button.getAttribute('aria-label'), [...button.childNodes].map((node) => (node as Element).getAttribute?.('aria-hidden'))])).toEqual([
+      ['Minimize', ['true']],
+      ['Maximize', ['true']],
+      ['Close', ['true']],
+    ]);
+  });
 });

@@ -4,6 +4,11 @@ import { workspaceApp } from './workspace-app';
 /** How often the maximised state is checked against the window, in case an event was missed. */
 const MAXIMIZED_POLL_MS = 1000;
 
+/** A button's glyph name: its text for the style sheet, kept from assistive technology, which reads the button's label. */
+function Glyph({ name }: { name: string }) {
+  return <span aria-hidden="true">{name}</span>;
+}
+
 /** Minimise, maximise or restore, and close buttons of a frameless window. */
 export function WindowControlButtons() {
   const [maximized, setMaximized] = useState(false);
@@ -35,7 +40,7 @@ export function WindowControlButtons() {
   return (
     <div className="window-control-buttons">
       <button type="button" className="tbr-minimize" aria-label="Minimize" onClick={() => shellWindow()?.minimize()}>
-        control_minimize
+        <Glyph name="control_minimize" />
       </button>
       <button
         type="button"
@@ -43,10 +48,10 @@ export function WindowControlButtons() {
         aria-label={maximized ? 'Restore' : 'Maximize'}
         onClick={() => (maximized ? shellWindow()?.restore() : shellWindow()?.maximize())}
       >
-        {maximized ? 'control_restore' : 'control_maximize'}
+        <Glyph name={maximized ? 'control_restore' : 'control_maximize'} />
       </button>
       <button type="button" className="tbr-close" aria-label="Close" onClick={() => shellWindow()?.close()}>
-        control_close
+        <Glyph name="control_close" />
       </button>
     </div>
   );

@@ -122,15 +122,13 @@ describe('the editor chrome in a window', () => {
     await page.click('.editor-floating-actions button[aria-label="Toggle Side by Side"]');
     await poll(() => viewMode(page)).toBe('edit');
 
-    // The rows of this view; the editor, the preview and the window buttons are checked with their own views.
+    // The rows of this view with the window buttons; the editor and the preview are checked with their own views.
     await page.evaluate(await axeSource);
     const violations = await page.evaluate(async () => {
-      const context = {
-        include: [['.editor-header-layout'], ['.editor-title-bar-layout'], ['.editor-meta-layout'], ['.editor-floating-actions']],
-        exclude: [['.window-control-buttons']],
-      };
-      // The floating buttons come first in the tab order by design.
-      const result = await (globalThis as Remote).axe.run(context, { resultTypes: ['violations'], rules: { tabindex: { enabled: false } } });
+      const context = { include: [['.editor-header-layout'], ['.editor-title-bar-layout'], ['.editor-meta-layout'], ['.editor-floating-actions']] };
+      // The floating buttons come first in the tab order by design; the check of names against shown text is off by default.
+      const rules = { tabindex: { enabled: false }, 'label-content-name-mismatch': { enabled: true } };
+      const result = await (globalThis as Remote).axe.run(context, { resultTypes: ['violations'], rules });
       return result.violations
         .filter((violation: { impact: string }) => violation.impact === 'serious' || violation.impact === 'critical')
         .map((violation: { id: string; nodes: Array<{ target: string[] }> }) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);

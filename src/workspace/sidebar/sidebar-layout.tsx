@@ -47,6 +47,12 @@ export function syncStatusDetail(db: Pick<AppState['db'], 'isSyncing' | 'lastSyn
   return { text: remoteDisabled ? 'Local only' : 'Not synced yet', syncing: false };
 }
 
+/** The sync status's name for assistive technology: the account name it shows, then the state beside it. */
+function syncStatusName(accountName: string, detail: string): string {
+  const shown = accountName.trim();
+  return shown ? `${shown}, sync status: ${detail}` : `Sync status: ${detail}`;
+}
+
 interface RemoteSettingState {
   localConfig?: { core?: { db?: { remote?: { disabled?: unknown } } } };
 }
@@ -69,7 +75,7 @@ export function SideBarSyncStatusView() {
   return (
     <div className="sidebar-sync-status-view sidebar-menu-section item">
       <div className="status-wrapper">
-        <div ref={anchor} className="status" onClick={openMenu} role="button" tabIndex={-1} aria-haspopup="menu" aria-label={name ? `${name}: account and sync` : 'Account and sync'}>
+        <div ref={anchor} className="status" onClick={openMenu} role="button" tabIndex={-1} aria-haspopup="menu" aria-label={syncStatusName(name, detail.text)}>
           <span className="status-message">{name}</span>
           <StreamlineIcon name="dropdown-chevron" />
         </div>
