@@ -32,3 +32,4 @@ export {
 } from './note-export';
 export { exportedImageName, exportedNoteFileName } from './export-file-names';
 export { extractMetaFromHtml, NoteImportProcessor, NoteImportUtils, type ImportNotifier, type ImportOptions } from './note-import';
+export { gfmAlertConfig, gfmAlertTransform, type GfmAlertType } from './gfm-alert';

@@ -14,6 +14,7 @@ import remarkParse from 'remark-parse';
 import remarkRehype, { defaultHandlers, type Options as RemarkRehypeOptions } from 'remark-rehype';
 import { unified, type PluggableList, type Processor } from 'unified';
 import { BlockParser } from './block-parser';
+import { gfmAlertTransform } from './gfm-alert';
 import { rehypeInertUnsafeLinks, rehypeMath, rehypeRawWhenPresent, rehypeSingleIdPrefix, rehypeSourceLines } from './html-tree-passes';
 import { previewSanitizeSchema } from './sanitize-schema';
 
@@ -97,6 +98,7 @@ export function createUnifiedProcessor(components: PreviewComponents, extensions
     .use(remarkFrontmatter, ['yaml'])
     .use(remarkGfm)
     .use(remarkMath)
+    .use(gfmAlertTransform)
     .use(extensions.flatMap((extension) => extension.remarkPlugins ?? []))
     .use(remarkRehype, { allowDangerousHtml: true, handlers: exactAddressHandlers })
     .use(rehypeRawWhenPresent)

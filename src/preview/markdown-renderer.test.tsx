@@ -80,10 +80,14 @@ describe('rendering Markdown', () => {
       ['pre 1-3', 'code 1-3', 'pre 5-7', 'code 5-7'],
     ],
     [
-      'an alert-style quote, a plain quote until alerts are rendered',
-      '> [!NOTE]\n> Read this.',
-      ['<blockquote line-start="1" line-end="2">\n<p line-start="1" line-end="2">[!NOTE]\nRead this.</p>\n</blockquote>'],
-      ['blockquote 1-2', 'p 1-2'],
+      'an alert quote, titled with its icon, beside a plain quote',
+      '> [!NOTE]\n> Read this.\n\n> [!INFO]\n> Plain.',
+      [
+        '<div class="gfm-alert gfm-alert-type-note" line-start="1" line-end="2">\n<p class="gfm-alert-title" line-start="1" line-end="2"><span class="icon" line-start="1" line-end="1"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"',
+        '</svg></span>Note</p>\n<p line-start="1" line-end="2">Read this.</p>\n</div>',
+        '<blockquote line-start="4" line-end="5">\n<p line-start="4" line-end="5">[!INFO]\nPlain.</p>\n</blockquote>',
+      ],
+      ['div 1-2', 'p 1-2', 'span 1-1', 'svg 1-1', 'path 1-1', 'p 1-2', 'blockquote 4-5', 'p 4-5'],
     ],
     [
       'raw HTML blocks, whose elements keep the lines of their block',
