@@ -1,6 +1,13 @@
+import type { ComponentType } from 'react';
 import { createLogger } from '../common';
-// The registry's own module, not the workspace face: the main process loads this file, and the face brings every view.
-import { componentName, type ViewComponent } from '../workspace/component-manager';
+
+/** A view component that can be registered by name. */
+export type ViewComponent = ComponentType<any>;
+
+/** The name a component carries itself: its display name, else its function name. */
+export function componentName(component: ViewComponent): string {
+  return component.displayName || component.name;
+}
 
 const logger = createLogger('app');
 

@@ -48,7 +48,7 @@ export {
 export { focusMoveTarget, WindowEventHandler, type WindowEventEnvironment } from './window-event-handler';
 // Types only: the environment holds the views and the editor kit, which the main process must not load.
 export type { Environment, WindowClientInfo } from './environment';
-export { flushQueuedComponents, registerExtensibleComponent } from './extensible-components';
+export { componentName, flushQueuedComponents, registerExtensibleComponent, type ViewComponent } from './extensible-components';
 // Types only: the factory holds the editor kit, which the main process (it imports this face) must not load.
 export type { PluginExportSources, PluginExports, PluginModels } from './plugin-exports';
 export { ScopeDescriptor } from './scope-descriptor';

@@ -27,11 +27,26 @@ export type { SessionSliceState } from './session';
 export type { SidebarState } from './sidebar';
 export { restoreNavigationState, savedEditorStateOf, type NavigationSliceState, type NavigationState, type RestoreNavigationOptions, type SavedEditorState } from './navigation';
 export { captureEditorState, restoreEditorState, restoreEditorStateForNote } from './editor-position';
-export type { LayoutsState } from './layouts';
+export { defaultLayouts, layoutOf, MAIN_LAYOUT, type Layout, type LayoutsState, type MainLayoutName } from './default-layouts';
 export type { MainLayoutState } from './main-layout';
 export type { AppStateSlice } from './app-state';
 export { PREVIEW_RENDER_DELAY_MS, PREVIEW_RENDER_SLOW_DELAY_MS, type PreviewState } from './preview';
 export type { MDEState, CodeLanguage } from './mde';
 export { createAuthActions, type AuthState, type LoginCredentials, type LoginErrorRecord, type LoginRequest } from './auth';
-export type { TelescopeState } from './telescope';
+export { provideTelescopeCreators, type TelescopeCreators, type TelescopeState } from './telescope';
+export {
+  TelescopeQueryContext,
+  TelescopeSourceResult,
+  TelescopeSourceState,
+  TelescopeSourceStatus,
+  type TelescopeModifierKey,
+  type TelescopeModifierKeyState,
+  type TelescopeOpenOptions,
+  type TelescopeOption,
+  type TelescopeOptionAction,
+  type TelescopeRunningQuery,
+  type TelescopeScoredOption,
+  type TelescopeSliceState,
+  type TelescopeSourceItems,
+} from './telescope-types';
 export type { OutdatedEntry, RegistryPackageRecord } from './plugin-registry-client';

@@ -1,5 +1,5 @@
 // The named layouts of the window: each an ordered list of component names.
-import { defaultLayouts, type LayoutsState } from '../workspace';
+import { defaultLayouts, type LayoutsState } from './default-layouts';
 import { actionTypes, createSliceReducer } from './slice';
 
 export type { LayoutsState };

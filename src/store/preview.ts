@@ -1,6 +1,8 @@
 // The editing note as last rendered for the preview, and the renders that fill it.
 import { createLogger, debounce } from '../common';
 import { updateTaskCounts, type MarkdownTreeNode } from '../models';
+// The renderer alone: the preview's face also holds its views, which import the store.
+import { markdownRenderer } from '../preview/markdown-renderer';
 import { editingNoteActions } from './editing-note';
 import { actionTypes, createSliceReducer } from './slice';
 import type { AppDispatch, AppThunk, GetState } from './store-types';
@@ -58,8 +60,6 @@ const render =
     };
     const text = note.body.replace(/\u00a0/g, ' ');
     try {
-      // Loaded when first needed: the preview's views import the store.
-      const { markdownRenderer } = await import('../preview');
       const { result, mdast, hast } = await markdownRenderer.render(text);
       if (!stillCurrent()) return;
       show({ dom: result, mdast, hast, lastError: null, renderedBody: text });

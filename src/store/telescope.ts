@@ -1,8 +1,9 @@
 // The command palette: open or closed, its query, the sources asked and their options.
-import { telescopeCreators, type TelescopeSliceState, type TelescopeSourceStatus } from '../workspace';
 import { actionTypes, createSliceReducer } from './slice';
+import type { AppAction, AppThunk } from './store-types';
+import type { TelescopeModifierKeyState, TelescopeOpenOptions, TelescopeSliceState, TelescopeSourceStatus } from './telescope-types';
 
-/** The palette's slice; its records are the palette engine's own. */
+/** The palette's slice, holding the palette's own records. */
 export type TelescopeState = TelescopeSliceState;
 
 export const telescopeInitialState: TelescopeState = {
@@ -63,12 +64,32 @@ export const telescopeReducer = createSliceReducer(telescopeInitialState, {
   [types.TELESCOPE_SET_MODIFIER_KEYS]: (state, { payload }) => ({ ...state, modifierKeys: payload }),
 });
 
-type Creators = typeof telescopeCreators;
+/** The palette's creators; its engine, which works with the palette's sources, provides them. */
+export interface TelescopeCreators {
+  open(options?: TelescopeOpenOptions): AppThunk<void>;
+  close(): AppThunk<void>;
+  setQuery(query: string): AppThunk<void>;
+  startUpdate(): AppThunk<void>;
+  startQuery(status: TelescopeSourceStatus): AppThunk<Promise<void>>;
+  sortOptions(): AppThunk<void>;
+  setLoading(isLoading: boolean): AppAction<boolean>;
+  setScopedSourceId(sourceId: string | null | undefined): AppThunk<void>;
+  setModifierKeys(modifierKeys: TelescopeModifierKeyState): AppAction<TelescopeModifierKeyState>;
+}
 
-// The creators live with the palette's engine, which imports the store: they are looked up
-// when called, never while the modules load.
-function creator<K extends keyof Creators>(name: K): Creators[K] {
-  return ((...args: unknown[]) => (telescopeCreators[name] as (...args: unknown[]) => unknown)(...args)) as Creators[K];
+let provided: TelescopeCreators | undefined;
+
+/** Hands the store the palette's creators; `actions.telescope` calls them from then on. */
+export function provideTelescopeCreators(creators: TelescopeCreators): void {
+  provided = creators;
+}
+
+// The engine imports the store, never the other way round: its creators are looked up when called.
+function creator<K extends keyof TelescopeCreators>(name: K): TelescopeCreators[K] {
+  return ((...args: unknown[]) => {
+    if (!provided) throw new Error('The command palette is not loaded in this window');
+    return (provided[name] as (...args: unknown[]) => unknown)(...args);
+  }) as TelescopeCreators[K];
 }
 
 /** The action types and the palette's creators. */

@@ -1,13 +1,7 @@
-import type { ComponentType } from 'react';
+import { componentName, type ViewComponent } from '../browser';
 import { Emitter, type Disposable } from '../common';
 
-/** A view component that can be registered by name. */
-export type ViewComponent = ComponentType<any>;
-
-/** The name a component carries itself: its display name, else its function name. */
-export function componentName(component: ViewComponent): string {
-  return component.displayName || component.name;
-}
+export { componentName, type ViewComponent };
 
 interface ComponentManagerEvents {
   register: { klassName: string; klass: ViewComponent };

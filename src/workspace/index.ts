@@ -1,6 +1,6 @@
 // The workspace views' public face.
 export { ComponentManager, componentName, type ViewComponent } from './component-manager';
-export { defaultLayouts, layoutOf, MAIN_LAYOUT, type Layout, type LayoutsState, type MainLayoutName } from './default-layouts';
+export { defaultLayouts, layoutOf, MAIN_LAYOUT, type Layout, type LayoutsState, type MainLayoutName } from '../store';
 export { LayoutManager, type LayoutStore } from './layout-manager';
 export { LayoutSlot, type LayoutSlotProps } from './layout-slot';
 export type { UseModal } from './modal-types';
@@ -78,12 +78,6 @@ export {
   TelescopeBar,
   telescopeCreators,
   TelescopeManager,
-  TelescopeQueryContext,
-  TelescopeSourceStatus,
-  type TelescopeOption,
-  type TelescopeScoredOption,
-  type TelescopeSliceState,
-  type TelescopeSourceItems,
 } from './palette';
 
 // Editor chrome

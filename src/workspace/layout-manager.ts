@@ -1,7 +1,6 @@
 import { Emitter, type Disposable } from '../common';
-import { actions } from '../store';
+import { actions, layoutOf, type Layout, type LayoutsState } from '../store';
 import type { ComponentManager, ViewComponent } from './component-manager';
-import { layoutOf, type Layout, type LayoutsState } from './default-layouts';
 
 /** What the layout registry needs of the window's state store. */
 export interface LayoutStore {

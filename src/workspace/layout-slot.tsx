@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
-import { layoutOf, type LayoutsState } from './default-layouts';
+import { layoutOf, type LayoutsState } from '../store';
 import { logOnce } from './log-once';
 import { workspaceApp } from './workspace-app';
 

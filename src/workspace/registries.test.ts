@@ -1,6 +1,5 @@
-import { createAppStore, windowInitialState, windowReducers } from '../store';
+import { createAppStore, defaultLayouts, windowInitialState, windowReducers } from '../store';
 import { ComponentManager } from './component-manager';
-import { defaultLayouts } from './default-layouts';
 import { LayoutManager } from './layout-manager';
 
 function setup() {

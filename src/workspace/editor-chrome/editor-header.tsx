@@ -75,8 +75,7 @@ interface ViewModeButton {
   runs: string;
 }
 
-// Built when drawn: the store's constants are not there yet while the modules load.
-const viewModeButtons = (): readonly ViewModeButton[] => [
+const viewModeButtons: readonly ViewModeButton[] = [
   { mode: EDITOR_VIEW_MODE.EDIT, title: 'Show Editor', keystrokeOf: 'view:toggle-preview', icon: 'pen-1', runs: 'view:show-editor' },
   { mode: EDITOR_VIEW_MODE.SIDEBYSIDE, title: 'View Side by Side', keystrokeOf: 'view:toggle-side-by-side', icon: 'layout-two-colums', runs: 'view:show-side-by-side' },
   { mode: EDITOR_VIEW_MODE.PREVIEW, title: 'Show Preview', keystrokeOf: 'view:toggle-preview', icon: 'view-1', runs: 'view:show-preview' },
@@ -86,7 +85,7 @@ export function EditorHeaderViewMode() {
   const viewMode = useSelector((state: AppState) => state.editor.viewMode);
   return (
     <div className="editor-header-view-mode">
-      {viewModeButtons().map(({ mode, title, keystrokeOf, icon, runs }) => (
+      {viewModeButtons.map(({ mode, title, keystrokeOf, icon, runs }) => (
         <HeaderCommandButton
           key={mode}
           title={title}

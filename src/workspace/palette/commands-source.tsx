@@ -4,7 +4,7 @@ import { StreamlineIcon } from '../streamline-icon';
 import { workspaceApp } from '../workspace-app';
 import { FuzzyMatcher } from './fuzzy-matcher';
 import { KeyCap } from './key-cap';
-import type { TelescopeOption, TelescopeQueryContext, TelescopeSourceItems } from './telescope-types';
+import type { TelescopeOption, TelescopeQueryContext, TelescopeSourceItems } from '../../store';
 
 const log = createLogger('app');
 

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { TelescopeSource, type TelescopeSourceConfig } from '../../browser';
-import { actions } from '../../store';
+import { actions, type TelescopeOption, type TelescopeSourceItems } from '../../store';
 import { StreamlineIcon } from '../streamline-icon';
 import { workspaceApp } from '../workspace-app';
 import { KeyCap } from './key-cap';
-import type { TelescopeOption, TelescopeSourceItems } from './telescope-types';
 
 /** What the index source lists. */
 export interface SourceList {

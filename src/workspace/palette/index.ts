@@ -1,6 +1,6 @@
 // The command palette: its matcher, engine, sources and bar.
 export { FuzzyMatcher, FuzzyPenalty, normalizeString } from './fuzzy-matcher';
-export { telescopeCreators, optionRichness, type TelescopeOpenOptions } from './telescope-engine';
+export { telescopeCreators, optionRichness } from './telescope-engine';
 export { TelescopeManager } from './telescope-manager';
 export { telescopeCommands } from './telescope-commands';
 export { IndexSource } from './index-source';
@@ -8,20 +8,6 @@ export { CommandsSource } from './commands-source';
 export { NotebooksSource } from './notebooks-source';
 export { TagsSource } from './tags-source';
 export { TableOfContentsSource } from './table-of-contents-source';
-export {
-  TelescopeQueryContext,
-  TelescopeSourceResult,
-  TelescopeSourceState,
-  TelescopeSourceStatus,
-  type TelescopeModifierKey,
-  type TelescopeModifierKeyState,
-  type TelescopeOption,
-  type TelescopeOptionAction,
-  type TelescopeRunningQuery,
-  type TelescopeScoredOption,
-  type TelescopeSliceState,
-  type TelescopeSourceItems,
-} from './telescope-types';
 export { TelescopeBar } from './telescope-bar';
 export { TelescopeOptionList, TelescopeOptionView } from './telescope-option-list';
 export { TelescopeHighlightedLabel } from './telescope-highlighted-label';

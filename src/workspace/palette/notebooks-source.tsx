@@ -3,7 +3,7 @@ import { getBookPathName } from '../../models';
 import { StreamlineIcon } from '../streamline-icon';
 import { dispatchOnBody, workspaceApp } from '../workspace-app';
 import { changeEditingNote, noteCountText } from './source-helpers';
-import type { TelescopeOption, TelescopeSourceItems } from './telescope-types';
+import type { TelescopeOption, TelescopeSourceItems } from '../../store';
 
 const bookIcon = () => <StreamlineIcon name="book-close-2" />;
 

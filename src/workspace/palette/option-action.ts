@@ -1,4 +1,4 @@
-import type { TelescopeModifierKeyState, TelescopeOptionAction } from './telescope-types';
+import type { TelescopeModifierKeyState, TelescopeOptionAction } from '../../store';
 
 const HELD_KEYS: ReadonlyArray<keyof TelescopeModifierKeyState> = ['alt', 'shift', 'cmd', 'ctrl'];
 

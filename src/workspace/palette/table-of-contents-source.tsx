@@ -1,7 +1,7 @@
 import { TelescopeSource } from '../../browser';
 import { StreamlineIcon } from '../streamline-icon';
 import { workspaceApp } from '../workspace-app';
-import type { TelescopeOption, TelescopeSourceItems } from './telescope-types';
+import type { TelescopeOption, TelescopeSourceItems } from '../../store';
 
 interface TreeNode {
   type: string;

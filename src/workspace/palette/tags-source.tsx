@@ -2,7 +2,7 @@ import { TelescopeSource } from '../../browser';
 import { StreamlineIcon } from '../streamline-icon';
 import { dispatchOnBody, workspaceApp } from '../workspace-app';
 import { changeEditingNote, noteCountText } from './source-helpers';
-import type { TelescopeOption, TelescopeSourceItems } from './telescope-types';
+import type { TelescopeOption, TelescopeSourceItems } from '../../store';
 
 const tagIcon = () => <StreamlineIcon name="tags" />;
 

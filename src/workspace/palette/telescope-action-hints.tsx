@@ -1,5 +1,5 @@
 import { humanizeKeystroke } from '../../browser';
-import type { TelescopeOption } from './telescope-types';
+import type { TelescopeOption } from '../../store';
 
 export interface TelescopeActionHintsProps {
   selectedItem?: TelescopeOption | null;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useSelector } from 'react-redux';
-import { actions, useDispatch, type AppState } from '../../store';
+import { actions, useDispatch, type AppState, type TelescopeModifierKeyState, type TelescopeSliceState } from '../../store';
 import { Dialog } from '../dialog';
 import { Modal } from '../modal';
 import { StreamlineIcon } from '../streamline-icon';
@@ -10,7 +10,6 @@ import { dispatchOnBody, workspaceApp } from '../workspace-app';
 import { actionForModifierKeys } from './option-action';
 import { TelescopeActionHints } from './telescope-action-hints';
 import { TelescopeOptionList } from './telescope-option-list';
-import type { TelescopeModifierKeyState, TelescopeSliceState } from './telescope-types';
 
 const PLACEHOLDER = 'Search for commands, notebooks, etc...';
 

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { currentPlatform, TelescopeSource, type AssistiveError } from '../../browser';
-import { actions } from '../../store';
+import { actions, type TelescopeOption, type TelescopeQueryContext, type TelescopeSourceItems } from '../../store';
 import { installTestApp, type TestApp } from '../test-app';
 import { ABORT_AFTER_MS, ACCEPT_RENEW_MS, START_DELAY_MS } from './telescope-engine';
 import { telescopeCommands } from './telescope-commands';
 import { TelescopeManager } from './telescope-manager';
-import type { TelescopeOption, TelescopeQueryContext, TelescopeSourceItems } from './telescope-types';
 
 type Answer = TelescopeSourceItems | undefined | Promise<TelescopeSourceItems | undefined>;
 

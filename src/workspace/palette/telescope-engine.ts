@@ -3,22 +3,29 @@
 // against the current query.
 import { AssistiveError, currentPlatform, type TelescopeSource } from '../../browser';
 import { createLogger } from '../../common';
-import { actions, type AppAction, type AppDispatch, type AppThunk, type GetState } from '../../store';
-import { workspaceApp } from '../workspace-app';
-import { FuzzyMatcher } from './fuzzy-matcher';
-import type { TelescopeManager } from './telescope-manager';
 import {
+  actions,
+  provideTelescopeCreators,
   TelescopeQueryContext,
   TelescopeSourceResult,
   TelescopeSourceState,
   TelescopeSourceStatus,
+  type AppAction,
+  type AppDispatch,
+  type AppThunk,
+  type GetState,
+  type TelescopeCreators,
   type TelescopeModifierKeyState,
+  type TelescopeOpenOptions,
   type TelescopeOption,
   type TelescopeRunningQuery,
   type TelescopeScoredOption,
   type TelescopeSliceState,
   type TelescopeSourceItems,
-} from './telescope-types';
+} from '../../store';
+import { workspaceApp } from '../workspace-app';
+import { FuzzyMatcher } from './fuzzy-matcher';
+import type { TelescopeManager } from './telescope-manager';
 
 const log = createLogger('app');
 
@@ -111,12 +118,6 @@ function acceptWhenSettled(dispatch: AppDispatch, getState: GetState): void {
 
 function armAcceptance(dispatch: AppDispatch, getState: GetState, delay: number): void {
   acceptSlot = setTimeout(() => acceptAnswers(dispatch, getState), delay);
-}
-
-export interface TelescopeOpenOptions {
-  initialQuery?: string;
-  /** The id of the one source to limit the palette to. */
-  source?: string;
 }
 
 /** Opens the palette, remembering the element that had the focus. */
@@ -307,4 +308,5 @@ function setModifierKeys(modifierKeys: TelescopeModifierKeyState): AppAction<Tel
 }
 
 /** The creators of the `telescope` slice, as `actions.telescope` hands them out. */
-export const telescopeCreators = { open, close, setQuery, startUpdate, startQuery, sortOptions, setLoading, setScopedSourceId, setModifierKeys };
+export const telescopeCreators: TelescopeCreators = { open, close, setQuery, startUpdate, startQuery, sortOptions, setLoading, setScopedSourceId, setModifierKeys };
+provideTelescopeCreators(telescopeCreators);

@@ -5,7 +5,9 @@ import { IndexSource } from './index-source';
 import { NotebooksSource } from './notebooks-source';
 import { TableOfContentsSource } from './table-of-contents-source';
 import { TagsSource } from './tags-source';
-import type { TelescopeQueryContext, TelescopeSourceItems } from './telescope-types';
+// The sources dispatch `actions.telescope`, whose creators the engine provides as it loads.
+import './telescope-engine';
+import type { TelescopeQueryContext, TelescopeSourceItems } from '../../store';
 
 const log = createLogger('app');
 

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { classNames } from '../class-names';
 import { TelescopeHighlightedLabel } from './telescope-highlighted-label';
-import type { TelescopeOption, TelescopeScoredOption } from './telescope-types';
+import type { TelescopeOption, TelescopeScoredOption } from '../../store';
 
 /** The estimated height of a row; rows are measured once drawn. */
 const ESTIMATED_ROW_HEIGHT = 36;

@@ -4,10 +4,9 @@ import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import { unified } from 'unified';
 import type { BookDocument, NoteDocument, TagDocument } from '../../db';
-import { actions, buildBookTree } from '../../store';
+import { actions, buildBookTree, TelescopeQueryContext, type TelescopeOption, type TelescopeSourceItems } from '../../store';
 import { installTestApp, type TestApp } from '../test-app';
 import { TelescopeManager } from './telescope-manager';
-import { TelescopeQueryContext, type TelescopeOption, type TelescopeSourceItems } from './telescope-types';
 
 let app: TestApp;
 let telescope: TelescopeManager;

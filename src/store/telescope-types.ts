@@ -1,6 +1,6 @@
-// The records that pass between the command palette's engine, its sources and its view.
+// The command palette's records: what the `telescope` slice holds and what its engine, sources and view pass between them.
 import type { ReactNode } from 'react';
-import type { AssistiveError, TelescopeItem, TelescopeSource } from '../../browser';
+import type { AssistiveError, TelescopeItem, TelescopeSource } from '../browser';
 
 /** A modifier key an action asks for; "cmd-or-ctrl" is "cmd" on macOS and "ctrl" elsewhere. */
 export type TelescopeModifierKey = 'alt' | 'shift' | 'ctrl' | 'cmd' | 'cmd-or-ctrl';
@@ -124,6 +124,13 @@ export interface TelescopeModifierKeyState {
   shift: boolean;
   cmd: boolean;
   ctrl: boolean;
+}
+
+/** How the palette opens. */
+export interface TelescopeOpenOptions {
+  initialQuery?: string;
+  /** The id of the one source to limit the palette to. */
+  source?: string;
 }
 
 /** The `telescope` slice as the palette reads it. */
