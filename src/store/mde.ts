@@ -17,14 +17,31 @@ export interface MDEState {
   slashCommands: readonly (readonly unknown[])[];
 }
 
-// The editor's built-in extensions and slash commands join these lists when the editor is built.
+/** The editor's built-in extensions and slash lists, with which the slice starts. */
+export interface MDEDefaults {
+  extensions: readonly unknown[];
+  slashCommands: readonly (readonly unknown[])[];
+}
+
+let mdeDefaults: MDEDefaults = { extensions: [], slashCommands: [] };
+
+/** Gives the slice the editor's defaults; the editor does so before the window's store is made. */
+export function provideMDEDefaults(defaults: MDEDefaults): void {
+  mdeDefaults = defaults;
+}
+
+// The store reaches no editor code: the two lists are the ones the editor provided.
 export const mdeInitialState: MDEState = {
   syntaxTree: null,
-  extensions: [],
+  get extensions() {
+    return mdeDefaults.extensions;
+  },
   codeLanguages: [],
   markdownExtensions: [],
   floatingToolbarContainer: null,
-  slashCommands: [],
+  get slashCommands() {
+    return mdeDefaults.slashCommands;
+  },
 };
 
 const types = actionTypes(
