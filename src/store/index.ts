@@ -31,7 +31,7 @@ export { defaultLayouts, layoutOf, MAIN_LAYOUT, type Layout, type LayoutsState, 
 export type { MainLayoutState } from './main-layout';
 export type { AppStateSlice } from './app-state';
 export { PREVIEW_RENDER_DELAY_MS, PREVIEW_RENDER_SLOW_DELAY_MS, type PreviewState } from './preview';
-export type { MDEState, CodeLanguage } from './mde';
+export { provideMDEDefaults, type MDEState, type MDEDefaults, type CodeLanguage } from './mde';
 export { createAuthActions, type AuthState, type LoginCredentials, type LoginErrorRecord, type LoginRequest } from './auth';
 export { provideTelescopeCreators, type TelescopeCreators, type TelescopeState } from './telescope';
 export {
