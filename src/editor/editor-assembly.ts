@@ -20,10 +20,17 @@ import {
   scrollPastEnd,
   type ViewUpdate,
 } from '@codemirror/view';
+import { alertDecorations, blockquoteDecorations, codeBlockDecorations, tableDecorations } from './block-decorations';
 import { bulletListMarkerFacet } from './bullet-list-marker';
 import { cursorScrollMargin } from './cursor-scroll-margin';
+import { editorTheme } from './editor-theme';
+import { hangingIndent } from './hanging-indent';
+import { headingSizeStyle, legacyClassHighlightStyle, markdownMarkHighlightStyle, tokenHighlighter } from './highlight-styles';
 import { imageWidgets, type ImageWidgetClass } from './image-widgets';
+import { doneTaskDecorations, inlineMarkDecorations, taskMarkerDecorations } from './inline-decorations';
 import { markdownSupport } from './markdown-support';
+import { newlineMarkers } from './newline-markers';
+import { tableEditorExtension } from './table-editor';
 
 /** The user-visible options of an editor, each in a slot of its own. */
 export interface MDEOptions {
@@ -81,6 +88,19 @@ export const baseEditorExtensions: readonly Extension[] = [
   closeBrackets(),
   highlightSelectionMatches(),
   scrollPastEnd(),
+  tokenHighlighter,
+  markdownMarkHighlightStyle,
+  headingSizeStyle,
+  codeBlockDecorations,
+  blockquoteDecorations,
+  alertDecorations,
+  taskMarkerDecorations,
+  doneTaskDecorations,
+  inlineMarkDecorations,
+  tableDecorations,
+  hangingIndent,
+  editorTheme,
+  tableEditorExtension(),
 ];
 
 const paddingWithoutGutter = EditorView.theme({
@@ -135,7 +155,7 @@ const slotDefinitions = {
   tabSize: { inputs: (args) => [args.options.tabSize], contents: (args) => EditorState.tabSize.of(args.options.tabSize) },
   invisibles: {
     inputs: (args) => [args.options.showInvisibleChars],
-    contents: (args) => (args.options.showInvisibleChars ? [highlightWhitespace(), highlightSpecialChars()] : []),
+    contents: (args) => (args.options.showInvisibleChars ? [newlineMarkers, highlightWhitespace(), highlightSpecialChars()] : []),
   },
   trailingWhitespace: {
     inputs: (args) => [args.options.highlightTrailingWhitespace],
@@ -143,7 +163,7 @@ const slotDefinitions = {
   },
   compatHighlighting: {
     inputs: (args) => [args.options.highlighterCompatMode],
-    contents: (args) => (args.options.highlighterCompatMode ? EditorView.editorAttributes.of({ class: LEGACY_ROOT_CLASS }) : []),
+    contents: (args) => (args.options.highlighterCompatMode ? [legacyClassHighlightStyle, EditorView.editorAttributes.of({ class: LEGACY_ROOT_CLASS })] : []),
   },
   cursorMargin: { inputs: (args) => [args.options.cursorScrollMargin], contents: (args) => cursorScrollMargin(args.options.cursorScrollMargin) },
   theme: { inputs: (args) => [args.options.theme], contents: (args) => [...args.options.theme] },

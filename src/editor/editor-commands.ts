@@ -1,6 +1,6 @@
 // The editor's command table, registered on the root element of each editor view. Key bindings
 // under the editor's selectors, menus and other views reach the editor through these commands.
-import { deleteBracketPair } from '@codemirror/autocomplete';
+import { acceptCompletion, closeCompletion, deleteBracketPair, moveCompletionSelection, startCompletion } from '@codemirror/autocomplete';
 import {
   cursorCharLeft,
   cursorCharRight,
@@ -56,11 +56,36 @@ import {
   undoSelection,
 } from '@codemirror/commands';
 import { deleteMarkupBackward, insertNewlineContinueMarkup } from '@codemirror/lang-markdown';
-import type { Command, EditorView } from '@codemirror/view';
+import { EditorSelection } from '@codemirror/state';
+import { EditorView, type Command } from '@codemirror/view';
 import { createLogger, type IDisposable } from '../common';
 import type { CommandListener } from '../browser';
+import { isHttpsUrl } from '../main/network/window';
+import { clipboard } from '../shell/window';
 import { dispatchOnBody, workspaceApp } from '../workspace';
-import { toggleInlineCodeForSelection, toggleTaskMarker } from './markdown-commands';
+import {
+  insertAlert,
+  toggleBlockquote,
+  toggleBold,
+  toggleBulletList,
+  toggleFencedCode,
+  toggleHeading,
+  toggleHeading1,
+  toggleHeading2,
+  toggleHeading3,
+  toggleHeading4,
+  toggleHeadingBigger,
+  toggleHorizontalRule,
+  toggleInlineCodeForSelection,
+  toggleInlineMarkTag,
+  toggleItalic,
+  toggleOrderedList,
+  toggleStrikethrough,
+  toggleTaskListItem,
+  toggleTaskMarker,
+} from './markdown-commands';
+import { getTokenAtCursor } from './syntax-helpers';
+import { tableEditorCommands } from './table-editor';
 
 const log = createLogger('tessary-editor');
 
@@ -95,7 +120,23 @@ const wrappedCommands: Readonly<Record<string, readonly Command[]>> = {
   'editor:redo-selection': [redoSelection],
 
   // Formatting
+  'core:toggle-bulleted-list': [toggleBulletList],
+  'core:toggle-numbered-list': [toggleOrderedList],
+  'core:toggle-task-list': [toggleTaskListItem],
+  'core:toggle-blockquote': [toggleBlockquote],
+  'core:toggle-heading-1': [toggleHeading1],
+  'core:toggle-heading-2': [toggleHeading2],
+  'core:toggle-heading-3': [toggleHeading3],
+  'core:toggle-heading-4': [toggleHeading4],
+  'core:toggle-heading-smaller': [toggleHeading],
+  'core:toggle-heading-bigger': [toggleHeadingBigger],
+  'core:strong': [toggleBold],
+  'core:emphasize': [toggleItalic],
+  'core:strikethrough': [toggleStrikethrough],
   'core:toggle-inline-code': [toggleInlineCodeForSelection],
+  'core:toggle-inline-mark-tag': [toggleInlineMarkTag],
+  'core:insert-horizontal-rule': [toggleHorizontalRule],
+  'core:insert-code-block': [toggleFencedCode],
 
   // Indentation
   'core:indent': [indentMore],
@@ -164,7 +205,62 @@ const wrappedCommands: Readonly<Record<string, readonly Command[]>> = {
   'editor:move-line-down': [moveLineDown],
   'editor:transpose-chars': [transposeChars],
   'editor:open-line': [splitLine],
+
+  // Completion
+  'editor:start-completion': [startCompletion],
+  'editor:accept-completion': [acceptCompletion],
+  'editor:close-completion': [closeCompletion],
+  'editor:move-completion-selection-up': [moveCompletionSelection(false)],
+  'editor:move-completion-selection-down': [moveCompletionSelection(true)],
+  'editor:move-completion-selection-page-up': [moveCompletionSelection(false, 'page')],
+  'editor:move-completion-selection-page-down': [moveCompletionSelection(true, 'page')],
+
+  // Tables: each acts only while the cursor is in a table, so outside one the key falls through
+  'table-editor:select-cell': [tableEditorCommands.selectCell],
+  'table-editor:next-cell': [tableEditorCommands.nextCell],
+  'table-editor:previous-cell': [tableEditorCommands.previousCell],
+  'table-editor:next-row': [tableEditorCommands.nextRow],
+  'table-editor:escape': [tableEditorCommands.escape],
+  'table-editor:move-left': [tableEditorCommands.moveLeft],
+  'table-editor:move-right': [tableEditorCommands.moveRight],
+  'table-editor:move-up': [tableEditorCommands.moveUp],
+  'table-editor:move-down': [tableEditorCommands.moveDown],
+  'table-editor:align-left': [tableEditorCommands.alignLeft],
+  'table-editor:align-right': [tableEditorCommands.alignRight],
+  'table-editor:align-center': [tableEditorCommands.alignCenter],
+  'table-editor:align-none': [tableEditorCommands.alignNone],
+  'table-editor:move-row-up': [tableEditorCommands.moveRowUp],
+  'table-editor:move-row-down': [tableEditorCommands.moveRowDown],
+  'table-editor:move-column-left': [tableEditorCommands.moveColLeft],
+  'table-editor:move-column-right': [tableEditorCommands.moveColRight],
+  'table-editor:delete-column': [tableEditorCommands.deleteColumn],
+  'table-editor:delete-row': [tableEditorCommands.deleteRow],
+  'table-editor:format': [tableEditorCommands.format],
+  'table-editor:format-all': [tableEditorCommands.formatAll],
+  'table-editor:insert-column': [tableEditorCommands.insertColumn],
+  'table-editor:insert-row': [tableEditorCommands.insertRow],
 };
+
+const detailOf = (event: Event) => ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
+
+/** The URL at the cursor, or nothing (with the warning) when the cursor is not on one. */
+function urlAtCursor(view: EditorView): string | undefined {
+  const { token } = getTokenAtCursor(view.state);
+  if (token.name === 'URL') return view.state.sliceDoc(token.from, token.to);
+  log.warn('The token is not url:', token);
+  return undefined;
+}
+
+const alertCommands = Object.fromEntries(
+  [
+    ['core:insert-alert', 'INFO'],
+    ['core:insert-alert-note', 'NOTE'],
+    ['core:insert-alert-tip', 'TIP'],
+    ['core:insert-alert-important', 'IMPORTANT'],
+    ['core:insert-alert-warning', 'WARNING'],
+    ['core:insert-alert-caution', 'CAUTION'],
+  ].map(([command, type]) => [command, (view: EditorView) => void insertAlert(view, type!)]),
+);
 
 /** Commands with handlers of their own. */
 const ownCommands: Readonly<Record<string, (view: EditorView, event: EditorCommandEvent) => void>> = {
@@ -175,9 +271,38 @@ const ownCommands: Readonly<Record<string, (view: EditorView, event: EditorComma
     event.stopPropagation();
   },
   'editor:toggle-task-list': (view, event) => {
-    const { line, checked } = ((event as CustomEvent).detail ?? {}) as { line?: unknown; checked?: unknown };
+    const { line, checked } = detailOf(event);
     if (typeof line === 'number') toggleTaskMarker(view, line, checked === true);
   },
+  'editor:jump-to-line': (view, event) => {
+    const { line } = detailOf(event);
+    log.debug('Jump to line:', line);
+    if (typeof line !== 'number' || !Number.isInteger(line) || line < 1 || line > view.state.doc.lines) return;
+    const { from } = view.state.doc.line(line);
+    view.dispatch({ selection: EditorSelection.cursor(from), effects: EditorView.scrollIntoView(from, { y: 'center' }) });
+  },
+  'editor:replace-selection': (view, event) => {
+    const { text } = detailOf(event);
+    if (typeof text === 'string') view.dispatch({ ...view.state.replaceSelection(text), userEvent: 'input' });
+  },
+  'editor:open-link': (view) => {
+    const url = urlAtCursor(view);
+    if (url) workspaceApp().appDelegate.openUri(url);
+  },
+  'editor:copy-link': (view) => {
+    const url = urlAtCursor(view);
+    if (url) void clipboard.writeText(url);
+  },
+  // The link dialog answers with the selection as the title and an https address from the clipboard.
+  'core:insert-link': (view) => {
+    const { from, to } = view.state.selection.main;
+    const title = view.state.sliceDoc(from, to);
+    void clipboard
+      .readText()
+      .catch(() => '')
+      .then((text) => dispatchOnBody('editor:insert-link', { title, url: isHttpsUrl(text) ? text : '' }));
+  },
+  ...alertCommands,
 };
 
 /** Registers the command table on the editor's root element; the handle removes it. */

@@ -1,0 +1,102 @@
+// Line classes of block structure: code blocks, blockquotes, alert callouts and tables, each
+// with a begin and an end class, so that themes draw a block's lines as one box or bar.
+import { syntaxTree } from '@codemirror/language';
+import { RangeSetBuilder, type EditorState, type Extension } from '@codemirror/state';
+import { Decoration, type DecorationSet, type EditorView } from '@codemirror/view';
+import type { SyntaxNode } from '@lezer/common';
+import { ALERT_QUOTE_MARK } from './alert-syntax';
+import { decorationProvider } from './decoration-provider';
+
+const lineClasses = new Map<string, Decoration>();
+const lineClass = (name: string) => {
+  let decoration = lineClasses.get(name);
+  if (!decoration) lineClasses.set(name, (decoration = Decoration.line({ class: name })));
+  return decoration;
+};
+
+/** Blocks that can hold the blocks these providers look for; leaf blocks are not entered. */
+const CONTAINERS = new Set(['Document', 'BulletList', 'OrderedList', 'ListItem']);
+
+interface BlockRange {
+  from: number;
+  to: number;
+  name: string;
+}
+
+/** Adds the main, begin and end classes of each block to its lines, in document order. */
+function lineDecorations(state: EditorState, blocks: readonly BlockRange[]): DecorationSet {
+  const perLine = new Map<number, string[]>();
+  for (const { from, to, name } of blocks) {
+    const first = state.doc.lineAt(from).number;
+    const last = state.doc.lineAt(to).number;
+    for (let number = first; number <= last; number += 1) {
+      const classes = perLine.get(number) ?? [];
+      classes.push(name);
+      if (number === first) classes.push(`${name}-begin`);
+      if (number === last) classes.push(`${name}-end`);
+      perLine.set(number, classes);
+    }
+  }
+  const builder = new RangeSetBuilder<Decoration>();
+  for (const number of [...perLine.keys()].sort((a, b) => a - b)) builder.add(state.doc.line(number).from, state.doc.line(number).from, lineClass(perLine.get(number)!.join(' ')));
+  return builder.finish();
+}
+
+/** The outermost blocks of the kind, skipping those inside a quote or an alert. */
+function outermostBlocks(state: EditorState, classOf: (node: SyntaxNode) => string | null): BlockRange[] {
+  const blocks: BlockRange[] = [];
+  syntaxTree(state).iterate({
+    enter: (ref) => {
+      const name = classOf(ref.node);
+      if (name) blocks.push({ from: ref.from, to: ref.to, name });
+      return CONTAINERS.has(ref.name);
+    },
+  });
+  return blocks;
+}
+
+/** The type of an alert: the rest of its first grandchild's name after "AlertQuoteMark". */
+export function alertTypeOf(alert: SyntaxNode): string | null {
+  const name = alert.firstChild?.firstChild?.name;
+  return name?.startsWith(ALERT_QUOTE_MARK) ? name.slice(ALERT_QUOTE_MARK.length) : null;
+}
+
+/** md-codeblock on the lines of fenced and indented code. */
+export const codeBlockDecorations: Extension = decorationProvider((view: EditorView) =>
+  lineDecorations(view.state, outermostBlocks(view.state, (node) => (node.name === 'FencedCode' || node.name === 'CodeBlock' ? 'md-codeblock' : null))),
+);
+
+/** md-blockquote on the lines of outermost quotes. */
+export const blockquoteDecorations: Extension = decorationProvider((view: EditorView) =>
+  lineDecorations(view.state, outermostBlocks(view.state, (node) => (node.name === 'Blockquote' ? 'md-blockquote' : null))),
+);
+
+/** md-alert-TYPE on the lines of alert callouts. */
+export const alertDecorations: Extension = decorationProvider((view: EditorView) =>
+  lineDecorations(
+    view.state,
+    outermostBlocks(view.state, (node) => {
+      if (node.name !== 'Alert') return null;
+      const type = alertTypeOf(node);
+      return type ? `md-alert-${type.toLowerCase()}` : null;
+    }),
+  ),
+);
+
+/** md-table on the lines of the tables in view, each table once, from the range it starts in. */
+export const tableDecorations: Extension = decorationProvider((view: EditorView) => {
+  const tables: BlockRange[] = [];
+  const tree = syntaxTree(view.state);
+  for (const { from, to } of view.visibleRanges) {
+    tree.iterate({
+      from,
+      to,
+      enter: (ref) => {
+        if (ref.name !== 'Table') return undefined;
+        if (view.state.doc.lineAt(ref.from).from >= from) tables.push({ from: ref.from, to: ref.to, name: 'md-table' });
+        return false;
+      },
+    });
+  }
+  return lineDecorations(view.state, tables);
+});

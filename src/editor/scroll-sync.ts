@@ -1,0 +1,113 @@
+// Keeping the source editor and the preview at the same source line. Positions are fractional
+// source lines; the origin names the pane whose movement drove the last programmatic scroll, so
+// that the pane that follows does not lead back.
+import type { EditorView } from '@codemirror/view';
+import { createLogger, debounce } from '../common';
+import { getLinePosOnEditor, getScrollTopForLinePos } from './scroll-position';
+
+const log = createLogger('tessary-editor');
+
+export type ScrollSyncOrigin = '' | 'editor' | 'preview' | 'disabled';
+
+/** How long after the last programmatic scroll the other pane may lead again. */
+export const SCROLL_SYNC_RESET_MS = 100;
+
+let lastScrollLine: number | null = null;
+let scrollSyncOrigin: ScrollSyncOrigin = '';
+
+/** The line saved last, by either pane. */
+export const getLastScrollLine = () => lastScrollLine;
+
+/** Sets the origin; the panes and a note switch call it before they move a pane. */
+export function setScrollSyncOrigin(origin: ScrollSyncOrigin): void {
+  scrollSyncOrigin = origin;
+}
+
+export const isScrollSyncOrigin = (pane: ScrollSyncOrigin) => scrollSyncOrigin === pane;
+
+/** Clears the origin 100 ms after the last call; "disabled" stays unless forced. */
+export const resetScrollSyncOrigin = debounce((force = false) => {
+  if (force || scrollSyncOrigin !== 'disabled') scrollSyncOrigin = '';
+}, SCROLL_SYNC_RESET_MS);
+
+export function saveEditorScrollLine(view: EditorView): number | null {
+  lastScrollLine = getLinePosOnEditor(view);
+  return lastScrollLine;
+}
+
+export function savePreviewScrollLine(container: Element): number {
+  lastScrollLine = getLinePosOnPreview(container);
+  log.debug('scrollPosLineAt:', lastScrollLine);
+  return lastScrollLine;
+}
+
+export function scrollEditorToLine(view: EditorView, line: number): void {
+  scrollSyncOrigin = 'preview';
+  const top = getScrollTopForLinePos(view, line);
+  if (top !== null) view.scrollDOM.scrollTop = top;
+  resetScrollSyncOrigin();
+}
+
+/** The line number in the element's `line-end` (with `end`) or `line-start`; -1 without one. */
+export function getLineAttribute(element: Element | null | undefined, { end = false } = {}): number {
+  const value = element?.getAttribute(end ? 'line-end' : 'line-start');
+  if (value === null || value === undefined || value === '') return -1;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : -1;
+}
+
+/** Inline elements that stand inside a block and never anchor a line. */
+const NO_ANCHOR = new Set(['STRONG', 'EM', 'I', 'BR']);
+
+/** The preview element to align with the line, looking from it up or down; null past the ends. */
+export function findPreviewElementForLine(line: number, root: Element, direction: 'up' | 'down'): Element | null {
+  const mapped = document.querySelectorAll('.mde-preview [line-start]');
+  const highest = getLineAttribute(mapped[mapped.length - 1], { end: true });
+  for (let number = Math.floor(line); number >= 0 && number <= highest; number += direction === 'up' ? -1 : 1) {
+    const element = root.querySelector(`.mde-preview [line-start="${number}"]`);
+    if (element && !NO_ANCHOR.has(element.tagName)) return element;
+  }
+  return null;
+}
+
+/** Puts the line 10 pixels below the preview's top edge, between the elements mapped around it. */
+export function scrollPreviewToLine(container: Element, line: number): void {
+  scrollSyncOrigin = 'editor';
+  const above = findPreviewElementForLine(line, container, 'up');
+  const below = findPreviewElementForLine(line + 1, container, 'down');
+  if (above && below) {
+    const a = getLineAttribute(above);
+    const b = getLineAttribute(below);
+    const fraction = b > a ? (line - a) / (b - a) : 0;
+    const aboveTop = above.getBoundingClientRect().top;
+    const belowTop = below.getBoundingClientRect().top;
+    container.scrollTop = aboveTop + fraction * (belowTop - aboveTop) - container.getBoundingClientRect().top + container.scrollTop - 10;
+  }
+  resetScrollSyncOrigin();
+}
+
+/** The fractional source line at the preview container's top edge; 0 with nothing to interpolate. */
+export function getLinePosOnPreview(container: Element): number {
+  const edge = container.getBoundingClientRect().top;
+  const elements = [...container.querySelectorAll('[line-start]')];
+  if (elements.length === 0) return 0;
+  let above = { line: 0, top: 0 };
+  let below: { line: number; top: number } | undefined;
+  for (const element of elements) {
+    const top = element.getBoundingClientRect().top - edge;
+    if (top < 0) above = { line: getLineAttribute(element), top };
+    else {
+      below = { line: getLineAttribute(element), top };
+      break;
+    }
+  }
+  if (!below || below.line < above.line) {
+    const last = elements[elements.length - 1]!;
+    below = { line: getLineAttribute(last, { end: true }) + 1, top: last.getBoundingClientRect().bottom - edge };
+  }
+  const span = below.top - above.top;
+  if (span === 0) return 0;
+  const progress = -above.top / span;
+  log.debug('[getLinePosOnPreview] line progress:', progress);
+  return above.line + progress * (below.line - above.line);
+}

@@ -1,0 +1,30 @@
+// Syntax-tree look-ups that the editing commands, paste, links and completion share.
+import { syntaxTree } from '@codemirror/language';
+import type { EditorState } from '@codemirror/state';
+import { IterMode, type SyntaxNode } from '@lezer/common';
+
+/** The node itself or its nearest ancestor named one of `names`, or null. */
+export function findAncestorNode(node: SyntaxNode | null, names: string | readonly string[]): SyntaxNode | null {
+  const wanted = typeof names === 'string' ? [names] : names;
+  for (let current = node; current; current = current.parent) if (wanted.includes(current.name)) return current;
+  return null;
+}
+
+export interface TokenAtCursor {
+  pos: number;
+  line: { number: number; from: number; to: number; text: string };
+  column: number;
+  token: SyntaxNode;
+}
+
+/**
+ * The Markdown node at the start of the main selection, not inside fenced-code languages:
+ * taken on its right side at a line start and on its left side elsewhere.
+ */
+export function getTokenAtCursor(state: EditorState): TokenAtCursor {
+  const pos = state.selection.main.from;
+  const line = state.doc.lineAt(pos);
+  const column = pos - line.from;
+  const token = syntaxTree(state).cursorAt(pos, column === 0 ? 1 : -1, IterMode.IgnoreMounts).node;
+  return { pos, line, column, token };
+}
