@@ -115,7 +115,7 @@ export default async function startBench(): Promise<void> {
     const check = summarise(corpus.checkMs).p50;
     console.log(`load of the ${CORPUS_NOTES.toLocaleString('en')}-note database (p50 of 3): ${fmtMs(load)}, of which the check of its folder ${fmtMs(check)} (${((check / load) * 100).toFixed(0)} %)`);
 
-    const env = (userData: string) => ({ ...process.env, TESSARY_USER_DATA_PATH: userData, TESSARY_BROWSER: choice.executablePath });
+    const env = (userData: string) => ({ ...process.env, TESSARY_USER_DATA_PATH: userData, TESSARY_BROWSER: choice.executablePath, TESSARY_HEADLESS: '1' });
     const warm = await mkdtemp(path.join(scratch, 'warm-'));
     await timeToLine('npm', ['start', '--', '--headless'], env(warm), READY_LINE);
     const scenarios: [string, () => Promise<string>][] = [
