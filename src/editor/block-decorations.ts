@@ -20,20 +20,24 @@ const CONTAINERS = new Set(['Document', 'BulletList', 'OrderedList', 'ListItem']
 interface BlockRange {
   from: number;
   to: number;
-  name: string;
+  /** The classes of all its lines, of its first line and of its last line. */
+  names: readonly [string, string, string];
 }
+
+const blockNames = (name: string): BlockRange['names'] => [name, `${name}-begin`, `${name}-end`];
 
 /** Adds the main, begin and end classes of each block to its lines, in document order. */
 function lineDecorations(state: EditorState, blocks: readonly BlockRange[]): DecorationSet {
   const perLine = new Map<number, string[]>();
-  for (const { from, to, name } of blocks) {
+  for (const { from, to, names } of blocks) {
+    const [name, begin, end] = names;
     const first = state.doc.lineAt(from).number;
     const last = state.doc.lineAt(to).number;
     for (let number = first; number <= last; number += 1) {
       const classes = perLine.get(number) ?? [];
       classes.push(name);
-      if (number === first) classes.push(`${name}-begin`);
-      if (number === last) classes.push(`${name}-end`);
+      if (number === first) classes.push(begin);
+      if (number === last) classes.push(end);
       perLine.set(number, classes);
     }
   }
@@ -43,12 +47,12 @@ function lineDecorations(state: EditorState, blocks: readonly BlockRange[]): Dec
 }
 
 /** The outermost blocks of the kind, skipping those inside a quote or an alert. */
-function outermostBlocks(state: EditorState, classOf: (node: SyntaxNode) => string | null): BlockRange[] {
+function outermostBlocks(state: EditorState, classOf: (node: SyntaxNode) => BlockRange['names'] | null): BlockRange[] {
   const blocks: BlockRange[] = [];
   syntaxTree(state).iterate({
     enter: (ref) => {
-      const name = classOf(ref.node);
-      if (name) blocks.push({ from: ref.from, to: ref.to, name });
+      const names = classOf(ref.node);
+      if (names) blocks.push({ from: ref.from, to: ref.to, names });
       return CONTAINERS.has(ref.name);
     },
   });
@@ -63,12 +67,12 @@ export function alertTypeOf(alert: SyntaxNode): string | null {
 
 /** md-codeblock on the lines of fenced and indented code. */
 export const codeBlockDecorations: Extension = decorationProvider((view: EditorView) =>
-  lineDecorations(view.state, outermostBlocks(view.state, (node) => (node.name === 'FencedCode' || node.name === 'CodeBlock' ? 'md-codeblock' : null))),
+  lineDecorations(view.state, outermostBlocks(view.state, (node) => (node.name === 'FencedCode' || node.name === 'CodeBlock' ? blockNames('md-codeblock') : null))),
 );
 
 /** md-blockquote on the lines of outermost quotes. */
 export const blockquoteDecorations: Extension = decorationProvider((view: EditorView) =>
-  lineDecorations(view.state, outermostBlocks(view.state, (node) => (node.name === 'Blockquote' ? 'md-blockquote' : null))),
+  lineDecorations(view.state, outermostBlocks(view.state, (node) => (node.name === 'Blockquote' ? blockNames('md-blockquote') : null))),
 );
 
 /** md-alert-TYPE on the lines of alert callouts. */
@@ -78,7 +82,8 @@ export const alertDecorations: Extension = decorationProvider((view: EditorView)
     outermostBlocks(view.state, (node) => {
       if (node.name !== 'Alert') return null;
       const type = alertTypeOf(node);
-      return type ? `md-alert-${type.toLowerCase()}` : null;
+      const name = type?.toLowerCase();
+      return name ? [`md-alert-${name}`, `md-alert-begin-${name}`, `md-alert-end-${name}`] : null;
     }),
   ),
 );
@@ -93,7 +98,7 @@ export const tableDecorations: Extension = decorationProvider((view: EditorView)
       to,
       enter: (ref) => {
         if (ref.name !== 'Table') return undefined;
-        if (view.state.doc.lineAt(ref.from).from >= from) tables.push({ from: ref.from, to: ref.to, name: 'md-table' });
+        if (view.state.doc.lineAt(ref.from).from >= from) tables.push({ from: ref.from, to: ref.to, names: blockNames('md-table') });
         return false;
       },
     });

@@ -128,11 +128,109 @@ describe('the editor command table', () => {
     expect(view.state.doc.toString()).toBe(after);
   });
 
+  it('jumps to a line and ignores one the note does not have', () => {
+    editorOf('one\ntwo\nthr‸ee');
+    expect(run('editor:jump-to-line', { line: 2 })).toBe('neither');
+    expect(marked()).toBe('one\n‸two\nthree');
+    run('editor:jump-to-line', { line: 9 });
+    expect(marked()).toBe('one\n‸two\nthree');
+  });
+
   it('stops with the registration', () => {
     editorOf('a‸b');
     registration.dispose();
     const event = createCommandEvent('editor:go-char-left');
     view.dom.dispatchEvent(event);
     expect(marked()).toBe('a‸b');
+  });
+});
+
+describe('the formatting commands', () => {
+  it.each([
+    ['core:toggle-bulleted-list', '«one\ntwo\nthree»', '* ‸one\n* two\n* three'],
+    ['core:toggle-bulleted-list', '- «one\n- two\n- three»', '‸one\ntwo\nthree'],
+    ['core:toggle-blockquote', '«one\ntwo\n»three', '> ‸one\n> two\nthree'],
+    ['core:toggle-blockquote', '>quoted‸', '‸quoted'],
+    ['core:toggle-numbered-list', '- item‸', '1. ‸- item'],
+    ['core:toggle-numbered-list', '1. one‸\n2. two', '‸one\n2. two'],
+    ['core:toggle-task-list', '- item‸', '- [ ] ‸item'],
+    ['core:toggle-task-list', 'plain‸', '* [ ] ‸plain'],
+    ['core:toggle-task-list', '- [ ] item‸', '- ‸item'],
+    ['core:toggle-heading-2', '#word‸', '## word‸'],
+    ['core:toggle-heading-1', '# Title‸', 'Title‸'],
+    ['core:toggle-heading-smaller', '###### Six‸', 'Six‸'],
+    ['core:toggle-heading-smaller', '## Two‸', '### Two‸'],
+    ['core:toggle-heading-bigger', 'plain‸', '###### plain‸'],
+    ['core:toggle-heading-bigger', '## Two‸', '# Two‸'],
+    ['core:strong', 'a «word» b', 'a **«word»** b'],
+    ['core:strong', 'a **wo‸rd** b', 'a «word» b'],
+    ['core:emphasize', 'a ‸ b', 'a *‸* b'],
+    ['core:emphasize', 'a *‸* b', 'a ‸ b'],
+    ['core:strikethrough', '«gone»', '~~«gone»~~'],
+    ['core:toggle-inline-mark-tag', '«<mark>lit</mark>»', '«lit»'],
+    ['core:toggle-inline-mark-tag', '<mark>«lit»</mark>', '«lit»'],
+    ['core:toggle-inline-mark-tag', 'a «lit» b', 'a <mark>«lit»</mark> b'],
+    ['core:toggle-inline-mark-tag', '<mark>‸</mark>', '‸'],
+    ['core:insert-horizontal-rule', 'a «sel» b', 'a * * *‸ b'],
+    ['core:insert-horizontal-rule', 'above\n\n* * ‸*\n\nbelow', 'above\n\n‸\n\nbelow'],
+    ['core:insert-code-block', '```js\n«one\n»two\n```', '«one\ntwo»'],
+    ['core:insert-code-block', 'co‸de', '```‸\ncode\n```'],
+    ['core:insert-alert-warning', '«one\ntwo»', '> [!WARNING]\n> «one\n> two»'],
+    ['core:insert-alert', 'te‸xt', '> [!INFO]\n> te‸xt'],
+  ])('%s on %j gives %j', (command, before, after) => {
+    editorOf(before);
+    run(command);
+    expect(marked()).toBe(after);
+  });
+
+  it('uses the bullet of the setting', () => {
+    const state = createEditorState('one', new EditorSlots(), {
+      options: { ...options, bulletListMarker: '-' },
+      callbacks: {},
+      extraExtensions: [],
+      codeLanguages: [],
+      markdownExtensions: [],
+    });
+    view = new EditorView({ state, parent: document.body });
+    registration = registerEditorCommands(view.dom, view);
+    run('core:toggle-bulleted-list');
+    expect(view.state.doc.toString()).toBe('- one');
+  });
+});
+
+describe('the table commands', () => {
+  const table = '| a   | b   |\n| --- | --- |\n| 1   | 2   |';
+
+  it('formats the table and moves to the next cell on next-cell', () => {
+    editorOf('| a‸ | bb |\n|-|-|\n| 1 | 2 |');
+    expect(view.dom.classList.contains('table-editor-active')).toBe(true);
+    expect(run('table-editor:next-cell')).toBe('acted');
+    expect(marked()).toBe('| a   | «bb»  |\n| --- | --- |\n| 1   | 2   |');
+  });
+
+  it.each(['table-editor:next-cell', 'table-editor:format', 'table-editor:insert-row'])('declines %s outside a table', (command) => {
+    editorOf(`text‸\n\n${table}`);
+    expect(view.dom.classList.contains('table-editor-active')).toBe(false);
+    expect(run(command)).toBe('declined');
+    expect(view.state.doc.toString()).toBe(`text\n\n${table}`);
+  });
+
+  it('leaves a table in an indented code block alone', () => {
+    editorOf('    | a‸ | bb |\n    |-|-|');
+    expect(run('table-editor:format')).toBe('declined');
+  });
+
+  it('adds a row at the end of the note after a line break', () => {
+    editorOf('| a   | b   |\n| --- | --- |\n| 1   | 2‸   |');
+    expect(run('table-editor:next-row')).toBe('acted');
+    expect(view.state.doc.toString()).toBe(`${table}\n|     |     |`);
+    expect(view.state.doc.lineAt(view.state.selection.main.head).number).toBe(4);
+  });
+
+  it('loses its mark as soon as the cursor leaves the table', () => {
+    editorOf(`${table}‸\n\nafter`);
+    expect(view.dom.classList.contains('table-editor-active')).toBe(true);
+    view.dispatch({ selection: { anchor: view.state.doc.length } });
+    expect(view.dom.classList.contains('table-editor-active')).toBe(false);
   });
 });

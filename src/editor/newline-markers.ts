@@ -23,7 +23,9 @@ const marker = Decoration.widget({ widget: new NewlineWidget(), side: 1 });
 export const newlineMarkers: Extension = decorationProvider((view: EditorView) => {
   const builder = new RangeSetBuilder<Decoration>();
   let last = -1;
-  for (const { from, to } of view.visibleRanges) {
+  // An empty note has no visible range, but its one line still ends.
+  const ranges = view.visibleRanges.length ? view.visibleRanges : [view.viewport];
+  for (const { from, to } of ranges) {
     for (let line = view.state.doc.lineAt(from); ; line = view.state.doc.line(line.number + 1)) {
       if (line.number > last) builder.add(line.to, line.to, marker);
       last = line.number;
