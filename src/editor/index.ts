@@ -10,6 +10,51 @@ export { MDEImageWidget, imageSourceFor } from './mde-image-widget';
 export { MDE, editorOptionsFromSettings, handleEditorInit, type MDEProps } from './mde';
 export { Editor, MDELayout, debouncedSave, insertText, SAVE_AFTER_BLUR_MS, SAVE_DELAY_MS, type EditorPaneProps } from './editor-pane';
 export { registerEditorCommands } from './editor-commands';
-export { InlineType, taskMarkerAt, toggleInlineCodeForSelection, toggleInlineFormat, toggleTaskMarker, type InlineTypeName } from './markdown-commands';
+export {
+  InlineType,
+  insertAlert,
+  LineType,
+  markdownCommands,
+  taskMarkerAt,
+  toggleHeadingLevel,
+  toggleInlineCodeForSelection,
+  toggleInlineFormat,
+  toggleLineType,
+  toggleTaskMarker,
+  type InlineTypeName,
+  type LineTypeName,
+} from './markdown-commands';
+export { findAncestorNode, getTokenAtCursor, type TokenAtCursor } from './syntax-helpers';
+export { useTaskMarkerClick } from './task-marker-click';
+export { builtinCodeLanguages, codeLanguagesFacet } from './code-languages';
+export { alertMarkdownExtension, ALERT_TYPES, type AlertType } from './alert-syntax';
+export { Frontmatter, yamlStreamMode } from './frontmatter';
+export { FencedMath, InlineMath } from './math-syntax';
+export { InlineURL } from './inline-url';
+export { markdownStyleTags } from './markdown-tags';
+export { headingSizeStyle, legacyClassHighlightStyle, markdownMarkHighlightStyle, tokenHighlighter } from './highlight-styles';
+export { editorTheme } from './editor-theme';
+export { alertDecorations, blockquoteDecorations, codeBlockDecorations, tableDecorations } from './block-decorations';
+export { doneTaskDecorations, inlineMarkDecorations, taskMarkerDecorations } from './inline-decorations';
+export { newlineMarkers } from './newline-markers';
+export { hangingIndent } from './hanging-indent';
+export { TableTextEditor, tableEditorCommands, tableEditorExtension, tableEditorOptions } from './table-editor';
+export { countSearchMatches, getSelectedMatchIndex, searchConfig, type SearchRange } from './search-config';
+export { getLinePosOnEditor, getScrollTopForLinePos } from './scroll-position';
+export {
+  findPreviewElementForLine,
+  getLastScrollLine,
+  getLineAttribute,
+  getLinePosOnPreview,
+  isScrollSyncOrigin,
+  resetScrollSyncOrigin,
+  savePreviewScrollLine,
+  saveEditorScrollLine,
+  scrollEditorToLine,
+  scrollPreviewToLine,
+  setScrollSyncOrigin,
+  SCROLL_SYNC_RESET_MS,
+  type ScrollSyncOrigin,
+} from './scroll-sync';
 export { addPendingEdits, flushPendingEdits } from './pending-edits';
 export { editorComponents, registerEditorComponents } from './register-components';

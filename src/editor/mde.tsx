@@ -10,8 +10,12 @@ import type { AppState } from '../store';
 import { classNames, dispatchOnBody, workspaceApp } from '../workspace';
 import type { MDECallbacks, MDEOptions } from './editor-assembly';
 import { registerEditorCommands } from './editor-commands';
+import { registerEditorScrollCommands } from './editor-scroll-commands';
 import { MDEImageWidget } from './mde-image-widget';
 import { addPendingEdits } from './pending-edits';
+import { saveEditorScrollLine } from './scroll-sync';
+import { searchConfig } from './search-config';
+import { useTaskMarkerClick } from './task-marker-click';
 import { useMarkdownEditor } from './use-markdown-editor';
 
 export interface MDEProps {
@@ -94,6 +98,7 @@ export function handleEditorInit(view: EditorView): () => void {
       'editor:focus-mde': () => view.focus(),
       'editor:refresh': () => view.requestMeasure(),
     }),
+    registerEditorScrollCommands(view),
     registerEditorCommands(view.dom, view),
   );
   return () => {
@@ -117,7 +122,7 @@ export function MDE(props: MDEProps) {
   const options = useMemo(() => editorOptionsFromSettings(settings, props.readOnly), [settings, props.readOnly]);
   // Equal options keep their record, so an unrelated setting refills no slot.
   const stableOptions = useStableRecord(options);
-  const extraExtensions = useMemo(() => [...mdeExtensions], [mdeExtensions]);
+  const extraExtensions = useMemo(() => [searchConfig, ...mdeExtensions], [mdeExtensions]);
 
   // The store's key stays the same when this window saves the note, so the undo history stays.
   const stateKey = storedKey?.startsWith(props.noteId) ? storedKey : `${props.noteId}${props.revId ?? ''}`;
@@ -147,8 +152,11 @@ export function MDE(props: MDEProps) {
         report.flush();
         if (!update.view.hasFocus) latest.current.onBlur();
       },
-      onScroll: () => {
-        if (latest.current.syncScrollEnabled) dispatchOnBody('editor:sync-preview-scroll');
+      onScroll: (_event, view) => {
+        if (latest.current.syncScrollEnabled) {
+          saveEditorScrollLine(view);
+          dispatchOnBody('editor:sync-preview-scroll');
+        }
         return false;
       },
       onInit: (view) => {
@@ -175,7 +183,8 @@ export function MDE(props: MDEProps) {
     report.cancel();
   }, [stateKey, report, props.body]);
 
-  useMarkdownEditor(containerRef, stateKey, props.body, stableOptions, callbacks, extraExtensions, codeLanguages, markdownExtensions, MDEImageWidget);
+  const { refCM } = useMarkdownEditor(containerRef, stateKey, props.body, stableOptions, callbacks, extraExtensions, codeLanguages, markdownExtensions, MDEImageWidget);
+  useTaskMarkerClick(refCM);
 
   // A body changed from outside the editor (a plug-in, another view) reaches the editor, so
   // that the editor's next report cannot put the old text back.

@@ -6,7 +6,15 @@ import { Suspense, useEffect, useMemo, useRef, type MouseEvent as ReactMouseEven
 import { useSelector, useStore } from 'react-redux';
 import { currentPlatform } from '../browser';
 import { createLogger } from '../common';
-import { taskMarkerAt } from '../editor';
+import {
+  getLastScrollLine,
+  isScrollSyncOrigin,
+  resetScrollSyncOrigin,
+  savePreviewScrollLine,
+  scrollPreviewToLine,
+  setScrollSyncOrigin,
+  taskMarkerAt,
+} from '../editor';
 import { clipboard } from '../shell/window';
 import { actions, useDispatch, type AppState, type AppStore } from '../store';
 import { classNames, dispatchOnBody, useCommands, workspaceApp } from '../workspace';
@@ -59,6 +67,18 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
 
   useCommands('body', {
     'editor:focus-preview': () => containerRef.current?.focus(),
+    'editor:scroll-preview-to-line': (event) => {
+      const line = ((event as CustomEvent).detail as { line?: unknown } | undefined)?.line;
+      if (containerRef.current && typeof line === 'number' && line !== 0) scrollPreviewToLine(containerRef.current, line);
+    },
+    'editor:sync-preview-scroll': () => {
+      log.debug('syncPreviewScroll', isScrollSyncOrigin('preview') ? 'preview' : 'other');
+      const line = getLastScrollLine();
+      if (containerRef.current && typeof line === 'number' && !isScrollSyncOrigin('preview')) scrollPreviewToLine(containerRef.current, line);
+    },
+    'editor:save-preview-scroll': () => {
+      if (containerRef.current) savePreviewScrollLine(containerRef.current);
+    },
     'core:copy-link-address': (event) => {
       const target = event.target as Element | null;
       const link = target?.closest?.('a');
@@ -111,10 +131,12 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
     return () => unsubscribe.forEach((off) => off());
   }, [dispatch, store]);
 
-  // Another note starts at its top.
+  // Another note starts at its top, and its first scroll in either pane leads afresh.
   const noteId = editingNote?._id;
   useEffect(() => {
+    setScrollSyncOrigin('disabled');
     if (containerRef.current) containerRef.current.scrollTop = 0;
+    resetScrollSyncOrigin();
   }, [noteId]);
 
   useEffect(() => {
@@ -122,7 +144,9 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
   }, [visible, dispatch]);
 
   const handleScroll = () => {
-    if (syncScrollEnabled) dispatchOnBody('editor:sync-editor-scroll');
+    if (!syncScrollEnabled || !containerRef.current) return;
+    savePreviewScrollLine(containerRef.current);
+    dispatchOnBody('editor:sync-editor-scroll');
   };
 
   // The rendered elements stand for the note as it was rendered: a new context with each render,
