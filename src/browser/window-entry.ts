@@ -1,6 +1,8 @@
 // The window bundle ("browser-main"): makes the window's environment, publishes it as `tessary`
 // before any module asks for it, and starts it.
 import { createLogger } from '../common';
+// First: the order of the cascade layers holds from the first sheet that names a layer.
+import '../../static/styles/layers.css';
 import './window.css';
 import '../workspace/styles/workspace.css';
 import '../workspace/styles/telescope.css';
