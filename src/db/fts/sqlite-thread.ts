@@ -1,5 +1,7 @@
 // The main thread's side of the SQLite thread (sqlite-worker.ts): one worker per process, shared
 // by every adapter, started on first use and kept from holding the process open while idle.
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL, URL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { createLogger } from '../../common';
 import type { WorkerFailure, WorkerReply, WorkerRequest, WorkerResult } from './sqlite-worker';
@@ -19,13 +21,20 @@ function errorOf(failure: WorkerFailure): Error {
   return error;
 }
 
+/** This module's file: in a test's window environment modules have web addresses, below the project folder. */
+function thisFile(): string {
+  const address = new URL(import.meta.url);
+  return address.protocol === 'file:' ? fileURLToPath(address) : path.join(process.cwd(), decodeURIComponent(address.pathname));
+}
+
 /** The worker's script, and whether it is source to evaluate rather than a file to load. */
 function workerScript(): { script: string | URL; eval: boolean } {
   // Bundled, the worker sits beside the main bundle. From the sources (tests, benchmarks) it is
   // TypeScript, which a thread loads only once the TypeScript loader is registered in it.
   if (!import.meta.url.endsWith('.ts')) return { script: new URL('./sqlite-worker.js', import.meta.url), eval: false };
-  const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const worker = JSON.stringify(new URL('./sqlite-worker.ts', import.meta.url).href);
+  // The loader by name, found from the working folder, the project's.
+  const loader = JSON.stringify('tsx/esm/api');
+  const worker = JSON.stringify(pathToFileURL(path.join(path.dirname(thisFile()), 'sqlite-worker.ts')).href);
   return { script: `import(${loader}).then((tsx) => { tsx.register(); return import(${worker}); })`, eval: true };
 }
 
