@@ -31,6 +31,8 @@ export const mainEntries = [
 export const windowEntries = [
   { in: 'src/shell/window/runtime.ts', out: 'shell' },
   { in: 'src/browser/window-entry.ts', out: 'browser-main' },
+  // The emoji data of the editor's completion, fetched by a window on first use.
+  { in: 'src/editor/emoji-data.ts', out: 'editor-emoji-data' },
 ].filter((e) => existsSync(path.join(root, e.in)));
 
 /** True when a source, static or build file is newer than the last build. */

@@ -22,6 +22,7 @@ import {
 } from '@codemirror/view';
 import { alertDecorations, blockquoteDecorations, codeBlockDecorations, tableDecorations } from './block-decorations';
 import { bulletListMarkerFacet } from './bullet-list-marker';
+import { completionSet } from './completions';
 import { cursorScrollMargin } from './cursor-scroll-margin';
 import { editorTheme } from './editor-theme';
 import { hangingIndent } from './hanging-indent';
@@ -100,6 +101,7 @@ export const baseEditorExtensions: readonly Extension[] = [
   tableDecorations,
   hangingIndent,
   editorTheme,
+  completionSet,
   tableEditorExtension(),
 ];
 

@@ -84,6 +84,8 @@ import {
   toggleTaskListItem,
   toggleTaskMarker,
 } from './markdown-commands';
+import { pasteAsPlainText } from './editor-paste';
+import { chooseImageToInsert } from './image-insertion';
 import { getTokenAtCursor } from './syntax-helpers';
 import { tableEditorCommands } from './table-editor';
 
@@ -302,6 +304,8 @@ const ownCommands: Readonly<Record<string, (view: EditorView, event: EditorComma
       .catch(() => '')
       .then((text) => dispatchOnBody('editor:insert-link', { title, url: isHttpsUrl(text) ? text : '' }));
   },
+  'core:paste-as-plain-text': () => void pasteAsPlainText({ pastUrlAsLink: false }).catch((error: unknown) => log.error('Failed to paste:', error)),
+  'core:insert-image': (view) => void chooseImageToInsert(view).catch((error: unknown) => log.error('Failed to insert an image:', error)),
   ...alertCommands,
 };
 

@@ -12,6 +12,7 @@ import { NOTE_STATUS, type NoteStatus } from '../models';
 import { MDEPreview } from '../preview';
 import { actions, EDITOR_VIEW_MODE, useDispatch, useLocalConfigValue, type AppDispatch, type AppState, type AppStore, type EditorViewMode } from '../store';
 import { classNames, dispatchOnBody, LayoutSlot, useCommands, workspaceApp } from '../workspace';
+import { insertImages } from './image-insertion';
 import { MDE } from './mde';
 
 /** What the editor column hands down to the pane. */
@@ -141,6 +142,11 @@ export function Editor({ editingNote, isAccountReadOnly, isInTrash, isRevisionLo
       const { text, selection } = ((event as CustomEvent).detail ?? {}) as { text?: unknown; selection?: { anchor?: number; head?: number } };
       const view = workspaceApp().getActiveEditor() as EditorView | undefined;
       if (view && typeof text === 'string' && text !== '') insertText(view, text, selection);
+    },
+    // A failure reaches the window's handler of unhandled failures, which shows it.
+    'editor:insert-images': (event) => {
+      const { pos, files } = ((event as CustomEvent).detail ?? {}) as { pos?: unknown; files?: unknown };
+      return insertImages(pos, files);
     },
     'editor:focus': () => dispatchOnBody(viewMode === EDITOR_VIEW_MODE.PREVIEW ? 'editor:focus-preview' : 'editor:focus-mde'),
     'editor:show-notes-in-book-of-editing-note': () =>

@@ -58,3 +58,23 @@ export {
 } from './scroll-sync';
 export { addPendingEdits, flushPendingEdits } from './pending-edits';
 export { editorComponents, registerEditorComponents } from './register-components';
+export { completionSet, COMPLETION_ACTIVE_CLASS } from './completions';
+export {
+  basicFormattingCommands,
+  basicFormattingSection,
+  buildSlashCommandOptions,
+  slashCommandCompletion,
+  slashCommandsFacet,
+  type SlashCommand,
+  type SlashCommandsConfig,
+} from './slash-commands';
+export { insertSlashCommands } from './insert-slash-commands';
+export { alertCompletion } from './alert-completion';
+export { emojiCompletion } from './emoji-completion';
+export { codeFenceLanguageCompletion } from './code-fence-completion';
+export { floatingToolbar, linkTooltip, type FloatingToolbarConfig, type LinkTooltipConfig } from './editor-tooltips';
+export { noteLinkCompletion, showLinkTooltip } from './note-links';
+export { defaultEditorExtensions } from './editor-defaults';
+export { canConvertHtmlToMarkdown, canPasteUrlAsLink, handleEditorPaste, pasteAsPlainText } from './editor-paste';
+export { handleEditorFileDrop } from './editor-drop';
+export { chooseImageToInsert, getImageDataUrl, insertImages, type ImageSource } from './image-insertion';

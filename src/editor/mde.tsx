@@ -6,15 +6,18 @@ import type { EditorView } from '@codemirror/view';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useSelector } from 'react-redux';
 import { CompositeDisposable, debounce } from '../common';
-import type { AppState } from '../store';
+import { actions, useDispatch, useLocalConfigValue, type AppState } from '../store';
 import { classNames, dispatchOnBody, workspaceApp } from '../workspace';
 import type { MDECallbacks, MDEOptions } from './editor-assembly';
 import { registerEditorCommands } from './editor-commands';
 import { registerEditorScrollCommands } from './editor-scroll-commands';
+import { handleEditorFileDrop } from './editor-drop';
+import { handleEditorPaste } from './editor-paste';
+import { floatingToolbar } from './editor-tooltips';
 import { MDEImageWidget } from './mde-image-widget';
 import { addPendingEdits } from './pending-edits';
+import { slashCommandsFacet, type SlashCommand } from './slash-commands';
 import { saveEditorScrollLine } from './scroll-sync';
-import { searchConfig } from './search-config';
 import { useTaskMarkerClick } from './task-marker-click';
 import { useMarkdownEditor } from './use-markdown-editor';
 
@@ -118,11 +121,30 @@ export function MDE(props: MDEProps) {
   const mdeExtensions = useSelector((state: AppState) => state.mde.extensions) as readonly Extension[];
   const codeLanguages = useSelector((state: AppState) => state.mde.codeLanguages);
   const markdownExtensions = useSelector((state: AppState) => state.mde.markdownExtensions);
+  const slashCommands = useSelector((state: AppState) => state.mde.slashCommands) as readonly (readonly SlashCommand[])[];
+  const toolbarHidden = useLocalConfigValue<unknown>('editor.toolbarHidden', false) === true;
+  const dispatch = useDispatch();
 
   const options = useMemo(() => editorOptionsFromSettings(settings, props.readOnly), [settings, props.readOnly]);
   // Equal options keep their record, so an unrelated setting refills no slot.
   const stableOptions = useStableRecord(options);
-  const extraExtensions = useMemo(() => [searchConfig, ...mdeExtensions], [mdeExtensions]);
+  const extraExtensions = useMemo(
+    () => [
+      // The slice's list starts with the search configuration, the note-link completion and the link tooltip.
+      ...mdeExtensions,
+      // The editor pane draws the formatting toolbar into the tooltip's element.
+      ...(toolbarHidden
+        ? []
+        : [
+            floatingToolbar({
+              onShow: (element) => dispatch(actions.mde.setFloatingToolbarContainer(element)),
+              onHide: (element) => dispatch(actions.mde.clearFloatingToolbarContainer(element)),
+            }),
+          ]),
+      slashCommandsFacet.of({ commandLists: slashCommands }),
+    ],
+    [mdeExtensions, toolbarHidden, slashCommands, dispatch],
+  );
 
   // The store's key stays the same when this window saves the note, so the undo history stays.
   const stateKey = storedKey?.startsWith(props.noteId) ? storedKey : `${props.noteId}${props.revId ?? ''}`;
@@ -152,6 +174,8 @@ export function MDE(props: MDEProps) {
         report.flush();
         if (!update.view.hasFocus) latest.current.onBlur();
       },
+      onPaste: handleEditorPaste,
+      onFileDrop: handleEditorFileDrop,
       onScroll: (_event, view) => {
         if (latest.current.syncScrollEnabled) {
           saveEditorScrollLine(view);

@@ -8,6 +8,7 @@ import { ChromiumDriver, HiddenBrowser } from './browser-driver';
 import { findBrowser } from './browser-finder';
 import { Clipboard } from './clipboard';
 import { Desktop } from './desktop';
+import { Net } from './net';
 import { Dialogs } from './dialogs';
 import { GlobalShortcuts } from './global-shortcuts';
 import { HiddenWindow } from './hidden-window';
@@ -80,6 +81,8 @@ export class ShellApplication {
   readonly screen = new Screen();
   readonly powerMonitor = new PowerMonitor();
   readonly desktop = new Desktop();
+  /** Requests to addresses from outside, for window code that may not reach them itself. */
+  readonly net = new Net();
   readonly modules = new ModuleHost();
   readonly nativeTheme = new NativeTheme((scheme) => this.applyColorScheme(scheme));
   readonly globalShortcut = new GlobalShortcuts(process.platform, () => this.refreshPageStates());

@@ -12,11 +12,35 @@ const EXEC_NAMES: Record<EditCommand, string> = {
   delete: 'delete',
 };
 
-/** Runs an editing operation; a paste the browser refuses to script is done through the clipboard's text. */
+/** The clipboard's contents as a paste event carries them: its texts, and its images as files. */
+async function clipboardTransfer(plainOnly: boolean): Promise<DataTransfer | undefined> {
+  const items = await navigator.clipboard?.read().catch(() => undefined);
+  if (!items) return undefined;
+  const transfer = new DataTransfer();
+  for (const item of items) {
+    for (const type of item.types) {
+      if (type === 'text/plain' || (!plainOnly && type === 'text/html')) transfer.setData(type, await (await item.getType(type)).text());
+      else if (!plainOnly && type.startsWith('image/')) transfer.items.add(new File([await item.getType(type)], `image.${type.slice('image/'.length)}`, { type }));
+    }
+  }
+  return transfer;
+}
+
+/**
+ * Runs an editing operation. A paste the browser refuses to script reaches the focused element
+ * as a paste event with the clipboard's contents, as a native paste would; when nothing takes
+ * it, the clipboard's text is typed in.
+ */
 export async function runEditCommand(command: EditCommand): Promise<void> {
   const done = document.execCommand(EXEC_NAMES[command]);
   if (done || (command !== 'paste' && command !== 'pasteAndMatchStyle')) return;
-  const text = await navigator.clipboard?.readText().catch(() => '');
+  const target = document.activeElement ?? document.body;
+  const transfer = await clipboardTransfer(command === 'pasteAndMatchStyle');
+  if (transfer) {
+    const event = new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true });
+    if (!target.dispatchEvent(event)) return;
+  }
+  const text = transfer ? transfer.getData('text/plain') : await navigator.clipboard?.readText().catch(() => '');
   if (text) document.execCommand('insertText', false, text);
 }
 
