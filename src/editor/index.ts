@@ -78,3 +78,6 @@ export { defaultEditorExtensions } from './editor-defaults';
 export { canConvertHtmlToMarkdown, canPasteUrlAsLink, handleEditorPaste, pasteAsPlainText } from './editor-paste';
 export { handleEditorFileDrop } from './editor-drop';
 export { chooseImageToInsert, getImageDataUrl, insertImages, type ImageSource } from './image-insertion';
+export { MDESearchBar } from './mde-search-bar';
+export { buttonTitle, useCommandModifier } from './find-bar-parts';
+export { findPatternOfQuery } from './find-query-terms';

@@ -6,6 +6,7 @@ import { act } from 'react';
 import type { Middleware } from 'redux';
 import { registerEditorComponents } from '.';
 import { flushQueuedComponents } from '../browser';
+import { Emitter } from '../common';
 import type { LocalDB, NoteDocument } from '../db';
 import { makeNote } from '../db/test-documents';
 import { registerPreviewComponents } from '../preview';
@@ -36,9 +37,21 @@ export function installEditorWindow({ db, recorded = [] }: { db?: LocalDB; recor
     return next(action);
   };
   let active: EditorView | undefined;
+  const editorEvents = new Emitter<{ load: EditorView; unload: void }>();
   const members: Partial<TestApp> = {
-    setActiveEditor: (view: EditorView | null) => (active = view ?? undefined),
+    setActiveEditor: (view: EditorView | null) => {
+      if (active === (view ?? undefined)) return;
+      if (active) editorEvents.emit('unload', undefined);
+      active = view ?? undefined;
+      if (active) editorEvents.emit('load', active);
+    },
     getActiveEditor: () => active,
+    getActiveEditorOrThrowError: () => {
+      if (!active) throw new Error('No active editor');
+      return active;
+    },
+    onEditorLoad: (callback: (view: EditorView) => void) => editorEvents.on('load', callback),
+    onEditorUnload: (callback: () => void) => editorEvents.on('unload', callback),
     main: db ? { dataStore: { getLocalDB: () => db, local: db } } : undefined,
   };
   const store = createAppStore(

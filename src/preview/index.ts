@@ -20,6 +20,7 @@ export { PreviewErrorBoundary, type PreviewErrorBoundaryProps } from './preview-
 export { PreviewRenderTrigger } from './preview-render-trigger';
 export { copyPreviewSelection, newNoteFromLink, type NewNoteFromLinkDetail } from './preview-commands';
 export { registerPreviewComponents } from './register-components';
+export { PreviewFindBar } from './preview-find-bar';
 export { html2Markdown, importedHtmlToMarkdown, preToCodeHandler } from './html-to-markdown';
 export {
   exportAttachmentImage,
