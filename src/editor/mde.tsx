@@ -132,13 +132,14 @@ export function MDE(props: MDEProps) {
     () => [
       // The slice's list starts with the search configuration, the note-link completion and the link tooltip.
       ...mdeExtensions,
-      // The editor pane draws the formatting toolbar into the tooltip's element.
+      // The editor pane draws the formatting toolbar into the tooltip's element. The editor
+      // mounts tooltips inside its update, which must end before the store's views redraw.
       ...(toolbarHidden
         ? []
         : [
             floatingToolbar({
-              onShow: (element) => dispatch(actions.mde.setFloatingToolbarContainer(element)),
-              onHide: (element) => dispatch(actions.mde.clearFloatingToolbarContainer(element)),
+              onShow: (element) => queueMicrotask(() => dispatch(actions.mde.setFloatingToolbarContainer(element))),
+              onHide: (element) => queueMicrotask(() => dispatch(actions.mde.clearFloatingToolbarContainer(element))),
             }),
           ]),
       slashCommandsFacet.of({ commandLists: slashCommands }),

@@ -7,6 +7,7 @@ import type { ViewComponent } from './component-manager';
 import { Dialog } from './dialog';
 import { editorChromeComponents } from './editor-chrome/register-components';
 import { dialogComponents } from './dialogs/dialog-components';
+import { editorLinkDialogComponents } from './editor-link-dialogs';
 import { EditorLayout } from './editor-layout';
 import { EditorMultipleNotesView } from './editor-multiple-notes-view';
 import { EditorBlankSlate, EditorErrorSlate } from './editor-slates';
@@ -56,6 +57,7 @@ export const workspaceComponents: ReadonlyMap<string, ViewComponent> = new Map<s
   ['EditorErrorSlate', EditorErrorSlate],
   ['EditorMultipleNotesView', EditorMultipleNotesView],
   ...dialogComponents,
+  ...editorLinkDialogComponents,
   ['ShareNoteDialog', ShareNoteDialog],
   ['NoteRevisionsDialog', NoteRevisionsDialog],
   ['UpdateNotificationDialog', UpdateNotificationDialog],
