@@ -243,6 +243,8 @@ describe('the detail page', () => {
   it("shows a registry record's read-me for a plug-in that is not installed, and ignores another plug-in's", async () => {
     app.store.dispatch(actions.availablePlugins.getPluginDetailSuccess({ name: 'fresh', metadata: { name: 'fresh', version: '0.3.0', description: 'New here' }, downloads: 1234, readme: '# Fresh\n\nHello' }));
     const container = await drawn(<PreferencesPluginDetailPane name="fresh" />);
+    // The read-me's view is loaded on first use, which a busy machine can keep waiting.
+    await vi.waitFor(() => expect(container.querySelector('.markdown-view h1')?.textContent).toBe('Fresh'), { timeout: 5000 });
     expect(container.querySelector('.name')?.textContent).toBe('fresh');
     expect(container.querySelector('.downloads')?.textContent).toBe('1,234');
     expect(container.querySelector('.plugin-install-button')?.textContent).toBe('Install');

@@ -55,7 +55,8 @@ describe('the formatting toolbar', () => {
     expect((row.children[2] as HTMLButtonElement).title).toBe('Italic');
     expect(bold.className).toBe('toolbar-item-strong mde-toolbar-item focus-outline');
     const targets: EventTarget[] = [];
-    editor.app.commands.add(document.body, { 'core:strong': (event) => void targets.push(event.target!) });
+    // The editor's own handler ends the command's way up, so the watch sits beside it.
+    editor.app.commands.add($('.cm-editor'), { 'core:strong': (event) => void targets.push(event.target!) });
     act(() => bold.click());
     expect(targets).toEqual([$('.cm-editor')]);
     expect(editor.bodyCommands.map(([name]) => name)).toEqual(['editor:focus-mde']);
