@@ -87,6 +87,9 @@ function followConfig() {
   app.config.onDidChange(() => copy());
 }
 
+/** The detail page reads the disk and loads its read-me view on first use, which a busy machine can keep waiting. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
+
 async function drawn(element: React.ReactNode) {
   const view = drawInWindow(app, element);
   await settle();
@@ -207,8 +210,9 @@ describe('the updates pane', () => {
 describe('the detail page', () => {
   it('shows the settings form and the key bindings of this platform of an installed plug-in', async () => {
     const container = await drawn(<PreferencesPluginDetailPane name="word-count" />);
+    const labels = () => [...container.querySelectorAll('.plugin-settings-property-view label')].map((label) => label.textContent);
+    await eventually(() => expect(labels()).toEqual(['Unit', 'Show In Status Bar', 'Warn above']));
     const fields = [...container.querySelectorAll('.plugin-settings-property-view')];
-    expect(fields.map((field) => field.querySelector('label')?.textContent)).toEqual(['Unit', 'Show In Status Bar', 'Warn above']);
     expect(fields[0].querySelector('.ui.dropdown .text')?.textContent).toBe('words');
     expect(fields[1].querySelector<HTMLInputElement>('input[type=checkbox]')?.checked).toBe(true);
     expect(fields[2].querySelector<HTMLInputElement>('input')?.placeholder).toBe('Default: 3');
@@ -221,13 +225,14 @@ describe('the detail page', () => {
 
   it('says when a plug-in has no settings and no key bindings', async () => {
     const container = await drawn(<PreferencesPluginDetailPane name="quiet" />);
-    expect(container.textContent).toContain('No settings for this plugin');
+    await eventually(() => expect(container.textContent).toContain('No settings for this plugin'));
     expect(container.textContent).toContain('No keybindings available');
   });
 
   it('tells that an installed plug-in does not support this version, while the registry is asked', async () => {
     await put('user-data/packages/old-tool/package.json', { name: 'old-tool', version: '0.9.0', engines: { tessary: '>=99.0.0' } });
     const container = await drawn(<PreferencesPluginDetailPane name="old-tool" />);
+    await eventually(() => expect(container.querySelector('.plugin-unavailable-notice')).not.toBeNull());
     expect(container.querySelector('.plugin-unavailable-notice')?.textContent).toBe('Incompatible plugin: old-tool@0.9.0 does not support Tessary v1.0.0. Please update or uninstall it.');
     expect(container.querySelector('.plugin-settings-view')).toBeNull();
     expect(app.notifications.getNotifications()).toEqual([]);
@@ -235,16 +240,15 @@ describe('the detail page', () => {
 
   it('goes back to where it was opened from when there is nothing to show', async () => {
     await drawn(<PreferencesPluginDetailPane name="nowhere" backTo={{ view: 'plugins/install', params: { view: 'recency', theme: false, query: null } }} />);
-    expect(app.store.getState().preferences).toEqual({ view: 'plugins/install', params: { view: 'recency', theme: false, query: null } });
+    await eventually(() => expect(app.store.getState().preferences).toEqual({ view: 'plugins/install', params: { view: 'recency', theme: false, query: null } }));
     await drawn(<PreferencesPluginDetailPane name="nowhere" />);
-    expect(app.store.getState().preferences).toEqual({ view: 'plugins/installed', params: null });
+    await eventually(() => expect(app.store.getState().preferences).toEqual({ view: 'plugins/installed', params: null }));
   });
 
   it("shows a registry record's read-me for a plug-in that is not installed, and ignores another plug-in's", async () => {
     app.store.dispatch(actions.availablePlugins.getPluginDetailSuccess({ name: 'fresh', metadata: { name: 'fresh', version: '0.3.0', description: 'New here' }, downloads: 1234, readme: '# Fresh\n\nHello' }));
     const container = await drawn(<PreferencesPluginDetailPane name="fresh" />);
-    // The read-me's view is loaded on first use, which a busy machine can keep waiting.
-    await vi.waitFor(() => expect(container.querySelector('.markdown-view h1')?.textContent).toBe('Fresh'), { timeout: 5000 });
+    await eventually(() => expect(container.querySelector('.markdown-view h1')?.textContent).toBe('Fresh'));
     expect(container.querySelector('.name')?.textContent).toBe('fresh');
     expect(container.querySelector('.downloads')?.textContent).toBe('1,234');
     expect(container.querySelector('.plugin-install-button')?.textContent).toBe('Install');
