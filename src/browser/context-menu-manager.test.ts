@@ -128,6 +128,17 @@ describe('item sets', () => {
     expect(contextMenu.getEventTargetElement({ target: plain })).toBe(document.body);
   });
 
+  it("starts a chosen item's command at the element the menu was for, or at the body once that element is gone", () => {
+    const note = document.getElementById('note')!;
+    contextMenu.activeElement = note;
+    expect(contextMenu.commandTarget()).toBe(note);
+    // The list draws the item anew while the menu is open.
+    note.replaceWith(note.cloneNode());
+    expect(contextMenu.commandTarget()).toBe(document.body);
+    contextMenu.activeElement = null;
+    expect(contextMenu.commandTarget()).toBe(document.body);
+  });
+
   it('converts the legacy form of item lists', () => {
     expect(contextMenu.convertLegacyItemsBySelector({ '.a': { Copy: 'core:copy', '-': '-', More: { Paste: 'core:paste' } } }, true)).toEqual({
       '.a': [

@@ -138,6 +138,15 @@ export class ContextMenuManager {
     void getCurrentWindow().emit('context-menu', { menuTemplate });
   }
 
+  /**
+   * Where the command of a chosen item starts: the element the menu was opened for, or the body
+   * when that element was drawn anew meanwhile and left the document, where its command would
+   * reach no handler.
+   */
+  commandTarget(): Element {
+    return this.activeElement?.isConnected ? this.activeElement : document.body;
+  }
+
   /** The nearest element, from the event's target up, that some item set is for. */
   getEventTargetElement(event: Pick<Event, 'target'>): Element | null {
     for (let element = event.target instanceof Element ? event.target : null; element; element = element.parentElement) {

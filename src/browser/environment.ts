@@ -711,7 +711,7 @@ export class Environment implements TessaryApp {
   }
 
   dispatchContextMenuCommand(command: string, detail?: unknown): unknown {
-    return this.commands.dispatch(this.contextMenu.activeElement ?? document.body, command, detail);
+    return this.commands.dispatch(this.contextMenu.commandTarget(), command, detail);
   }
 
   /** A new plug-in exports record; bound, since callers take it off the environment. */

@@ -80,8 +80,11 @@ describe('the export and import packages', () => {
 
   beforeAll(async () => {
     ({ app, page } = session);
+    page.setDefaultTimeout(WAIT.timeout);
     folder = await mkdtemp(path.join(os.tmpdir(), 'tessary-e2e-export-'));
     await page.waitForFunction((names) => names.every((name) => (globalThis as Remote).tessary.packages.isPackageActive(name)), PACKAGES, WAIT);
+    // Exported pages carry the preview theme's sheet.
+    await page.waitForFunction(() => (globalThis as Remote).tessary.styles.getStyleElements().some((element: Remote) => element.context === 'tessary-preview'), undefined, WAIT);
     await writeFile(path.join(folder, 'photo.png'), PNG);
     imageLink = await storeImage(page, path.join(folder, 'photo.png'));
     // The seed note shows the stored image first.
@@ -208,11 +211,44 @@ describe('the export and import packages', () => {
     expect((await notices(page)).slice(before)).toEqual([]);
   });
 
-  it('copy a note as HTML with its image embedded', async () => {
+  it('copy a note as HTML, a full page or simple, with its image embedded', async () => {
     await setActionTargets(page, ['note:example']);
     await page.bringToFront();
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
     await command(page, 'export-as-html:copy-simple');
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), WAIT).toContain(`<img src="data:image/png;base64,${PNG.toString('base64')}" alt="photo">`);
+    await expect.poll(clipboard, WAIT).toContain(`<img src="data:image/png;base64,${PNG.toString('base64')}" alt="photo">`);
+    expect(await clipboard()).not.toContain('<title>');
+    await command(page, 'export-as-html:copy');
+    await expect.poll(clipboard, WAIT).toContain('<title>Markdown at a glance</title>');
+    const copiedPage = await clipboard();
+    expect(copiedPage).toContain(`src="data:image/png;base64,${PNG.toString('base64')}"`);
+    expect(copiedPage).not.toContain('page-title');
+  });
+
+  it('export several selected notes from File > Export as Markdown files named by their titles', async () => {
+    const ids = await page.evaluate(async () => {
+      const { Note } = (globalThis as Remote).tessary.getExports().models;
+      const saved = [];
+      for (const [title, body] of [['Twin', 'first'], ['a/b', 'slash'], ['Twin', 'second']]) {
+        const note = new Note({ title, body, bookId: 'book:inbox' });
+        await note.save();
+        saved.push(note._id);
+      }
+      return saved;
+    });
+    await setActionTargets(page, ids);
+    const target = path.join(folder, 'selected');
+    await mkdir(target);
+    await page.evaluate(() => (globalThis as Remote).tessary.appDelegate.setWindowMenuBarVisibility(true));
+    await page.getByRole('menubar').getByRole('menuitem', { name: 'File' }).click();
+    await page.locator('[role=menuitem][data-label="Export"]').click();
+    await page.getByRole('menuitem', { name: 'As Markdown..', exact: true }).click();
+    await answerFolderDialog(page, 'Select Destination Directory', target);
+    await expect.poll(() => notices(page), WAIT).toContainEqual(['success', 'Exporting notes completed', '']);
+    await page.evaluate(() => (globalThis as Remote).tessary.appDelegate.setWindowMenuBarVisibility(false));
+    expect((await readdir(target)).sort()).toEqual(['Twin.md', 'ab.md']);
+    expect(await readFile(path.join(target, 'Twin.md'), 'utf8')).toBe('# Twin\n\nsecond');
+    expect(await readFile(path.join(target, 'ab.md'), 'utf8')).toBe('# a/b\n\nslash');
   });
 
   it('import a Markdown file and an HTML file with a local image into the chosen notebook', async () => {

@@ -61,11 +61,19 @@ describe('themes and style sheets in a window', () => {
     await themesActive(page, ['default-light-ui', 'default-light-syntax', 'rerazi-ziduror']);
     const classes = await page.evaluate(() => [...document.body.classList]);
     expect(classes).toEqual(expect.arrayContaining(['theme-default-light-ui', 'theme-default-light-syntax', 'theme-rerazi-ziduror', 'light-mode']));
-    expect(await styleOrder(page)).toEqual([
+    // The packages' sheets stand in the order their activations end, which is not fixed.
+    await page.waitForFunction((names) => names.every((name) => (globalThis as Remote).tessary.packages.isPackageActive(name)), ['export-print', 'import-html', 'import-markdown']);
+    const order = await styleOrder(page);
+    const packageSheets = order.filter(([priority]) => priority === '5');
+    expect(packageSheets.map(([, name]) => name).sort()).toEqual(['export-print.less', 'import-html.less', 'import-markdown.less']);
+    expect(order.map(([priority, name]) => (priority === '5' ? ['5', 'package sheet'] : [priority, name]))).toEqual([
       ['0', 'layers.css'],
       ['0', 'reset.css'],
       ['0', 'tokens.css'],
       ['0', 'markdown.css'],
+      ['5', 'package sheet'],
+      ['5', 'package sheet'],
+      ['5', 'package sheet'],
       ['10', 'theme.ui'],
       ['10', 'theme.syntax'],
       ['10', 'theme.preview'],
