@@ -34,3 +34,8 @@ export {
 export { exportedImageName, exportedNoteFileName } from './export-file-names';
 export { extractMetaFromHtml, NoteImportProcessor, NoteImportUtils, type ImportNotifier, type ImportOptions } from './note-import';
 export { gfmAlertConfig, gfmAlertTransform, type GfmAlertType } from './gfm-alert';
+export { previewComponents, providePreviewComponents } from './preview-components';
+export { PreviewImage, previewImageSource, type PreviewImageProps } from './preview-image';
+export { createMetadataBar } from './metadata-bar';
+export { BacklinksView, BACKLINKS_REFRESH_MS } from './backlinks-view';
+export { createNoteLinkComponent, InternalNoteLink, type InternalNoteLinkProps } from './note-link-views';

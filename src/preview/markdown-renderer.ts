@@ -3,7 +3,7 @@ import type { Root as MdastRoot } from 'mdast';
 import type { ReactElement } from 'react';
 import { Disposable } from '../common';
 import { CodeBlock, PreviewCodeBlock } from './code-block';
-import { createPreviewPipeline, type MarkdownProcessor, type MarkdownRendererExtension, type PreviewPipeline } from './markdown-processor';
+import { createPreviewPipeline, type MarkdownProcessor, type MarkdownRendererExtension, type PreviewComponents, type PreviewPipeline } from './markdown-processor';
 import { createPreviewLink, createTaskCheckbox } from './preview-elements';
 import { createRenderContext } from './render-context';
 import { RenderedParts } from './rendered-parts';
@@ -27,7 +27,7 @@ export class MarkdownRenderer {
   readonly Context = createRenderContext(this.events);
   readonly codeBlockComponents = { default: CodeBlock };
   /** The built-in element components; an extension that wraps links wraps `a` to keep its clicks reported. */
-  readonly components = {
+  readonly components: PreviewComponents & { a: PreviewComponents[string] } = {
     a: createPreviewLink(this.Context),
     input: createTaskCheckbox(this.Context),
     pre: PreviewCodeBlock,
@@ -42,6 +42,12 @@ export class MarkdownRenderer {
       const index = this.extensions.indexOf(extension);
       if (index >= 0) this.extensions.splice(index, 1);
     });
+  }
+
+  /** Adds element components of the window, replacing built-in ones of the same name, for the processors built from now on. */
+  addComponents(components: PreviewComponents): void {
+    Object.assign(this.components, components);
+    this.invalidateProcessor();
   }
 
   async getProcessor(): Promise<MarkdownProcessor> {
