@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { CompletionContext, type Completion, type CompletionResult } from '@codemirror/autocomplete';
+import { CompletionContext, currentCompletions, startCompletion, type Completion, type CompletionResult } from '@codemirror/autocomplete';
 import { EditorSelection } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { createEditorState, EditorSlots, editorOptionsFromSettings } from '.';
@@ -63,6 +63,16 @@ describe('the slash menu', () => {
       editorOf(text);
       expect(slashCommandCompletion(contextAt())).toBeNull();
     }
+  });
+
+  it('is shown in the order of its entries, not sorted by label', async () => {
+    editorOf('/‸', { lists: [[...insertSlashCommands()]] });
+    startCompletion(view);
+    await vi.waitFor(() => expect(currentCompletions(view.state).length).toBeGreaterThan(0));
+    expect(currentCompletions(view.state).map((each) => each.label).slice(0, 11)).toEqual([
+      ...['Heading 1', 'Heading 2', 'Heading 3', 'Heading 4', 'Horizontal Rule', 'Unordered List', 'Ordered List', 'Task List', 'Codeblock'],
+      ...['Link', 'Image File'],
+    ]);
   });
 
   it('lists the built-in entries, then the default list, in the sections Basic Formatting, GitHub Alerts and Other', () => {

@@ -37,6 +37,6 @@ export async function emojiCompletion(context: CompletionContext): Promise<Compl
   const match = SHORT_CODE.exec(context.state.sliceDoc(Math.max(0, context.pos - 100), context.pos));
   if (!match) return null;
   const { emojis } = await loadEmojiData();
-  const options = Object.entries(emojis).map(([name, { skins }]) => ({ label: `:${name}:`, detail: skins[0]?.native, type: 'emoji' }));
+  const options = Object.entries(emojis).map(([name, { skins }], order) => ({ label: `:${name}:`, detail: skins[0]?.native, type: 'emoji', order }));
   return { from: context.pos - match[0].length, to: context.pos, options };
 }

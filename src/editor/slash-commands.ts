@@ -107,8 +107,9 @@ export function slashCommandCompletion(context: CompletionContext): CompletionRe
   const line = context.state.doc.lineAt(context.pos);
   const typed = context.state.sliceDoc(line.from, context.pos);
   if (!TYPED_SLASH.test(typed)) return null;
-  const options: Array<Completion & { svgIcon?: string }> = buildSlashCommandOptions(context.state).map((command) => ({
+  const options: Array<Completion & { svgIcon?: string; order: number }> = buildSlashCommandOptions(context.state).map((command, order) => ({
     label: command.label,
+    order,
     detail: command.detailProvider ? command.detailProvider(context.state) : command.detail,
     section: command.section,
     type: command.type,
