@@ -138,7 +138,7 @@ describe('the export and import packages', () => {
     expect(Math.round((await stat(target)).mtimeMs)).toBe(updatedAt);
   });
 
-  it('export a notebook as Markdown, one file per note and a folder per sub-notebook', async () => {
+  it('export a notebook as Markdown and as HTML, one file per note and a folder per sub-notebook', async () => {
     const ids = await page.evaluate(async () => {
       const { Book, Note } = (globalThis as Remote).tessary.getExports().models;
       const child = new Book({ name: 'Sub: one', parentBookId: 'book:learn' });
@@ -174,6 +174,18 @@ describe('the export and import packages', () => {
     expect(markdown.startsWith(`# Markdown at a glance\n\n![photo](${imageName})\n\n`)).toBe(true);
     expect(markdown).not.toContain('tessary://file:');
     expect(markdown.length).toBeGreaterThan(example.body.length);
+
+    // As HTML from the sidebar's menu: the completed note stays out.
+    const htmlTarget = path.join(folder, 'notebook-html');
+    await mkdir(htmlTarget);
+    await page.locator('.sidebar-menu .sidebar-menu-book-list-item', { hasText: 'Learn' }).first().click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Export as HTML..', exact: true }).click();
+    await answerFolderDialog(page, 'Select a directory to export a book "Learn"', htmlTarget);
+    await expect.poll(() => notices(page), WAIT).toContainEqual(['info', 'Finished exporting notes in "Learn"', `Directory: ${htmlTarget}`]);
+    const writtenHtml = await readdir(htmlTarget);
+    expect(writtenHtml).toEqual(expect.arrayContaining([imageName, 'Sub- one']));
+    expect(writtenHtml.filter((name) => name.endsWith('.html'))).toEqual([exampleFile.replace(/\.md$/, '.html')]);
+    expect(await readdir(path.join(htmlTarget, 'Sub- one'))).toEqual([`${day(inner.createdAt)}-Inner-${ids.inner.slice(5)}.html`]);
   });
 
   it('print a note to a PDF file, and print the open note', async () => {
@@ -213,7 +225,9 @@ describe('the export and import packages', () => {
 
   it('copy a note as HTML, a full page or simple, with its image embedded', async () => {
     await setActionTargets(page, ['note:example']);
+    // The clipboard answers only a focused page.
     await page.bringToFront();
+    await page.waitForFunction(() => document.hasFocus());
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
     await command(page, 'export-as-html:copy-simple');
     await expect.poll(clipboard, WAIT).toContain(`<img src="data:image/png;base64,${PNG.toString('base64')}" alt="photo">`);

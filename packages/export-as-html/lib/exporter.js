@@ -60,10 +60,10 @@ async function exportSelections() {
 
 async function exportNotesToFolder(noteIds) {
   notify('addInfo', 'Exporting notes started', 'It may take a while..');
-  const { filePaths } = await dialog().showOpenDialog(remote.window, { title: 'Select Destination Directory', properties: ['openDirectory'] });
-  const folder = filePaths?.[0];
-  if (!folder) return;
   try {
+    const { filePaths } = await dialog().showOpenDialog(remote.window, { title: 'Select Destination Directory', properties: ['openDirectory'] });
+    const folder = filePaths?.[0];
+    if (!folder) return;
     for (const noteId of noteIds) {
       const note = await models.Note.loadWithId(noteId);
       await exportUtils.exportNoteAsHtml(note, folder, titledFileName(note.title, '.html'));

@@ -51,10 +51,10 @@ async function exportSelections() {
 }
 
 async function exportNotesToFolder(noteIds) {
-  const { filePaths } = await dialog().showOpenDialog(remote.window, { title: 'Select Destination Directory', properties: ['openDirectory'] });
-  const folder = filePaths?.[0];
-  if (!folder) return;
   try {
+    const { filePaths } = await dialog().showOpenDialog(remote.window, { title: 'Select Destination Directory', properties: ['openDirectory'] });
+    const folder = filePaths?.[0];
+    if (!folder) return;
     for (const noteId of noteIds) {
       const note = await models.Note.loadWithId(noteId);
       await exportUtils.exportNoteAsMarkdown(note, folder, titledFileName(note.title, '.md'));

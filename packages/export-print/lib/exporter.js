@@ -61,10 +61,10 @@ async function exportSelectionsAsPdf() {
 }
 
 async function exportNotesToFolder(noteIds) {
-  const { filePaths } = await dialog().showOpenDialog(remote.window, { title: 'Select Destination Directory', properties: ['openDirectory'] });
-  const folder = filePaths?.[0];
-  if (!folder) return;
   try {
+    const { filePaths } = await dialog().showOpenDialog(remote.window, { title: 'Select Destination Directory', properties: ['openDirectory'] });
+    const folder = filePaths?.[0];
+    if (!folder) return;
     for (const noteId of noteIds) {
       const note = await models.Note.loadWithId(noteId);
       if (!(await savePdf(note, path.join(folder, titledFileName(note.title, '.pdf'))))) return;
