@@ -1,6 +1,6 @@
 // Formatting functions that the editor commands run. Each takes the view, dispatches one
 // transaction (one undo step) and answers whether it acted.
-import { syntaxTree } from '@codemirror/language';
+import { ensureSyntaxTree, syntaxTree } from '@codemirror/language';
 import { EditorSelection, type ChangeSpec, type EditorState, type Line } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import { IterMode, type SyntaxNode } from '@lezer/common';
@@ -75,7 +75,8 @@ export function taskMarkerAt(view: EditorView, lineNumber: number): { from: numb
   if (!Number.isInteger(lineNumber) || lineNumber < 1 || lineNumber > state.doc.lines) return undefined;
   const line = state.doc.line(lineNumber);
   let marker: { from: number; to: number; text: string } | undefined;
-  syntaxTree(state).iterate({
+  // An editor that is not shown (the preview mode) has parsed only its first screens.
+  (ensureSyntaxTree(state, line.to, 500) ?? syntaxTree(state)).iterate({
     from: line.from,
     to: line.to,
     enter: (node) => {
