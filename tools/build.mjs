@@ -2,7 +2,7 @@
 // `--if-stale` skips the build when no source file is newer than the last build.
 // esbuild loads only when something is built, so that a start with nothing stale does not wait for it.
 const build = async (options) => (await import('esbuild')).build(options);
-import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -64,14 +64,30 @@ export function buildForNode(entryPoints, outdir, options = {}) {
   });
 }
 
+/** Deletes the files of the folder that the last build did not write. */
+function removeStaleFiles(folder, written) {
+  if (!existsSync(folder)) return;
+  for (const name of readdirSync(folder)) {
+    const file = path.join(folder, name);
+    if (!written.has(file)) rmSync(file, { force: true });
+  }
+}
+
 export async function buildAll() {
   mkdirSync(dist, { recursive: true });
   if (mainEntries.length) await buildForNode(mainEntries, dist);
-  if (windowEntries.length) {
-    await build({
+  // Each page bundle on its own and split: code loaded on first use (the languages of fenced code,
+  // views drawn lazily) comes in chunks fetched then, and no two bundles share a module.
+  const windowFolder = path.join(dist, 'window');
+  const written = new Set();
+  for (const entry of windowEntries) {
+    const result = await build({
       absWorkingDir: root,
-      entryPoints: windowEntries,
-      outdir: path.join(dist, 'window'),
+      entryPoints: [entry],
+      outdir: windowFolder,
+      splitting: true,
+      chunkNames: 'chunks/[name]-[hash]',
+      metafile: true,
       bundle: true,
       platform: 'browser',
       target: 'chrome120',
@@ -84,7 +100,10 @@ export async function buildAll() {
       sourcemap: true,
       logLevel: 'warning',
     });
+    for (const output of Object.keys(result.metafile.outputs)) written.add(path.resolve(root, output));
   }
+  // Chunks that this build did not write go last, once the new ones are in place.
+  removeStaleFiles(path.join(windowFolder, 'chunks'), written);
   writeFileSync(stamp, String(Date.now()));
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { EditorSelection } from '@codemirror/state';
+import { EditorSelection, StateEffect } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { createEditorState, EditorSlots, editorOptionsFromSettings, registerEditorCommands } from '.';
 import { createCommandEvent, type CommandEvent } from '../browser';
@@ -232,5 +232,11 @@ describe('the table commands', () => {
     expect(view.dom.classList.contains('table-editor-active')).toBe(true);
     view.dispatch({ selection: { anchor: view.state.doc.length } });
     expect(view.dom.classList.contains('table-editor-active')).toBe(false);
+  });
+
+  it('keeps its mark when the editor redraws its own classes', () => {
+    editorOf(`${table}‸`);
+    view.dispatch({ effects: StateEffect.appendConfig.of(EditorView.editorAttributes.of({ class: 'another-class' })) });
+    expect([...view.dom.classList].filter((name) => name === 'another-class' || name === 'table-editor-active')).toEqual(['another-class', 'table-editor-active']);
   });
 });

@@ -263,7 +263,8 @@ export function MDESearchBar() {
             onChange={onReplacementInput}
           />
         )}
-        <button type="button" className="ui button" title={buttonTitle('Find next', 'editor:find-next', 'Find previous', 'editor:find-prev')} onClick={onFind}>
+        {/* The form's default button: Enter in the keyword field, which keeps its native keys, submits to it. */}
+        <button type="submit" className="ui button" title={buttonTitle('Find next', 'editor:find-next', 'Find previous', 'editor:find-prev')} onClick={onFind}>
           Find
         </button>
         {mode === 'replace' && (

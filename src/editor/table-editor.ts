@@ -2,7 +2,7 @@
 // editor's lines through `TableTextEditor`, and the editor root carries "table-editor-active"
 // while the cursor is in a table, so that the table keys apply only there.
 import { EditorSelection, Facet, type Extension } from '@codemirror/state';
-import { ViewPlugin, type EditorView, type ViewUpdate } from '@codemirror/view';
+import { EditorView, ViewPlugin, type ViewUpdate } from '@codemirror/view';
 import { Alignment, options as kernelOptions, Point, Range, TableEditor, type TableEditorOptions } from '@susisu/mte-kernel';
 
 /** Lines of an indented code block that look like table rows. */
@@ -85,27 +85,29 @@ const ACTIVE_CLASS = 'table-editor-active';
 class TableEditorPlugin {
   readonly textEditor: TableTextEditor;
   readonly tableEditor: TableEditor;
+  /** Whether the cursor is in a table; the root's class follows it. */
+  active: boolean;
 
   constructor(readonly view: EditorView) {
     this.textEditor = new TableTextEditor(view);
     this.tableEditor = new TableEditor(this.textEditor);
-    this.mark();
+    this.active = this.cursorIsInTable();
   }
 
   update(update: ViewUpdate) {
-    if (update.selectionSet || update.docChanged) this.mark();
+    if (update.selectionSet || update.docChanged) this.active = this.cursorIsInTable();
   }
 
-  private mark() {
-    this.view.dom.classList.toggle(ACTIVE_CLASS, this.tableEditor.cursorIsInTable(this.view.state.facet(tableEditorOptions)));
-  }
-
-  destroy() {
-    this.view.dom.classList.remove(ACTIVE_CLASS);
+  private cursorIsInTable(): boolean {
+    return this.tableEditor.cursorIsInTable(this.view.state.facet(tableEditorOptions));
   }
 }
 
-const tableEditorPlugin = ViewPlugin.fromClass(TableEditorPlugin);
+// The class goes through the editor's own attributes: the editor rewrites its root's class
+// attribute whenever it changes (on focus, say), which would drop a class added by hand.
+const tableEditorPlugin: ViewPlugin<TableEditorPlugin> = ViewPlugin.fromClass(TableEditorPlugin, {
+  provide: (plugin) => EditorView.editorAttributes.of((view) => (view.plugin(plugin)?.active ? { class: ACTIVE_CLASS } : null)),
+});
 
 /** The table editor of each view, with the options this extension contributes. */
 export function tableEditorExtension(options: Record<string, unknown> = {}): Extension {

@@ -179,7 +179,8 @@ export function PreviewFindBar() {
           />
           {showsCount && <div className="ui label matches-count-label">{`${counts.index + 1} of ${counts.count}`}</div>}
         </div>
-        <button type="button" className="ui button" title={buttonTitle('Find next', 'editor:find-next', 'Find previous', 'editor:find-prev')} onClick={onFind}>
+        {/* The form's default button: Enter in the keyword field, which keeps its native keys, submits to it. */}
+        <button type="submit" className="ui button" title={buttonTitle('Find next', 'editor:find-next', 'Find previous', 'editor:find-prev')} onClick={onFind}>
           Find
         </button>
       </form>

@@ -20,6 +20,19 @@ export async function editorWindowOf(app: AppProcess): Promise<Page> {
   return page;
 }
 
+/** Makes a note of the body in the inbox and saves it, as the window's new-note command does; answers its id. */
+export function saveNewNote(page: Page, body: string): Promise<string> {
+  return page.evaluate(async (text) => {
+    const { store, getExports } = (globalThis as Remote).tessary;
+    const { actions } = getExports();
+    await store.dispatch(actions.editor.create({ bookId: 'book:inbox' }));
+    store.dispatch(actions.editingNote.update({ body: text }));
+    store.dispatch(actions.editor.change(true));
+    await store.dispatch(actions.editor.save());
+    return store.getState().editingNote._id as string;
+  }, body);
+}
+
 /** Opens the note through the store and waits until its editor shows its body. */
 export async function openNote(page: Page, noteId: string): Promise<void> {
   await page.evaluate(async (id) => {
