@@ -34,7 +34,7 @@ describe('the formatting toolbar', () => {
     await settle();
     drawInWindow(editor.app, <EditorToolbar />);
     const row = $('.mde-toolbar');
-    expect([...row.children].map((child) => child.getAttribute('aria-label') ?? child.textContent)).toEqual([
+    expect([...row.children].map((child) => child.getAttribute('aria-label') ?? child.querySelector('.label')?.getAttribute('title') ?? child.textContent)).toEqual([
       'Toggle Heading',
       'Bold',
       'Italic',
@@ -49,6 +49,7 @@ describe('the formatting toolbar', () => {
       'Numbered List',
       'Task List',
       'Quote',
+      'Alert',
     ]);
     const bold = row.children[1] as HTMLButtonElement;
     expect(bold.title).toMatch(/^Bold \((Ctrl\+B|⌘-B)\)$/);
@@ -60,6 +61,32 @@ describe('the formatting toolbar', () => {
     act(() => bold.click());
     expect(targets).toEqual([$('.cm-editor')]);
     expect(editor.bodyCommands.map(([name]) => name)).toEqual(['editor:focus-mde']);
+  });
+
+  it('inserts the alert chosen from its menu, by click or by keys, then hands the focus back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    editor.open();
+    drawInWindow(editor.app, <EditorToolbar />);
+    const chosen: string[] = [];
+    const alertCommands = ['note', 'tip', 'important', 'warning', 'caution'].map((type) => `core:insert-alert-${type}`);
+    editor.app.commands.add($('.cm-editor'), Object.fromEntries(alertCommands.map((name) => [name, () => void chosen.push(name)])));
+    const menu = $('.mde-toolbar-item-alert');
+    expect(menu.querySelector('.label')?.getAttribute('title')).toBe('Alert');
+
+    act(() => menu.click());
+    expect(menu.querySelector('.menu .header')?.textContent).toBe('Alerts');
+    const items = [...menu.querySelectorAll('.menu .item')];
+    expect(items.map((item) => item.textContent)).toEqual(['Note', 'Tip', 'Important', 'Warning', 'Caution']);
+    expect(items[0].classList.contains('selected')).toBe(true);
+    act(() => (items[3] as HTMLElement).click());
+    expect(chosen).toEqual(['core:insert-alert-warning']);
+    expect(editor.bodyCommands.map(([name]) => name)).toEqual([]);
+    act(() => void vi.advanceTimersByTime(100));
+    expect(editor.bodyCommands.map(([name]) => name)).toEqual(['editor:focus-mde']);
+
+    act(() => menu.click());
+    for (const command of ['core:select-next-item', 'core:select-next-item', 'core:select-next-item', 'core:submit']) act(() => void editor.app.commands.dispatch(menu, command));
+    expect(chosen).toEqual(['core:insert-alert-warning', 'core:insert-alert-warning']);
   });
 
   it('hides its row with the plug-ins\' buttons in preview mode, and all of it by setting', async () => {

@@ -3,12 +3,14 @@ import { useSelector } from 'react-redux';
 import { EDITOR_VIEW_MODE, useLocalConfigValue, type AppState } from '../../store';
 import { classNames } from '../class-names';
 import { LayoutSlot } from '../layout-slot';
+import { AlertDropdown } from './alert-dropdown';
 import { ToolbarButton, ToolbarSeparator } from './toolbar-button';
 
 /** One entry of the formatting toolbar: a button, or a divider. */
 export type EditorToolbarItem =
   | { separator: true }
-  | { separator?: false; label: string; enabled: boolean; command: string; className: string; iconName: string };
+  | { separator?: false; label: string; enabled: boolean; command: string; className: string; iconName: string; component?: undefined }
+  | { separator?: false; label: string; enabled: boolean; command?: undefined; className: string; iconName: string; component: typeof AlertDropdown };
 
 const button = (label: string, command: string, iconName: string): EditorToolbarItem => ({
   label,
@@ -34,6 +36,7 @@ export const editorToolbarItems: readonly EditorToolbarItem[] = [
   button('Numbered List', 'core:toggle-numbered-list', 'list-numbers'),
   button('Task List', 'core:toggle-task-list', 'check-2'),
   button('Quote', 'core:toggle-blockquote', 'open-quote'),
+  { label: 'Alert', enabled: true, className: 'toolbar-item-alert', iconName: 'megaphone', component: AlertDropdown },
 ];
 
 export function EditorToolbarItems() {
@@ -43,6 +46,8 @@ export function EditorToolbarItems() {
       {editorToolbarItems.map((item, index) =>
         item.separator ? (
           <ToolbarSeparator key={`separator-${index}`} />
+        ) : item.component ? (
+          <item.component key={item.label} label={item.label} enabled={item.enabled} className={item.className} iconName={item.iconName} />
         ) : (
           <ToolbarButton key={item.command} label={item.label} enabled={item.enabled} command={item.command} className={item.className} iconName={item.iconName} />
         ),
