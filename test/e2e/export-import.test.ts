@@ -188,6 +188,17 @@ describe('the export and import packages', () => {
     expect(await readdir(path.join(htmlTarget, 'Sub- one'))).toEqual([`${day(inner.createdAt)}-Inner-${ids.inner.slice(5)}.html`]);
   });
 
+  it('export every notebook as Markdown, each into a folder of its own', async () => {
+    const target = path.join(folder, 'all');
+    await mkdir(target);
+    await command(page, 'export-as-markdown:all');
+    await answerFolderDialog(page, 'Select a directory to export all notes', target);
+    await expect.poll(() => notices(page), WAIT).toContainEqual(['info', 'Finished exporting all notes', `Directory: ${target}`]);
+    const topLevel: string[] = await page.evaluate(() => (globalThis as Remote).tessary.store.getState().books.tree.map((book: Remote) => book.name));
+    expect((await readdir(target)).sort()).toEqual([...topLevel].sort());
+    expect(await readdir(path.join(target, 'Learn'))).toEqual(expect.arrayContaining(['Sub- one', expect.stringMatching(/-Markdown at a glance-example\.md$/)]));
+  });
+
   it('print a note to a PDF file, and print the open note', async () => {
     const noteId = await page.evaluate(async () => {
       const { Note } = (globalThis as Remote).tessary.getExports().models;
