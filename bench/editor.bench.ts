@@ -1,10 +1,12 @@
-// Typing into the note editor of a real window, with a 1 MB note open, against typing into a
+// Typing into the note editor of a real window, with a 1 MB note open and every decoration and
+// optional editor feature on (line numbers, the active line, trailing spaces, invisible characters,
+// image widgets), against typing into a
 // bare editor of the kit holding the same text in the same page: from each key's keydown to the
 // end of the frame after it (the key's handling, the editor's update and what the window does
 // with it). And the preview of a 100 KB note: from an edit of its last line to its render in the
 // preview slice and to the frame that shows it, and the same after the renderer was rebuilt.
 import type { Page } from 'playwright-core';
-import { layBareEditorOver, loadBareEditorKit, removeBareEditor } from '../test/e2e/editor-window';
+import { layBareEditorOver, loadBareEditorKit, removeBareEditor, saveNewNote } from '../test/e2e/editor-window';
 import { AppProcess, realEntry } from '../test/e2e/harness';
 import { fmtMs, ratio, summarise } from './stats';
 
@@ -14,17 +16,20 @@ const KEYS = 300;
 const KEY_GAP_MS = 25;
 const RENDER_ROUNDS = 15;
 
-/** A note of about `bytes` bytes: sections of everyday Markdown. */
+/** A 1×1 PNG, drawn by the image widgets without a request leaving the page. */
+const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+/** A note of about `bytes` bytes: front matter, then sections of everyday Markdown with every construct the editor decorates. */
 function noteOfSize(bytes: number): string {
-  const sections: string[] = [];
-  let size = 0;
+  const sections: string[] = ['---\ntitle: A long note\ntags: [bench, editor]\n---\n\n'];
+  let size = sections[0]!.length;
   for (let index = 1; size < bytes; index += 1) {
     const section = `## Section ${index}
 
 Some **important** text with *emphasis*, \`inline code\` and a [link](https://example.com/${index}); the line
 goes on for a while, as prose does, with ~~struck~~ words and a [note link](tessary://note/n${index}).
 
-- First point
+- First point\twith a tab and trailing spaces  
 - [ ] An open task ${index}
 - [x] A finished task
 
@@ -38,6 +43,15 @@ const value${index} = ${index} * 2;
 
 > A quoted remark.
 
+> [!TIP]
+> An alert with <mark>highlighted</mark> words and math: $e^{i\\pi} + 1 = 0$.
+
+![pixel ${index}](${PIXEL}#${index})
+
+$$
+\\sum_{k=1}^{${index}} k
+$$
+
 `;
     sections.push(section);
     size += section.length;
@@ -46,14 +60,7 @@ const value${index} = ${index} * 2;
 }
 
 async function openNewNote(page: Page, body: string): Promise<void> {
-  await page.evaluate(async (text) => {
-    const { store, getExports } = (globalThis as Remote).tessary;
-    const { actions } = getExports();
-    await store.dispatch(actions.editor.create({ bookId: 'book:inbox' }));
-    store.dispatch(actions.editingNote.update({ body: text }));
-    store.dispatch(actions.editor.change(true));
-    await store.dispatch(actions.editor.save());
-  }, body);
+  await saveNewNote(page, body);
   // Typing starts once the editor shows the note and the preview has caught up with it.
   await page.waitForFunction(
     () => {
@@ -189,6 +196,11 @@ export default async function editorBench(): Promise<void> {
     // Typing in the steady state: the shipped plug-ins are active, so their activation renders
     // no note anew meanwhile.
     await page.waitForFunction(() => (globalThis as Remote).tessary.packages.isPackageActive('export-as-markdown'), undefined, { timeout: 60_000 });
+    // Every optional decoration on.
+    await page.evaluate(() => {
+      const { config } = (globalThis as Remote).tessary;
+      for (const key of ['editor.lineNumbers', 'editor.styleActiveLine', 'editor.highlightTrailingWhitespace', 'editor.showInvisibles', 'editor.inlineImageWidgets']) config.set(key, true);
+    });
     await typingBench(page);
     await previewBench(page);
   } finally {

@@ -64,12 +64,16 @@ export function buildForNode(entryPoints, outdir, options = {}) {
   });
 }
 
-/** Deletes the files of the folder that the last build did not write. */
+/** How long a chunk that no build writes any more stays: a window started before it may still ask for it. */
+const STALE_CHUNK_MS = 60 * 60 * 1000;
+
+/** Deletes the files of the folder that the last build did not write and that are older than STALE_CHUNK_MS. */
 function removeStaleFiles(folder, written) {
   if (!existsSync(folder)) return;
+  const before = Date.now() - STALE_CHUNK_MS;
   for (const name of readdirSync(folder)) {
     const file = path.join(folder, name);
-    if (!written.has(file)) rmSync(file, { force: true });
+    if (!written.has(file) && statSync(file).mtimeMs < before) rmSync(file, { force: true });
   }
 }
 
@@ -102,7 +106,6 @@ export async function buildAll() {
     });
     for (const output of Object.keys(result.metafile.outputs)) written.add(path.resolve(root, output));
   }
-  // Chunks that this build did not write go last, once the new ones are in place.
   removeStaleFiles(path.join(windowFolder, 'chunks'), written);
   writeFileSync(stamp, String(Date.now()));
 }

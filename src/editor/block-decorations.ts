@@ -1,11 +1,10 @@
 // Line classes of block structure: code blocks, blockquotes, alert callouts and tables, each
 // with a begin and an end class, so that themes draw a block's lines as one box or bar.
-import { syntaxTree } from '@codemirror/language';
 import { RangeSetBuilder, type EditorState, type Extension } from '@codemirror/state';
 import { Decoration, type DecorationSet, type EditorView } from '@codemirror/view';
 import type { SyntaxNode } from '@lezer/common';
 import { ALERT_QUOTE_MARK } from './alert-syntax';
-import { decorationProvider } from './decoration-provider';
+import { decorationProvider, iterateVisibleTree } from './decoration-provider';
 
 const lineClasses = new Map<string, Decoration>();
 const lineClass = (name: string) => {
@@ -46,17 +45,19 @@ function lineDecorations(state: EditorState, blocks: readonly BlockRange[]): Dec
   return builder.finish();
 }
 
-/** The outermost blocks of the kind, skipping those inside a quote or an alert. */
-function outermostBlocks(state: EditorState, classOf: (node: SyntaxNode) => BlockRange['names'] | null): BlockRange[] {
-  const blocks: BlockRange[] = [];
-  syntaxTree(state).iterate({
-    enter: (ref) => {
-      const names = classOf(ref.node);
-      if (names) blocks.push({ from: ref.from, to: ref.to, names });
-      return CONTAINERS.has(ref.name);
-    },
+/**
+ * The outermost blocks of the kind that reach into the visible part, skipping those inside a quote
+ * or an alert. Lines out of view are not drawn, so their classes would only cost time: a walk of
+ * the whole tree on every keystroke made typing in a long note several times slower.
+ */
+function outermostBlocks(view: EditorView, classOf: (node: SyntaxNode) => BlockRange['names'] | null): BlockRange[] {
+  const blocks = new Map<number, BlockRange>();
+  iterateVisibleTree(view, (ref) => {
+    const names = classOf(ref.node);
+    if (names) blocks.set(ref.from, { from: ref.from, to: ref.to, names });
+    return CONTAINERS.has(ref.name);
   });
-  return blocks;
+  return [...blocks.values()];
 }
 
 /** The type of an alert: the rest of its first grandchild's name after "AlertQuoteMark". */
@@ -67,19 +68,19 @@ export function alertTypeOf(alert: SyntaxNode): string | null {
 
 /** md-codeblock on the lines of fenced and indented code. */
 export const codeBlockDecorations: Extension = decorationProvider((view: EditorView) =>
-  lineDecorations(view.state, outermostBlocks(view.state, (node) => (node.name === 'FencedCode' || node.name === 'CodeBlock' ? blockNames('md-codeblock') : null))),
+  lineDecorations(view.state, outermostBlocks(view, (node) => (node.name === 'FencedCode' || node.name === 'CodeBlock' ? blockNames('md-codeblock') : null))),
 );
 
 /** md-blockquote on the lines of outermost quotes. */
 export const blockquoteDecorations: Extension = decorationProvider((view: EditorView) =>
-  lineDecorations(view.state, outermostBlocks(view.state, (node) => (node.name === 'Blockquote' ? blockNames('md-blockquote') : null))),
+  lineDecorations(view.state, outermostBlocks(view, (node) => (node.name === 'Blockquote' ? blockNames('md-blockquote') : null))),
 );
 
 /** md-alert-TYPE on the lines of alert callouts. */
 export const alertDecorations: Extension = decorationProvider((view: EditorView) =>
   lineDecorations(
     view.state,
-    outermostBlocks(view.state, (node) => {
+    outermostBlocks(view, (node) => {
       if (node.name !== 'Alert') return null;
       const type = alertTypeOf(node);
       const name = type?.toLowerCase();
@@ -91,17 +92,10 @@ export const alertDecorations: Extension = decorationProvider((view: EditorView)
 /** md-table on the lines of the tables in view, each table once, from the range it starts in. */
 export const tableDecorations: Extension = decorationProvider((view: EditorView) => {
   const tables: BlockRange[] = [];
-  const tree = syntaxTree(view.state);
-  for (const { from, to } of view.visibleRanges) {
-    tree.iterate({
-      from,
-      to,
-      enter: (ref) => {
-        if (ref.name !== 'Table') return undefined;
-        if (view.state.doc.lineAt(ref.from).from >= from) tables.push({ from: ref.from, to: ref.to, names: blockNames('md-table') });
-        return false;
-      },
-    });
-  }
+  iterateVisibleTree(view, (ref, rangeFrom) => {
+    if (ref.name !== 'Table') return undefined;
+    if (view.state.doc.lineAt(ref.from).from >= rangeFrom) tables.push({ from: ref.from, to: ref.to, names: blockNames('md-table') });
+    return false;
+  });
   return lineDecorations(view.state, tables);
 });

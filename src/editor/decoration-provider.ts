@@ -1,6 +1,7 @@
 // The shape every decoration provider of the editor shares: decorations computed from the
 // view, again whenever the document, the visible part or the syntax tree changes.
 import { syntaxTree } from '@codemirror/language';
+import type { SyntaxNodeRef } from '@lezer/common';
 import type { Extension } from '@codemirror/state';
 import { ViewPlugin, type DecorationSet, type EditorView, type ViewUpdate } from '@codemirror/view';
 
@@ -20,4 +21,13 @@ export function decorationProvider(compute: (view: EditorView) => DecorationSet)
     },
     { decorations: (plugin) => plugin.decorations },
   );
+}
+
+/**
+ * Walks the nodes of the syntax tree that overlap each visible range of the view; `enter` gets the
+ * start of the range it walks and answers as a tree walk's `enter` does.
+ */
+export function iterateVisibleTree(view: EditorView, enter: (ref: SyntaxNodeRef, rangeFrom: number) => boolean | undefined): void {
+  const tree = syntaxTree(view.state);
+  for (const { from, to } of view.visibleRanges) tree.iterate({ from, to, enter: (ref) => enter(ref, from) });
 }

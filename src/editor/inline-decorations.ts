@@ -4,7 +4,7 @@ import { syntaxTree } from '@codemirror/language';
 import { RangeSetBuilder, type Extension, type Range } from '@codemirror/state';
 import { Decoration, type EditorView } from '@codemirror/view';
 import { findAncestorNode } from './syntax-helpers';
-import { decorationProvider } from './decoration-provider';
+import { decorationProvider, iterateVisibleTree } from './decoration-provider';
 
 const taskMarker = Decoration.mark({ class: 'md-task-marker' });
 const doneTaskText = Decoration.mark({ class: 'md-task-done-text' });
@@ -16,63 +16,62 @@ const LEAF_BLOCKS = new Set(['Paragraph', 'FencedCode', 'CodeBlock', 'HTMLBlock'
 /** md-task-marker over the task markers in view. */
 export const taskMarkerDecorations: Extension = decorationProvider((view: EditorView) => {
   const builder = new RangeSetBuilder<Decoration>();
-  const tree = syntaxTree(view.state);
-  for (const { from, to } of view.visibleRanges) {
-    tree.iterate({
-      from,
-      to,
-      enter: (ref) => {
-        if (ref.name === 'TaskMarker' && ref.from >= from) builder.add(ref.from, ref.to, taskMarker);
-        return LEAF_BLOCKS.has(ref.name) ? false : undefined;
-      },
-    });
-  }
+  iterateVisibleTree(view, (ref, rangeFrom) => {
+    if (ref.name === 'TaskMarker' && ref.from >= rangeFrom) builder.add(ref.from, ref.to, taskMarker);
+    return LEAF_BLOCKS.has(ref.name) ? false : undefined;
+  });
   return builder.finish();
 });
 
 const CHECKED = new Set(['[x]', '[X]']);
 
-/** md-task-done-text over the first line of each checked task's text. */
+/** md-task-done-text over the first line of each checked task's text in view. */
 export const doneTaskDecorations: Extension = decorationProvider((view: EditorView) => {
   const { state } = view;
-  const ranges: Range<Decoration>[] = [];
-  syntaxTree(state).iterate({
-    enter: (ref) => {
-      if (ref.name === 'TaskMarker' && CHECKED.has(state.sliceDoc(ref.from, ref.to))) {
-        const task = findAncestorNode(ref.node, 'Task');
-        if (!task) return false;
-        const line = state.doc.lineAt(ref.to);
-        let from = ref.to;
-        while (from < line.to && /\s/.test(state.sliceDoc(from, from + 1))) from += 1;
-        const to = Math.min(task.to, line.to);
-        if (to > from) ranges.push(doneTaskText.range(from, to));
-        return false;
-      }
-      return LEAF_BLOCKS.has(ref.name) ? false : undefined;
-    },
+  const ranges = new Map<number, Range<Decoration>>();
+  iterateVisibleTree(view, (ref) => {
+    if (ref.name === 'TaskMarker' && CHECKED.has(state.sliceDoc(ref.from, ref.to))) {
+      const task = findAncestorNode(ref.node, 'Task');
+      if (!task) return false;
+      const line = state.doc.lineAt(ref.to);
+      let from = ref.to;
+      while (from < line.to && /\s/.test(state.sliceDoc(from, from + 1))) from += 1;
+      const to = Math.min(task.to, line.to);
+      if (to > from) ranges.set(from, doneTaskText.range(from, to));
+      return false;
+    }
+    return LEAF_BLOCKS.has(ref.name) ? false : undefined;
   });
-  return Decoration.set(ranges, true);
+  return Decoration.set([...ranges.values()], true);
 });
 
 const isOpeningMarkTag = (text: string) => text === '<mark>' || text.startsWith('<mark ');
 
+/** Where a mark tag's text can start; a tag it finds counts only when the tree has an HTMLTag there. */
+const MARK_TAG_START = /<\/?mark[ >]/g;
+
 /** md-inline-mark between each <mark> tag and the "</mark>" that closes it; nested pairs nest. */
 export const inlineMarkDecorations: Extension = decorationProvider((view: EditorView) => {
   const { state } = view;
+  const tree = syntaxTree(state);
   const ranges: Range<Decoration>[] = [];
-  // Scanning forward, a closing tag closes the innermost opening tag still open.
+  // Scanning forward, a closing tag closes the innermost opening tag still open. The tags are
+  // found in the text and checked in the tree, which is cheaper than walking all of a long note's tree.
   const open: number[] = [];
-  syntaxTree(state).iterate({
-    enter: (ref) => {
-      if (ref.name !== 'HTMLTag') return undefined;
-      const text = state.sliceDoc(ref.from, ref.to);
-      if (isOpeningMarkTag(text)) open.push(ref.to);
+  let lineStart = 0;
+  for (const iter = state.doc.iterLines(); !iter.next().done; lineStart += iter.value.length + 1) {
+    if (!iter.value.includes('mark')) continue;
+    for (const match of iter.value.matchAll(MARK_TAG_START)) {
+      const at = lineStart + match.index;
+      const node = tree.resolve(at, 1);
+      if (node.name !== 'HTMLTag' || node.from !== at) continue;
+      const text = state.sliceDoc(node.from, node.to);
+      if (isOpeningMarkTag(text)) open.push(node.to);
       else if (text === '</mark>' && open.length) {
         const from = open.pop()!;
-        if (ref.from > from) ranges.push(inlineMark.range(from, ref.from));
+        if (node.from > from) ranges.push(inlineMark.range(from, node.from));
       }
-      return false;
-    },
-  });
+    }
+  }
   return Decoration.set(ranges, true);
 });

@@ -125,6 +125,21 @@ describe('the Markdown editor in a window', () => {
     await expect.poll(() => style(page, '.tok-heading-1', 'color'), { timeout: 10_000 }).toBe('rgb(5, 80, 174)');
   }, 60_000);
 
+  it('decorates the lines in view of a block that starts far above them', async () => {
+    const code = Array.from({ length: 400 }, (_, index) => `line ${index + 1}`).join('\n');
+    await newNote(page, `intro\n\n\`\`\`\n${code}\n\`\`\`\n\n- [x] done after the block`);
+    await page.evaluate(() => {
+      const view = (globalThis as Remote).tessary.getActiveEditor();
+      view.dispatch({ effects: view.constructor.scrollIntoView(view.state.doc.length, { y: 'end' }) });
+    });
+    await page.waitForSelector('.md-task-done-text');
+    const drawn = await page.$$eval('.cm-line', (lines) => lines.filter((line) => /^line \d+$/.test(line.textContent!)).map((line) => line.className));
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.every((name) => name.includes('md-codeblock'))).toBe(true);
+    expect(await page.$$eval('.md-codeblock-begin', (lines) => lines.length)).toBe(0);
+    expect(await page.textContent('.md-codeblock-end')).toBe('```');
+  }, 60_000);
+
   it('changes the text with the formatting keys and the Format menu', async () => {
     await newNote(page, 'start');
     const cases: Array<[string, number, number, string, string]> = [
