@@ -175,22 +175,16 @@ describe('the Markdown editor in a window', () => {
     }
     await page.evaluate(() => (globalThis as Remote).tessary.appDelegate.setWindowMenuBarVisibility(false));
 
-    // Insert Link hands the selection to the link dialog.
-    const asked = page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const { commands } = (globalThis as Remote).tessary;
-          const subscription = commands.add(document.body, { 'editor:insert-link': (event: CustomEvent) => (subscription.dispose(), resolve(event.detail)) });
-        }),
-    );
+    // Insert Link hands the selection to the link dialog as the title, and the link takes its place.
     await setText(page, 'a word here', 2, 6);
     await page.keyboard.press('Control+Alt+k');
-    expect(await asked).toMatchObject({ title: 'word' });
     // With the title given, the address field takes the focus.
     await page.waitForFunction(() => document.activeElement?.matches('.dialog-editor-insert-link.visible input[aria-label="URL"]'));
     expect(await page.inputValue('.dialog-editor-insert-link input[aria-label="Link title"]')).toBe('word');
-    await page.keyboard.press('Escape');
+    await page.keyboard.type('https://example.com/');
+    await page.keyboard.press('Enter');
     await page.waitForSelector('.dialog-editor-insert-link.visible', { state: 'detached' });
+    await expect.poll(() => editorText(page)).toBe('a [word](https://example.com/) here');
   }, 60_000);
 
   it('formats a table and moves through its cells with Tab, and leaves Tab alone outside tables', async () => {
