@@ -12,13 +12,22 @@ const CANVAS_FONTS = new Set(['SF Mono', 'monospace', 'system-ui', 'ui-monospace
 
 let canvasContext: CanvasRenderingContext2D | null | undefined;
 
-/** The width of the prefix in the editor's font, as CSS text such as "24px". */
-export function measurePrefixWidth(view: EditorView, prefix: string): string {
+/** The editor's font, read once per computation: reading it per line made the page recompute its styles each time. */
+interface EditorFont {
+  font: string;
+  family: string;
+  tabSize: string;
+}
+
+function editorFont(view: EditorView): EditorFont {
   const style = getComputedStyle(view.contentDOM);
   const size = style.fontSize || '16px';
   const family = style.fontFamily || 'monospace';
-  const tabSize = style.tabSize || '4';
-  const font = `${size} ${family}`;
+  return { font: `${size} ${family}`, family, tabSize: style.tabSize || '4' };
+}
+
+/** The width of the prefix in the editor's font, as CSS text such as "24px". */
+export function measurePrefixWidth({ font, family, tabSize }: EditorFont, prefix: string): string {
   const key = `${prefix}${font}`;
   const cached = indentCache.get(key);
   if (cached) return cached;
@@ -48,6 +57,7 @@ const SPACE_OR_TAB = /[ \t]/;
 export const hangingIndent: Extension = decorationProvider((view: EditorView) => {
   const { state } = view;
   const found: Array<{ lineFrom: number; width: string }> = [];
+  let font: EditorFont | undefined;
   const tree = syntaxTree(state);
   for (const { from, to } of view.visibleRanges) {
     tree.iterate({
@@ -59,7 +69,7 @@ export const hangingIndent: Extension = decorationProvider((view: EditorView) =>
         let at = ref.to;
         while (at < line.to && SPACE_OR_TAB.test(state.sliceDoc(at, at + 1))) at += 1;
         if (at === ref.to || at >= line.to) return false;
-        found.push({ lineFrom: line.from, width: measurePrefixWidth(view, state.sliceDoc(line.from, at)) });
+        found.push({ lineFrom: line.from, width: measurePrefixWidth((font ??= editorFont(view)), state.sliceDoc(line.from, at)) });
         return false;
       },
     });

@@ -63,6 +63,7 @@ export const inlineMarkDecorations: Extension = decorationProvider((view: Editor
     if (!iter.value.includes('mark')) continue;
     for (const match of iter.value.matchAll(MARK_TAG_START)) {
       const at = lineStart + match.index;
+      // Not the inner tree of the tag's HTML: the tag itself.
       const node = tree.resolve(at, 1);
       if (node.name !== 'HTMLTag' || node.from !== at) continue;
       const text = state.sliceDoc(node.from, node.to);

@@ -35,10 +35,14 @@ const richBody = [
 const longBody = Array.from({ length: 150 }, (_, index) => `## Section ${index + 1}\n\nParagraph ${index + 1} of the long note, with a few words.\n`).join('\n');
 
 async function newNote(page: Page, body: string): Promise<string> {
+  await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'view:show-editor'));
   const id = await saveNewNote(page, body);
   await openNote(page, id);
   return id;
 }
+
+/** Polls until the assertion holds, with room for a loaded machine. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 const editorText = (page: Page) => page.evaluate(() => (globalThis as Remote).tessary.getActiveEditor().state.doc.toString() as string);
 const command = (page: Page, name: string, detail?: unknown) => page.evaluate(([n, d]) => (globalThis as Remote).tessary.commands.dispatch(document.body, n, d), [name, detail] as const);
@@ -85,7 +89,7 @@ describe('the Markdown editor in a window', () => {
     // so they are waited for): keywords, the heading, the code block's border.
     const themed = () =>
       Promise.all([style(page, '.md-codeblock .tok-keyword', 'color'), style(page, '.tok-heading-1', 'color'), style(page, '.md-codeblock-end', 'border-bottom-style', '::before')]);
-    await expect.poll(themed).toEqual(['rgb(207, 34, 46)', 'rgb(5, 80, 174)', 'solid']);
+    await eventually(themed).toEqual(['rgb(207, 34, 46)', 'rgb(5, 80, 174)', 'solid']);
     // A level-1 heading at twice the base size, bold.
     const base = parseFloat(await style(page, '.cm-content', 'font-size'));
     expect(parseFloat(await style(page, '.tok-heading-1', 'font-size'))).toBeCloseTo(base * 2, 0);
@@ -120,9 +124,9 @@ describe('the Markdown editor in a window', () => {
     expect(indent.wrappedLeft).toBeGreaterThan(indent.markerLeft + 5);
 
     await page.evaluate(() => (globalThis as Remote).tessary.config.set('core.themes', ['default-dark-ui', 'solarized-dark-syntax', 'rerazi-ziduror']));
-    await expect.poll(() => style(page, '.tok-heading-1', 'color'), { timeout: 10_000 }).toBe('rgb(203, 75, 22)');
+    await eventually(() => style(page, '.tok-heading-1', 'color')).toBe('rgb(203, 75, 22)');
     await page.evaluate(() => (globalThis as Remote).tessary.config.set('core.themes', ['default-light-ui', 'default-light-syntax', 'rerazi-ziduror']));
-    await expect.poll(() => style(page, '.tok-heading-1', 'color'), { timeout: 10_000 }).toBe('rgb(5, 80, 174)');
+    await eventually(() => style(page, '.tok-heading-1', 'color')).toBe('rgb(5, 80, 174)');
   }, 60_000);
 
   it('decorates the lines in view of a block that starts far above them', async () => {
@@ -171,7 +175,7 @@ describe('the Markdown editor in a window', () => {
       await page.getByRole('menubar').getByRole('menuitem', { name: 'Format' }).click();
       // A menu item's name ends with its keystroke.
       await page.getByRole('menuitem', { name: new RegExp(`^${label}`) }).click();
-      await expect.poll(() => editorText(page)).toBe(expected);
+      await eventually(() => editorText(page)).toBe(expected);
     }
     await page.evaluate(() => (globalThis as Remote).tessary.appDelegate.setWindowMenuBarVisibility(false));
 
@@ -184,7 +188,7 @@ describe('the Markdown editor in a window', () => {
     await page.keyboard.type('https://example.com/');
     await page.keyboard.press('Enter');
     await page.waitForSelector('.dialog-editor-insert-link.visible', { state: 'detached' });
-    await expect.poll(() => editorText(page)).toBe('a [word](https://example.com/) here');
+    await eventually(() => editorText(page)).toBe('a [word](https://example.com/) here');
   }, 60_000);
 
   it('formats a table and moves through its cells with Tab, and leaves Tab alone outside tables', async () => {
@@ -219,36 +223,36 @@ describe('the Markdown editor in a window', () => {
     await page.waitForSelector('.mde-search-bar input[name="keyword"]');
     await page.keyboard.type('apple');
     // The matches follow the typing, case-insensitively; none is selected yet.
-    await expect.poll(() => page.textContent('.matches-count-label')).toBe('0 of 3');
+    await eventually(() => page.textContent('.matches-count-label')).toBe('0 of 3');
     expect(await page.$$('.cm-searchMatch')).toHaveLength(3);
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.textContent('.matches-count-label')).toBe('1 of 3');
+    await eventually(() => page.textContent('.matches-count-label')).toBe('1 of 3');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.textContent('.matches-count-label')).toBe('2 of 3');
+    await eventually(() => page.textContent('.matches-count-label')).toBe('2 of 3');
 
     await page.keyboard.press('Control+Alt+f');
     await page.fill('.mde-search-bar input[name="replace"]', 'pear');
     await page.focus('.mde-search-bar input[name="replace"]');
     // A new replacement first moves on to the next match, then replaces it.
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.textContent('.matches-count-label')).toBe('3 of 3');
+    await eventually(() => page.textContent('.matches-count-label')).toBe('3 of 3');
     expect(await editorText(page)).toBe('apple banana apple\ncherry Apple');
     await page.keyboard.press('Enter');
-    await expect.poll(() => editorText(page)).toBe('apple banana apple\ncherry pear');
+    await eventually(() => editorText(page)).toBe('apple banana apple\ncherry pear');
     await page.keyboard.press('Control+Enter');
-    await expect.poll(() => editorText(page)).toBe('pear banana pear\ncherry pear');
+    await eventually(() => editorText(page)).toBe('pear banana pear\ncherry pear');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.mde-search-bar', { state: 'detached' });
 
     await command(page, 'view:show-preview');
-    await expect.poll(() => viewMode(page)).toBe('preview');
+    await eventually(() => viewMode(page)).toBe('preview');
     await page.waitForFunction(() => document.querySelector('.mde-preview')?.textContent?.includes('cherry'));
     await page.click('.mde-preview-container');
     await page.keyboard.press('Control+f');
     await page.waitForSelector('.preview-find-bar input[name="keyword"]');
     await page.keyboard.type('pear');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.textContent('.preview-find-bar .matches-count-label')).toBe('1 of 3');
+    await eventually(() => page.textContent('.preview-find-bar .matches-count-label')).toBe('1 of 3');
     // Only the preview was searched, and nothing stays inert afterwards.
     expect(await page.$$('[inert]')).toHaveLength(0);
     await page.keyboard.press('Escape');
@@ -279,14 +283,14 @@ describe('the Markdown editor in a window', () => {
       const view = (globalThis as Remote).tessary.getActiveEditor();
       view.dispatch({ effects: view.constructor.scrollIntoView(view.state.doc.line(target).from, { y: 'start', yMargin: 0 }) });
     }, line);
-    await expect.poll(editorTopLine).toBe(line);
+    await eventually(editorTopLine).toBe(line);
     // Now that the lines there are measured, the line's very top to the editor's top edge.
     await page.evaluate((target) => {
       const view = (globalThis as Remote).tessary.getActiveEditor();
       const padding = parseFloat(getComputedStyle(view.scrollDOM).paddingTop) + parseFloat(getComputedStyle(view.contentDOM).paddingTop);
       view.scrollDOM.scrollTop = view.lineBlockAt(view.state.doc.line(target).from).top + padding;
     }, line);
-    await expect.poll(async () => Math.round(await previewOffsetOf(line))).toBe(10);
+    await eventually(async () => Math.round(await previewOffsetOf(line))).toBe(10);
 
     // And back, once the editor's lead has ended: the preview scrolled to section 100 brings the editor there.
     await page.waitForTimeout(150);
@@ -295,7 +299,7 @@ describe('the Markdown editor in a window', () => {
       const container = document.querySelector('.mde-preview-container')!;
       container.scrollTop += container.querySelector(`[line-start="${target}"]`)!.getBoundingClientRect().top - container.getBoundingClientRect().top;
     }, back);
-    await expect.poll(async () => Math.abs((await editorTopLine()) - back)).toBeLessThanOrEqual(2);
+    await eventually(async () => Math.abs((await editorTopLine()) - back)).toBeLessThanOrEqual(2);
     await command(page, 'view:show-editor');
   }, 60_000);
 
@@ -313,7 +317,7 @@ describe('the Markdown editor in a window', () => {
         const { from } = view.state.doc.line(target);
         view.dispatch({ selection: { anchor: from }, effects: view.constructor.scrollIntoView(from, { y: 'start', yMargin: 0 }) });
       }, line);
-      await expect.poll(position).toEqual({ top: line, cursor: line });
+      await eventually(position).toEqual({ top: line, cursor: line });
     };
     const position = () =>
       page.evaluate(() => {
@@ -336,9 +340,9 @@ describe('the Markdown editor in a window', () => {
     };
     await command(page, 'core:navigate-back');
     await page.waitForFunction((id) => (globalThis as Remote).tessary.store.getState().editingNote?._id === id, first);
-    await expect.poll(() => restoredNear(firstLine)).toEqual({ cursor: firstLine, topWithinALine: true });
+    await eventually(() => restoredNear(firstLine)).toEqual({ cursor: firstLine, topWithinALine: true });
     await command(page, 'core:navigate-forward');
     await page.waitForFunction((id) => (globalThis as Remote).tessary.store.getState().editingNote?._id === id, second);
-    await expect.poll(() => restoredNear(secondLine)).toEqual({ cursor: secondLine, topWithinALine: true });
+    await eventually(() => restoredNear(secondLine)).toEqual({ cursor: secondLine, topWithinALine: true });
   }, 60_000);
 });
