@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { CompositeDisposable, createLogger, Disposable, Emitter } from '../common';
 import { createExportShims } from '../exports';
-import { configureReporter, getReporter, initReporter } from '../main/crash-reporting/window';
+import { configureReporter, getReporter, initReporter, isResizeObserverNotice } from '../main/crash-reporting/window';
 import { markdownRenderer } from '../preview';
 import { fileSystem, getCurrentWindow, ipcRenderer, modules, pageParams, remote, shellProcess, type CurrentWindow, type Remote } from '../shell/window';
 import {
@@ -807,6 +807,7 @@ export class Environment implements TessaryApp {
 
   /** An error nobody caught: shown to the user when it is meant for them, always logged and reported. */
   private handleUnhandledExceptions(event: Event): void {
+    if (isResizeObserverNotice(event)) return;
     const error = (event as ErrorEvent).error ?? (event as PromiseRejectionEvent).reason ?? (event as ErrorEvent).message;
     if (isAssistiveError(error)) this.showAssistiveError(error);
     else log.error('Unhandled error:', error);

@@ -26,6 +26,18 @@ describe('ignored failures', () => {
   });
 });
 
+describe("the browser's resize-observer notice", () => {
+  it.each([
+    [{ error: null, message: 'ResizeObserver loop completed with undelivered notifications.' }, true],
+    [{ error: undefined, message: 'ResizeObserver loop limit exceeded' }, true],
+    [{ error: new Error('ResizeObserver loop completed'), message: 'ResizeObserver loop completed' }, false],
+    [{ error: null, message: 'Script error.' }, false],
+    [undefined, false],
+  ])('%j is no failure: %s', (event, notice) => {
+    expect(windowReporting.isResizeObserverNotice(event)).toBe(notice);
+  });
+});
+
 describe('crash reporter', () => {
   let dir: string;
   let collector: http.Server;

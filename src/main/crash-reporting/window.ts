@@ -6,9 +6,20 @@ import { CRASH_REPORT_CHANNEL, ReporterHolder, type CrashReport, type CrashRepor
 
 export { IGNORED_ERROR_PATTERNS, isIgnoredError, processKind, type CrashReport, type NotifyCallback, type ReportEvent } from './crash-reporter';
 
+/**
+ * The browser's notice that resize observers could not all be told within one frame: it comes as
+ * an error event without an error, but nothing failed (they are told in the next frame).
+ */
+export function isResizeObserverNotice(event: unknown): boolean {
+  const { error, message } = (event ?? {}) as { error?: unknown; message?: unknown };
+  return error == null && typeof message === 'string' && /^ResizeObserver loop /.test(message);
+}
+
 const holder = new ReporterHolder((reporter) => {
   const target = globalThis as unknown as { addEventListener?: (type: string, listener: (event: any) => void) => void };
-  target.addEventListener?.('error', (event) => void reporter.notify(event.error ?? event.message, undefined, { unhandled: true }));
+  target.addEventListener?.('error', (event) => {
+    if (!isResizeObserverNotice(event)) void reporter.notify(event.error ?? event.message, undefined, { unhandled: true });
+  });
   target.addEventListener?.('unhandledrejection', (event) => void reporter.notify(event.reason, undefined, { unhandled: true }));
 });
 
