@@ -1,6 +1,7 @@
 // The compile caches of a window's start: plug-in scripts loaded through the module host with the
 // script cache (cold, then warm from the disk cache), and the Less compile of the base and theme
 // style sheets (cold, then from the cache), in the same run.
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,8 +52,10 @@ async function loadAll(modules: ModuleHost, mains: string[]): Promise<{ ms: numb
 
 async function themeSheets(): Promise<string[]> {
   const sheets = (await readdir(path.join(repoRoot, 'static', 'styles'))).map((name) => path.join(repoRoot, 'static', 'styles', name));
+  // The theme packages; the export and import packages have sheets of other names.
   for (const name of await readdir(path.join(repoRoot, 'packages'))) {
-    sheets.push(path.join(repoRoot, 'packages', name, 'styles', 'index.less'));
+    const sheet = path.join(repoRoot, 'packages', name, 'styles', 'index.less');
+    if (existsSync(sheet)) sheets.push(sheet);
   }
   return sheets.filter((sheet) => sheet.endsWith('.less'));
 }

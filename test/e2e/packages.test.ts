@@ -91,18 +91,18 @@ async function setDisabledPackagesInFile(page: Page, userData: string, names: st
 }
 
 describe('plug-in packages in a window', () => {
-  const launchOnce = launchClosedAfterEach();
+  // After hooks run last-registered first: the folders go only once the applications have closed.
   const folders: string[] = [];
+  afterEach(async () => {
+    await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
+  });
+  const launchOnce = launchClosedAfterEach();
   const launch = async (files: Record<string, string | object>, userDataPath?: string) => {
     const userData = userDataPath ?? (await mkdtemp(path.join(os.tmpdir(), 'tessary-e2e-packages-')));
     if (!userDataPath) folders.push(userData);
     await write(userData, files);
     return launchOnce({ entry: realEntry, userDataPath: userData, env: { DEBUG: `${DEFAULT_DEBUG},tessary-shell:error` } });
   };
-  afterEach(async () => {
-    await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
-  });
-
   it('makes every contribution live, takes them away when disabled in the file, and brings them back with the kept state', async () => {
     const files = Object.fromEntries(Object.entries(FULL_PACKAGE).map(([file, content]) => [`packages/e2e-full/${file}`, content]));
     const app = await launch(files);
