@@ -28,7 +28,7 @@ import { fmtMs, ratio, summarise } from './stats';
 const CHUNK = 2_000;
 const PAGE_RUNS = 50;
 const BATCH_SIZE = 100;
-const BATCH_ROUNDS = 40;
+const BATCH_ROUNDS = 100;
 
 function line(label: string, ours: string, raw: string, ratioText: string): void {
   console.log(`${label.padEnd(40)} ${ours.padStart(16)}  raw ${raw.padStart(16)}  ${ratioText}`);

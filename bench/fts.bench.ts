@@ -169,6 +169,9 @@ async function benchShortWords(fts: FullTextIndex, raw: Database.Database): Prom
   const wholeMs: number[] = [];
   const rawSearchMs: number[] = [];
   const ourSearchMs: number[] = [];
+  const rawMatchMs: number[] = [];
+  const countMatches = raw.prepare('SELECT count(*) AS count FROM notes_fts WHERE notes_fts MATCH ?');
+  let mostMatches = 0;
   let differing = 0;
   let slowest = '';
   let slowestMs = 0;
@@ -204,6 +207,12 @@ async function benchShortWords(fts: FullTextIndex, raw: Database.Database): Prom
     const prepared = raw.prepare(statement.sql);
     prepared.all(named);
     rawSearchMs.push((await timed(() => prepared.all(named)))[1]);
+    // The same MATCH without the ranking: what is left of the search's time is bm25 over every matching row.
+    if (fromVocabulary.length > 0) {
+      const [{ count }, time] = await timed(() => countMatches.get(named[names.find((name) => name.startsWith('match'))!]) as { count: number });
+      rawMatchMs.push(time);
+      mostMatches = Math.max(mostMatches, count);
+    }
   }
   const p50 = (samples: number[]) => fmtMs(summarise(samples).p50);
   const max = (samples: number[]) => fmtMs(Math.max(...samples));
@@ -211,6 +220,7 @@ async function benchShortWords(fts: FullTextIndex, raw: Database.Database): Prom
   console.log(`  vocabulary lookup p50 ${p50(lookupMs)}  slowest ${max(lookupMs)}   the full-text table's own vocabulary p50 ${p50(vocabularyMs)}  slowest ${max(vocabularyMs)}`);
   console.log(`  the same trigrams as the full-text table's own vocabulary for ${shortWords.length - differing} of ${shortWords.length} words`);
   console.log(`  ranked search of the trigrams p50 ${p50(ourSearchMs)}  slowest ${max(ourSearchMs)}   raw FTS5 of the same statement p50 ${p50(rawSearchMs)}  slowest ${max(rawSearchMs)}`);
+  console.log(`  the raw MATCH alone, unranked, p50 ${p50(rawMatchMs)}  slowest ${max(rawMatchMs)}; up to ${mostMatches.toLocaleString('en')} matching notes, each ranked by bm25`);
   console.log(`  lookup and search p50 ${p50(wholeMs)}  slowest ${fmtMs(slowestMs)} ("${slowest}")  (aim < 100 ms); longest stall ${fmtMs(stall)}`);
 }
 
