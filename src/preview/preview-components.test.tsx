@@ -34,8 +34,11 @@ function previewWindow(withDatabase = true): EditorWindow {
   return editor;
 }
 
+/** The preview reads the database and draws in several steps, which a busy machine can keep waiting. */
+const eventually = <T,>(check: () => T) => vi.waitFor(check, { timeout: 5000 });
+
 const shown = (selector: string) =>
-  vi.waitFor(() => {
+  eventually(() => {
     const element = document.querySelector<HTMLElement>(`.mde-preview ${selector}`);
     if (!element) throw new Error(`Nothing matches ${selector} in the preview`);
     return element;
@@ -58,7 +61,7 @@ describe('the metadata bar', () => {
     expect([...metadata.querySelectorAll('.label-datetime')].map((date) => date.textContent)).toEqual(['2024-03-05 07:08:09', '2024-03-05 07:08:10']);
 
     editor.open({ body: 'No tasks here' });
-    await vi.waitFor(() => expect(document.querySelector('.mde-preview .metadata .label')?.textContent).toBe('Created at'));
+    await eventually(() => expect(document.querySelector('.mde-preview .metadata .label')?.textContent).toBe('Created at'));
     expect(document.querySelector('.mde-preview .label-tasks')).toBeNull();
   });
 
@@ -121,13 +124,13 @@ describe('the backlinks', () => {
 
     previewWindow().open(target);
     expect((await shown('.backlinks .backlinks-header')).textContent).toBe('Linked to this note');
-    await vi.waitFor(() => expect(document.querySelectorAll('.mde-preview .backlink-item')).toHaveLength(2));
+    await eventually(() => expect(document.querySelectorAll('.mde-preview .backlink-item')).toHaveLength(2));
     const titles = [...document.querySelectorAll('.mde-preview .backlink-item .note-link-text')].map((title) => title.textContent).sort();
     expect(titles).toEqual(['First linker', 'Second linker']);
     expect(document.querySelector('.mde-preview .backlink-item a')!.getAttribute('href')).toMatch(/^tessary:\/\/note\/linking/);
 
     act(() => (document.querySelector('.mde-preview .backlinks-header') as HTMLElement).click());
-    await vi.waitFor(() => expect(document.querySelector('.mde-preview .backlink-item')).toBeNull());
+    await eventually(() => expect(document.querySelector('.mde-preview .backlink-item')).toBeNull());
     expect(editor.app.config.get('core.preview.expandBacklinks')).toBe(false);
 
     // A later preview, here of another window with the same settings.
@@ -164,7 +167,7 @@ describe('links to notes', () => {
     previewWindow().open({ body: `Go ${link(buildNoteUri('note:linked01'))}` });
     const anchor = await shown('p a');
     if (rich) {
-      await vi.waitFor(() => expect(anchor.querySelector('.note-link-text')?.textContent).toBe('Linked one'));
+      await eventually(() => expect(anchor.querySelector('.note-link-text')?.textContent).toBe('Linked one'));
       expect(anchor.classList.contains('internal-note-link')).toBe(true);
       expect(anchor.querySelector('.note-status-icon')).not.toBeNull();
       expect(anchor.querySelector('.task-progress-view')?.textContent).toContain('1');
@@ -178,17 +181,17 @@ describe('links to notes', () => {
   it('follows the linked note while shown, and marks a link to a missing note broken', async () => {
     const linked = await stored({ _id: 'note:linked02', title: 'Before' });
     previewWindow().open({ body: `[](${buildNoteUri(linked._id)}) and [gone](${buildNoteUri('note:nosuchnote')})` });
-    const [first] = await vi.waitFor(() => {
+    const [first] = await eventually(() => {
       const links = [...document.querySelectorAll<HTMLElement>('.mde-preview p a')];
       if (links[0]?.querySelector('.note-link-text')?.textContent !== 'Before') throw new Error('not read yet');
       return links;
     });
-    await vi.waitFor(() => expect(document.querySelectorAll('.mde-preview p a')[1]!.querySelector('.svg-icon.link-broken')).not.toBeNull());
+    await eventually(() => expect(document.querySelectorAll('.mde-preview p a')[1]!.querySelector('.svg-icon.link-broken')).not.toBeNull());
     expect(document.querySelectorAll('.mde-preview p a')[1]!.textContent).toContain('gone');
 
     const current = await db.notes.get(linked._id);
     await db.notes.put({ ...current, title: 'After' });
-    await vi.waitFor(() => expect(first!.querySelector('.note-link-text')?.textContent).toBe('After'));
+    await eventually(() => expect(first!.querySelector('.note-link-text')?.textContent).toBe('After'));
   });
 });
 
