@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import type { LocalDB } from '../db';
+import { TRASH_BOOK_ID } from '../models';
 import { ClipboardImage } from '../shell/window';
 import { WINDOW_SHELL_KEY } from '../shell/window/window-shell';
 import { closeTestStores, openTestLocalDB } from '../store/test-store';
@@ -25,12 +26,12 @@ afterAll(async () => {
   await closeTestStores();
 });
 
-function editorWith(text: string, cursor: number | [number, number] = text.length): EditorWindow {
+function editorWith(text: string, cursor: number | [number, number] = text.length, inTrash = false): EditorWindow {
   document.body.innerHTML = '';
   editor = installEditorWindow({ db, recorded: ['editor:paste-url', 'editor:insert-images'] });
   editor.app.getThunkExtra = () => ({ db, app: editor.app });
   editor.app.getActiveEditorOrThrowError = () => editor.view();
-  editor.open({ body: text });
+  editor.open({ body: text, ...(inTrash && { bookId: TRASH_BOOK_ID }) });
   const [anchor, head] = Array.isArray(cursor) ? cursor : [cursor, cursor];
   act(() => editor.view().dispatch({ selection: { anchor, head } }));
   return editor;
@@ -120,6 +121,16 @@ describe('inserting images', () => {
     expect(text().endsWith(')b')).toBe(true);
     const stored = await db.files.get(links[2]![2]!);
     expect(stored).toMatchObject({ name: 'A', contentType: 'image/png', publicIn: [] });
+  });
+
+  it('stores nothing for a read-only note and leaves its text', async () => {
+    editorWith('ab', 2, true);
+    expect(editor.view().state.readOnly).toBe(true);
+    const storedFiles = async () => (await db.pouch.allDocs({ startkey: 'file:', endkey: 'file:\uffff' })).rows.length;
+    const filesBefore = await storedFiles();
+    await insertImages(1, [imageFile('A.png'), ClipboardImage.fromPNG(pngBytes())]);
+    expect(text()).toBe('ab');
+    expect(await storedFiles()).toBe(filesBefore);
   });
 
   it.each([

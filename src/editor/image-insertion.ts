@@ -48,6 +48,8 @@ export async function insertImages(pos: unknown, files: unknown): Promise<void> 
   for (const entry of Array.from(files as ArrayLike<unknown>)) {
     if (!isWindowFile(entry) && !(entry instanceof ClipboardImage) && typeof entry !== 'string') throw invalidFile();
     const view = workspaceApp().getActiveEditorOrThrowError() as EditorView;
+    // A read-only note takes no image, and none is stored for it.
+    if (view.state.readOnly) return;
     const note = workspaceApp().store.getState().editingNote;
     const publicIn = note && note.share === NOTE_VISIBILITY.PUBLIC ? [note._id] : [];
     const doc = await storeImage(entry, publicIn);
@@ -59,6 +61,7 @@ export async function insertImages(pos: unknown, files: unknown): Promise<void> 
 
 /** "core:insert-image": the user picks an image file, which is inserted where the selection starts. */
 export async function chooseImageToInsert(view: EditorView): Promise<void> {
+  if (view.state.readOnly) return;
   const pos = view.state.selection.main.from;
   const { canceled, filePaths } = await dialogs.showOpenDialog({
     title: 'Insert image',
