@@ -115,6 +115,8 @@ export class PackageManager {
   private readonly loadsInProgress = new Map<string, Promise<Package | undefined>>();
   private readonly deactivations = new Map<string, Promise<void>>();
   private packageDependencies: Promise<Record<string, unknown>> | undefined;
+  /** The manifests of the shipped packages, read once: the resource folder does not change under a running window. */
+  private readonly shippedManifests = new Map<string, Promise<Record<string, unknown> | undefined>>();
   private disabledPackagesSubscription: Disposable | undefined;
   private keymapsDisabledSubscription: Disposable | undefined;
 
@@ -284,7 +286,7 @@ export class PackageManager {
       metadata = { ...(this.packagesCache[baseName].metadata ?? {}) };
     } else {
       try {
-        metadata = await this.host.readPackageManifest(packagePath);
+        metadata = await this.readPackageManifest(packagePath);
       } catch (error) {
         if (!ignoreErrors) throw error;
       }
@@ -292,6 +294,17 @@ export class PackageManager {
     metadata ??= {};
     if (typeof metadata.name !== 'string' || metadata.name === '') metadata.name = baseName;
     return metadata as PackageMetadata;
+  }
+
+  private async readPackageManifest(packagePath: string): Promise<Record<string, unknown> | undefined> {
+    if (!this.isBundledPackagePath(packagePath)) return this.host.readPackageManifest(packagePath);
+    let manifest = this.shippedManifests.get(packagePath);
+    if (!manifest) {
+      manifest = Promise.resolve(this.host.readPackageManifest(packagePath));
+      this.shippedManifests.set(packagePath, manifest);
+    }
+    // Each caller gets its own copy: packages keep and change their metadata.
+    return structuredClone(await manifest);
   }
 
   async normalizePackageMetadata<T>(metadata: T): Promise<T> {

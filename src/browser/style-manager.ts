@@ -3,6 +3,7 @@
 import { createLogger, Disposable, Emitter, type FileSystem } from '../common';
 import { getDefaultFileSystem } from './default-file-system';
 import { joinPath } from './file-paths';
+import { isFileAt } from './package-files';
 import { defineStylesElement, type StylesElement } from './styles-element';
 
 /** A page style element that a `StyleManager` made and owns. */
@@ -180,9 +181,17 @@ export class StyleManager {
     return joinPath(this.configDirPath, 'styles.less');
   }
 
+  /** `getUserStyleSheetPath` without blocking the page: the window's file reads cross to the main process. */
+  async resolveUserStyleSheetPath(): Promise<string> {
+    if (!this.configDirPath) return '';
+    const css = joinPath(this.configDirPath, 'styles.css');
+    if (await isFileAt(this.files(), css)) return css;
+    return joinPath(this.configDirPath, 'styles.less');
+  }
+
   /** Makes sure the user style sheet file exists, leaving its content alone. */
   async touchUserStyleSheetPath(): Promise<void> {
-    const target = this.getUserStyleSheetPath();
+    const target = await this.resolveUserStyleSheetPath();
     if (target) await this.files().appendFile(target, '');
   }
 

@@ -79,7 +79,8 @@ export function defineStylesElement(): void {
     private styleElementUpdated(element: StyleElement): void {
       const copy = this.copies.get(element);
       if (!copy) return;
-      copy.textContent = element.textContent;
+      // The same text again (a base sheet reloaded unchanged) would only make the page parse it anew.
+      if (copy.textContent !== element.textContent) copy.textContent = element.textContent;
       this.emitter.emit('did-update-style-element', copy);
     }
   }

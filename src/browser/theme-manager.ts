@@ -58,6 +58,28 @@ interface ThemeManagerEvents {
   'did-change-active-themes': void;
 }
 
+/** An enabled theme and its kind, as its manifest gives it. */
+interface EnabledTheme {
+  name: string;
+  kind: unknown;
+}
+
+/**
+ * The longest start of `after` whose names stand in `before` in the same order: those themes
+ * keep their elements, and every other one is added behind them in `after`'s order.
+ */
+function namesKeepingTheirPlace(before: readonly string[], after: readonly string[]): string[] {
+  const kept: string[] = [];
+  let from = 0;
+  for (const name of after) {
+    const at = before.indexOf(name, from);
+    if (at < 0) break;
+    kept.push(name);
+    from = at + 1;
+  }
+  return kept;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -76,6 +98,10 @@ export class ThemeManager {
   private readonly subscriptions = new CompositeDisposable();
   private lessImportPaths: string[] | undefined;
   private themeRuns: Promise<void> = Promise.resolve();
+  /** The run that waits behind another and has not read `core.themes` yet: new requests join it. */
+  private queuedRun: Promise<void> | undefined;
+  /** The enabled names of the last run. */
+  private enabledOrder: string[] = [];
   private initialLoadComplete = false;
   private userStylesheetWatch: FileWatch | undefined;
   private userStylesheetWatchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -96,7 +122,16 @@ export class ThemeManager {
       this.packageManager.onDidActivateInitialPackages(() => {
         if (this.initialActivationDone) return;
         this.initialActivationDone = true;
-        this.subscriptions.add(this.onDidChangeActiveThemes(() => void this.packageManager.reloadActivePackageStyleSheets()));
+        // The packages' Less sheets import from the active themes' folders: they compile again when those change.
+        let styledFor = this.getActiveThemeNames().join('\n');
+        this.subscriptions.add(
+          this.onDidChangeActiveThemes(() => {
+            const themes = this.getActiveThemeNames().join('\n');
+            if (themes === styledFor) return;
+            styledFor = themes;
+            void this.packageManager.reloadActivePackageStyleSheets();
+          }),
+        );
       }),
     );
   }
@@ -123,8 +158,14 @@ export class ThemeManager {
     return this.getLoadedThemes().map((theme) => theme.name);
   }
 
+  /** In the order of the enabled names: a theme that stayed through a switch is not behind the new ones. */
   getActiveThemes(): Theme[] {
-    return this.packageManager.getActivePackages().filter((pack): pack is Theme => pack.isTheme());
+    const active = this.packageManager.getActivePackages().filter((pack): pack is Theme => pack.isTheme());
+    const place = (theme: Theme) => {
+      const at = this.enabledOrder.indexOf(theme.name);
+      return at < 0 ? this.enabledOrder.length : at;
+    };
+    return active.map((theme, index) => ({ theme, index })).sort((a, b) => place(a.theme) - place(b.theme) || a.index - b.index).map(({ theme }) => theme);
   }
 
   getActiveThemeNames(): string[] {
@@ -148,29 +189,38 @@ export class ThemeManager {
    * the default theme of every kind that none of them has. A theme's kind is its manifest's.
    */
   async getEnabledThemeNames(): Promise<string[]> {
-    const names: string[] = [];
-    const kinds = new Set<unknown>();
+    return (await this.enabledThemes()).map((theme) => theme.name);
+  }
+
+  /** `core.themes` is read at once, before anything is awaited. */
+  private async enabledThemes(): Promise<EnabledTheme[]> {
+    const candidates: string[] = [];
     for (const name of this.configuredThemeNames()) {
-      if (typeof name !== 'string' || name === '' || names.includes(name)) continue;
-      const folder = await this.packageManager.resolvePackagePath(name);
-      if (!folder) continue;
-      let metadata;
-      try {
-        metadata = await this.packageManager.loadPackageMetadata(folder);
-      } catch (error) {
-        // One theme's broken manifest must not keep the window from its other themes.
-        log.warn(`The theme '${name}' is left out: its manifest cannot be read (${errorText(error)})`);
-        continue;
-      }
-      if (this.packageManager.isDeprecatedPackage(metadata.name, metadata.version)) continue;
-      names.push(name);
-      kinds.add(metadata.theme);
+      if (typeof name === 'string' && name !== '' && !candidates.includes(name)) candidates.push(name);
     }
+    // Looked up side by side: each lookup is a few round trips to the main process.
+    const found = await Promise.all(candidates.map((name) => this.installedTheme(name)));
+    const themes = found.filter((theme): theme is EnabledTheme => theme !== undefined);
     for (const kind of THEME_KINDS) {
       const fallback = this.defaults[kind];
-      if (!kinds.has(kind) && !names.includes(fallback)) names.push(fallback);
+      if (!themes.some((theme) => theme.kind === kind || theme.name === fallback)) themes.push({ name: fallback, kind });
     }
-    return names;
+    return themes;
+  }
+
+  private async installedTheme(name: string): Promise<EnabledTheme | undefined> {
+    const folder = await this.packageManager.resolvePackagePath(name);
+    if (!folder) return undefined;
+    let metadata;
+    try {
+      metadata = await this.packageManager.loadPackageMetadata(folder);
+    } catch (error) {
+      // One theme's broken manifest must not keep the window from its other themes.
+      log.warn(`The theme '${name}' is left out: its manifest cannot be read (${errorText(error)})`);
+      return undefined;
+    }
+    if (this.packageManager.isDeprecatedPackage(metadata.name, metadata.version)) return undefined;
+    return { name, kind: metadata.theme };
   }
 
   async cleanupThemeConfig(): Promise<void> {
@@ -178,11 +228,11 @@ export class ThemeManager {
   }
 
   async warnForNonExistentThemes(): Promise<void> {
-    for (const name of this.configuredThemeNames()) {
-      if (typeof name !== 'string' || name === '' || !(await this.packageManager.resolvePackagePath(name))) {
-        log.warn(`Enabled theme '${String(name)}' is not installed.`);
-      }
-    }
+    const names = this.configuredThemeNames();
+    const installed = await Promise.all(names.map((name) => (typeof name === 'string' && name !== '' ? this.packageManager.resolvePackagePath(name) : undefined)));
+    names.forEach((name, index) => {
+      if (!installed[index]) log.warn(`Enabled theme '${String(name)}' is not installed.`);
+    });
   }
 
   // ----- activation -----
@@ -194,31 +244,67 @@ export class ThemeManager {
     });
   }
 
-  /** Runs one after another: a run that overlapped another would mix their themes' order. */
+  /**
+   * Runs one after another: a run that overlapped another would mix their themes' order. A
+   * request made while a run still waits its turn joins that run, which reads `core.themes` as
+   * it is when it starts (so the start's activation and the setting's first observation are one run).
+   */
   activateThemes(): Promise<void> {
+    if (this.queuedRun) return this.queuedRun;
     const run = this.themeRuns.then(() => this.runThemeActivation());
+    this.queuedRun = run;
     this.themeRuns = run.catch(() => undefined);
     return run;
   }
 
+  /**
+   * Themes that stay enabled stay active, their style sheets in place; the others are swapped,
+   * the new ones added before the old ones are removed, so the window never shows without them.
+   */
   private async runThemeActivation(): Promise<void> {
-    await this.deactivateThemes();
-    await this.warnForNonExistentThemes();
-    await this.refreshLessCache();
+    this.queuedRun = undefined;
+    this.unwatchUserStylesheetFile();
+    const [themes] = await Promise.all([this.enabledThemes(), this.warnForNonExistentThemes()]);
+    await this.refreshLessCache(themes.map((theme) => theme.name));
     await this.loadBaseStylesheets();
-    // One after the other, so the themes' elements and classes keep the order of the enabled names.
-    for (const name of await this.getEnabledThemeNames()) {
+    await this.swapThemes(themes);
+    this.enabledOrder = themes.map((theme) => theme.name);
+    this.addActiveThemeClasses();
+    await this.refreshLessCache();
+    await this.loadUserStylesheet();
+    this.initialLoadComplete = true;
+    this.emitter.emit('did-change-active-themes');
+  }
+
+  private async swapThemes(enabled: EnabledTheme[]): Promise<void> {
+    // In activation order, which is their elements' order.
+    const active = this.packageManager.getActivePackages().filter((pack): pack is Theme => pack.isTheme());
+    const kinds = new Set<unknown>([...active.map((theme) => theme.metadata.theme), ...enabled.map((theme) => theme.kind)]);
+    // Only the order within a kind counts: the kinds' cascade layers rank them against each other.
+    const kept = new Set<string>();
+    for (const kind of kinds) {
+      const before = active.filter((theme) => theme.metadata.theme === kind).map((theme) => theme.name);
+      const after = enabled.filter((theme) => theme.kind === kind).map((theme) => theme.name);
+      for (const name of namesKeepingTheirPlace(before, after)) kept.add(name);
+    }
+    const enabledNames = new Set(enabled.map((theme) => theme.name));
+    const leaving = active.filter((theme) => !kept.has(theme.name));
+    // A theme that changes its place among its kind is added again behind the others.
+    for (const theme of leaving) if (enabledNames.has(theme.name)) this.packageManager.deactivatePackage(theme.name);
+    // One after the other, so the themes' elements keep the order of the enabled names.
+    for (const { name } of enabled) {
+      if (kept.has(name)) continue;
       if (await this.packageManager.resolvePackagePath(name)) {
         await this.packageManager.activatePackage(name).catch((error) => log.error(errorText(error)));
       } else {
         log.warn(`Failed to activate theme '${name}' because it isn't installed.`);
       }
     }
-    this.addActiveThemeClasses();
-    await this.refreshLessCache();
-    await this.loadUserStylesheet();
-    this.initialLoadComplete = true;
-    this.emitter.emit('did-change-active-themes');
+    for (const theme of leaving) {
+      if (enabledNames.has(theme.name)) continue;
+      if (typeof document !== 'undefined') document.body.classList.remove(`theme-${theme.name}`);
+      this.packageManager.deactivatePackage(theme.name);
+    }
   }
 
   async deactivateThemes(): Promise<void> {
@@ -247,10 +333,13 @@ export class ThemeManager {
 
   // ----- style sheets -----
 
+  /** Read side by side, added in their order; a reload updates the elements in place. */
   async loadBaseStylesheets(): Promise<void> {
-    for (const name of BASE_STYLE_SHEETS) await this.requireStylesheet(path.join(this.baseStylesPath, name));
-    const platform = await this.resolveStylesheet(path.join(this.baseStylesPath, currentPlatform()));
-    if (platform) await this.requireStylesheet(platform);
+    const platform = this.resolveStylesheet(path.join(this.baseStylesPath, currentPlatform()));
+    const sheets = await Promise.all(BASE_STYLE_SHEETS.map((name) => this.readStylesheet(path.join(this.baseStylesPath, name))));
+    const platformPath = await platform;
+    if (platformPath) sheets.push(await this.readStylesheet(platformPath));
+    for (const [sourcePath, css] of sheets) this.applyStylesheet(sourcePath, css);
   }
 
   reloadBaseStylesheets(): Promise<void> {
@@ -258,9 +347,15 @@ export class ThemeManager {
   }
 
   async requireStylesheet(stylesheetPath: string): Promise<Disposable> {
+    const [resolved, css] = await this.readStylesheet(stylesheetPath);
+    return this.applyStylesheet(resolved, css);
+  }
+
+  /** The resolved path and compiled text of a style sheet. */
+  private async readStylesheet(stylesheetPath: string): Promise<[string, string]> {
     const resolved = await this.resolveStylesheet(stylesheetPath);
     if (!resolved) throw new Error(`Could not find a file at path '${stylesheetPath}'`);
-    return this.applyStylesheet(resolved, await this.loadStylesheet(resolved));
+    return [resolved, await this.loadStylesheet(resolved)];
   }
 
   async resolveStylesheet(stylesheetPath: string): Promise<string | undefined> {
@@ -321,29 +416,44 @@ export class ThemeManager {
     if (active.length > 0) {
       for (const theme of active) candidates.push(path.join(theme.path, 'styles'));
     } else {
-      for (const name of await this.getEnabledThemeNames()) {
-        const folder = await this.packageManager.resolvePackagePath(name);
-        if (!folder) continue;
-        const stylesheets = path.join(folder, 'stylesheets');
-        candidates.push((await this.isDirectory(stylesheets)) ? stylesheets : path.join(folder, 'styles'));
-      }
+      return this.importPathsOfThemes(await this.getEnabledThemeNames());
     }
-    const existing: string[] = [];
-    for (const folder of candidates) if (await this.isDirectory(folder)) existing.push(folder);
-    return existing;
+    return this.existingFolders(candidates);
   }
 
-  async refreshLessCache(): Promise<void> {
-    if (this.lessImportPaths) this.lessImportPaths = await this.getImportPaths();
+  private async importPathsOfThemes(names: readonly string[]): Promise<string[]> {
+    const candidates = await Promise.all(
+      names.map(async (name) => {
+        const folder = await this.packageManager.resolvePackagePath(name);
+        if (!folder) return undefined;
+        const stylesheets = path.join(folder, 'stylesheets');
+        return (await this.isDirectory(stylesheets)) ? stylesheets : path.join(folder, 'styles');
+      }),
+    );
+    return this.existingFolders(candidates.filter((folder): folder is string => folder !== undefined));
+  }
+
+  private async existingFolders(candidates: readonly string[]): Promise<string[]> {
+    const exists = await Promise.all(candidates.map((folder) => this.isDirectory(folder)));
+    return candidates.filter((_folder, index) => exists[index]);
+  }
+
+  /** `themeNames`: the import folders of these themes, as if none were active (a run that is about to activate them). */
+  async refreshLessCache(themeNames?: readonly string[]): Promise<void> {
+    if (!this.lessImportPaths) return;
+    this.lessImportPaths = themeNames ? await this.importPathsOfThemes(themeNames) : await this.getImportPaths();
   }
 
   // ----- the user style sheet -----
 
+  /** Replaces the user's sheet in place once the new text is compiled, so it never goes missing in between. */
   async loadUserStylesheet(): Promise<void> {
-    this.unwatchUserStylesheet();
-    const userPath = this.styleManager.getUserStyleSheetPath();
-    if (!userPath) return;
-    if (!(await isFileAt(this.fileSystem, userPath))) return;
+    this.unwatchUserStylesheetFile();
+    const userPath = await this.styleManager.resolveUserStyleSheetPath();
+    if (!userPath || !(await isFileAt(this.fileSystem, userPath))) {
+      this.removeUserStylesheet();
+      return;
+    }
     this.userStylesheetWatchTimer = setTimeout(() => {
       this.userStylesheetWatchTimer = undefined;
       try {
@@ -357,19 +467,30 @@ export class ThemeManager {
       css = await this.loadStylesheet(userPath);
     } catch (error) {
       log.error(`Failed to load the user style sheet ${userPath}:`, errorText(error));
+      this.removeUserStylesheet();
       return;
     }
-    this.userStylesheetDisposable?.dispose();
+    const previous = this.userStylesheetDisposable;
     this.userStylesheetDisposable = this.styleManager.addStyleSheet(css, { sourcePath: userPath, priority: USER_STYLE_SHEET_PRIORITY });
+    previous?.dispose();
   }
 
+  /** Stops the watch (or the watch still waiting to start) and removes the user's sheet. */
   unwatchUserStylesheet(): void {
+    this.unwatchUserStylesheetFile();
+    this.removeUserStylesheet();
+  }
+
+  private unwatchUserStylesheetFile(): void {
     clearTimeout(this.userStylesheetWatchTimer);
     this.userStylesheetWatchTimer = undefined;
     clearTimeout(this.userStylesheetDebounce);
     this.userStylesheetDebounce = undefined;
     this.userStylesheetWatch?.dispose();
     this.userStylesheetWatch = undefined;
+  }
+
+  private removeUserStylesheet(): void {
     this.userStylesheetDisposable?.dispose();
     this.userStylesheetDisposable = undefined;
   }
