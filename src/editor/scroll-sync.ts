@@ -3,6 +3,7 @@
 // that the pane that follows does not lead back.
 import type { EditorView } from '@codemirror/view';
 import { createLogger, debounce } from '../common';
+import { provideEditorLineFunctions, type PreviewScrollOptions } from '../store';
 import { getLinePosOnEditor, getScrollTopForLinePos } from './scroll-position';
 
 const log = createLogger('tessary-editor');
@@ -70,8 +71,8 @@ export function findPreviewElementForLine(line: number, root: Element, direction
   return null;
 }
 
-/** Puts the line 10 pixels below the preview's top edge, between the elements mapped around it. */
-export function scrollPreviewToLine(container: Element, line: number): void {
+/** Puts the line `margin` pixels (10 unless given) below the preview's top edge, between the elements mapped around it. */
+export function scrollPreviewToLine(container: Element, line: number, { margin = 10 }: PreviewScrollOptions = {}): void {
   scrollSyncOrigin = 'editor';
   const above = findPreviewElementForLine(line, container, 'up');
   const below = findPreviewElementForLine(line + 1, container, 'down');
@@ -81,7 +82,7 @@ export function scrollPreviewToLine(container: Element, line: number): void {
     const fraction = b > a ? (line - a) / (b - a) : 0;
     const aboveTop = above.getBoundingClientRect().top;
     const belowTop = below.getBoundingClientRect().top;
-    container.scrollTop = aboveTop + fraction * (belowTop - aboveTop) - container.getBoundingClientRect().top + container.scrollTop - 10;
+    container.scrollTop = aboveTop + fraction * (belowTop - aboveTop) - container.getBoundingClientRect().top + container.scrollTop - margin;
   }
   resetScrollSyncOrigin();
 }
@@ -111,3 +112,6 @@ export function getLinePosOnPreview(container: Element): number {
   log.debug('[getLinePosOnPreview] line progress:', progress);
   return above.line + progress * (below.line - above.line);
 }
+
+// The store captures and restores the editor's position through these.
+provideEditorLineFunctions({ getLinePosOnEditor, scrollEditorToLine });

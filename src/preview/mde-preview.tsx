@@ -8,6 +8,7 @@ import { currentPlatform } from '../browser';
 import { createLogger } from '../common';
 import {
   getLastScrollLine,
+  getLinePosOnPreview,
   isScrollSyncOrigin,
   resetScrollSyncOrigin,
   savePreviewScrollLine,
@@ -16,7 +17,7 @@ import {
   taskMarkerAt,
 } from '../editor';
 import { clipboard } from '../shell/window';
-import { actions, useDispatch, type AppState, type AppStore } from '../store';
+import { actions, providePreviewLineFunctions, useDispatch, type AppState, type AppStore } from '../store';
 import { classNames, dispatchOnBody, useCommands, workspaceApp } from '../workspace';
 import { MarkdownRenderErrorView } from './markdown-render-error-view';
 import { markdownRenderer } from './markdown-renderer';
@@ -40,6 +41,9 @@ const log = createLogger('app');
 export const SAVE_AFTER_TASK_TOGGLE_MS = 100;
 const PREVIEW_FONT_SIZE = 'preview.fontSize';
 const DEFAULT_PREVIEW_FONT_SIZE = 15;
+
+// The store captures and restores the preview's position through these.
+providePreviewLineFunctions({ getLinePosOnPreview, scrollPreviewToLine });
 
 const selectPreview = (state: AppState) => state.preview;
 const selectEditingNote = (state: AppState) => state.editingNote;

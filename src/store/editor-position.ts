@@ -2,50 +2,41 @@
 import { getApp } from '../browser';
 import { createLogger } from '../common';
 import { EDITOR_VIEW_MODE, type EditorViewMode } from './editor';
+import { providedEditorLines, providedPreviewLines, type EditorLineFunctions, type LinePositionEditorView, type PreviewLineFunctions } from './line-positions';
 import { savedEditorStateOf, type NavigationSliceState, type SavedEditorState } from './navigation';
 
 const log = createLogger('app');
 
-/** What is read of the active editor: the editor kit's view. */
-interface EditorViewLike {
-  state: { selection: { main: { anchor: number; head: number } }; doc: { lineAt(pos: number): { number: number } } };
-  scrollDOM: HTMLElement;
-  lineBlockAtHeight(height: number): { from: number; top: number; height: number };
-  dispatch(spec: { selection: { anchor: number; head: number } }): void;
-  focus?(): void;
-}
-
 interface PositionApp {
-  getActiveEditor(): EditorViewLike | undefined | null;
-  getActiveEditorOrThrowError(): EditorViewLike;
+  getActiveEditor(): LinePositionEditorView | undefined | null;
+  getActiveEditorOrThrowError(): LinePositionEditorView;
   store: { getState(): { editor: { viewMode: EditorViewMode }; navigation: NavigationSliceState } };
-  commands: { dispatch(target: EventTarget, name: string, detail?: unknown): unknown };
 }
 
 const PREVIEW_CONTAINER = '.mde-preview-container';
 
 const positionApp = () => getApp() as unknown as PositionApp;
 
-/** The fractional source line at the top edge of the editor (1 is the top of the first line). */
-function editorTopLine(view: EditorViewLike): number {
-  const { scrollTop } = view.scrollDOM;
-  const block = view.lineBlockAtHeight(scrollTop);
-  const line = view.state.doc.lineAt(block.from).number;
-  const within = block.height > 0 ? (scrollTop - block.top) / block.height : 0;
-  return Math.max(1, line + Math.max(0, within));
+function required<T>(functions: T | undefined, pane: string): T {
+  if (!functions) throw new Error(`The ${pane} is not loaded in this window`);
+  return functions;
 }
+
+const editorLines = (): EditorLineFunctions => required(providedEditorLines(), 'editor');
+const previewLines = (): PreviewLineFunctions => required(providedPreviewLines(), 'preview');
 
 /** The active editor's position, or null without an editor or a preview. */
 export function captureEditorState(): SavedEditorState | null {
   const app = positionApp();
   const view = app.getActiveEditor();
-  if (!view || !document.querySelector(PREVIEW_CONTAINER)) return null;
+  const container = document.querySelector(PREVIEW_CONTAINER);
+  const editor = providedEditorLines();
+  const preview = providedPreviewLines();
+  if (!view || !container || !editor || !preview) return null;
   const { viewMode } = app.store.getState().editor;
-  // A hidden editor has no layout to read a line from; its scroll stays where it was.
-  const scrollLineNumber = viewMode === EDITOR_VIEW_MODE.PREVIEW ? 0 : editorTopLine(view);
-  if (viewMode === EDITOR_VIEW_MODE.PREVIEW) return { viewMode, scrollLineNumber };
+  if (viewMode === EDITOR_VIEW_MODE.PREVIEW) return { viewMode, scrollLineNumber: preview.getLinePosOnPreview(container) };
   const { anchor, head } = view.state.selection.main;
-  return { viewMode, selection: { anchor, head }, scrollLineNumber };
+  return { viewMode, selection: { anchor, head }, scrollLineNumber: editor.getLinePosOnEditor(view) ?? 0 };
 }
 
 /** Puts the active editor (and the preview) back at a captured position. */
@@ -62,15 +53,16 @@ export function restoreEditorState(saved: SavedEditorState): void {
   }
   const line = saved.scrollLineNumber;
   const { viewMode } = app.store.getState().editor;
-  const scrollPreview = () => app.commands.dispatch(document.body, 'editor:scroll-preview-to-line', { line });
+  const container = document.querySelector(PREVIEW_CONTAINER);
   if (viewMode === EDITOR_VIEW_MODE.PREVIEW) {
-    scrollPreview();
+    // The line was read at the preview's very top edge: it goes back there, not below a margin.
+    if (container) previewLines().scrollPreviewToLine(container, line, { margin: 0 });
     return;
   }
-  const scrollEditor = () => app.commands.dispatch(view.scrollDOM, 'editor:scroll-editor-to-line', { line });
-  scrollEditor();
-  requestAnimationFrame(scrollEditor);
-  if (viewMode === EDITOR_VIEW_MODE.SIDEBYSIDE) scrollPreview();
+  const { scrollEditorToLine } = editorLines();
+  scrollEditorToLine(view, line);
+  requestAnimationFrame(() => scrollEditorToLine(view, line));
+  if (viewMode === EDITOR_VIEW_MODE.SIDEBYSIDE && container) previewLines().scrollPreviewToLine(container, line);
 }
 
 /** Applies a note's saved position, or scrolls the editor to its top when none was saved. */
@@ -81,6 +73,5 @@ export function restoreEditorStateForNote(noteId: string): void {
     restoreEditorState(saved);
     return;
   }
-  const view = app.getActiveEditor();
-  if (view) view.scrollDOM.scrollTop = 0;
+  editorLines().scrollEditorToLine(app.getActiveEditorOrThrowError(), 0);
 }

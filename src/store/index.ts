@@ -27,6 +27,14 @@ export type { SessionSliceState } from './session';
 export type { SidebarState } from './sidebar';
 export { restoreNavigationState, savedEditorStateOf, type NavigationSliceState, type NavigationState, type RestoreNavigationOptions, type SavedEditorState } from './navigation';
 export { captureEditorState, restoreEditorState, restoreEditorStateForNote } from './editor-position';
+export {
+  provideEditorLineFunctions,
+  providePreviewLineFunctions,
+  type EditorLineFunctions,
+  type LinePositionEditorView,
+  type PreviewLineFunctions,
+  type PreviewScrollOptions,
+} from './line-positions';
 export { defaultLayouts, layoutOf, MAIN_LAYOUT, type Layout, type LayoutsState, type MainLayoutName } from './default-layouts';
 export type { MainLayoutState } from './main-layout';
 export type { AppStateSlice } from './app-state';
