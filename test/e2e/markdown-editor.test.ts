@@ -303,46 +303,104 @@ describe('the Markdown editor in a window', () => {
     await command(page, 'view:show-editor');
   }, 60_000);
 
-  it('restores a note\'s position on back and forward', async () => {
-    const openByCommand = async (id: string) => {
-      await command(page, 'core:open-note', { noteId: id, pushState: true });
+  describe('back and forward', () => {
+    /** Runs the command and waits until the note is open and past the opening's second restore of its position (100 ms after a frame). */
+    const opening = async (id: string, name: string, detail?: unknown) => {
+      await command(page, name, detail);
       await page.waitForFunction((noteId) => (globalThis as Remote).tessary.store.getState().editingNote?._id === noteId, id);
-      // Past the opening's second restore of the note's position (100 ms after a frame).
       await page.waitForTimeout(300);
     };
-    /** Puts the cursor on the line and scrolls the line to the editor's top. */
-    const placeAt = async (line: number) => {
-      await page.evaluate((target) => {
-        const view = (globalThis as Remote).tessary.getActiveEditor();
-        const { from } = view.state.doc.line(target);
-        view.dispatch({ selection: { anchor: from }, effects: view.constructor.scrollIntoView(from, { y: 'start', yMargin: 0 }) });
-      }, line);
-      await eventually(position).toEqual({ top: line, cursor: line });
-    };
-    const position = () =>
-      page.evaluate(() => {
-        const view = (globalThis as Remote).tessary.getActiveEditor();
-        return { top: view.state.doc.lineAt(view.lineBlockAtHeight(view.scrollDOM.scrollTop - 4).from).number, cursor: view.state.doc.lineAt(view.state.selection.main.head).number };
-      });
-    const first = await newNote(page, longBody);
-    const second = await newNote(page, longBody.replaceAll('Section', 'Part'));
-    const [firstLine, secondLine] = [1 + 79 * 4, 1 + 119 * 4];
+    const openByCommand = (id: string) => opening(id, 'core:open-note', { noteId: id, pushState: true });
+    const step = (name: 'core:navigate-back' | 'core:navigate-forward', id: string) => opening(id, name);
+    const shortBody = 'A short note\n\nthat fits in the window.';
 
-    await openByCommand(first);
-    await placeAt(firstLine);
-    await openByCommand(second);
-    await placeAt(secondLine);
-    // The cursor comes back to its line; the line at the top within one line, as the heights of
-    // lines not drawn yet are estimated when a note is laid out anew.
-    const restoredNear = async (line: number) => {
-      const { top, cursor } = await position();
-      return { cursor, topWithinALine: Math.abs(top - line) <= 1 };
-    };
-    await command(page, 'core:navigate-back');
-    await page.waitForFunction((id) => (globalThis as Remote).tessary.store.getState().editingNote?._id === id, first);
-    await eventually(() => restoredNear(firstLine)).toEqual({ cursor: firstLine, topWithinALine: true });
-    await command(page, 'core:navigate-forward');
-    await page.waitForFunction((id) => (globalThis as Remote).tessary.store.getState().editingNote?._id === id, second);
-    await eventually(() => restoredNear(secondLine)).toEqual({ cursor: secondLine, topWithinALine: true });
-  }, 60_000);
+    it('put the editor back at the line it showed, to the pixel, and the cursor where it was', async () => {
+      /** The line at the editor's top edge, how far the line of the cursor stands below that edge, and the cursor's line. */
+      const position = () =>
+        page.evaluate(() => {
+          const view = (globalThis as Remote).tessary.getActiveEditor();
+          const edge = view.scrollDOM.getBoundingClientRect().top;
+          const content = view.contentDOM.getBoundingClientRect();
+          const top = view.state.doc.lineAt(view.posAtCoords({ x: content.left + 1, y: edge + 1 }, false)).number;
+          const cursor = view.state.doc.lineAt(view.state.selection.main.head);
+          return { top, cursor: cursor.number, offset: view.coordsAtPos(cursor.from).top - edge };
+        });
+      /** Puts the cursor on the line and scrolls the line a few pixels past the editor's top, with the note parsed to its end. */
+      const placeAt = async (line: number) => {
+        await page.evaluate((target) => {
+          const { tessary } = globalThis as Remote;
+          const view = tessary.getActiveEditor();
+          // An editor without the focus parses only so far ahead; the lines past that are drawn
+          // without their heading sizes, which would change later under the measured position.
+          tessary.getExports()['@codemirror'].language.forceParsing(view, view.state.doc.length, 5_000);
+          const { from } = view.state.doc.line(target);
+          view.dispatch({ selection: { anchor: from }, effects: view.constructor.scrollIntoView(from, { y: 'start', yMargin: 0 }) });
+        }, line);
+        await eventually(async () => (await position()).top).toBe(line);
+        await page.evaluate(() => {
+          (globalThis as Remote).tessary.getActiveEditor().scrollDOM.scrollTop += 7;
+        });
+        await eventually(async () => (await position()).offset).toBeLessThan(0);
+        return position();
+      };
+      /** The same lines, and the cursor's line within a pixel of where it stood, as scroll offsets are whole pixels. */
+      const expectAt = async (expected: { top: number; cursor: number; offset: number }) => {
+        const { offset, ...lines } = await position();
+        expect(lines).toEqual({ top: expected.top, cursor: expected.cursor });
+        expect(Math.abs(offset - expected.offset)).toBeLessThanOrEqual(1);
+      };
+      const first = await newNote(page, longBody);
+      const second = await newNote(page, longBody.replaceAll('Section', 'Part'));
+      const third = await newNote(page, shortBody);
+
+      await openByCommand(first);
+      const firstPosition = await placeAt(1 + 79 * 4);
+      await openByCommand(second);
+      const secondPosition = await placeAt(1 + 119 * 4);
+      await openByCommand(third);
+      // Twice through the history: a position that drifts shows on the second trip if not on the first.
+      for (let trip = 0; trip < 2; trip += 1) {
+        await step('core:navigate-back', second);
+        await expectAt(secondPosition);
+        await step('core:navigate-back', first);
+        await expectAt(firstPosition);
+        await step('core:navigate-forward', second);
+        await expectAt(secondPosition);
+        await step('core:navigate-forward', third);
+      }
+    }, 60_000);
+
+    it('put the preview back at the line it showed, to the pixel, in preview mode', async () => {
+      /** How far the element of the source line stands below the preview's top edge. */
+      const offsetOf = (line: number) =>
+        page.evaluate((target) => {
+          const container = document.querySelector('.mde-preview-container')!;
+          const element = container.querySelector(`[line-start="${target}"]`);
+          return element ? element.getBoundingClientRect().top - container.getBoundingClientRect().top : null;
+        }, line);
+      const first = await newNote(page, longBody);
+      const second = await newNote(page, shortBody);
+      await command(page, 'view:show-preview');
+      await eventually(() => viewMode(page)).toBe('preview');
+
+      await openByCommand(first);
+      await page.waitForFunction(() => document.querySelectorAll('.mde-preview h2').length === 150);
+      // Section 80's heading 7 pixels above the preview's top edge.
+      const line = 1 + 79 * 4;
+      await page.evaluate((target) => {
+        const container = document.querySelector('.mde-preview-container')!;
+        container.scrollTop += container.querySelector(`[line-start="${target}"]`)!.getBoundingClientRect().top - container.getBoundingClientRect().top + 7;
+      }, line);
+      await eventually(async () => Math.round((await offsetOf(line)) ?? 0)).toBe(-7);
+      const offset = (await offsetOf(line))!;
+      await openByCommand(second);
+      await eventually(() => offsetOf(line)).toBeNull();
+      for (let trip = 0; trip < 2; trip += 1) {
+        await step('core:navigate-back', first);
+        expect(Math.abs((await offsetOf(line))! - offset)).toBeLessThanOrEqual(1);
+        await step('core:navigate-forward', second);
+      }
+      await command(page, 'view:show-editor');
+    }, 60_000);
+  });
 });
