@@ -167,7 +167,9 @@ describe('the organising dialogs in a window', () => {
     await page.waitForSelector(bookRow('Work'));
     await rightClickMenu(page, bookRow('Work'), 'Move Notebook..');
     const field = page.locator('.dialog-move-notebook .notebook-list-bar input');
-    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    // Keys reach the picker only once its field has the focus.
+    const fieldFocused = () => expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await fieldFocused();
     expect(await field.getAttribute('placeholder')).toBe('Move "Work" to...');
     const rows = await page.$$eval('.dialog-move-notebook .notebook-list .item', (items) => items.map((item) => item.textContent));
     expect(rows).not.toContain('Work');
@@ -186,13 +188,14 @@ describe('the organising dialogs in a window', () => {
 
     await page.waitForSelector(bookRow('Plans'));
     await rightClickMenu(page, bookRow('Plans'), 'Move Notebook..');
+    await fieldFocused();
     await page.keyboard.press('ArrowDown');
     await page.waitForSelector('.dialog-move-notebook .notebook-list .item.selected:text-is("(Root)")');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await storedBook(page, Plans!))?.parentBookId).toBeNull();
 
     await rightClickMenu(page, bookRow('Plans'), 'Move Notebook..');
-    await page.waitForSelector('.dialog-move-notebook .notebook-list-bar input');
+    await fieldFocused();
     await page.keyboard.type('ho');
     await page.keyboard.press('Escape');
     await page.waitForSelector('.dialog-move-notebook', { state: 'detached' });
