@@ -1,5 +1,5 @@
 // The local REST server in the real application: set up from a window through its request
-// channels, driven with an ordinary HTTP client, its writes reaching the window's list; and the
+// channels, driven with an ordinary HTTP client, its writes reaching the windows' lists; and the
 // models as a window uses them, every store call crossing the bridge.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -30,7 +30,7 @@ function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknow
 describe('the local REST server', () => {
   const launch = launchClosedAfterEach();
 
-  it('starts from the settings a window saves, and a note posted to it appears in the window’s list', async () => {
+  it('starts from the settings a window saves, and a note posted to it appears in both windows’ lists', async () => {
     const app = await launch(realLaunchOptions());
     const page = await app.page(1);
     await ready(page);
@@ -44,10 +44,16 @@ describe('the local REST server', () => {
     const reach = await page.evaluate(() => (globalThis as Remote).tessary.main.localHttpServer.serverConfig.then(() => 'read', () => 'refused'));
     expect(reach).toBe('refused');
 
-    await page.evaluate(() => {
-      const { store, getExports } = (globalThis as Remote).tessary;
-      return store.dispatch(getExports().actions.notes.loadAll());
-    });
+    await invoke(page, 'create-window');
+    const second = await app.page(2);
+    await ready(second);
+    const windows = [page, second];
+    for (const each of windows) {
+      await each.evaluate(() => {
+        const { store, getExports } = (globalThis as Remote).tessary;
+        return store.dispatch(getExports().actions.notes.loadAll());
+      });
+    }
     const posted = await fetch(`${base}/notes`, {
       method: 'POST',
       headers: { authorization: AUTH, 'content-type': 'application/json' },
@@ -55,11 +61,13 @@ describe('the local REST server', () => {
     });
     expect(posted.status).toBe(200);
     const { id } = (await posted.json()) as { id: string };
-    await page.waitForFunction(
-      (noteId) => (globalThis as Remote).tessary.store.getState().notes.items.some((note: { _id: string }) => note._id === noteId),
-      id,
-      { timeout: 15_000, polling: 100 },
-    );
+    for (const each of windows) {
+      await each.waitForFunction(
+        (noteId) => (globalThis as Remote).tessary.store.getState().notes.items.some((note: { _id: string }) => note._id === noteId),
+        id,
+        { timeout: 15_000, polling: 100 },
+      );
+    }
 
     const settingsFile = await readFile(path.join(app.userDataPath, 'config.json'), 'utf8');
     expect(settingsFile).toContain('"server"');
