@@ -90,6 +90,18 @@ describe('commands and key bindings in a window', () => {
       expect(await page.inputValue('#field')).toBe('q');
     });
 
+    it('replay ctrl-k once its sequences time out after 1,000 ms, then type a plain letter into the field', async () => {
+      await prepare(page);
+      await page.focus('#field');
+      await page.keyboard.press('Control+KeyK');
+      expect(await commandsSeen(page)).toEqual([]);
+      await page.waitForFunction(() => (globalThis as Remote).__commands.length === 1, undefined, { timeout: 3000 });
+      expect(await commandsSeen(page)).toEqual(['core:toggle-telescope']);
+      await page.keyboard.press('KeyQ');
+      expect(await page.inputValue('#field')).toBe('q');
+      expect(await commandsSeen(page)).toEqual(['core:toggle-telescope']);
+    });
+
     it('type a held-back letter into the field once the sequence it began times out', async () => {
       await prepare(page);
       await page.evaluate(() => (globalThis as Remote).tessary.keymaps.add('test', { '.test-field': { 'x y': 'test:held' } }));
