@@ -54,6 +54,18 @@ describe('LayoutSlot', () => {
     expect(other.container.innerHTML).toBe('');
   });
 
+  it('warns of a missing layout once however often it is drawn', () => {
+    const printed: string[] = [];
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => (printed.push(String(chunk)), true));
+    try {
+      drawInWindow(app, <LayoutSlot name="missing-once" />);
+      drawInWindow(app, <LayoutSlot name="missing-once" />);
+    } finally {
+      write.mockRestore();
+    }
+    expect(printed.filter((line) => line.includes('The layout "missing-once" does not exist'))).toHaveLength(1);
+  });
+
   it('follows a plug-in that registers a component and puts it into a layout, then takes it out', () => {
     drawInWindow(app, <LayoutSlot name="modal" />);
     app.components.registerClass(Row, 'PluginPanel');
