@@ -12,6 +12,7 @@ const COLD_RUNS = 3;
 const WARM_RUNS = 5;
 const APP_READY = 'tessary:app-ready';
 const CACHED_STATE_PAINTED = 'tessary:cached-state-painted';
+const BUNDLE_EVALUATED = 'tessary:bundle-evaluated';
 
 type Remote = any;
 
@@ -24,6 +25,10 @@ interface StartSample {
   toCachedPaint?: number;
   /** Whether the window had learnt that the database was loaded when it painted the cache. */
   paintedAfterDatabase?: boolean;
+  /** The page's shares: its start to the window code fetched, evaluated, the cached lists painted. */
+  pageToBundleFetched: number;
+  pageToBundleEvaluated?: number;
+  pageToCachedPaint?: number;
   /** The same browser loading the bare page (the page without its bundles) from the same server. */
   barePage: number;
   mainRss: number;
@@ -45,10 +50,13 @@ async function start(userDataPath: string): Promise<StartSample> {
     // The paint of the cache comes in a frame after the restore; give it that frame.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const marks = await page.evaluate(
-      ({ ready, painted }) => {
+      ({ ready, painted, evaluated }) => {
         const readyMark = performance.getEntriesByName(ready)[0] as PerformanceMark;
         const paintMark = performance.getEntriesByName(painted)[0] as PerformanceMark | undefined;
+        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.initiatorType === 'script' && entry.startTime < readyMark.startTime);
         return {
+          bundleFetched: Math.max(0, ...scripts.filter((entry) => entry.startTime < (scripts[0]?.responseEnd ?? 0) + 100).map((entry) => entry.responseEnd)),
+          bundleEvaluated: performance.getEntriesByName(evaluated)[0]?.startTime,
           origin: performance.timeOrigin,
           ready: readyMark.startTime,
           painted: paintMark?.startTime,
@@ -56,7 +64,7 @@ async function start(userDataPath: string): Promise<StartSample> {
           heap: (performance as Remote).memory?.usedJSHeapSize ?? NaN,
         };
       },
-      { ready: APP_READY, painted: CACHED_STATE_PAINTED },
+      { ready: APP_READY, painted: CACHED_STATE_PAINTED, evaluated: BUNDLE_EVALUATED },
     );
     const mainRss = await residentMemory(app.child.pid);
 
@@ -74,6 +82,9 @@ async function start(userDataPath: string): Promise<StartSample> {
       pageToReady: marks.ready,
       toCachedPaint: marks.painted === undefined ? undefined : marks.origin + marks.painted - startedAt,
       paintedAfterDatabase: marks.paintedAfterDatabase,
+      pageToBundleFetched: marks.bundleFetched,
+      pageToBundleEvaluated: marks.bundleEvaluated,
+      pageToCachedPaint: marks.painted,
       barePage,
       mainRss,
       pageHeap: marks.heap,
@@ -90,6 +101,17 @@ function report(label: string, samples: StartSample[]): void {
   console.log(`${label} (${samples.length} starts, p50)`);
   console.log(`  process start → app:ready        ${fmtMs(p50((s) => s.toReady))}`);
   console.log(`  page start → app:ready           ${fmtMs(pageToReady)}  (${ratio(pageToReady, bare)} the bare page)`);
+  const share = (label: string, pick: (sample: StartSample) => number | undefined) => {
+    const value = p50(pick);
+    if (!Number.isNaN(value)) console.log(`    ${label.padEnd(30)} ${fmtMs(value)}`);
+  };
+  console.log('  shares of the page start → app:ready (p50 of each):');
+  share('window code fetched', (s) => s.pageToBundleFetched);
+  share('window code evaluated', (s) => (s.pageToBundleEvaluated === undefined ? undefined : s.pageToBundleEvaluated - s.pageToBundleFetched));
+  share('start to the cached lists', (s) => (s.pageToCachedPaint === undefined || s.pageToBundleEvaluated === undefined ? undefined : s.pageToCachedPaint - s.pageToBundleEvaluated));
+  // After a restore the window waits 400 ms before it follows the loaded database.
+  share('cached lists to app:ready', (s) => (s.pageToCachedPaint === undefined ? undefined : s.pageToReady - s.pageToCachedPaint));
+  share('start to app:ready', (s) => (s.pageToCachedPaint !== undefined || s.pageToBundleEvaluated === undefined ? undefined : s.pageToReady - s.pageToBundleEvaluated));
   const painted = samples.filter((s) => s.toCachedPaint !== undefined);
   if (painted.length) {
     console.log(`  process start → cached lists     ${fmtMs(p50((s) => s.toCachedPaint))}`);

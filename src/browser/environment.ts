@@ -56,10 +56,11 @@ import { createWindowExports } from './window-exports';
 const log = createLogger('app');
 
 /** The page's performance marks of its start. */
-export const START_MARKS = { appReady: 'tessary:app-ready', cachedStatePainted: 'tessary:cached-state-painted' } as const;
+export const START_MARKS = { bundleEvaluated: 'tessary:bundle-evaluated', appReady: 'tessary:app-ready', cachedStatePainted: 'tessary:cached-state-painted' } as const;
 
 /** The bundle's start, for the start-up time in the log. */
 const bundleLoadedAt = performance.now();
+performance.mark(START_MARKS.bundleEvaluated);
 
 const WINDOW_TYPE_PREFERENCES = 'preferences';
 const USER_INIT_SCRIPT = 'init.js';
