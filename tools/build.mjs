@@ -64,14 +64,18 @@ export function buildForNode(entryPoints, outdir, options = {}) {
   });
 }
 
+/** The file-name prefix of the main process's chunks in dist/. */
+const MAIN_CHUNK_PREFIX = 'chunk-';
+
 /** How long a chunk that no build writes any more stays: a window started before it may still ask for it. */
 const STALE_CHUNK_MS = 60 * 60 * 1000;
 
-/** Deletes the files of the folder that the last build did not write and that are older than STALE_CHUNK_MS. */
-function removeStaleFiles(folder, written) {
+/** Deletes the files of the folder (those `belongs` accepts) that the last build did not write and that are older than STALE_CHUNK_MS. */
+function removeStaleFiles(folder, written, belongs = () => true) {
   if (!existsSync(folder)) return;
   const before = Date.now() - STALE_CHUNK_MS;
   for (const name of readdirSync(folder)) {
+    if (!belongs(name)) continue;
     const file = path.join(folder, name);
     if (!written.has(file) && statSync(file).mtimeMs < before) rmSync(file, { force: true });
   }
@@ -79,7 +83,13 @@ function removeStaleFiles(folder, written) {
 
 export async function buildAll() {
   mkdirSync(dist, { recursive: true });
-  if (mainEntries.length) await buildForNode(mainEntries, dist);
+  // Split, so that what start-up does not need (and the packages it imports) loads on first use;
+  // the chunks sit beside the entries, whose paths relative to their own module stay valid.
+  if (mainEntries.length) {
+    const result = await buildForNode(mainEntries, dist, { splitting: true, chunkNames: `${MAIN_CHUNK_PREFIX}[name]-[hash]`, metafile: true });
+    const written = new Set(Object.keys(result.metafile.outputs).map((output) => path.resolve(root, output)));
+    removeStaleFiles(dist, written, (name) => name.startsWith(MAIN_CHUNK_PREFIX));
+  }
   // Each page bundle on its own and split: code loaded on first use (the languages of fenced code,
   // views drawn lazily) comes in chunks fetched then, and no two bundles share a module.
   const windowFolder = path.join(dist, 'window');

@@ -1,29 +1,27 @@
 // The main entry: decides whether this process becomes the application (test run, installer
 // event, second instance), fixes the user-data folder, and launches the application once the
-// shell is ready.
-import { Config, setDefaultFileSystem } from '../browser';
+// shell is ready. It imports only what these decisions need: the application's own code loads
+// (from ./entry-launch) while the browser starts.
 import { createLogger } from '../common';
-import { app, desktop, nodeFileSystem } from '../shell';
-import { Application } from './application';
-import { findApplication, getNativeApp, setApplication } from './application-global';
-import { TROUBLESHOOTING_URL } from './build-constants';
-import { configureReporter, getReporter } from './crash-reporting';
-import { launchApp } from './launch-app';
-import { showMessageBox } from './message-boxes';
-import { openOutsideLink } from './outside-links';
+import { app } from '../shell';
+import { findApplication, getNativeApp } from './application-global';
 import { keepUserDataPrivate } from './private-files';
 import { isWindows } from './platform';
 import { handleStartupEvent } from './squirrel-startup';
-import { WindowManager } from './window-manager';
 
 const log = createLogger('app');
 
 getNativeApp().startTime = Date.now();
-setDefaultFileSystem(nodeFileSystem);
 const userDataPath = process.env.TESSARY_USER_DATA_PATH;
 if (userDataPath) app.setPath('userData', userDataPath.length > 1 ? userDataPath.replace(/\/$/, '') : userDataPath);
 keepUserDataPrivate(app.getPath('userData'));
-configureReporter({ userDataPath: app.getPath('userData'), appVersion: app.getVersion() });
+
+/** The application's side of the entry, configured for this process once loaded. */
+async function loadLaunch(): Promise<typeof import('./entry-launch')> {
+  const launch = await import('./entry-launch');
+  launch.prepareMainProcess(app.getPath('userData'), app.getVersion());
+  return launch;
+}
 
 /** Links handed over before the Application exists wait for it; `processArg` waits for the end of start-up. */
 const waitingArguments: string[] = [];
@@ -37,27 +35,9 @@ function handOver(argument: string): void {
   application.processArg(argument).catch((error) => log.error('Failed to handle %s:', argument, error));
 }
 
-async function failedToStart(error: unknown): Promise<void> {
-  const failure = error instanceof Error ? error : new Error(String(error));
-  log.error('Failed to init app:', failure.stack);
-  getReporter()
-    .notify(failure)
-    .catch(() => undefined);
-  const { response } = await showMessageBox(app, undefined, {
-    type: 'error',
-    message: 'Failed to start app',
-    detail: `${failure.stack ?? failure.message}\nPlease check your configuration.`,
-    buttons: ['OK', 'Open Troubleshooting'],
-  });
-  if (response === 1) await openOutsideLink(desktop, TROUBLESHOOTING_URL);
-  await new Promise((resolve) => setTimeout(resolve, 10));
-  await app.exit(1);
-}
-
 async function main(): Promise<void> {
   if (process.argv.includes('--test')) {
-    const config = new Config();
-    setApplication(new Application(config, new WindowManager(config)));
+    (await loadLaunch()).publishTestApplication();
     await app.exit(0);
     return;
   }
@@ -81,10 +61,16 @@ async function main(): Promise<void> {
   });
   try {
     await app.start();
-    await launchApp();
+  } catch (error) {
+    await (await loadLaunch()).failedToStart(error);
+    return;
+  }
+  const launch = await loadLaunch();
+  try {
+    await launch.launchApp();
     for (const argument of waitingArguments.splice(0)) handOver(argument);
   } catch (error) {
-    await failedToStart(error);
+    await launch.failedToStart(error);
   }
 }
 

@@ -18,7 +18,7 @@ import { ModuleHost } from './module-host';
 import { NativeTheme, detectSystemDark } from './native-theme';
 import { nodeFileSystem } from './node-file-system';
 import { DetachedPageHost, type PageHost } from './page-host';
-import { configureDriverLogs } from './driver-logs';
+import { configureDriverLogs, loadDriver } from './driver-logs';
 import { environmentForPages, secretEnvironmentValues } from './page-environment';
 import { PageServer } from './page-server';
 import { PowerMonitor } from './power-monitor';
@@ -101,6 +101,8 @@ export class ShellApplication {
   private readonly services: WindowServices;
   private readonly hiddenBrowser: HiddenBrowser;
   private driver: ChromiumDriver | undefined;
+  /** Settles once the browser has started (or failed to): windows open their tabs after it. */
+  private driverReady: Promise<ChromiumDriver | undefined> = Promise.resolve(undefined);
   private browserPath: string | undefined;
   private startPromise: Promise<void> | undefined;
   private ready = false;
@@ -287,7 +289,7 @@ export class ShellApplication {
     return new Promise((resolve) => this.readyWaiters.push(resolve));
   }
 
-  /** Starts the page server and the browser, then emits "ready". Called once by the entry point. */
+  /** Starts the page server and sets the browser starting, then emits "ready"; windows open once the browser is up. Called once by the entry point. */
   start(options: ShellStartOptions = {}): Promise<void> {
     this.startPromise ??= this.startOnce(options);
     return this.startPromise;
@@ -300,29 +302,42 @@ export class ShellApplication {
     configureDriverLogs(() => [this.server.secret, ...secretEnvironmentValues(process.env)]);
     this.remote.set('app', this);
     this.installSignalHandlers();
-    const choice = options.browser === 'none' ? ({ kind: 'none', reason: 'No browser was asked for' } as const) : findBrowser();
-    if (choice.kind === 'found') {
-      this.browserPath = choice.executablePath;
-      try {
-        this.driver = await ChromiumDriver.launch({
-          executablePath: choice.executablePath,
-          headless: this.headlessMode,
-          profileFolder: path.join(this.getPath('userData'), 'browser-profile'),
-          remoteDebugging: process.env.TESSARY_REMOTE_DEBUGGING === '1',
-        });
-        this.driver.onDisconnected(() => this.browserGone());
-      } catch (error) {
-        log.error('The browser %s could not start: %O', choice.executablePath, error);
-        process.stderr.write(`[Tessary] The browser ${choice.executablePath} could not start; open the window addresses in any browser.\n`);
-      }
-    } else if (options.browser !== 'none') {
-      process.stderr.write(`[Tessary] ${choice.reason}; open the window addresses in any browser.\n`);
-    }
-    this.nativeTheme.systemReported(await detectSystemDark().catch(() => false));
+    const systemDark = detectSystemDark().catch(() => false);
+    const browser = this.chooseBrowser(options);
+    // The driver's code loads before "ready"; the browser itself starts while the application builds.
+    if (browser) await loadDriver().catch(() => undefined);
+    this.driverReady = browser ? this.launchBrowser(browser) : Promise.resolve(undefined);
+    this.nativeTheme.systemReported(await systemDark);
     this.powerMonitor.start();
     this.ready = true;
     for (const wake of this.readyWaiters.splice(0)) wake();
     this.emit('ready');
+  }
+
+  /** The browser to drive, if any; without one, windows print their addresses. */
+  private chooseBrowser(options: ShellStartOptions): string | undefined {
+    const choice = options.browser === 'none' ? ({ kind: 'none', reason: 'No browser was asked for' } as const) : findBrowser();
+    if (choice.kind === 'found') return (this.browserPath = choice.executablePath);
+    if (options.browser !== 'none') process.stderr.write(`[Tessary] ${choice.reason}; open the window addresses in any browser.\n`);
+    return undefined;
+  }
+
+  private async launchBrowser(executablePath: string): Promise<ChromiumDriver | undefined> {
+    try {
+      const driver = await ChromiumDriver.launch({
+        executablePath,
+        headless: this.headlessMode,
+        profileFolder: path.join(this.getPath('userData'), 'browser-profile'),
+        remoteDebugging: process.env.TESSARY_REMOTE_DEBUGGING === '1',
+      });
+      this.driver = driver;
+      driver.onDisconnected(() => this.browserGone());
+      return driver;
+    } catch (error) {
+      log.error('The browser %s could not start: %O', executablePath, error);
+      process.stderr.write(`[Tessary] The browser ${executablePath} could not start; open the window addresses in any browser.\n`);
+      return undefined;
+    }
   }
 
   private browserGone(): void {
@@ -413,9 +428,10 @@ export class ShellApplication {
   }
 
   private async openHost(): Promise<PageHost> {
-    if (this.driver) {
+    const driver = await this.driverReady;
+    if (driver && this.driver === driver) {
       try {
-        return await this.driver.openPage(this.server.origin);
+        return await driver.openPage(this.server.origin);
       } catch (error) {
         log.error('The browser could not open a window: %O', error);
       }
@@ -447,6 +463,7 @@ export class ShellApplication {
   }
 
   private async temporaryDialogWindow(): Promise<ShellWindow | undefined> {
+    await this.driverReady;
     if (!this.driver || this.headlessMode || this.quitting) return undefined;
     const window = this.createWindow({ width: 560, height: 320, title: this.getName(), transient: true });
     try {
@@ -563,7 +580,8 @@ export class ShellApplication {
     this.powerMonitor.stop();
     this.globalShortcut.unregisterAll();
     await Promise.all(this.getAllWindows().map((window) => window.shutDown().catch(() => undefined)));
-    await withTimeout(this.driver?.close(), 3000);
+    // A browser still starting is closed once it has started.
+    await withTimeout(this.driverReady.then((driver) => driver?.close()), 3000);
     await withTimeout(this.hiddenBrowser.close(), 3000);
     await withTimeout(this.server.close(), 2000);
     await withTimeout(this.lock?.release(), 1000);
