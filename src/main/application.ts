@@ -6,7 +6,7 @@ import { AssistiveError, buildSettings, sessionStatus, type Config, type Session
 import { CompositeDisposable, createLogger, Disposable } from '../common';
 import { DataStore, isDamagedDatabaseError } from '../db';
 import { E2EETransformer, unmaskEncryptionKey } from '../db/crypto';
-import { LocalHttpServer, SERVER_LOG_FILE } from '../db/server';
+import type { LocalHttpServer } from '../db/server';
 import { createSynchronizer, RemoteCredentialStore, secureRemoteDBSetting } from '../db/sync';
 import { setModelApplication } from '../models';
 import type { IpcMainEvent, MessageBoxOptions, ShellApplication, ShellWindow } from '../shell';
@@ -644,6 +644,9 @@ export class Application {
   /** Creates the local REST server, which then follows `core.server` by itself; there is only ever one. */
   async startServer(): Promise<void> {
     if (this.localHttpServer || !this.dataStore) return;
+    // The server's code (and its HTTP framework) loads only when the server is on.
+    const { LocalHttpServer, SERVER_LOG_FILE } = await import('../db/server');
+    if (this.localHttpServer || !this.dataStore || this.isCleaningUp) return;
     this.localHttpServer = new LocalHttpServer(this.config, this.dataStore, {
       version: this.version,
       encryption: this.shell.safeStorage,

@@ -2,7 +2,7 @@
 // `TpkIpcHandler` for the plug-in package service's, registered under their channel names.
 import { createLogger, isHttpUrl, type Disposable } from '../common';
 import { REMOTE_DB_SETTING } from '../db';
-import { readLocalServerConfig, saveLocalServerConfig, type LocalServerConfig } from '../db/server';
+import type { LocalServerConfig } from '../db/server';
 import type { IpcMain, IpcMainEvent } from '../shell';
 import type { Application } from './application';
 import { CRASH_REPORT_CHANNEL, deliverWindowReport } from './crash-reporting';
@@ -99,11 +99,14 @@ export class AppIpcHandler {
   }
 
   /** The local server's settings with the credentials in plain form, for its preferences pane. */
-  localServerConfigRead(): Promise<LocalServerConfig> {
+  async localServerConfigRead(): Promise<LocalServerConfig> {
+    // The server's module loads when it is first needed, here or when the server starts.
+    const { readLocalServerConfig } = await import('../db/server');
     return readLocalServerConfig(this.app.config, this.app.shell.safeStorage);
   }
 
   async localServerConfigSave(_event: IpcMainEvent, value: unknown): Promise<void> {
+    const { saveLocalServerConfig } = await import('../db/server');
     await saveLocalServerConfig(this.app.config, value, this.app.shell.safeStorage);
   }
 

@@ -3,7 +3,6 @@
 import { realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import less from 'less';
 import { createLogger } from '../../common';
 import { isInsideFolder, nearestPackageFolder, sha1Hex, writeFileAtomically } from './cache-files';
 
@@ -14,7 +13,13 @@ interface CacheEntry {
   css: string;
 }
 
-type LessFileManager = InstanceType<typeof less.FileManager>;
+type LessStatic = typeof import('less').default;
+type LessFileManager = InstanceType<LessStatic['FileManager']>;
+
+/** The compiler, loaded on the first sheet that is not in a cache. */
+async function loadLess(): Promise<LessStatic> {
+  return (await import('less')).default;
+}
 
 function importRefused(filename: string, why: string): Error {
   return Object.assign(new Error(`'${filename}' cannot be imported: ${why}`), { type: 'File' });
@@ -24,7 +29,7 @@ function importRefused(filename: string, why: string): Error {
  * Loads the files a sheet imports (or embeds) only from inside the allowed folders, and never a
  * Less plug-in, whose code would run here.
  */
-function containedFileManager(allowedFolders: readonly string[]): LessFileManager {
+function containedFileManager(less: LessStatic, allowedFolders: readonly string[]): LessFileManager {
   const base = new less.FileManager();
   const check = (loaded: { filename: string }, requested: string) => {
     let real: string;
@@ -91,11 +96,12 @@ export class LessCompileCache {
       }
     });
     this.compileCount += 1;
+    const less = await loadLess();
     const output = await less.render(text, {
       filename: filePath,
       paths: [...importPaths],
       javascriptEnabled: false,
-      plugins: [{ install: (_less: unknown, pluginManager: { addFileManager(manager: unknown): void }) => pluginManager.addFileManager(containedFileManager(allowed)) }],
+      plugins: [{ install: (_less: unknown, pluginManager: { addFileManager(manager: unknown): void }) => pluginManager.addFileManager(containedFileManager(less, allowed)) }],
     });
     if (this.options.cacheDir) await this.writeEntry(key, output.css, output.imports);
     return output.css;

@@ -1,8 +1,8 @@
 // Transforms the plug-in scripts that windows load (embedded markup, module syntax, the
 // transpilers packages declare) and keeps each result on disk, keyed by the script's content.
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { transform, version as transformVersion } from 'esbuild';
 import { createLogger } from '../../common';
 import { sha1Hex, writeFileAtomically } from './cache-files';
 import { PackageTranspilationRegistry } from './package-transpilation-registry';
@@ -45,6 +45,8 @@ export const defaultTranspiler = {
 
   async compile(source: string, filePath: string): Promise<string> {
     try {
+      // The transformer loads on the first script that is not in the cache.
+      const { transform } = await import('esbuild');
       const result = await transform(source, {
         loader: 'jsx',
         format: 'cjs',
@@ -65,7 +67,11 @@ export const defaultTranspiler = {
 
 let digest: string | undefined;
 function transformDigest(): string {
-  digest ??= sha1Hex('esbuild', '\0', transformVersion, '\0');
+  if (digest === undefined) {
+    // Read from its manifest, so that a cache lookup does not load the transformer.
+    const { version } = createRequire(import.meta.url)('esbuild/package.json') as { version: string };
+    digest = sha1Hex('esbuild', '\0', version, '\0');
+  }
   return digest;
 }
 

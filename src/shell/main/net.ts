@@ -1,4 +1,4 @@
-import { EnvHttpProxyAgent, fetch } from 'undici';
+import type { EnvHttpProxyAgent } from 'undici';
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 
@@ -20,6 +20,8 @@ export class Net {
     const parsed = new URL(url);
     if (!WEB_SCHEMES.has(parsed.protocol)) throw new Error(`Only http and https addresses can be requested, not "${parsed.protocol}"`);
     if (parsed.username || parsed.password) throw new Error('An address with credentials is not requested');
+    // The HTTP library loads on the first request: start-up does not need it.
+    const { EnvHttpProxyAgent, fetch } = await import('undici');
     this.agent ??= new EnvHttpProxyAgent();
     const response = await fetch(parsed, { method: 'GET', redirect: 'follow', credentials: 'omit', dispatcher: this.agent, signal: AbortSignal.timeout(timeoutMs) });
     await response.body?.cancel().catch(() => undefined);
