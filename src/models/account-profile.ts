@@ -2,7 +2,7 @@
 // validator. Members it does not list are allowed, so a newer service's profile still passes.
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
-import type { DocumentValidator } from './validators';
+import { compileOnFirstUse, type DocumentValidator } from './validators';
 
 /** The user id the service gives: 32 lower-case hexadecimal digits. */
 export const userIdSchema = { type: 'string', minLength: 32, maxLength: 32, pattern: '^[0-9a-f]+$' } as const;
@@ -47,11 +47,15 @@ export const accountProfileSchema = {
   },
 } as const;
 
+let accountAjvInstance: Ajv | undefined;
 /** The one validator instance of the account documents: first failure only, finite numbers only. */
-export const accountAjv = addFormats(new Ajv({ strictNumbers: true }), ['email']);
+export function accountAjv(): Ajv {
+  accountAjvInstance ??= addFormats(new Ajv({ strictNumbers: true }), ['email']);
+  return accountAjvInstance;
+}
 
 /** True for a valid account profile; after false, `errors` holds the first failure. */
-const validateAccountProfile: DocumentValidator = accountAjv.compile(accountProfileSchema);
+const validateAccountProfile: DocumentValidator = compileOnFirstUse(accountProfileSchema, accountAjv);
 
 export default validateAccountProfile;
 export { validateAccountProfile };

@@ -1,6 +1,6 @@
 // The referral statistics document of the service's account API and its validator.
 import { accountAjv, userIdSchema } from './account-profile';
-import type { DocumentValidator } from './validators';
+import { compileOnFirstUse, type DocumentValidator } from './validators';
 
 export const referralStatsSchema = {
   $schema: 'http://json-schema.org/draft-07/schema#',
@@ -17,7 +17,7 @@ export const referralStatsSchema = {
 } as const;
 
 /** True for a valid referral statistics document; after false, `errors` holds the first failure. */
-const validateReferralStats: DocumentValidator = accountAjv.compile(referralStatsSchema);
+const validateReferralStats: DocumentValidator = compileOnFirstUse(referralStatsSchema, accountAjv);
 
 export default validateReferralStats;
 export { validateReferralStats };

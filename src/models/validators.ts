@@ -7,14 +7,38 @@ export type ValidationError = ErrorObject;
 /** A validator: true or false, with the errors of its last call in `errors` (null after success). */
 export type DocumentValidator = ValidateFunction & { errors?: ValidationError[] | null };
 
-// Numbers must be finite (NaN and infinities are refused); the first failing check ends a call.
-const ajv = new Ajv({ strictNumbers: true, allowUnionTypes: true });
+/**
+ * A validator of the schema that the instance `ajvOf` gives compiles on its first call (or the
+ * first read of what compiling makes), so that loading the models compiles no schema.
+ */
+export function compileOnFirstUse(schema: Record<string, unknown>, ajvOf: () => Ajv): DocumentValidator {
+  let compiled: ValidateFunction | undefined;
+  const compile = () => (compiled ??= ajvOf().compile(schema));
+  const validate = function (this: unknown, ...args: Parameters<ValidateFunction>) {
+    const run = compile();
+    const valid = run.apply(this, args);
+    validate.errors = run.errors;
+    return valid;
+  } as DocumentValidator;
+  validate.errors = null;
+  Object.defineProperties(validate, {
+    schema: { value: schema, enumerable: true },
+    schemaEnv: { get: () => compile().schemaEnv, enumerable: true },
+    source: { get: () => compile().source, enumerable: true },
+    evaluated: { get: () => compile().evaluated, enumerable: true },
+  });
+  return validate;
+}
 
-export const validateNote: DocumentValidator = ajv.compile(noteSchema);
-export const validateBook: DocumentValidator = ajv.compile(bookSchema);
-export const validateTag: DocumentValidator = ajv.compile(tagSchema);
-export const validateFile: DocumentValidator = ajv.compile(fileSchema);
-export const validateConfig: DocumentValidator = ajv.compile(configSchema);
+let documentAjv: Ajv | undefined;
+// Numbers must be finite (NaN and infinities are refused); the first failing check ends a call.
+const ajv = () => (documentAjv ??= new Ajv({ strictNumbers: true, allowUnionTypes: true }));
+
+export const validateNote: DocumentValidator = compileOnFirstUse(noteSchema, ajv);
+export const validateBook: DocumentValidator = compileOnFirstUse(bookSchema, ajv);
+export const validateTag: DocumentValidator = compileOnFirstUse(tagSchema, ajv);
+export const validateFile: DocumentValidator = compileOnFirstUse(fileSchema, ajv);
+export const validateConfig: DocumentValidator = compileOnFirstUse(configSchema, ajv);
 
 /** One readable text of a validator's errors, one line per error. */
 export function validationErrorsToMessage(errors: readonly ValidationError[] | null | undefined): string {
