@@ -55,10 +55,11 @@ describe('the sort menu', () => {
     await openMenu();
     expect(document.querySelector('.sort-notes-button .item.active')!.textContent).toBe('Date Updated: New → Old');
     await choose('Title: Z → A');
-    await vi.waitFor(() => expect(store.getState().notes.loading).toBe(false));
-    expect(store.getState().queryContext.sort).toEqual([{ title: 'desc' }]);
+    // The choice reaches the list and the database in steps of their own.
+    await vi.waitFor(() => expect(store.getState().queryContext.sort).toEqual([{ title: 'desc' }]), { timeout: 5000 });
+    await vi.waitFor(() => expect(store.getState().notes.loading).toBe(false), { timeout: 5000 });
     const key = `core.queryOptions./${work._id}/-/-`;
-    expect([await db.config.get(`${key}.noteListSortBy`), await db.config.get(`${key}.noteListOrder`)]).toEqual(['title', 'desc']);
+    await vi.waitFor(async () => expect([await db.config.get(`${key}.noteListSortBy`), await db.config.get(`${key}.noteListOrder`)]).toEqual(['title', 'desc']), { timeout: 5000 });
     await store.dispatch(actions.queryContext.showInBook(work._id));
     expect(store.getState().queryContext.sort).toEqual([{ pinned: 'desc' }, { title: 'desc' }]);
   });
