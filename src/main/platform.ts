@@ -1,7 +1,7 @@
 // Small process-wide facts of the main process: the operating system, the version and its
 // release channel, and a rendering of values for logs.
+import { createRequire } from 'node:module';
 import util from 'node:util';
-import semver from 'semver';
 import { app } from '../shell';
 
 export function isWindows(): boolean {
@@ -23,6 +23,8 @@ export function getVersion(): string {
 
 /** The first prerelease identifier of the version ("5.9.0-beta.3" gives "beta"), else "latest". */
 export function getReleaseChannel(version: string = getVersion()): string {
+  // Required here: the entry asks this module only for the platform, before the browser starts.
+  const semver = createRequire(import.meta.url)('semver') as typeof import('semver');
   const prerelease = semver.prerelease(version);
   return prerelease && prerelease.length > 0 ? String(prerelease[0]) : 'latest';
 }
