@@ -74,7 +74,7 @@ beforeEach(async () => {
   });
   packages.setMenuManager(inert);
   packages.setContextMenuManager(inert);
-  app.packages = packages as never;
+  app.packages = trackedReads(packages) as never;
   app.config.set('core.themes', ['default-light-ui', 'default-light-syntax', 'rerazi-ziduror']);
   followConfig();
 });
@@ -90,10 +90,33 @@ function followConfig() {
 /** The detail page reads the disk and loads its read-me view on first use, which a busy machine can keep waiting. */
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
 
+let readsUnderWay = 0;
+
+/** The package manager, counting the calls it has not answered yet. */
+function trackedReads(packages: PackageManager): PackageManager {
+  return new Proxy(packages, {
+    get(target, key) {
+      const value = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result = value.apply(target, args);
+        if (result instanceof Promise) {
+          readsUnderWay += 1;
+          result.finally(() => (readsUnderWay -= 1)).catch(() => undefined);
+        }
+        return result;
+      };
+    },
+  });
+}
+
+/** Draws the view and waits until it has stopped reading the packages from the disk. */
 async function drawn(element: React.ReactNode) {
   const view = drawInWindow(app, element);
-  await settle();
-  await settle();
+  for (let quiet = 0, rounds = 0; quiet < 2 && rounds < 250; rounds += 1) {
+    await settle();
+    quiet = readsUnderWay === 0 ? quiet + 1 : 0;
+  }
   return view.container;
 }
 
