@@ -5,7 +5,7 @@ import type { Root as MdastRoot } from 'mdast';
 import { useContext, useEffect, useRef, useState, type Context, type ReactNode } from 'react';
 import { countTasks } from '../models';
 import { actions } from '../store';
-import { Icon, TaskProgressBar, useCommands } from '../workspace';
+import { IconWithCaption, TaskProgressBar, useCommands } from '../workspace';
 import { BacklinksView } from './backlinks-view';
 import { useSessionReadOnly, useWindowStore } from './linked-notes';
 import type { MarkdownRenderContextValue } from './render-context';
@@ -31,13 +31,9 @@ interface NoteMetadata {
 function Field({ icon, label, clickable, onClick, children }: { icon: string; label: string; clickable?: boolean; onClick?: () => void; children: ReactNode }) {
   return (
     <div className={clickable ? 'field clickable' : 'field'} onClick={onClick}>
-      <div className="icon-container">
-        <Icon name={icon} />
-      </div>
-      <div className="caption">
-        <div className="label">{label}</div>
+      <IconWithCaption icon={icon} label={label}>
         {children}
-      </div>
+      </IconWithCaption>
     </div>
   );
 }

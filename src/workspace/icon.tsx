@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { StreamlineIcon } from './streamline-icon';
 
 export interface IconProps {
@@ -22,5 +22,20 @@ export function Icon({ name, className, width, height, onClick, color }: IconPro
       onClick={onClick}
       style={color ? { color } : undefined}
     />
+  );
+}
+
+/** An icon beside a labelled caption: the body of a drawer row or a metadata field. */
+export function IconWithCaption({ icon, label, children }: { icon: string; label: ReactNode; children?: ReactNode }) {
+  return (
+    <>
+      <div className="icon-container">
+        <Icon name={icon} />
+      </div>
+      <div className="caption">
+        <div className="label">{label}</div>
+        {children}
+      </div>
+    </>
   );
 }

@@ -3,7 +3,7 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { classNames } from '../class-names';
-import { Icon } from '../icon';
+import { IconWithCaption } from '../icon';
 import { LayoutSlot } from '../layout-slot';
 import { useCommands } from '../use-commands';
 import { dispatchOnBody } from '../workspace-app';
@@ -90,13 +90,9 @@ export interface EditorDrawerItemProps {
 export function EditorDrawerItem({ icon, label, children, onClick, className, disabled }: EditorDrawerItemProps) {
   return (
     <div className={classNames('editor-drawer-item', className, disabled && 'disabled')} aria-disabled={disabled} onClick={disabled ? undefined : onClick}>
-      <div className="icon-container">
-        <Icon name={icon} />
-      </div>
-      <div className="caption">
-        <div className="label">{label}</div>
+      <IconWithCaption icon={icon} label={label}>
         {children}
-      </div>
+      </IconWithCaption>
     </div>
   );
 }
