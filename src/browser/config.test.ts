@@ -219,6 +219,22 @@ describe('Config with its file', () => {
 });
 
 describe('two instances on one file', () => {
+  it('sees a change the other wrote before its watch started', async () => {
+    const main = await loadedConfig();
+    const window = await loadedConfig({ notificationManager: new NotificationManager() });
+    main.set('core.themes', ['default-dark-ui', 'default-dark-syntax']);
+    await expect.poll(async () => (await readConfigFile())['*']?.core?.themes).toEqual(['default-dark-ui', 'default-dark-syntax']);
+    expect(window.get('core.themes')).not.toEqual(['default-dark-ui', 'default-dark-syntax']);
+    await vi.advanceTimersByTimeAsync(1000);
+    await window.watchSubscription!.ready;
+    await expect
+      .poll(async () => {
+        await vi.advanceTimersByTimeAsync(150);
+        return window.get('core.themes');
+      })
+      .toEqual(['default-dark-ui', 'default-dark-syntax']);
+  });
+
   it('see each other\'s changes and lose neither', async () => {
     const main = await loadedConfig();
     const window = await loadedConfig({ notificationManager: new NotificationManager() });

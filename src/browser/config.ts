@@ -362,7 +362,12 @@ export class Config {
         { recursive: false, onError: report },
       );
       this.watchSubscription = watch;
-      watch.ready.catch(report);
+      // What another process wrote between the load and the watch's start reaches no watcher:
+      // the file is read once more as soon as the watch runs.
+      const started = watch;
+      started.ready.then(() => {
+        if (this.watchSubscription === started) this.requestLoad();
+      }, report);
     } catch (error) {
       report(error);
     }
