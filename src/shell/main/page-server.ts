@@ -2,8 +2,8 @@ import { createReadStream } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
-import { lookup as mimeLookup } from 'mime-types';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { createRequire } from 'node:module';
+import type { WebSocket, WebSocketServer } from 'ws';
 import { createLogger } from '../../common/logger';
 import { keepInMainProcess } from '../../common/main-process-only';
 import { serializeError } from '../common/errors';
@@ -54,6 +54,21 @@ function decodePath(text: string): string | undefined {
   }
 }
 
+interface ServerLibraries {
+  ws: typeof import('ws');
+  mime: typeof import('mime-types');
+}
+let libraries: ServerLibraries | undefined;
+
+/** The socket and media-type libraries, required on first use: the browser's start does not wait for them. */
+function serverLibraries(): ServerLibraries {
+  if (!libraries) {
+    const requireHere = createRequire(import.meta.url);
+    libraries = { ws: requireHere('ws') as typeof import('ws'), mime: requireHere('mime-types') as typeof import('mime-types') };
+  }
+  return libraries;
+}
+
 /**
  * The loopback HTTP and WebSocket server of the window pages. Every route but the page and its
  * boot script needs the per-launch secret; every request is checked for its Host and Origin.
@@ -61,11 +76,7 @@ function decodePath(text: string): string | undefined {
 export class PageServer {
   readonly secret = createLaunchSecret();
   private readonly server = http.createServer((request, response) => void this.route(request, response));
-  private readonly sockets = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_PAGE_MESSAGE_BYTES,
-    handleProtocols: (protocols) => (protocols.has(SHELL_PROTOCOL) ? SHELL_PROTOCOL : false),
-  });
+  private socketServer: WebSocketServer | undefined;
   private readonly connections = new Set<Socket>();
   private guardValue: RequestGuard | undefined;
 
@@ -76,6 +87,21 @@ export class PageServer {
       this.connections.add(socket);
       socket.on('close', () => this.connections.delete(socket));
     });
+  }
+
+  /** The sockets' server, made on first use: its library loads only once the browser is starting. */
+  private get sockets(): WebSocketServer {
+    this.socketServer ??= new (serverLibraries().ws.WebSocketServer)({
+      noServer: true,
+      maxPayload: MAX_PAGE_MESSAGE_BYTES,
+      handleProtocols: (protocols) => (protocols.has(SHELL_PROTOCOL) ? SHELL_PROTOCOL : false),
+    });
+    return this.socketServer;
+  }
+
+  /** Loads what serving pages needs, ahead of the first page. */
+  prepare(): void {
+    void this.sockets;
   }
 
   private get guard(): RequestGuard {
@@ -122,8 +148,8 @@ export class PageServer {
   }
 
   async close(): Promise<void> {
-    for (const client of this.sockets.clients) client.terminate();
-    this.sockets.close();
+    for (const client of this.socketServer?.clients ?? []) client.terminate();
+    this.socketServer?.close();
     const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
     for (const socket of this.connections) socket.destroy();
     await closed;
@@ -188,7 +214,7 @@ export class PageServer {
 
   private async sendFile(response: ServerResponse, request: IncomingMessage, file: string, isPage = false): Promise<void> {
     if (!(await isFile(file))) return this.notFound(response);
-    const type = mimeLookup(file) || 'application/octet-stream';
+    const type = serverLibraries().mime.lookup(file) || 'application/octet-stream';
     const headers: Record<string, string> = {
       'content-type': type.startsWith('text/') || type === 'application/javascript' ? `${type}; charset=utf-8` : type,
       'cache-control': 'no-cache',

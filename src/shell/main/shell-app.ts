@@ -302,12 +302,15 @@ export class ShellApplication {
     configureDriverLogs(() => [this.server.secret, ...secretEnvironmentValues(process.env)]);
     this.remote.set('app', this);
     this.installSignalHandlers();
-    const systemDark = detectSystemDark().catch(() => false);
+    // Asked before the driver loads (which blocks the event loop): asked during that load, the themes
+    // no longer followed a later change of the system appearance.
+    this.nativeTheme.systemReported(await detectSystemDark().catch(() => false));
     const browser = this.chooseBrowser(options);
     // The driver's code loads before "ready"; the browser itself starts while the application builds.
     if (browser) await loadDriver().catch(() => undefined);
     this.driverReady = browser ? this.launchBrowser(browser) : Promise.resolve(undefined);
-    this.nativeTheme.systemReported(await systemDark);
+    // While the browser starts.
+    setImmediate(() => this.server.prepare());
     this.powerMonitor.start();
     this.ready = true;
     for (const wake of this.readyWaiters.splice(0)) wake();
