@@ -12,6 +12,9 @@ import type { PageHost, PrintToPDFOptions, Rectangle, WindowState } from './page
 import type { IpcMain } from './ipc-main';
 import type { RemoteRoots } from './remote-bridge';
 
+/** How many replaced menu bars a choice may still come from. */
+const DRAWN_BAR_MENUS_KEPT = 3;
+
 const log = createLogger('tessary-shell');
 
 /** Options of a new window. Options of native shells that have no meaning here are accepted and ignored. */
@@ -108,6 +111,8 @@ export class ShellWindow extends WindowStateQueries {
   private closing: Promise<void> | undefined;
   private loadWaiter: { resolve(): void; reject(e: Error): void } | undefined;
   private readonly popups = new Map<string, { menu: Menu; done: () => void }>();
+  /** The menus the page drew its bar from last: a drop-down opened before the menu was replaced still chooses from its own. */
+  private readonly drawnBarMenus: Menu[] = [];
   private ownMenu: Menu | null | undefined;
   private state = {
     title: 'Tessary',
@@ -264,9 +269,14 @@ export class ShellWindow extends WindowStateQueries {
 
   /** @internal The state the page draws, sent when it connects. */
   pageState(): WindowPageState {
+    const bar = this.menuBarMenu();
+    if (bar && !this.drawnBarMenus.includes(bar)) {
+      this.drawnBarMenus.unshift(bar);
+      this.drawnBarMenus.length = Math.min(this.drawnBarMenus.length, DRAWN_BAR_MENUS_KEPT);
+    }
     return {
       title: this.state.title,
-      menu: this.menuBarMenu()?.toModel() ?? null,
+      menu: bar?.toModel() ?? null,
       menuBarVisible: this.state.menuBarVisible,
       autoHideMenuBar: this.state.autoHideMenuBar,
       shortcuts: this.environment.shortcuts(),
@@ -547,7 +557,7 @@ export class ShellWindow extends WindowStateQueries {
   menuById(menuId: string): Menu | undefined {
     const bar = this.menuBarMenu();
     if (bar?.menuId === menuId) return bar;
-    return this.popups.get(menuId)?.menu;
+    return this.popups.get(menuId)?.menu ?? this.drawnBarMenus.find((menu) => menu.menuId === menuId);
   }
 
   /** @internal Shows the page in a fixed colour scheme, or the system's (undefined). */
