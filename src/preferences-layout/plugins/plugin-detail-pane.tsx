@@ -143,12 +143,14 @@ export function PreferencesPluginDetailPane({ name, backTo }: PreferencesPluginD
   // A record left from another plug-in's page is not this one's.
   const detail = stored && stored.name === name ? stored : null;
   const isInstalled = installed.names.has(name);
+  // While an install writes the package's folder, its manifest can be unreadable for a moment:
+  // the registry's record stands in, and the page stays while the task runs.
   const manifest = useMemo(
-    () => (isInstalled ? installed.metadata.find((metadata) => metadata.name === name) : detail?.metadata),
+    () => (isInstalled ? installed.metadata.find((metadata) => metadata.name === name) : undefined) ?? detail?.metadata,
     [isInstalled, installed.metadata, name, detail],
   );
   const goBack = () => dispatch(actions.preferences.setView(backTo?.view ?? 'plugins/installed', backTo?.params ?? null));
-  const missing = installed.ready && !manifest;
+  const missing = installed.ready && !manifest && !task;
   useEffect(() => {
     if (missing) goBack();
     // Going back is decided by what is missing, not by the function of this render.
