@@ -17,7 +17,7 @@ import { useSelector } from 'react-redux';
 import { currentPlatform, keystrokeLabelForCommand } from '../browser';
 import { CompositeDisposable, type IDisposable } from '../common';
 import { actions, EDITOR_VIEW_MODE, useDispatch, type AppState } from '../store';
-import { classNames, Icon, useCommands, workspaceApp } from '../workspace';
+import { classNames, FindKeywordField, Icon, useCommands, workspaceApp } from '../workspace';
 import { buttonTitle, useCommandModifier } from './find-bar-parts';
 import { findPatternOfQuery } from './find-query-terms';
 import { countSearchMatches, getSelectedMatchIndex } from './search-config';
@@ -216,7 +216,6 @@ export function MDESearchBar() {
     event.preventDefault();
     replace(currentPlatform() === 'darwin' ? event.metaKey : event.ctrlKey);
   };
-  const showsCount = counts.count >= 0;
 
   return (
     <div ref={barRef} className="mde-search-bar">
@@ -239,19 +238,7 @@ export function MDESearchBar() {
         >
           <Icon name="case-sensitivity" />
         </button>
-        <div className={classNames('ui', 'input', 'field-find-input', showsCount && 'right', showsCount && 'labeled')}>
-          <input
-            ref={keywordRef}
-            type="text"
-            className="native-key-bindings"
-            name="keyword"
-            placeholder="Input search keyword"
-            aria-label="Search keyword"
-            value={fields.keyword}
-            onChange={onKeywordInput}
-          />
-          {showsCount && <div className="ui label matches-count-label">{`${counts.index + 1} of ${counts.count}`}</div>}
-        </div>
+        <FindKeywordField inputRef={keywordRef} value={fields.keyword} onChange={onKeywordInput} counts={counts} />
         {mode === 'replace' && (
           <input
             type="text"

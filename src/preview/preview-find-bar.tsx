@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ChangeEvent, type MouseEvent } from '
 import { useSelector } from 'react-redux';
 import { buttonTitle } from '../editor';
 import { EDITOR_VIEW_MODE, type AppState } from '../store';
-import { classNames, useCommands, workspaceApp } from '../workspace';
+import { FindKeywordField, useCommands, workspaceApp } from '../workspace';
 
 interface FoundInPage {
   finalUpdate: boolean;
@@ -158,7 +158,6 @@ export function PreviewFindBar() {
 
   if (mode === 'hidden') return <div ref={barRef} hidden />;
 
-  const showsCount = counts.count >= 0;
   const onFind = (event: MouseEvent) => {
     event.preventDefault();
     search(keyword, event.shiftKey);
@@ -166,19 +165,7 @@ export function PreviewFindBar() {
   return (
     <div ref={barRef} className="preview-find-bar">
       <form className="ui form" onSubmit={(event) => event.preventDefault()}>
-        <div className={classNames('ui', 'input', 'field-find-input', showsCount && 'right', showsCount && 'labeled')}>
-          <input
-            ref={keywordRef}
-            type="text"
-            className="native-key-bindings"
-            name="keyword"
-            placeholder="Input search keyword"
-            aria-label="Search keyword"
-            value={keyword}
-            onChange={(event: ChangeEvent<HTMLInputElement>) => setKeyword(event.currentTarget.value)}
-          />
-          {showsCount && <div className="ui label matches-count-label">{`${counts.index + 1} of ${counts.count}`}</div>}
-        </div>
+        <FindKeywordField inputRef={keywordRef} value={keyword} onChange={(event: ChangeEvent<HTMLInputElement>) => setKeyword(event.currentTarget.value)} counts={counts} />
         {/* The form's default button: Enter in the keyword field, which keeps its native keys, submits to it. */}
         <button type="submit" className="ui button" title={buttonTitle('Find next', 'editor:find-next', 'Find previous', 'editor:find-prev')} onClick={onFind}>
           Find

@@ -33,6 +33,7 @@ export { AppHeaderButton, type AppHeaderButtonProps } from './app-header-button'
 // Icons, illustrations and notices
 export { StreamlineIcon, type StreamlineIconProps } from './streamline-icon';
 export { Icon, IconWithCaption, type IconProps } from './icon';
+export { FindKeywordField, type FindKeywordFieldProps } from './find-keyword-field';
 export { Illustration, type IllustrationProps } from './illustration';
 export { NotificationBar } from './notification-bar';
 export { NotificationItemView, NOTIFICATION_DISPLAY_MS, type NotificationItemViewProps } from './notification-item-view';
