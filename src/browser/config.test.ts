@@ -143,7 +143,7 @@ describe('Config with its file', () => {
     const failingJsonWrites: FileSystem = {
       ...nodeFileSystem,
       writeFile: async (target, data, options) => {
-        if (target.endsWith('config.json')) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+        if (target.includes('config.json')) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
         return nodeFileSystem.writeFile(target, data, options);
       },
     };

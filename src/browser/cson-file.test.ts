@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -109,6 +109,23 @@ describe('writing and resolving', () => {
     const csonPath = path.join(dir, 'out.cson');
     await reader.writeFile(csonPath, object);
     expect(await reader.readFile(csonPath)).toEqual(object);
+  });
+
+  it('replaces a file whole: a concurrent reader never sees it half written, a link and the mode stay', async () => {
+    const real = await fixture('real-config.json', '{}');
+    await chmod(real, 0o640);
+    const link = path.join(dir, 'config.json');
+    await symlink(real, link);
+    const big = { '*': { text: 'x'.repeat(2_000_000) } };
+    const reads: Promise<unknown>[] = [];
+    const writing = reader.writeFile(link, big);
+    for (let i = 0; i < 20; i += 1) reads.push(readFile(link, 'utf8').then((text) => JSON.parse(text)));
+    await writing;
+    for (const read of await Promise.all(reads)) expect([{}, big]).toContainEqual(read);
+    expect((await lstat(link)).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(await readFile(real, 'utf8'))).toEqual(big);
+    expect((await stat(real)).mode & 0o777).toBe(0o640);
+    expect((await readdir(dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it('stringifies texts in single quotes and leaves functions out', () => {

@@ -4,7 +4,7 @@
 import { dump, load } from 'js-yaml';
 import type { FileSystem } from '../common';
 import { getDefaultFileSystem } from './default-file-system';
-import { extname, joinPath } from './file-paths';
+import { basename, dirname, extname, joinPath } from './file-paths';
 
 export interface ObjectFileReadOptions {
   /** When false, a CSON or YAML mapping that repeats a key is an error. */
@@ -109,6 +109,19 @@ async function sha1Hex(text: string): Promise<string> {
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** A failure of the temporary file told as the failure of the file the caller named. */
+function namingTarget(error: unknown, temporary: string, target: string): unknown {
+  if (!(error instanceof Error)) return error;
+  const fileError = error as Error & { path?: string };
+  fileError.message = fileError.message.split(temporary).join(target);
+  if (fileError.path === temporary) fileError.path = target;
+  return fileError;
+}
+
+function randomSuffix(): string {
+  return [...globalThis.crypto.getRandomValues(new Uint8Array(6))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** The object-file reader and writer over one file access. */
 export class CsonFile {
   /** Reads answered from the cache folder. */
@@ -152,7 +165,34 @@ export class CsonFile {
       extension === '.cson' || extension === '.yml'
         ? (csonParser.stringify(object) ?? '')
         : `${JSON.stringify(object, null, 2)}\n`;
-    await this.files().writeFile(path, text);
+    await this.replaceFile(path, text);
+  }
+
+  /**
+   * Writes through a temporary file beside the target and a rename, so that a reader (another
+   * window, a watcher) or a crash never meets a half-written file. A symbolic link keeps
+   * pointing at the file it named; an existing file keeps its mode.
+   */
+  private async replaceFile(path: string, text: string): Promise<void> {
+    const files = this.files();
+    let target = path;
+    let mode: number | undefined;
+    try {
+      const link = await files.lstat(path);
+      if (link.isSymbolicLink) target = await files.realpath(path);
+      const existing = (await files.stat(target)).mode;
+      if (existing !== undefined) mode = existing & 0o7777;
+    } catch {
+      // No file yet (or a dangling link): it is created.
+    }
+    const temporary = joinPath(dirname(target), `.${basename(target)}.${randomSuffix()}.tmp`);
+    try {
+      await files.writeFile(temporary, text, mode === undefined ? undefined : { mode });
+      await files.rename(temporary, target);
+    } catch (error) {
+      await files.rm(temporary, { force: true }).catch(() => undefined);
+      throw namingTarget(error, temporary, path);
+    }
   }
 
   /** The existing file named by the base path plus one of the known extensions, or false. */

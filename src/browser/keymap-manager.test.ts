@@ -178,7 +178,7 @@ describe('converting keymap.cson', () => {
     const fileSystem: FileSystem = {
       ...nodeFileSystem,
       writeFile: async (target, data) => {
-        if (target.endsWith('.json')) throw Object.assign(new Error(`EACCES: permission denied, open '${target}'`), { code: 'EACCES', path: target });
+        if (target.includes('.json')) throw Object.assign(new Error(`EACCES: permission denied, open '${target}'`), { code: 'EACCES', path: target });
         return nodeFileSystem.writeFile(target, data);
       },
     };
