@@ -184,6 +184,8 @@ export class Environment implements TessaryApp {
   subscDBChange: Disposable | undefined;
   readonly markdownRenderer = markdownRenderer;
   restoredAppState = false;
+  /** The restore began before the database had loaded: the first load completes it. */
+  private restoreAwaitsDatabase = false;
   environmentUnloading = false;
   environmentUnloaded = false;
   environmentReloading = false;
@@ -445,7 +447,7 @@ export class Environment implements TessaryApp {
     const books = this.run('load the notebooks', actions.books.update());
     if (!store.getState().books.lastUpdatedAt) await books;
     if (this.windowType !== WINDOW_TYPE_PREFERENCES) {
-      if (this.isMainWindow && this.hasLastNavigationState()) {
+      if (this.restoreAwaitsDatabase || (this.isMainWindow && this.hasLastNavigationState())) {
         void this.restoreAppState().catch((error) => log.error('Failed to restore the state of the window:', error));
       } else {
         store.dispatch(actions.queryContext.showAll());
@@ -495,9 +497,11 @@ export class Environment implements TessaryApp {
     // entry is restored once the database can be read.
     if (!this.localDBLoaded) {
       if (entry) this.store.dispatch(actions.queryContext.restore(entry.queryContext));
+      this.restoreAwaitsDatabase = true;
       return;
     }
     this.restoredAppState = true;
+    this.restoreAwaitsDatabase = false;
     if (!entry) {
       await this.run('list all notes', actions.queryContext.showAll());
       await this.run('load the notes', actions.notes.reloadWithQueryContext());

@@ -154,6 +154,21 @@ describe('loading a database', () => {
     expect(await folderEntries(fixture.userDataPath)).not.toContain('outside');
   });
 
+  it('hands the database that is opening to those who wait for it, and null when it fails or none opens', async () => {
+    const { dataStore, userDataPath } = fixture;
+    expect(await dataStore.openedLocalDB()).toBeNull();
+    const loading = dataStore.loadLocalDB('demo');
+    const opened = await dataStore.openedLocalDB();
+    expect(opened).not.toBeNull();
+    expect(opened).toBe(dataStore.local);
+    await loading;
+    await dataStore.unloadLocalDB();
+    await writeFile(path.join(userDataPath, 'db', 'broken'), 'not a database');
+    const failing = dataStore.loadLocalDB('broken').catch(() => 'failed');
+    expect(await dataStore.openedLocalDB()).toBeNull();
+    expect(await failing).toBe('failed');
+  });
+
   it('refuses a second load while a database is loaded', async () => {
     await fixture.dataStore.loadLocalDB('demo');
     await expect(fixture.dataStore.loadLocalDB('demo')).rejects.toThrow('unload it first');

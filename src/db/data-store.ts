@@ -114,6 +114,8 @@ export class DataStore {
   private ftsUpdate: Promise<void> = Promise.resolve();
   private indexWork: Promise<void> = Promise.resolve();
   private loading = false;
+  /** Settles once the database being opened is open or has failed to open. */
+  private opening: Promise<void> | undefined;
 
   constructor(
     readonly syncSettings: DataStoreSyncSettings,
@@ -180,6 +182,8 @@ export class DataStore {
   async loadLocalDB(userId: string): Promise<void> {
     if (this.loading || this.localPouch || this.local) throw new Error('A local database is loaded already; unload it first');
     this.loading = true;
+    let opened!: () => void;
+    this.opening = new Promise((resolve) => (opened = resolve));
     let pouch: DocumentDatabase;
     let wasEmpty: boolean;
     let isGuest: boolean;
@@ -209,6 +213,8 @@ export class DataStore {
       }
     } finally {
       this.loading = false;
+      this.opening = undefined;
+      opened();
     }
     await this.ensureIndices({ force: false, shouldDisplayProgress: !wasEmpty });
     // Unloaded meanwhile: nothing of this database may start now.
@@ -445,6 +451,12 @@ export class DataStore {
   async unload(): Promise<void> {
     await this.disposeDataSync();
     await this.unloadLocalDB();
+  }
+
+  /** The local database; one that is being opened is waited for. Null when none is loaded or opening. */
+  async openedLocalDB(): Promise<LocalDB | null> {
+    if (!this.local && this.opening) await this.opening;
+    return this.local ?? null;
   }
 
   /** Drops the subscriptions of the constructor, then unloads (quit). */

@@ -159,7 +159,7 @@ export class Application {
   async start(): Promise<void> {
     const mainWindow = this.windowManager.getMainWindow();
     if (!mainWindow) throw new Error('Main window is not created');
-    this.protocolHandler = new ProtocolHandler(this.resourcePath, this.userDataPath, { local: () => this.dataStore?.local, protocol: this.shell.protocol });
+    this.protocolHandler = new ProtocolHandler(this.resourcePath, this.userDataPath, { local: () => this.dataStore?.openedLocalDB() ?? null, protocol: this.shell.protocol });
     this.disposables.add(this.protocolHandler);
     applyNetworkSettings(this.config);
     this.clientInfo = buildClientInfo(this.config, this.version);

@@ -20,8 +20,8 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 export const BUILT_IN_PACKAGES_FOLDER = 'packages';
 
 export interface ProtocolHandlerOptions {
-  /** The note database, when one is loaded. */
-  local: () => LocalDB | null | undefined;
+  /** The note database, when one is loaded; it may wait for one that is opening. */
+  local: () => LocalDB | null | undefined | Promise<LocalDB | null | undefined>;
   /** Leaves the development packages out of the load paths. */
   skipDevPackages?: boolean;
   /** Where the schemes are installed (the shell's, unless given). */
@@ -148,7 +148,8 @@ export class ProtocolHandler implements IDisposable {
     try {
       const id = addressPath(url);
       if (id === '') throw new Error('The attachment address names no file');
-      const local = this.options.local();
+      // A window that shows a cached note asks for its images while the database still opens.
+      const local = await this.options.local();
       if (!local) throw new Error('The local database is not loaded');
       const fileId = DOC_ID_PREFIX.file + (decodeAddressPart(id) ?? '');
       if (!isValidDocId(fileId, DOC_ID_PREFIX.file)) {

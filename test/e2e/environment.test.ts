@@ -3,6 +3,7 @@
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEBUG } from '../../src/common';
@@ -356,7 +357,7 @@ describe('the window environment', () => {
       await service.close();
     });
 
-    it('is written at quit and restores the lists and the open note at the next start', async () => {
+    it('is written at quit and shows the lists and the open note at the next start before the database has loaded', async () => {
       const folder = await userDataFolder();
       const first = await launch({ userDataPath: folder });
       const page = await first.page(1);
@@ -376,8 +377,27 @@ describe('the window environment', () => {
       const config = JSON.parse(await readFile(path.join(folder, 'config.json'), 'utf8'));
       expect(config['*'].core.mainWindow.size).toEqual({ w: expect.any(Number), h: expect.any(Number) });
 
-      const second = await launch({ userDataPath: folder });
+      // The next start on a database whose open is held back until the test lets it go.
+      const release = path.join(folder, 'release-database-open');
+      const second = await launch({
+        userDataPath: folder,
+        env: {
+          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${fileURLToPath(new URL('./fixtures/held-database-open.cjs', import.meta.url))}`,
+          TESSARY_E2E_HOLD_OPEN_BELOW: path.join(folder, 'db'),
+          TESSARY_E2E_RELEASE_OPEN: release,
+        },
+      });
       const again = await second.page(1);
+      await again.locator('.note-list-bar-item', { hasText: 'Markdown at a glance' }).waitFor();
+      await again.locator('.cm-content', { hasText: '# Welcome to Tessary' }).waitFor();
+      const beforeLoad = await again.evaluate(async () => {
+        const app = (globalThis as Remote).tessary;
+        return { windowKnows: app.localDBLoaded, mainHas: (await app.main.dataStore.local) !== null, titles: document.querySelectorAll('.note-list-bar-item').length };
+      });
+      expect(beforeLoad).toEqual({ windowKnows: false, mainHas: false, titles: 2 });
+      expect(await thunkOutcome(again)).toBe('The local database is not loaded');
+      await writeFile(release, '');
+      await until(again, () => (globalThis as Remote).tessary.localDBLoaded === true);
       await ready(again);
       const restored = await again.evaluate(() => {
         const app = (globalThis as Remote).tessary;
