@@ -1,5 +1,6 @@
 import { chmod, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import leveldown from 'leveldown';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureReporter } from '../main/crash-reporting';
 import { E2EETransformer, encryptFile, ENCRYPTED_CONTENT_TYPE } from './crypto';
@@ -120,6 +121,26 @@ describe('loading a database', () => {
 
     expect(finished.mock.calls).toEqual([[undefined]]);
     expect(events.slice(-2)).toEqual(['local:index-update-finished', 'local:unload']);
+  });
+
+  it('closes the list indexes with the database at unload, so that their folders are free', async () => {
+    const { dataStore, userDataPath } = fixture;
+    await dataStore.loadLocalDB('demo');
+    await initializeWhenNew(dataStore);
+    await dataStore.ensureIndices({ force: true });
+    await dataStore.unloadLocalDB();
+    const folder = path.join(userDataPath, 'db');
+    const indexes = (await folderEntries(folder)).filter((name) => name.includes('-mrview-'));
+    expect(indexes.length).toBeGreaterThan(0);
+    for (const name of indexes) {
+      const raw = leveldown(path.join(folder, name));
+      await new Promise<void>((resolve, reject) => raw.open({}, (error) => (error ? reject(error) : resolve())));
+      await new Promise<void>((resolve) => raw.close(() => resolve()));
+    }
+    // And the next load reads them again.
+    await dataStore.loadLocalDB('demo');
+    const listed = await dataStore.getLocalDB().notes.all();
+    expect(listed.docs?.map((note) => note._id).sort()).toEqual([SEED_IDS.example, SEED_IDS.welcome]);
   });
 
   it('goes on loading when the index check fails, and announces and reports the failure', async () => {

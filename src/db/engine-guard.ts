@@ -96,6 +96,18 @@ export function databaseFailure(db: object): Error | undefined {
 }
 
 /**
+ * The engine opens a database of its own for each list index and leaves it open when its source
+ * closes: its files stay locked and its handles held until the process ends.
+ */
+async function closeViewIndexes(db: DocumentDatabase): Promise<void> {
+  const cached = (db as { _cachedViews?: Record<string, Promise<{ db: DocumentDatabase }>> })._cachedViews;
+  if (!cached) return;
+  const views = await Promise.allSettled(Object.values(cached));
+  for (const signature of Object.keys(cached)) delete cached[signature];
+  await Promise.all(views.map((view) => (view.status === 'fulfilled' ? view.value.db.close().catch(() => undefined) : undefined)));
+}
+
+/**
  * The database with its calls tied to its storage: once a read of its storage (or of its
  * list indexes) fails, every call in flight and every later call fails with the same error,
  * and every open change feed ends with it.
@@ -158,12 +170,25 @@ export function guardDatabase(db: DocumentDatabase, location: string): DocumentD
     faultListeners.delete(onFault);
     return call.apply(db, args);
   };
+  const closeWithViewIndexes = (call: (...args: unknown[]) => unknown) => async (...args: unknown[]) => {
+    const answer = await close(call)(...args);
+    await closeViewIndexes(db);
+    return answer;
+  };
 
   proxy = new Proxy(db, {
     get(target, property, receiver) {
       const value = Reflect.get(target, property, receiver);
       if (typeof value !== 'function' || typeof property !== 'string') return value;
-      const wrap = GUARDED_CALLS.has(property) ? guard : property === 'changes' ? changes : property === 'close' || property === 'destroy' ? close : undefined;
+      const wrap = GUARDED_CALLS.has(property)
+        ? guard
+        : property === 'changes'
+          ? changes
+          : property === 'close'
+            ? closeWithViewIndexes
+            : property === 'destroy'
+              ? close
+              : undefined;
       if (!wrap) return value;
       const cached = guarded.get(value);
       if (cached) return cached;
