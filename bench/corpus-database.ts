@@ -4,6 +4,7 @@ import { cp, mkdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDocumentDatabase } from '../src/db';
+import { dataStoreFixture, type DataStoreFixture } from '../src/db/test-data-store';
 import { CORPUS_VERSION, realisticCorpus, type CorpusOptions, CORPUS_NOTES, CORPUS_SEED } from './corpus';
 
 const CACHE = path.join(tmpdir(), 'tessary-bench-corpus');
@@ -35,4 +36,31 @@ export async function corpusDatabase({ notes = CORPUS_NOTES, seed = CORPUS_SEED 
 /** A copy of the corpus database at `target`, which must not exist yet. */
 export async function copyCorpusDatabase(target: string, options: CorpusOptions = {}): Promise<void> {
   await cp(await corpusDatabase(options), target, { recursive: true });
+}
+
+/**
+ * A fresh user-data folder signed in as the guest, whose guest database is a copy of the corpus
+ * with its list and full-text indexes built (built once, then kept beside the corpus). Its data
+ * store is left unloaded and open: the caller may time loads with it, and disposes it before an
+ * application starts on the folder.
+ */
+export async function corpusGuestFolder(options: CorpusOptions = {}): Promise<DataStoreFixture> {
+  const fixture = await dataStoreFixture({ guest: true });
+  const databases = path.join(fixture.userDataPath, 'db');
+  const built = path.join(path.dirname(await corpusDatabase(options)), 'guest-db');
+  const builtDone = path.join(path.dirname(built), 'guest-db-complete');
+  if (await exists(builtDone)) {
+    await cp(built, databases, { recursive: true });
+    return fixture;
+  }
+  await mkdir(databases, { recursive: true });
+  await copyCorpusDatabase(path.join(databases, 'demo'), options);
+  const started = performance.now();
+  await fixture.dataStore.loadLocalDB('demo');
+  await fixture.dataStore.unloadLocalDB();
+  console.log(`  (built the indexes of the ${(options.notes ?? CORPUS_NOTES).toLocaleString('en')}-note guest database in ${((performance.now() - started) / 1000).toFixed(0)} s, kept for later runs)`);
+  await rm(built, { recursive: true, force: true });
+  await cp(databases, built, { recursive: true });
+  await mkdir(builtDone);
+  return fixture;
 }

@@ -12,10 +12,9 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { checkDatabaseFolder } from '../src/db/damaged-database';
-import { dataStoreFixture } from '../src/db/test-data-store';
 import { findBrowser } from '../src/shell/main/browser-finder';
 import { CORPUS_NOTES } from './corpus';
-import { copyCorpusDatabase } from './corpus-database';
+import { corpusGuestFolder } from './corpus-database';
 import { fmtMs, ratio, summarise } from './stats';
 
 const RUNS = 7;
@@ -126,14 +125,8 @@ async function bareLaunchScript(browser: string): Promise<string> {
 
 /** A user-data folder whose guest database holds the corpus, its list and full-text indexes built; the time of a warm load and of the folder check in it. */
 async function corpusFolder(): Promise<{ folder: string; loadMs: number[]; checkMs: number[] }> {
-  const fixture = await dataStoreFixture({ guest: true });
+  const fixture = await corpusGuestFolder();
   const database = path.join(fixture.userDataPath, 'db', 'demo');
-  await mkdir(path.dirname(database), { recursive: true });
-  await copyCorpusDatabase(database);
-  const started = performance.now();
-  await fixture.dataStore.loadLocalDB('demo');
-  await fixture.dataStore.unloadLocalDB();
-  console.log(`  (built the indexes of the ${CORPUS_NOTES.toLocaleString('en')}-note guest database in ${((performance.now() - started) / 1000).toFixed(0)} s)`);
   const loadMs: number[] = [];
   const checkMs: number[] = [];
   for (let run = 0; run < 3; run++) {

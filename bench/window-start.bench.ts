@@ -2,14 +2,22 @@
 // database, and to the first paint of the cached lists, on a fresh folder (cold) and again on
 // the same folder (warm); each against the time the same browser takes to load a bare page from
 // the same page server in the same run, with the memory of both processes at that point.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// Also warm starts on a guest database of the realistic corpus, and on the seed database with
+// its open held back for 3 s: the cached lists are to be painted before the database has loaded.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEBUG } from '../src/common';
 import { AppProcess, realEntry } from '../test/e2e/harness';
+import { CORPUS_NOTES } from './corpus';
+import { corpusGuestFolder } from './corpus-database';
 import { fmtMs, ratio, summarise } from './stats';
 
 const COLD_RUNS = 3;
 const WARM_RUNS = 5;
+const CORPUS_RUNS = 3;
+const HELD_DATABASE_MS = 3000;
 const APP_READY = 'tessary:app-ready';
 const CACHED_STATE_PAINTED = 'tessary:cached-state-painted';
 const BUNDLE_EVALUATED = 'tessary:bundle-evaluated';
@@ -23,8 +31,10 @@ interface StartSample {
   pageToReady: number;
   /** Process start to the first paint of the cached lists (warm starts only). */
   toCachedPaint?: number;
-  /** Whether the window had learnt that the database was loaded when it painted the cache. */
+  /** Whether the window had learnt that the database was open when it painted the cache. */
   paintedAfterDatabase?: boolean;
+  /** Process start to the main process's end of the database load (its indexes checked, "local:load"). */
+  toDatabaseLoaded: number;
   /** The page's shares: its start to the window code fetched, evaluated, the cached lists painted. */
   pageToBundleFetched: number;
   pageToBundleEvaluated?: number;
@@ -41,9 +51,26 @@ async function residentMemory(pid: number | undefined): Promise<number> {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
 }
 
-async function start(userDataPath: string): Promise<StartSample> {
+/** Holds the database's open back for `holdMs` after the process start: a load that outlasts the page's start. */
+async function heldDatabase(userDataPath: string, holdMs: number): Promise<{ env: Record<string, string>; release: () => NodeJS.Timeout }> {
+  const releaseFile = path.join(userDataPath, 'release-database-open');
+  await rm(releaseFile, { force: true });
+  return {
+    env: {
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${fileURLToPath(new URL('../test/e2e/fixtures/held-database-open.cjs', import.meta.url))}`,
+      TESSARY_E2E_HOLD_OPEN_BELOW: path.join(userDataPath, 'db'),
+      TESSARY_E2E_RELEASE_OPEN: releaseFile,
+    },
+    release: () => setTimeout(() => void writeFile(releaseFile, ''), holdMs),
+  };
+}
+
+async function start(userDataPath: string, holdDatabaseMs?: number): Promise<StartSample> {
+  const held = holdDatabaseMs === undefined ? undefined : await heldDatabase(userDataPath, holdDatabaseMs);
   const startedAt = Date.now();
-  const app = await AppProcess.launch({ entry: realEntry, userDataPath });
+  // The main process logs the end of its database load, with the time of day.
+  const app = await AppProcess.launch({ entry: realEntry, userDataPath, env: { DEBUG: `${DEFAULT_DEBUG},tessary-datastore:info`, ...held?.env } });
+  const releaseTimer = held?.release();
   try {
     const page = await app.page(1);
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, APP_READY, { timeout: 60_000 });
@@ -67,6 +94,8 @@ async function start(userDataPath: string): Promise<StartSample> {
       { ready: APP_READY, painted: CACHED_STATE_PAINTED, evaluated: BUNDLE_EVALUATED },
     );
     const mainRss = await residentMemory(app.child.pid);
+    const loadLine = app.stderrLines.find((line) => line.includes('The note database has loaded'));
+    const databaseLoadedAt = loadLine ? Date.parse(loadLine.slice(0, loadLine.indexOf(' '))) : NaN;
 
     const browser = await app.attachBrowser();
     const bare = await browser.contexts()[0].newPage();
@@ -82,6 +111,7 @@ async function start(userDataPath: string): Promise<StartSample> {
       pageToReady: marks.ready,
       toCachedPaint: marks.painted === undefined ? undefined : marks.origin + marks.painted - startedAt,
       paintedAfterDatabase: marks.paintedAfterDatabase,
+      toDatabaseLoaded: databaseLoadedAt - startedAt,
       pageToBundleFetched: marks.bundleFetched,
       pageToBundleEvaluated: marks.bundleEvaluated,
       pageToCachedPaint: marks.painted,
@@ -90,9 +120,12 @@ async function start(userDataPath: string): Promise<StartSample> {
       pageHeap: marks.heap,
     };
   } finally {
+    clearTimeout(releaseTimer);
     await app.close();
   }
 }
+
+const paintedBeforeLoad = (sample: StartSample) => sample.toCachedPaint !== undefined && sample.toCachedPaint < sample.toDatabaseLoaded;
 
 function report(label: string, samples: StartSample[]): void {
   const p50 = (pick: (sample: StartSample) => number | undefined) => summarise(samples.map(pick).filter((v): v is number => v !== undefined && !Number.isNaN(v))).p50;
@@ -115,7 +148,10 @@ function report(label: string, samples: StartSample[]): void {
   const painted = samples.filter((s) => s.toCachedPaint !== undefined);
   if (painted.length) {
     console.log(`  process start → cached lists     ${fmtMs(p50((s) => s.toCachedPaint))}`);
-    console.log(`  cached lists painted before the database had loaded: ${painted.filter((s) => s.paintedAfterDatabase === false).length} of ${painted.length}`);
+    console.log(`  process start → database loaded  ${fmtMs(p50((s) => s.toDatabaseLoaded))}`);
+    console.log(`  cached lists painted before the database had loaded: ${painted.filter(paintedBeforeLoad).length} of ${painted.length}`);
+    console.log(`  … before the window learnt the database was open: ${painted.filter((s) => s.paintedAfterDatabase === false).length} of ${painted.length}`);
+    console.log(`  cached lists → app:ready          ${fmtMs(p50((s) => (s.toCachedPaint === undefined ? undefined : s.toReady - s.toCachedPaint)))}`);
   }
   console.log(`  bare page load                   ${fmtMs(bare)}`);
   console.log(`  main process memory (RSS)        ${(p50((s) => s.mainRss) / 2 ** 20).toFixed(1)} MiB`);
@@ -137,10 +173,28 @@ export default async function bench(): Promise<void> {
     await start(warmFolder);
     const warm: StartSample[] = [];
     for (let run = 0; run < WARM_RUNS; run++) warm.push(await start(warmFolder));
+    // The corpus: its first start writes the state cache that the next ones paint.
+    const corpus = await corpusGuestFolder();
+    await corpus.dataStore.dispose();
+    folders.push(corpus.userDataPath);
+    await start(corpus.userDataPath);
+    const large: StartSample[] = [];
+    for (let run = 0; run < CORPUS_RUNS; run++) large.push(await start(corpus.userDataPath));
     report('cold (fresh user-data folder, guest database seeded)', cold);
     report('warm (same folder, state cache present)', warm);
+    report(`warm, ${CORPUS_NOTES.toLocaleString('en')}-note guest database`, large);
+    // The seed database again, its open held back until 3 s after the process start.
+    const held: StartSample[] = [];
+    for (let run = 0; run < CORPUS_RUNS; run++) held.push(await start(warmFolder, HELD_DATABASE_MS));
+    report(`warm, the database's open held back for ${HELD_DATABASE_MS / 1000} s`, held);
     const warmRatio = summarise(warm.map((s) => s.pageToReady)).p50 / summarise(warm.map((s) => s.barePage)).p50;
     console.log(`goal: warm page start → app:ready within 3× the bare page: ${warmRatio <= 3 ? 'met' : 'not met'} (${warmRatio.toFixed(2)}×)`);
+    const corpusFirst = large.filter(paintedBeforeLoad).length;
+    const heldFirst = held.filter(paintedBeforeLoad).length;
+    console.log(
+      `goal: the cached lists painted before the database finished loading: ${heldFirst === held.length ? 'met' : 'not met'} where the load outlasts the page's start (${heldFirst} of ${held.length} held starts); ` +
+        `${corpusFirst} of ${large.length} corpus starts, whose database had loaded before the page reached its restore`,
+    );
   } finally {
     await Promise.all(folders.map((made) => rm(made, { recursive: true, force: true })));
   }

@@ -182,6 +182,7 @@ export class DataStore {
   async loadLocalDB(userId: string): Promise<void> {
     if (this.loading || this.localPouch || this.local) throw new Error('A local database is loaded already; unload it first');
     this.loading = true;
+    const startedAt = performance.now();
     let opened!: () => void;
     this.opening = new Promise((resolve) => (opened = resolve));
     let pouch: DocumentDatabase;
@@ -226,6 +227,7 @@ export class DataStore {
     if (this.localPouch !== pouch) return;
     await this.failIfDamaged(pouch);
     if (!isGuest) this.scheduleBackup(pouch);
+    log.info('The note database has loaded in %d ms', Math.round(performance.now() - startedAt));
     this.emit('local:load', this);
   }
 
