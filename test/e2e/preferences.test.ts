@@ -168,6 +168,8 @@ describe('the preferences window', () => {
     await vi.waitFor(async () => expect(await picker.locator('.text').textContent()).toBe('Solarized Dark'), WAIT);
 
     await page.locator('.theme-picker-ui').click();
+    // The installed themes arrive after the menu opens and go above the last item: click once they are in.
+    await vi.waitFor(async () => expect(await page.locator('.theme-picker-ui .item').count()).toBeGreaterThan(1), WAIT);
     await page.locator('.theme-picker-ui .item', { hasText: 'Install new theme..' }).click();
     expect(await page.evaluate(() => (globalThis as Remote).tessary.store.getState().preferences)).toEqual({
       view: 'plugins/install',
