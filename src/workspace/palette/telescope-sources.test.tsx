@@ -116,10 +116,17 @@ describe('the commands source', () => {
     const targets: EventTarget[] = [];
     app.commands.add(document.body, 'core:one', (event) => void targets.push(event.target!));
     field.focus();
-    dispatch(actions.telescope.open());
-    const items = await itemsOf('commands', '', field);
-    expect(apply('commands', optionOf(items, 'command:core:one'), 'dispatch')).toBe(true);
-    expect(targets).toEqual([field]);
+    // Opening arms the palette's first query: it runs here, not after this file's document is gone.
+    vi.useFakeTimers();
+    try {
+      dispatch(actions.telescope.open());
+      const items = await itemsOf('commands', '', field);
+      expect(apply('commands', optionOf(items, 'command:core:one'), 'dispatch')).toBe(true);
+      expect(targets).toEqual([field]);
+      vi.runOnlyPendingTimers();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
