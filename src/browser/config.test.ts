@@ -143,7 +143,8 @@ describe('Config with its file', () => {
     const failingJsonWrites: FileSystem = {
       ...nodeFileSystem,
       writeFile: async (target, data, options) => {
-        if (target.includes('config.json')) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+        // The file itself, or the temporary file it is written through.
+        if (target.endsWith('config.json') || target.endsWith('.tmp')) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
         return nodeFileSystem.writeFile(target, data, options);
       },
     };

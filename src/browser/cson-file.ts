@@ -2,9 +2,9 @@
 // chosen by the file name's extension. CSON is read as YAML after its comma-less
 // multi-line lists have been given commas.
 import { dump, load } from 'js-yaml';
-import type { FileSystem } from '../common';
+import { replaceFile, type FileSystem } from '../common';
 import { getDefaultFileSystem } from './default-file-system';
-import { basename, dirname, extname, joinPath } from './file-paths';
+import { extname, joinPath } from './file-paths';
 
 export interface ObjectFileReadOptions {
   /** When false, a CSON or YAML mapping that repeats a key is an error. */
@@ -109,19 +109,6 @@ async function sha1Hex(text: string): Promise<string> {
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** A failure of the temporary file told as the failure of the file the caller named. */
-function namingTarget(error: unknown, temporary: string, target: string): unknown {
-  if (!(error instanceof Error)) return error;
-  const fileError = error as Error & { path?: string };
-  fileError.message = fileError.message.split(temporary).join(target);
-  if (fileError.path === temporary) fileError.path = target;
-  return fileError;
-}
-
-function randomSuffix(): string {
-  return [...globalThis.crypto.getRandomValues(new Uint8Array(6))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /** The object-file reader and writer over one file access. */
 export class CsonFile {
   /** Reads answered from the cache folder. */
@@ -169,9 +156,8 @@ export class CsonFile {
   }
 
   /**
-   * Writes through a temporary file beside the target and a rename, so that a reader (another
-   * window, a watcher) or a crash never meets a half-written file. A symbolic link keeps
-   * pointing at the file it named; an existing file keeps its mode.
+   * Replaced whole (see `replaceFile`), so that another window or a watcher never reads it half
+   * written. A symbolic link keeps pointing at the file it named; an existing file keeps its mode.
    */
   private async replaceFile(path: string, text: string): Promise<void> {
     const files = this.files();
@@ -185,14 +171,7 @@ export class CsonFile {
     } catch {
       // No file yet (or a dangling link): it is created.
     }
-    const temporary = joinPath(dirname(target), `.${basename(target)}.${randomSuffix()}.tmp`);
-    try {
-      await files.writeFile(temporary, text, mode === undefined ? undefined : { mode });
-      await files.rename(temporary, target);
-    } catch (error) {
-      await files.rm(temporary, { force: true }).catch(() => undefined);
-      throw namingTarget(error, temporary, path);
-    }
+    await replaceFile(files, target, text, mode === undefined ? undefined : { mode });
   }
 
   /** The existing file named by the base path plus one of the known extensions, or false. */

@@ -178,7 +178,8 @@ describe('converting keymap.cson', () => {
     const fileSystem: FileSystem = {
       ...nodeFileSystem,
       writeFile: async (target, data) => {
-        if (target.includes('.json')) throw Object.assign(new Error(`EACCES: permission denied, open '${target}'`), { code: 'EACCES', path: target });
+        // The file itself, or the temporary file it is written through.
+        if (target.endsWith('.json') || target.endsWith('.tmp')) throw Object.assign(new Error(`EACCES: permission denied, open '${target}'`), { code: 'EACCES', path: target });
         return nodeFileSystem.writeFile(target, data);
       },
     };

@@ -76,3 +76,30 @@ export function fileSystemError(code: string, message: string, path?: string): E
 export function isFileNotFound(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'ENOENT';
 }
+
+function randomHex(bytes: number): string {
+  return [...globalThis.crypto.getRandomValues(new Uint8Array(bytes))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Replaces the file whole: the data goes to a temporary file beside it and is renamed over it,
+ * so that no reader (another window, a watcher) and no crash meets half a file. The temporary
+ * name is short, so that a file whose name is as long as allowed can still be written; it is
+ * removed when a step fails, and the failure names the file the caller gave.
+ */
+export async function replaceFile(files: FileSystem, target: string, data: string | Uint8Array, options?: { mode?: number }): Promise<void> {
+  const folderEnd = Math.max(target.lastIndexOf('/'), target.lastIndexOf('\\'));
+  const temporary = `${target.slice(0, folderEnd + 1)}.${randomHex(6)}.tmp`;
+  try {
+    await files.writeFile(temporary, data, options);
+    await files.rename(temporary, target);
+  } catch (error) {
+    await files.rm(temporary, { force: true }).catch(() => undefined);
+    if (error instanceof Error) {
+      const fileError = error as Error & { path?: string };
+      fileError.message = fileError.message.split(temporary).join(target);
+      if (fileError.path === temporary) fileError.path = target;
+    }
+    throw error;
+  }
+}

@@ -3,6 +3,7 @@ export { Emitter } from './emitter';
 export {
   fileSystemError,
   isFileNotFound,
+  replaceFile,
   type FileStat,
   type FileSystem,
   type FileWatch,

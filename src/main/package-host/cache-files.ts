@@ -1,9 +1,11 @@
 // File helpers of the compile caches: names from digests, writes that never leave a half file,
 // and the containment test of every path built from outside text.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { replaceFile } from '../../common';
+import { nodeFileSystem } from '../../shell/main/node-file-system';
 
 export function sha1Hex(...parts: Array<string | Uint8Array>): string {
   const hash = createHash('sha1');
@@ -35,13 +37,6 @@ export async function writeFileAtomically(folder: string, relativePath: string, 
     throw new Error(`The cache entry '${relativePath}' would lie outside the cache folder`);
   }
   await mkdir(path.dirname(target), { recursive: true });
-  const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    await writeFile(temporary, data);
-    await rename(temporary, target);
-  } catch (error) {
-    await rm(temporary, { force: true }).catch(() => undefined);
-    throw error;
-  }
+  await replaceFile(nodeFileSystem, target, data);
   return target;
 }
