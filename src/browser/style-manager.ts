@@ -174,19 +174,21 @@ export class StyleManager {
 
   /** `styles.css` when the user has one, else `styles.less`; empty without a configuration folder. */
   getUserStyleSheetPath(): string {
-    if (!this.configDirPath) return '';
-    const files = this.files();
-    const css = joinPath(this.configDirPath, 'styles.css');
-    if (files.statSync(css)?.isFile) return css;
-    return joinPath(this.configDirPath, 'styles.less');
+    const candidates = this.userStyleSheetCandidates();
+    if (!candidates) return '';
+    return this.files().statSync(candidates.css)?.isFile ? candidates.css : candidates.less;
   }
 
   /** `getUserStyleSheetPath` without blocking the page: the window's file reads cross to the main process. */
   async resolveUserStyleSheetPath(): Promise<string> {
-    if (!this.configDirPath) return '';
-    const css = joinPath(this.configDirPath, 'styles.css');
-    if (await isFileAt(this.files(), css)) return css;
-    return joinPath(this.configDirPath, 'styles.less');
+    const candidates = this.userStyleSheetCandidates();
+    if (!candidates) return '';
+    return (await isFileAt(this.files(), candidates.css)) ? candidates.css : candidates.less;
+  }
+
+  private userStyleSheetCandidates(): { css: string; less: string } | undefined {
+    if (!this.configDirPath) return undefined;
+    return { css: joinPath(this.configDirPath, 'styles.css'), less: joinPath(this.configDirPath, 'styles.less') };
   }
 
   /** Makes sure the user style sheet file exists, leaving its content alone. */

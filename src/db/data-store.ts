@@ -113,8 +113,7 @@ export class DataStore {
   private ftsTimer: ReturnType<typeof setTimeout> | undefined;
   private ftsUpdate: Promise<void> = Promise.resolve();
   private indexWork: Promise<void> = Promise.resolve();
-  private loading = false;
-  /** Settles once the database being opened is open or has failed to open. */
+  /** While a database is being opened: settles once it is open or has failed to open. */
   private opening: Promise<void> | undefined;
 
   constructor(
@@ -180,8 +179,7 @@ export class DataStore {
    * check. A database that cannot be opened fails the call and leaves both empty.
    */
   async loadLocalDB(userId: string): Promise<void> {
-    if (this.loading || this.localPouch || this.local) throw new Error('A local database is loaded already; unload it first');
-    this.loading = true;
+    if (this.opening || this.localPouch || this.local) throw new Error('A local database is loaded already; unload it first');
     const startedAt = performance.now();
     let opened!: () => void;
     this.opening = new Promise((resolve) => (opened = resolve));
@@ -213,7 +211,6 @@ export class DataStore {
         throw error;
       }
     } finally {
-      this.loading = false;
       this.opening = undefined;
       opened();
     }
@@ -315,7 +312,7 @@ export class DataStore {
    * drops its derived indexes, which the next load builds again. Only while nothing is loaded.
    */
   async repairLocalDB(userId: string): Promise<void> {
-    if (this.loading || this.localPouch || this.local) throw new Error('A local database is loaded; unload it before repairing it');
+    if (this.opening || this.localPouch || this.local) throw new Error('A local database is loaded; unload it before repairing it');
     log.warn(`Repairing the database of ${userId}`);
     await repairDatabaseFolder(this.getDBPath(userId), `${this.getSqlitePath(userId)}.db`);
   }
