@@ -89,9 +89,12 @@ export function PreviewFindBar() {
     setMode('find');
     keywordRef.current?.select();
     keywordRef.current?.focus();
+    const keywordAtOpen = latestKeyword.current;
     setTimeout(() => {
+      // Typed into already: that text is the user's, neither selected nor searched over.
+      if (latestKeyword.current !== keywordAtOpen) return;
       keywordRef.current?.select();
-      search(latestKeyword.current);
+      search(keywordAtOpen);
     }, 1);
   };
 
