@@ -165,13 +165,18 @@ describe('links to notes', () => {
     ['other text', (href: string) => `[see there](${href})`, false],
   ])('with %s is drawn rich: %s', async (_case, link, rich) => {
     previewWindow().open({ body: `Go ${link(buildNoteUri('note:linked01'))}` });
-    const anchor = await shown('p a');
     if (rich) {
-      await eventually(() => expect(anchor.querySelector('.note-link-text')?.textContent).toBe('Linked one'));
+      // A link whose text is the title is drawn plain until the note is read, then as a new element.
+      const anchor = await eventually(() => {
+        const link = document.querySelector<HTMLElement>('.mde-preview p a');
+        expect(link?.querySelector('.note-link-text')?.textContent).toBe('Linked one');
+        return link!;
+      });
       expect(anchor.classList.contains('internal-note-link')).toBe(true);
       expect(anchor.querySelector('.note-status-icon')).not.toBeNull();
       expect(anchor.querySelector('.task-progress-view')?.textContent).toContain('1');
     } else {
+      const anchor = await shown('p a');
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(anchor.textContent).toBe('see there');
       expect(anchor.classList.contains('internal-note-link')).toBe(false);
