@@ -7,8 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'packages/**/*.test.{ts,tsx}'],
     environment: 'node',
     globals: true,
-    setupFiles: ['test/unit-setup.ts'],
-    testTimeout: 20_000,
+    setupFiles: ['test/wait-patience.ts'],
+        testTimeout: 20_000,
     hookTimeout: 30_000,
     // The key that signed account requests share with the service stand-in in tests.
     env: { TESSARY_REQUEST_SIGNING_KEY: 'test-request-signing-key' },

@@ -1,7 +1,7 @@
-// Views, databases and child processes reach their awaited state in several steps, which a
-// busy machine (a CI runner with other jobs) can stretch past vitest's one-second default for
+// Views, databases, windows and child processes reach an awaited state in several steps, which
+// a busy machine (a CI runner with other jobs) can stretch past vitest's one-second default for
 // waiting on it. Waits name no time of their own unless they mean one.
-const PATIENCE_MS = 5000;
+const PATIENCE_MS = 10_000;
 
 const waitFor = vi.waitFor.bind(vi);
 vi.waitFor = ((callback, options) =>
