@@ -4,12 +4,11 @@
 // the same page server in the same run, with the memory of both processes at that point.
 // Also warm starts on a guest database of the realistic corpus, and on the seed database with
 // its open held back for 3 s: the cached lists are to be painted before the database has loaded.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEBUG } from '../src/common';
-import { AppProcess, realEntry } from '../test/e2e/harness';
+import { AppProcess, heldDatabaseOpen, realEntry } from '../test/e2e/harness';
 import { CORPUS_NOTES } from './corpus';
 import { corpusGuestFolder } from './corpus-database';
 import { fmtMs, ratio, summarise } from './stats';
@@ -51,26 +50,13 @@ async function residentMemory(pid: number | undefined): Promise<number> {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
 }
 
-/** Holds the database's open back for `holdMs` after the process start: a load that outlasts the page's start. */
-async function heldDatabase(userDataPath: string, holdMs: number): Promise<{ env: Record<string, string>; release: () => NodeJS.Timeout }> {
-  const releaseFile = path.join(userDataPath, 'release-database-open');
-  await rm(releaseFile, { force: true });
-  return {
-    env: {
-      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${fileURLToPath(new URL('../test/e2e/fixtures/held-database-open.cjs', import.meta.url))}`,
-      TESSARY_E2E_HOLD_OPEN_BELOW: path.join(userDataPath, 'db'),
-      TESSARY_E2E_RELEASE_OPEN: releaseFile,
-    },
-    release: () => setTimeout(() => void writeFile(releaseFile, ''), holdMs),
-  };
-}
-
 async function start(userDataPath: string, holdDatabaseMs?: number): Promise<StartSample> {
-  const held = holdDatabaseMs === undefined ? undefined : await heldDatabase(userDataPath, holdDatabaseMs);
+  // A held start: the database's open is let go `holdDatabaseMs` after the process start.
+  const held = holdDatabaseMs === undefined ? undefined : await heldDatabaseOpen(userDataPath);
   const startedAt = Date.now();
   // The main process logs the end of its database load, with the time of day.
   const app = await AppProcess.launch({ entry: realEntry, userDataPath, env: { DEBUG: `${DEFAULT_DEBUG},tessary-datastore:info`, ...held?.env } });
-  const releaseTimer = held?.release();
+  const releaseTimer = held && setTimeout(() => void held.release(), holdDatabaseMs);
   try {
     const page = await app.page(1);
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, APP_READY, { timeout: 60_000 });

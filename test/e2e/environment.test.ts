@@ -3,12 +3,11 @@
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEBUG } from '../../src/common';
 import { startService, testAccounts, type RunningService } from '../../tools/service';
-import { AppProcess, killLeftovers, launchClosedAfterEach, realEntry } from './harness';
+import { AppProcess, heldDatabaseOpen, killLeftovers, launchClosedAfterEach, realEntry } from './harness';
 
 type Remote = any;
 
@@ -378,15 +377,8 @@ describe('the window environment', () => {
       expect(config['*'].core.mainWindow.size).toEqual({ w: expect.any(Number), h: expect.any(Number) });
 
       // The next start on a database whose open is held back until the test lets it go.
-      const release = path.join(folder, 'release-database-open');
-      const second = await launch({
-        userDataPath: folder,
-        env: {
-          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${fileURLToPath(new URL('./fixtures/held-database-open.cjs', import.meta.url))}`,
-          TESSARY_E2E_HOLD_OPEN_BELOW: path.join(folder, 'db'),
-          TESSARY_E2E_RELEASE_OPEN: release,
-        },
-      });
+      const held = await heldDatabaseOpen(folder);
+      const second = await launch({ userDataPath: folder, env: held.env });
       const again = await second.page(1);
       await again.locator('.note-list-bar-item', { hasText: 'Markdown at a glance' }).waitFor();
       await again.locator('.cm-content', { hasText: '# Welcome to Tessary' }).waitFor();
@@ -396,7 +388,7 @@ describe('the window environment', () => {
       });
       expect(beforeLoad).toEqual({ windowKnows: false, mainHas: false, titles: 2 });
       expect(await thunkOutcome(again)).toBe('The local database is not loaded');
-      await writeFile(release, '');
+      await held.release();
       await until(again, () => (globalThis as Remote).tessary.localDBLoaded === true);
       await ready(again);
       const restored = await again.evaluate(() => {

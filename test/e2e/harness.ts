@@ -3,7 +3,7 @@
 // with no process left behind.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -218,6 +218,23 @@ export function launchClosedAfterEach(): typeof AppProcess.launch {
     const app = await AppProcess.launch(options);
     running.push(app);
     return app;
+  };
+}
+
+/**
+ * The environment of a start whose note databases (below the folder's `db`) open only once
+ * `release` is called: a real database whose load outlasts the window's start.
+ */
+export async function heldDatabaseOpen(userDataPath: string): Promise<{ env: Record<string, string>; release(): Promise<void> }> {
+  const releaseFile = path.join(userDataPath, 'release-database-open');
+  await rm(releaseFile, { force: true });
+  return {
+    env: {
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${path.join(repoRoot, 'test', 'e2e', 'fixtures', 'held-database-open.cjs')}`,
+      TESSARY_E2E_HOLD_OPEN_BELOW: path.join(userDataPath, 'db'),
+      TESSARY_E2E_RELEASE_OPEN: releaseFile,
+    },
+    release: () => writeFile(releaseFile, ''),
   };
 }
 
