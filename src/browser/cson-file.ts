@@ -152,14 +152,14 @@ export class CsonFile {
       extension === '.cson' || extension === '.yml'
         ? (csonParser.stringify(object) ?? '')
         : `${JSON.stringify(object, null, 2)}\n`;
-    await this.replaceFile(path, text);
+    await this.replaceKeepingLinkAndMode(path, text);
   }
 
   /**
    * Replaced whole (see `replaceFile`), so that another window or a watcher never reads it half
    * written. A symbolic link keeps pointing at the file it named; an existing file keeps its mode.
    */
-  private async replaceFile(path: string, text: string): Promise<void> {
+  private async replaceKeepingLinkAndMode(path: string, text: string): Promise<void> {
     const files = this.files();
     let target = path;
     let mode: number | undefined;

@@ -175,20 +175,17 @@ export function guardDatabase(db: DocumentDatabase, location: string): DocumentD
     await closeViewIndexes(db);
     return answer;
   };
+  const wrappers = new Map([
+    ['changes', changes],
+    ['close', closeWithViewIndexes],
+    ['destroy', close],
+  ]);
 
   proxy = new Proxy(db, {
     get(target, property, receiver) {
       const value = Reflect.get(target, property, receiver);
       if (typeof value !== 'function' || typeof property !== 'string') return value;
-      const wrap = GUARDED_CALLS.has(property)
-        ? guard
-        : property === 'changes'
-          ? changes
-          : property === 'close'
-            ? closeWithViewIndexes
-            : property === 'destroy'
-              ? close
-              : undefined;
+      const wrap = GUARDED_CALLS.has(property) ? guard : wrappers.get(property);
       if (!wrap) return value;
       const cached = guarded.get(value);
       if (cached) return cached;
