@@ -1,16 +1,39 @@
 // The Markdown language of the editor: GitHub-flavoured Markdown with front matter, math, bare
 // URLs and alert callouts, fenced code in the languages of the list (loaded on demand), and
 // whatever languages and parser extensions plug-ins add.
-import { markdown, markdownLanguage } from '@codemirror/lang-markdown';
-import { LanguageDescription } from '@codemirror/language';
+import { commonmarkLanguage, markdown, markdownLanguage } from '@codemirror/lang-markdown';
+import { foldNodeProp, Language, LanguageDescription } from '@codemirror/language';
 import type { Extension } from '@codemirror/state';
-import type { MarkdownExtension } from '@lezer/markdown';
+import { Autolink, Emoji, Strikethrough, Subscript, Superscript, TaskList, type MarkdownExtension, type MarkdownParser } from '@lezer/markdown';
 import { alertMarkdownExtension } from './alert-syntax';
 import { builtinCodeLanguages, codeLanguagesFacet } from './code-languages';
 import { Frontmatter } from './frontmatter';
 import { InlineURL } from './inline-url';
 import { markdownStyleTags } from './markdown-tags';
 import { FencedMath, InlineMath, mathHighlighting } from './math-syntax';
+import { ParagraphSlices } from './paragraph-slices';
+import { TableRows } from './table-syntax';
+
+/**
+ * The kit's GitHub-flavoured dialect, with tables read row by row and long paragraphs in slices,
+ * so that no step of the parse reads more than a few kilobytes of a long note.
+ */
+const gfmInSteps = new Language(
+  markdownLanguage.data,
+  (commonmarkLanguage.parser as MarkdownParser).configure([
+    TableRows,
+    TaskList,
+    Strikethrough,
+    Autolink,
+    Subscript,
+    Superscript,
+    Emoji,
+    ParagraphSlices,
+    { props: [foldNodeProp.add({ Table: (tree, state) => ({ from: state.doc.lineAt(tree.from).to, to: tree.to }) })] },
+  ]),
+  [],
+  'markdown',
+);
 
 /**
  * The language slot's contents: the language and the language list in effect. The language's own
@@ -22,7 +45,7 @@ export function markdownSupport(codeLanguages: readonly unknown[] = [], markdown
   const langs = [...builtinCodeLanguages, ...extra];
   return [
     markdown({
-      base: markdownLanguage,
+      base: gfmInSteps,
       codeLanguages: langs,
       extensions: [Frontmatter, FencedMath, InlineMath, { wrap: mathHighlighting }, markdownStyleTags, InlineURL, alertMarkdownExtension, ...(markdownExtensions as MarkdownExtension[])],
       addKeymap: false,
