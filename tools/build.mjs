@@ -33,6 +33,8 @@ export const windowEntries = [
   { in: 'src/browser/window-entry.ts', out: 'browser-main' },
   // The emoji data of the editor's completion, fetched by a window on first use.
   { in: 'src/editor/emoji-data.ts', out: 'editor-emoji-data' },
+  // The worker that parses the notes a window previews; libraries give it their builds for workers.
+  { in: 'src/preview/preview-worker.ts', out: 'preview-worker', conditions: ['worker'] },
 ].filter((e) => existsSync(path.join(root, e.in)));
 
 /** True when a source, static or build file is newer than the last build. */
@@ -94,10 +96,11 @@ export async function buildAll() {
   // views drawn lazily) comes in chunks fetched then, and no two bundles share a module.
   const windowFolder = path.join(dist, 'window');
   const written = new Set();
-  for (const entry of windowEntries) {
+  for (const { conditions, ...entry } of windowEntries) {
     const result = await build({
       absWorkingDir: root,
       entryPoints: [entry],
+      conditions,
       outdir: windowFolder,
       splitting: true,
       chunkNames: 'chunks/[name]-[hash]',

@@ -16,3 +16,4 @@ export { maskUrlCredentials, stripUrlCredentials } from './url-credentials';
 export { isHttpUrl } from './http-url';
 export { isKeptInMainProcess, isMemberKeptInMainProcess, keepInMainProcess, keepMembersInMainProcess } from './main-process-only';
 export { debounce, type Debounced, type DebounceOptions } from './debounce';
+export { MAYBE_OPENING, opensNothing } from './markdown-openers';

@@ -37,7 +37,7 @@ export {
   parseAttachmentUri,
   parseNoteUri,
 } from './note-links';
-export { countTasks, type MarkdownTreeNode, type TaskCounts } from './task-counts';
+export { countTasks, withTaskCounts, type MarkdownTreeNode, type TaskCounts } from './task-counts';
 export {
   copyNoteLinks,
   copyNoteUris,

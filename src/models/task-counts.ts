@@ -14,8 +14,19 @@ export interface TaskCounts {
   numOfCheckedTasks: number;
 }
 
+// Trees whose counts are known: a tree assembled from parts counted apart is not walked again.
+const knownCounts = new WeakMap<object, TaskCounts>();
+
+/** Gives a tree its task counts, made from its parts, so that counting it reads them instead of walking it. */
+export function withTaskCounts<T extends object>(tree: T, counts: TaskCounts): T {
+  knownCounts.set(tree, counts);
+  return tree;
+}
+
 /** Counts the task items of a tree, and those ticked. */
 export function countTasks(tree: MarkdownTreeNode): TaskCounts {
+  const known = knownCounts.get(tree);
+  if (known) return { ...known };
   let numOfTasks = 0;
   let numOfCheckedTasks = 0;
   // An explicit stack: deeply nested lists must not run out of call stack.

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { seedNotes } from '../db/seed-notes';
 import { BlockParser } from './block-parser';
 import { createUnifiedProcessor } from './markdown-processor';
-import { generator, randomMarkdown } from './test-markdown';
+import { generator, LONG_BLOCKS, longBlockNote, randomMarkdown } from './test-markdown';
 
 describe('BlockParser', () => {
   const processor = createUnifiedProcessor({});
@@ -24,6 +24,14 @@ describe('BlockParser', () => {
     blocks.parse(before);
     const after = before.replace('## Lists', '## Lists, changed').replace('An added', 'A changed');
     expect(blocks.parse(after)).toEqual(parseWhole(after));
+  });
+
+  it.each(LONG_BLOCKS)('parses a long block, %s, in pieces into the whole-text tree', (_, lines) => {
+    const text = longBlockNote(lines);
+    const blocks = new BlockParser(parseWhole);
+    const parts = blocks.parts(text)!;
+    expect(parts.length).toBeGreaterThan(3);
+    expect(blocks.parse(text)).toEqual(parseWhole(text));
   });
 
   it('answers trees that a caller may change without changing later results', () => {

@@ -3,6 +3,7 @@
 // parsing top-level blocks apart, and keeping the trees of blocks seen recently, gives the same
 // tree as one parse of the whole text at a fraction of the time.
 import type { Nodes, Root, RootContent } from 'mdast';
+import { continuesBlock, joinBlock, pieceStarts, type ContinuedBlock, type PieceStart } from './long-blocks';
 
 type Point = { line: number; column: number; offset?: number };
 
@@ -124,12 +125,24 @@ export interface TextPart {
   lines: number;
   /** Kept between parses: never to be changed. */
   tree: Root;
+  /** The block of the part before that the part's first block goes on with. */
+  continues?: ContinuedBlock;
+  /** The text the tree was parsed from, when not the part's own (rows after their table's header). */
+  source?: string;
 }
 
-/** The most text whose part trees are kept between parses. */
-const CACHE_LIMIT = 4_000_000;
 /** Parts are at least this long (but for the last): each parse has a cost of its own. */
 const MIN_PART_LENGTH = 2_000;
+/** A part longer than this is parsed in pieces of about `PIECE_LENGTH`, where it can be cut. */
+const LONG_PART_LENGTH = 16_384;
+const PIECE_LENGTH = 8_192;
+
+/** Adds a part's top-level nodes, moved to where the part stands, to the nodes of the text before it. */
+export function addPartNodes(children: RootContent[], part: TextPart): void {
+  const nodes = part.tree.children.map((child) => shiftedNode(child, part.lines, part.offset));
+  if (part.continues && nodes.length && children.length) joinBlock(part.continues, children, nodes.shift()!);
+  children.push(...nodes);
+}
 
 /**
  * A parser over a whole-text parser that parses top-level parts apart and keeps their trees.
@@ -137,8 +150,8 @@ const MIN_PART_LENGTH = 2_000;
  * trees that the caller may change.
  */
 export class BlockParser {
-  private readonly kept = new Map<string, Root>();
-  private keptLength = 0;
+  /** The part trees of the last parse and of those stopped since: a note of any length is parsed again only where it changed. */
+  private kept = new Map<string, Root>();
 
   /** `minPartLength`: parts are at least this long, but for the last. */
   constructor(
@@ -150,51 +163,85 @@ export class BlockParser {
     const parts = this.parts(text);
     if (!parts) return this.parseWhole(text);
     const children: RootContent[] = [];
-    for (const part of parts) for (const child of part.tree.children) children.push(shiftedNode(child, part.lines, part.offset));
+    for (const part of parts) addPartNodes(children, part);
     return { type: 'root', children, position: { start: { line: 1, column: 1, offset: 0 }, end: endPoint(text) } };
   }
 
   /** The parts of a text with their kept trees, or nothing when the text is parsed whole. */
   parts(text: string): TextPart[] | undefined {
+    const parts = this.partsOf(text);
+    return parts && [...parts];
+  }
+
+  /**
+   * The parts of a text one by one, each parsed when it is asked for, or nothing when the text is
+   * parsed whole. A caller may stop asking: the trees made so far are kept for the next parse.
+   */
+  partsOf(text: string): Iterable<TextPart> | undefined {
     if (DEFINITION.test(text)) return undefined;
     const starts = partStarts(text);
-    if (starts.length === 1) return undefined;
-    const parts: TextPart[] = [];
+    if (starts.length === 1 && text.length <= LONG_PART_LENGTH) return undefined;
+    return this.eachPart(text, starts);
+  }
+
+  private *eachPart(text: string, starts: readonly number[]): Generator<TextPart> {
+    const used = new Map<string, Root>();
+    /** The tree of a text; of table rows when `tableHead`, the table's head and delimiter rows that `source` starts with. */
+    const parse = (source: string, tableHead?: string) => {
+      let tree = used.get(source) ?? this.kept.get(source);
+      if (!tree) {
+        tree = this.parseWhole(source);
+        if (tableHead) {
+          // Counted from the rows' start, where the table starts too: a position before it is no position.
+          tree = shiftedNode(tree, -2, -tableHead.length);
+          const table = tree.children[0];
+          if (table?.position) table.position.start = { line: 1, column: 1, offset: 0 };
+        }
+      }
+      used.set(source, tree);
+      // Kept at once, so that a parse stopped half-way has not parsed for nothing.
+      this.kept.set(source, tree);
+      return tree;
+    };
+    /** The part from `from` to `to`, going on from the part before as `cut` says. */
+    const partOf = (from: number, to: number | undefined, lines: number, cut?: PieceStart): TextPart => {
+      const partText = text.slice(from, to);
+      if (cut?.continues !== 'table') return { text: partText, offset: from, lines, tree: parse(partText), continues: cut?.continues };
+      // Rows are parsed after their table's header and delimiter rows.
+      const source = cut.tableHead! + partText;
+      return { text: partText, offset: from, lines, tree: parse(source, cut.tableHead), continues: 'table', source };
+    };
+    const linesAfter = (part: TextPart) => part.lines + lineCount(part.text) - 1;
     let lines = 0;
     for (let index = 0; index < starts.length; ) {
       const start = starts[index]!;
       let next = index + 1;
       while (next < starts.length && starts[next]! - start < this.minPartLength) next += 1;
-      let part = text.slice(start, starts[next]);
-      let tree = this.parsePart(part);
-      while (next < starts.length && endsOpen(tree, part)) {
+      const end = starts[next] ?? text.length;
+      let cut: PieceStart | undefined;
+      let part: TextPart;
+      if (end - start > LONG_PART_LENGTH) {
+        // A long stretch goes in pieces; where the parse does not read two of them as one block, they are parsed together.
+        const cuts = pieceStarts(text.slice(start, end), PIECE_LENGTH);
+        part = partOf(start, start + (cuts[0]?.at ?? end - start), lines);
+        for (let at = 0; at < cuts.length; at += 1) {
+          const pieceEnd = start + (cuts[at + 1]?.at ?? end - start);
+          const piece = partOf(start + cuts[at]!.at, pieceEnd, linesAfter(part), cuts[at]);
+          if (continuesBlock(cuts[at]!.continues, part.tree, part.text, piece.tree)) {
+            yield part;
+            part = piece;
+            cut = cuts[at];
+          } else part = partOf(part.offset, pieceEnd, part.lines, cut);
+        }
+      } else part = partOf(start, starts[next], lines);
+      while (next < starts.length && endsOpen(part.tree, part.text)) {
         next += 1;
-        part = text.slice(start, starts[next]);
-        tree = this.parsePart(part);
+        part = partOf(part.offset, starts[next], part.lines, cut);
       }
-      parts.push({ text: part, offset: start, lines, tree });
-      lines += lineCount(part) - 1;
+      yield part;
+      lines = linesAfter(part);
       index = next;
     }
-    return parts;
-  }
-
-  private parsePart(part: string): Root {
-    const cached = this.kept.get(part);
-    if (cached) {
-      // Refreshed as most recently used.
-      this.kept.delete(part);
-      this.kept.set(part, cached);
-      return cached;
-    }
-    const tree = this.parseWhole(part);
-    this.kept.set(part, tree);
-    this.keptLength += part.length;
-    for (const [oldest] of this.kept) {
-      if (this.keptLength <= CACHE_LIMIT) break;
-      this.kept.delete(oldest);
-      this.keptLength -= oldest.length;
-    }
-    return tree;
+    this.kept = used;
   }
 }

@@ -1,6 +1,6 @@
 // Highlighted code for the preview's fenced blocks and for other views that show code the way
 // the preview does (the revision history's diffs).
-import { isValidElement, useMemo, type ReactElement, type ReactNode } from 'react';
+import { Children, isValidElement, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import { refractor } from 'refractor';
@@ -28,15 +28,19 @@ function languageOfClass(className: unknown): string | undefined {
   return languageClass?.slice('language-'.length) || undefined;
 }
 
-/** The preview's fenced code block: a "codeblock" element with the code highlighted. */
+/**
+ * The preview's fenced code block: a "codeblock" element with the code highlighted, unless it
+ * comes highlighted already (as elements rather than text).
+ */
 export function PreviewCodeBlock({ children, className, ...props }: { children?: ReactNode; className?: string; [attribute: string]: unknown }): ReactElement {
   const code = Array.isArray(children) && children.length === 1 ? children[0] : children;
   if (!isValidElement<{ className?: string; children?: ReactNode }>(code) || code.type !== 'code') {
     return <pre className={className} {...props}>{children}</pre>;
   }
+  const highlighted = Children.toArray(code.props.children).some(isValidElement);
   return (
     <pre className={className ? `codeblock ${className}` : 'codeblock'} {...props}>
-      <CodeBlock lang={languageOfClass(code.props.className)}>{code.props.children}</CodeBlock>
+      {highlighted ? <code className={code.props.className}>{code.props.children}</code> : <CodeBlock lang={languageOfClass(code.props.className)}>{code.props.children}</CodeBlock>}
     </pre>
   );
 }

@@ -6,6 +6,7 @@ import { CodeBlock, PreviewCodeBlock } from './code-block';
 import { createPreviewPipeline, type MarkdownProcessor, type MarkdownRendererExtension, type PreviewComponents, type PreviewPipeline } from './markdown-processor';
 import { createPreviewLink, createTaskCheckbox } from './preview-elements';
 import { createRenderContext } from './render-context';
+import { createPartSource, type PartSource } from './part-source';
 import { RenderedParts } from './rendered-parts';
 import { RendererEvents } from './renderer-events';
 
@@ -34,6 +35,7 @@ export class MarkdownRenderer {
   };
   private readonly extensions: MarkdownRendererExtension[] = [];
   private built: { pipeline: PreviewPipeline; parts: RenderedParts } | undefined;
+  private partSource: PartSource | undefined;
 
   /** Adds an extension to the processors built from now on; disposing removes it. */
   addExtension(extension: MarkdownRendererExtension): Disposable {
@@ -60,9 +62,18 @@ export class MarkdownRenderer {
   }
 
   async render(markdown: string): Promise<MarkdownRenderResult> {
+    return (await this.renderParts(markdown, false))!;
+  }
+
+  /** Renders as `render` does, or answers nothing when a later render of this renderer came first. */
+  renderUnlessOutdated(markdown: string): Promise<MarkdownRenderResult | undefined> {
+    return this.renderParts(markdown, true);
+  }
+
+  private async renderParts(markdown: string, stoppable: boolean): Promise<MarkdownRenderResult | undefined> {
     const { pipeline, parts } = this.build();
-    const inParts = pipeline.partsAllowed ? await parts.render(markdown) : undefined;
-    if (inParts) return inParts;
+    // Transforms of extensions may read the whole note: it is processed whole, in this thread.
+    if (pipeline.partsAllowed) return parts.render(markdown, stoppable);
     const processor = pipeline.processor;
     const mdast = processor.parse(markdown);
     const hast = await processor.run(mdast);
@@ -72,7 +83,9 @@ export class MarkdownRenderer {
   private build(): { pipeline: PreviewPipeline; parts: RenderedParts } {
     if (!this.built) {
       const pipeline = createPreviewPipeline(this.components, [...this.extensions]);
-      this.built = { pipeline, parts: new RenderedParts(pipeline) };
+      // The trees of parts do not depend on the components: the source outlives a rebuild.
+      this.partSource ??= createPartSource();
+      this.built = { pipeline, parts: new RenderedParts(pipeline, this.partSource) };
     }
     return this.built;
   }

@@ -100,7 +100,7 @@ describe('the preview pane', () => {
     function Broken(): never {
       throw new Error('The drawing broke');
     }
-    act(() => void editor.store.dispatch({ type: actions.preview.PREVIEW_RENDER, payload: { dom: <Broken />, mdast: null, hast: null, lastError: null } }));
+    act(() => void editor.store.dispatch({ type: actions.preview.PREVIEW_RENDER, payload: { dom: <Broken />, mdast: null, hast: null, lastError: null, renderedNoteId: editor.store.getState().editingNote!._id } }));
     await settle();
     expect(document.querySelector('.mde-preview .ui.negative.message .header')!.textContent).toBe('Failed to render Markdown 😵');
     expect(document.querySelector('.mde-preview .content')!.textContent).toContain('The drawing broke');

@@ -163,6 +163,8 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
   );
   const { Context } = markdownRenderer;
   const hasError = preview.lastError ? 1 : 0;
+  // A long note takes a while to render: meanwhile the preview of another note is not shown.
+  const rendering = !hasError && editingNote !== null && preview.renderedNoteId !== editingNote._id;
   return (
     <div ref={containerRef} className={classNames('mde-preview-container', !visible && 'hidden')} tabIndex={0} onScroll={handleScroll}>
       <PreviewRenderTrigger />
@@ -171,7 +173,13 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
         <Context.Provider value={context}>
           <Suspense fallback={null}>
             <PreviewErrorBoundary key={hasError} onError={(error) => dispatch(actions.preview.setError(error))}>
-              {preview.dom ? (preview.dom as ReactNode) : <MarkdownRenderErrorView lastError={preview.lastError} />}
+              {rendering ? (
+                <div className="mde-preview-rendering">Rendering…</div>
+              ) : preview.dom ? (
+                (preview.dom as ReactNode)
+              ) : (
+                <MarkdownRenderErrorView lastError={preview.lastError} />
+              )}
               <div className="mde-preview-scroll-past-end" />
             </PreviewErrorBoundary>
           </Suspense>

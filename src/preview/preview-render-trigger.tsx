@@ -10,6 +10,9 @@ import { actions, EDITOR_VIEW_MODE, useDispatch, type AppState, type AppStore } 
 import { workspaceApp } from '../workspace';
 import { markdownRenderer } from './markdown-renderer';
 
+/** The longest a save waits for the render of the text it saves. */
+export const SAVE_WAITS_FOR_RENDER_MS = 2000;
+
 export function PreviewRenderTrigger() {
   const dispatch = useDispatch();
   const store = useStore() as AppStore;
@@ -42,7 +45,11 @@ export function PreviewRenderTrigger() {
       // Text the editor has not reported yet is part of what is saved.
       flushPendingEdits();
       if (store.getState().editor.changed) {
-        await Promise.all([debouncedRender.flush(), debouncedRenderSlow.flush()]);
+        // A long note may take long to render: the save waits for its task counts only so long.
+        const rendered = Promise.all([debouncedRender.flush(), debouncedRenderSlow.flush()]);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([rendered, new Promise((resolve) => (timer = setTimeout(resolve, SAVE_WAITS_FOR_RENDER_MS)))]);
+        clearTimeout(timer);
       } else {
         debouncedRender.cancel();
         debouncedRenderSlow.cancel();

@@ -1,9 +1,11 @@
+import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { seedNotes } from '../db/seed-notes';
 import { createPreviewPipeline } from './markdown-processor';
+import { InThreadPartSource } from './part-source';
 import { RenderedParts } from './rendered-parts';
-import { generator, randomMarkdown } from './test-markdown';
+import { generator, LONG_BLOCKS, longBlockNote, randomMarkdown } from './test-markdown';
 
 describe('RenderedParts', () => {
   // Every possible part on its own, so that each boundary is tried.
@@ -16,25 +18,23 @@ describe('RenderedParts', () => {
     return { mdast, hast, html: markup(pipeline.processor.stringify(hast)) };
   }
 
-  async function expectSameAsWhole(parts: RenderedParts, text: string): Promise<boolean> {
+  const renderedParts = () => new RenderedParts(pipeline, new InThreadPartSource(0));
+
+  async function expectSameAsWhole(parts: RenderedParts, text: string): Promise<void> {
     const partwise = await parts.render(text);
-    if (!partwise) return false;
-    expect({ text, mdast: partwise.mdast, hast: partwise.hast, html: markup(partwise.result) }).toEqual({ text, ...(await renderedWhole(text)) });
-    return true;
+    expect({ text, mdast: partwise!.mdast, hast: partwise!.hast, html: markup(partwise!.result) }).toEqual({ text, ...(await renderedWhole(text)) });
   }
 
   it('renders the same trees and elements as a render of the whole text', async () => {
-    const texts = [seedNotes.welcome.body, '---\na: 1\n---\n\nBody\n\nMore', 'one line'];
+    // Texts with an HTML block that may hold later blocks are one part; the others many.
+    const texts = [seedNotes.welcome.body, '---\na: 1\n---\n\nBody\n\nMore', 'one line', '<details>\n<summary>More</summary>\n\nInside\n\n</details>\n\nAfter'];
     const random = generator(5);
     for (let index = 0; index < 300; index += 1) texts.push(randomMarkdown(random));
-    let renderedInParts = 0;
-    for (const text of texts) if (await expectSameAsWhole(new RenderedParts(pipeline), text)) renderedInParts += 1;
-    // Texts with an HTML block are rendered whole; those without are many still.
-    expect(renderedInParts).toBeGreaterThan(100);
+    for (const text of texts) await expectSameAsWhole(renderedParts(), text);
   });
 
   it('renders each text of a series of edits as its whole text, reusing the parts kept from before', async () => {
-    const parts = new RenderedParts(pipeline);
+    const parts = renderedParts();
     let text = seedNotes.welcome.body;
     const random = generator(8);
     for (let edit = 0; edit < 40; edit += 1) {
@@ -44,24 +44,31 @@ describe('RenderedParts', () => {
     }
   });
 
-  it('gives the unchanged parts of a later render the same elements, and moves their lines when lines above change', async () => {
-    const parts = new RenderedParts(pipeline);
+  it('gives the unchanged parts of a later render what their elements were drawn from, and moves their lines when lines above change', async () => {
+    const parts = renderedParts();
     const first = await parts.render('# One\n\nTwo\n\nThree');
     const same = await parts.render('# One, changed\n\nTwo\n\nThree');
     const moved = await parts.render('# One\nmore\n\nTwo\n\nThree');
-    const children = (render: typeof first) => (render!.result.props as { children: unknown[] }).children;
-    expect(children(same)[2]).toBe(children(first)[2]);
+    const second = (render: typeof first) => (render!.result.props as { children: ReactElement<{ trees: unknown; lines: number }>[] }).children[2]!;
+    // The part's view draws again only when these change.
+    expect([second(same).props.trees, second(same).props.lines]).toEqual([second(first).props.trees, second(first).props.lines]);
+    expect(second(same).props.trees).toBe(second(first).props.trees);
     expect(markup(moved!.result)).toContain('<p line-start="4" line-end="4">Two</p>');
-    expect((children(moved)[2] as { key: string }).key).toBe((children(first)[2] as { key: string }).key);
+    expect(second(moved).key).toBe(second(first).key);
+  });
+
+  it.each(LONG_BLOCKS)('renders a long block, %s, cut into pieces, as the one block of the whole render', async (_, lines) => {
+    const text = longBlockNote(lines);
+    const pieces = new RenderedParts(createPreviewPipeline({}), new InThreadPartSource());
+    await expectSameAsWhole(pieces, text);
+    // An edit of one piece renders the same again.
+    await expectSameAsWhole(pieces, text.replace('item 1000 ', 'item 1000, changed, ').replace('Line 1000 ', 'Line 1000, changed, ').replace('row 1000 ', 'row 1000 x'));
   });
 
   it('draws a registered metadata component once, above all parts', async () => {
     const withMetadata = createPreviewPipeline({ metadata: () => <div className="metadata" /> }, [], 0);
-    const partwise = await new RenderedParts(withMetadata).render('# One\n\nTwo');
+    const partwise = await new RenderedParts(withMetadata, new InThreadPartSource(0)).render('# One\n\nTwo');
     expect(markup(partwise!.result)).toBe('<div class="metadata"></div><h1 line-start="1" line-end="1">One</h1>\n<p line-start="3" line-end="3">Two</p>');
   });
 
-  it('leaves notes with an HTML block that may hold later blocks to the whole render', async () => {
-    expect(await new RenderedParts(pipeline).render('<details>\n<summary>More</summary>\n\nInside\n\n</details>')).toBeUndefined();
-  });
 });

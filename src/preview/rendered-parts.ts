@@ -1,35 +1,179 @@
-// Renders a note part by part and keeps the rendered parts of the last render: while a note is
-// typed, only the part being changed goes through the pipeline again, and React finds the
-// elements of the other parts unchanged.
-import type { Element, ElementContent, Root as HastRoot, RootContent as HastContent } from 'hast';
-import type { RootContent as MdastContent, Root as MdastRoot } from 'mdast';
-import { cloneElement, createElement, Fragment, type ReactElement, type ReactNode } from 'react';
-import { endPoint, shiftedNode, type TextPart } from './block-parser';
-import { isHtmlComment } from './html-tree-passes';
+// Puts a note's rendered parts together: the view elements of each part, drawn by a component
+// of its own that draws again only when the part or its lines change, a block cut into pieces
+// drawn as the one element it is, and the note's trees, assembled from the parts' only when
+// someone reads them. Nothing here walks the whole note.
+import type { Element, ElementContent, Root as HastRoot, RootContent as HastContent, Text } from 'hast';
+import type { Root as MdastRoot, RootContent as MdastContent } from 'mdast';
+import { cloneElement, createElement, Fragment, isValidElement, memo, type ReactElement, type ReactNode } from 'react';
+import { withTaskCounts } from '../models';
+import { addPartNodes, endPoint, shiftedNode } from './block-parser';
+import type { ContinuedBlock } from './long-blocks';
 import type { PreviewPipeline } from './markdown-processor';
+import type { PartSource, ResolvedPart } from './part-source';
+import { fencedCode, type PartTrees } from './part-trees';
+import { useRevealed } from './progressive-reveal';
 
-/** One part as rendered, with positions counted from the part's start. Never changed once made. */
-interface RenderedPart {
-  hast: HastRoot;
-  /** Its view elements, by the number of lines before the part and its occurrence in the note. */
-  elements: Map<string, ReactElement>;
-  /** Tells the part's elements apart from others' for React. */
-  id: number;
-}
-
-// Markdown nodes that give no HTML: a part of only these adds no line break between parts.
-const SILENT = new Set(['yaml', 'definition', 'footnoteDefinition']);
 const LINE_BREAK: HastContent = { type: 'text', value: '\n' };
 
 /** Moves the source-line attributes of an element down by `lines` lines. */
 function moveSourceLines(lines: number) {
   return (node: HastRoot | ElementContent): void => {
-    if (node.type !== 'element') return;
+    if (node.type !== 'element' || !lines) return;
     const { 'line-start': start, 'line-end': end } = node.properties;
     if (typeof start !== 'number' || typeof end !== 'number') return;
     (node as Element).properties = { ...node.properties, 'line-start': start + lines, 'line-end': end + lines };
   };
 }
+
+/** The HTML tree of a part as it stands in the note. */
+function placedHast(part: ResolvedPart): HastRoot {
+  return shiftedNode(part.trees.hast, part.lines, part.offset, moveSourceLines(part.lines));
+}
+
+// The tree last drawn for each part's trees: the views of one part share it.
+const drawnTrees = new WeakMap<PartTrees, { lines: number; highlight: boolean; tree: HastRoot }>();
+
+/** The HTML tree of a part as it is drawn: its lines where it stands, its code highlighted when `highlight`. */
+function drawnHast(trees: PartTrees, lines: number, highlight: boolean): HastRoot {
+  const drawn = drawnTrees.get(trees);
+  if (drawn && drawn.lines === lines && drawn.highlight === highlight) return drawn.tree;
+  const move = moveSourceLines(lines);
+  let block = 0;
+  const tree = shiftedNode(trees.hast, lines, 0, (copy: HastRoot | ElementContent) => {
+    move(copy);
+    if (!highlight || copy.type !== 'element') return;
+    const code = fencedCode(copy);
+    if (!code) return;
+    const highlighted = trees.highlights[block++];
+    if (highlighted) copy.children = [{ ...code, children: highlighted }];
+  });
+  drawnTrees.set(trees, { lines, highlight, tree });
+  return tree;
+}
+
+const isLineBreak = (node: HastContent | ElementContent | undefined) => node?.type === 'text' && /^\s*$/.test(node.value);
+const bodyOf = (table: Element) => table.children.find((child): child is Element => child.type === 'element' && child.tagName === 'tbody');
+
+/** The element that holds a cut block's own children: a table's body, else the element itself. */
+const holderOf = (element: Element, continues: ContinuedBlock) => (continues === 'table' ? bodyOf(element) : element);
+
+/**
+ * The children that a piece of a cut block adds to the element it goes on with: its paragraph's
+ * text, its list's items, its table's rows (without the header it was parsed after).
+ */
+function addedChildren(element: Element, continues: ContinuedBlock): ElementContent[] {
+  const children = holderOf(element, continues)?.children ?? [];
+  return continues === 'paragraph' ? children : children.slice(isLineBreak(children[0]) ? 1 : 0);
+}
+
+/** Adds a piece's first element to the element of the cut block before it, as one render of both would make it. */
+function joinElement(continues: ContinuedBlock, last: Element, first: Element): void {
+  const holder = holderOf(last, continues);
+  const added = addedChildren(first, continues);
+  if (!holder) {
+    // A table cut right after its header: the rows come as the body of the piece.
+    const body = bodyOf(first);
+    if (body) last.children.push(body);
+  } else if (continues !== 'paragraph') holder.children.push(...added);
+  else {
+    const before = holder.children[holder.children.length - 1];
+    const after = added[0];
+    if (before?.type === 'text' && after?.type === 'text') {
+      const joined: Text = { type: 'text', value: `${before.value}\n${after.value}` };
+      if (before.position && after.position) joined.position = { start: before.position.start, end: after.position.end };
+      holder.children.splice(-1, 1, joined, ...added.slice(1));
+    } else holder.children.push({ type: 'text', value: '\n' }, ...added);
+  }
+  for (const [to, from] of [
+    [last, first],
+    [holder, holderOf(first, continues)],
+  ] as const) {
+    if (to?.position && from?.position) to.position = { start: to.position.start, end: from.position.end };
+    if (to && from) reachTo(to, from);
+  }
+}
+
+/** Gives an element the last source line of another, when both carry source lines. */
+function reachTo(element: Element, last: Element): void {
+  const end = last.properties['line-end'];
+  if (typeof element.properties['line-end'] === 'number' && typeof end === 'number') element.properties = { ...element.properties, 'line-end': end };
+}
+
+interface DrawProps {
+  trees: PartTrees;
+  lines: number;
+  length: number;
+  pipeline: PreviewPipeline;
+}
+
+/** The top-level nodes `from` to `to` of one part; a part moved by text above it, with its lines, draws nothing new. */
+const PartView = memo(function PartView({ trees, lines, length, pipeline, from, to }: DrawProps & { from: number; to: number }) {
+  const revealed = useRevealed(length);
+  if (!revealed) return null;
+  const { children } = drawnHast(trees, lines, pipeline.highlightsCode);
+  return pipeline.toElements({ type: 'root', children: children.slice(from, to) });
+});
+
+/** What one part adds to a cut block: the children of its element at `index`. */
+const PieceView = memo(function PieceView({ trees, lines, length, pipeline, index, continues, head }: DrawProps & { index: number; continues: ContinuedBlock; head: boolean }) {
+  const revealed = useRevealed(length);
+  if (!revealed) return null;
+  const element = drawnHast(trees, lines, pipeline.highlightsCode).children[index] as Element;
+  const own = head ? (holderOf(element, continues)?.children ?? []) : addedChildren(element, continues);
+  // A table's body holds no text.
+  return pipeline.toElements({ type: 'root', children: continues === 'table' ? own.filter((child) => !isLineBreak(child)) : own });
+});
+
+interface Piece {
+  part: ResolvedPart;
+  index: number;
+}
+
+/** A block cut into pieces, drawn as its one element with the pieces' children in it. */
+function CutBlockView({ head, pieces, continues, pipeline }: { head: Piece; pieces: readonly Piece[]; continues: ContinuedBlock; pipeline: PreviewPipeline }) {
+  const elementOf = ({ part, index }: Piece) => drawnHast(part.trees, part.lines, pipeline.highlightsCode).children[index] as Element;
+  // The block's element, and the element that holds its children, reach to its last piece's last line.
+  const last = elementOf(pieces[pieces.length - 1] ?? head);
+  const element = { ...elementOf(head) };
+  reachTo(element, last);
+  const ownBody = bodyOf(element);
+  const lastBody = bodyOf(last);
+  if (ownBody && lastBody) {
+    const body = { ...ownBody };
+    reachTo(body, lastBody);
+    element.children = element.children.map((child) => (child === ownBody ? body : child));
+  }
+  const occurrences = new Map<number, number>();
+  const views: ReactNode[] = [head, ...pieces].flatMap(({ part, index }, order) => {
+    const occurrence = occurrences.get(part.key) ?? 0;
+    occurrences.set(part.key, occurrence + 1);
+    const view = createElement(PieceView, { key: `${part.key}:${occurrence}`, trees: part.trees, lines: part.lines, length: part.length, pipeline, index, continues, head: order === 0 });
+    return continues === 'paragraph' && order > 0 ? ['\n', view] : [view];
+  });
+  if (continues !== 'table') return cloneElement(pipeline.toElements({ ...element, children: [] }), undefined, ...views);
+  const body = bodyOf(element);
+  const table = pipeline.toElements({ ...element, children: element.children.map((child) => (child === body ? { ...body, children: [] } : child)) });
+  const children = ([] as ReactNode[]).concat((table.props as { children?: ReactNode }).children);
+  return cloneElement(table, undefined, ...children.map((child) => (isValidElement(child) && child.type === 'tbody' ? cloneElement(child, undefined, ...views) : child)));
+}
+
+/** A root like `like` whose children are assembled on first reading. */
+function assembledRoot<T extends MdastRoot | HastRoot>(like: Omit<T, 'children'>, children: () => T['children']): T {
+  const root = { ...like } as T;
+  let assembled: T['children'] | undefined;
+  Object.defineProperty(root, 'children', {
+    enumerable: true,
+    configurable: true,
+    get: () => (assembled ??= children()),
+    set: (value: T['children']) => {
+      assembled = value;
+    },
+  });
+  return root;
+}
+
+// A part of only nodes that give no HTML adds no line break between parts.
+const hasOutput = (part: ResolvedPart) => part.trees.output;
 
 /** The result of one render made of parts. */
 export interface PartwiseResult {
@@ -39,74 +183,89 @@ export interface PartwiseResult {
 }
 
 export class RenderedParts {
-  private kept = new Map<string, RenderedPart>();
-  private nextId = 0;
-
-  constructor(private readonly pipeline: PreviewPipeline) {}
+  constructor(
+    private readonly pipeline: PreviewPipeline,
+    private readonly source: PartSource,
+  ) {}
 
   /**
-   * Renders a text part by part, with the same trees and elements as a render of the whole
-   * text; nothing when the text has to be rendered whole (it has no parts, or an HTML block
-   * that may hold the blocks after it).
+   * Renders a text part by part, with the same trees and elements as a render of the whole;
+   * when `stoppable`, nothing when a later render came first.
    */
-  async render(text: string): Promise<PartwiseResult | undefined> {
-    const parts = this.pipeline.blocks.parts(text);
-    if (!parts || parts.some((part) => part.tree.children.some((node) => node.type === 'html' && !isHtmlComment(node.value)))) return undefined;
-    const rendered = await this.renderParts(parts);
-    const mdastChildren: MdastContent[] = [];
-    const hastChildren: HastContent[] = [];
+  async render(text: string, stoppable = false): Promise<PartwiseResult | undefined> {
+    const parts = await this.source.render(text, stoppable);
+    if (!parts) return undefined;
+    // A note processed whole keeps the roots of its trees; those of several parts span the text.
+    const whole = parts.length === 1 && parts[0]!.length === text.length ? parts[0]!.trees : undefined;
+    const rootOf = (tree: MdastRoot | HastRoot | undefined) => {
+      const { children: _children, ...root } = tree ?? { type: 'root' as const, position: { start: { line: 1, column: 1, offset: 0 }, end: endPoint(text) }, children: [] };
+      return root;
+    };
+    const counts = { numOfTasks: 0, numOfCheckedTasks: 0 };
+    for (const part of parts) {
+      counts.numOfTasks += part.trees.tasks.numOfTasks;
+      counts.numOfCheckedTasks += part.trees.tasks.numOfCheckedTasks;
+    }
+    const mdast = assembledRoot<MdastRoot>(rootOf(whole?.mdast) as Omit<MdastRoot, 'children'>, () => {
+      const children: MdastContent[] = [];
+      for (const part of parts) addPartNodes(children, { ...part, text: '', tree: part.trees.mdast });
+      return children;
+    });
+    const hast = assembledRoot<HastRoot>(rootOf(whole?.hast) as Omit<HastRoot, 'children'>, () => {
+      const children: HastContent[] = [];
+      let output = false;
+      for (const part of parts) {
+        const nodes = placedHast(part).children;
+        if (part.continues && nodes[0]?.type === 'element' && children[children.length - 1]?.type === 'element') {
+          joinElement(part.continues, children[children.length - 1] as Element, nodes.shift() as Element);
+        } else if (hasOutput(part)) {
+          if (output) children.push(LINE_BREAK);
+          output = true;
+        }
+        children.push(...nodes);
+      }
+      return children;
+    });
+    return { result: this.elementsOf(parts), mdast: withTaskCounts(mdast, counts), hast };
+  }
+
+  /** The view elements of the parts, each part and each cut block drawn by a view of its own. */
+  private elementsOf(parts: readonly ResolvedPart[]): ReactElement {
+    const { pipeline } = this;
     const elements: ReactNode[] = [];
-    const metadata = this.pipeline.metadataElement();
+    const metadata = pipeline.metadataElement();
     if (metadata) elements.push(cloneElement(metadata, { key: 'metadata' }));
     const occurrences = new Map<number, number>();
     let earlierOutput = false;
+    let cut: { key: string; head: Piece; pieces: Piece[]; continues: ContinuedBlock } | undefined;
+    const endCut = () => {
+      if (cut) elements.push(createElement(CutBlockView, { ...cut, pipeline }));
+      cut = undefined;
+    };
     parts.forEach((part, index) => {
-      const { hast, elements: byPlace, id } = rendered[index]!;
-      for (const child of part.tree.children) mdastChildren.push(shiftedNode(child, part.lines, part.offset));
-      const placed = shiftedNode(hast, part.lines, part.offset, part.lines ? moveSourceLines(part.lines) : undefined);
-      if (part.tree.children.some((node) => !SILENT.has(node.type))) {
-        if (earlierOutput) {
-          hastChildren.push(LINE_BREAK);
-          elements.push('\n');
-        }
+      const { topNodes, endsInElement } = part.trees;
+      const goesOn = parts[index + 1]?.continues !== undefined && endsInElement;
+      let from = 0;
+      if (part.continues && cut) {
+        cut.pieces.push({ part, index: 0 });
+        from = 1;
+        // The part is all one piece of a block that goes on in the next part.
+        if (topNodes === 1 && goesOn) return;
+        endCut();
+      } else if (hasOutput(part)) {
+        if (earlierOutput) elements.push('\n');
         earlierOutput = true;
       }
-      hastChildren.push(...placed.children);
-      const occurrence = occurrences.get(id) ?? 0;
-      occurrences.set(id, occurrence + 1);
-      const place = `${part.lines}/${occurrence}`;
-      let element = byPlace.get(place);
-      if (!element) {
-        if (byPlace.size > 4) byPlace.clear();
+      const to = goesOn ? topNodes - 1 : topNodes;
+      const occurrence = occurrences.get(part.key) ?? 0;
+      occurrences.set(part.key, occurrence + 1);
+      if (to > from) {
         // Keyed by the part and its occurrence, so that a part moved by lines above keeps its elements.
-        element = cloneElement(this.pipeline.toElements(placed), { key: `${id}:${occurrence}` });
-        byPlace.set(place, element);
+        elements.push(createElement(PartView, { key: `${part.key}:${occurrence}`, trees: part.trees, lines: part.lines, length: part.length, pipeline, from, to }));
       }
-      elements.push(element);
+      if (goesOn) cut = { key: `cut:${part.key}:${occurrence}`, head: { part, index: topNodes - 1 }, pieces: [], continues: parts[index + 1]!.continues! };
     });
-    const position = { start: { line: 1, column: 1, offset: 0 }, end: endPoint(text) };
-    return {
-      result: createElement(Fragment, null, ...elements),
-      mdast: { type: 'root', children: mdastChildren, position },
-      hast: { type: 'root', children: hastChildren, position },
-    };
-  }
-
-  /** The rendered parts, from those kept or new; keeps the parts of this render only. */
-  private async renderParts(parts: readonly TextPart[]): Promise<RenderedPart[]> {
-    const kept = new Map<string, RenderedPart>();
-    const rendered: RenderedPart[] = [];
-    for (const part of parts) {
-      let done = kept.get(part.text) ?? this.kept.get(part.text);
-      if (!done) {
-        // The pipeline's transforms may change the tree they get: they get a copy.
-        const hast = await this.pipeline.processor.run(shiftedNode(part.tree, 0, 0));
-        done = { hast, elements: new Map(), id: this.nextId++ };
-      }
-      kept.set(part.text, done);
-      rendered.push(done);
-    }
-    this.kept = kept;
-    return rendered;
+    endCut();
+    return createElement(Fragment, null, ...elements);
   }
 }

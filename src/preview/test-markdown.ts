@@ -64,3 +64,18 @@ export function randomMarkdown(random: () => number): string {
   }
   return random() < 0.3 ? text.trimEnd() : text;
 }
+
+/** Long blocks of each kind that is parsed in pieces, as the lines of each, by name. */
+export const LONG_BLOCKS: ReadonlyArray<readonly [string, (index: number) => string]> = [
+  ['a list', (index) => (index % 3 ? `- item ${index} with a [link](u${index}) and *emphasis*` : `  - nested ${index}\n\n    more of it`)],
+  ['an ordered list', (index) => `${index + 1}. item ${index} **bold**`],
+  ['a table', (index) => (index ? `| row ${index} | **${index}** | [l](u${index}) |` : '| a | b | c |\n| - | :-: | -: |')],
+  ['a paragraph', (index) => `Line ${index} with *emphasis*, a [link](u${index}) and \`code\`.`],
+  ['a paragraph with marks over line breaks', (index) => [`Start *of ${index}`, 'it* and a [link', `over](u${index}) lines  `, 'with a break.'][index % 4]!],
+  ['lists of two markers', (index) => (Math.floor(index / 500) % 2 ? `* star ${index}` : `- dash ${index}`)],
+];
+
+/** A note of one long block of such lines and a paragraph after it. */
+export function longBlockNote(line: (index: number) => string, lines = 2_000): string {
+  return `${Array.from({ length: lines }, (_, index) => line(index)).join('\n')}\n\nAfter.`;
+}

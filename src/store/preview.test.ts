@@ -33,7 +33,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function gatedRenders() {
   const original = markdownRenderer.render.bind(markdownRenderer);
   const gates: Array<() => void> = [];
-  vi.spyOn(markdownRenderer, 'render').mockImplementation(async (text) => {
+  vi.spyOn(markdownRenderer, 'renderUnlessOutdated').mockImplementation(async (text) => {
     await new Promise<void>((resolve) => gates.push(resolve));
     return original(text);
   });

@@ -18,9 +18,11 @@ export interface PreviewState {
   lastError: unknown;
   /** The text the shown preview was rendered from, so that its source lines can be trusted. */
   renderedBody: string | null;
+  /** The note it was rendered from: a preview of another note is not shown for the open one. */
+  renderedNoteId: string | null;
 }
 
-export const previewInitialState: PreviewState = { renderId: 0, dom: null, mdast: null, hast: null, lastError: null, renderedBody: null };
+export const previewInitialState: PreviewState = { renderId: 0, dom: null, mdast: null, hast: null, lastError: null, renderedBody: null, renderedNoteId: null };
 
 const types = actionTypes('PREVIEW_RENDER', 'PREVIEW_SET_ERROR');
 
@@ -33,6 +35,7 @@ export const previewReducer = createSliceReducer(previewInitialState, {
     hast: payload?.hast ?? null,
     lastError: payload?.lastError ?? null,
     renderedBody: payload?.renderedBody ?? null,
+    renderedNoteId: payload?.renderedNoteId ?? null,
   }),
   [types.PREVIEW_SET_ERROR]: (state, { payload }) => ({ ...state, dom: null, lastError: payload, renderedBody: null }),
 });
@@ -60,9 +63,11 @@ const render =
     };
     const text = note.body.replace(/\u00a0/g, ' ');
     try {
-      const { result, mdast, hast } = await markdownRenderer.render(text);
-      if (!stillCurrent()) return;
-      show({ dom: result, mdast, hast, lastError: null, renderedBody: text });
+      // A long note renders off the window's thread; a render that a later one overtook answers nothing.
+      const rendered = await markdownRenderer.renderUnlessOutdated(text);
+      if (!rendered || !stillCurrent()) return;
+      const { result, mdast, hast } = rendered;
+      show({ dom: result, mdast, hast, lastError: null, renderedBody: text, renderedNoteId: note._id });
       queueMicrotask(() => {
         try {
           updateTaskCounts(mdast as MarkdownTreeNode, {
@@ -79,7 +84,7 @@ const render =
       });
     } catch (error) {
       log.error('Failed to render preview:', (error as Error)?.stack ?? error);
-      if (stillCurrent()) show({ dom: null, mdast: null, hast: null, lastError: error, renderedBody: null });
+      if (stillCurrent()) show({ dom: null, mdast: null, hast: null, lastError: error, renderedBody: null, renderedNoteId: note._id });
     }
   };
 

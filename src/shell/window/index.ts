@@ -75,6 +75,16 @@ export function beep(): void {
   windowShell().beep();
 }
 
+/**
+ * A worker running the window bundle `name`, built beside the page's own bundles; nothing
+ * outside a window page, where the bundles are not served.
+ */
+export function startBundleWorker(name: string): Worker | undefined {
+  if (!/^[a-z0-9][a-z0-9-]*$/i.test(name)) throw new Error(`"${name}" is not a bundle name`);
+  if (!isWindowShellLoaded() || typeof Worker === 'undefined') return undefined;
+  return new Worker(`/window/${name}.js`, { type: 'module', name });
+}
+
 /** A new web view of this window, not yet in the document. */
 export function createWebView(): WebView {
   return new WebView(fileSystem, remote);
