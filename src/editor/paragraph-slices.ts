@@ -4,6 +4,7 @@
 // at a line where nothing before could reach into the line, and the text goes on as a new
 // paragraph of its own: what each line shows stays as one paragraph would show it.
 import type { BlockContext, Element, LeafBlock, LeafBlockParser, Line, MarkdownConfig } from '@lezer/markdown';
+import { MAYBE_OPENING, opensNothing } from '../common';
 
 /** The average slice: a line ends one when its hash falls on it, at about this rate per character. */
 const SLICE_LENGTH = 2048;
@@ -13,10 +14,6 @@ const MIN_SLICE_LENGTH = 512;
 const MAX_SLICE_LENGTH = 32_768;
 
 const LETTER = /\p{L}/u;
-const ALPHANUMERIC = /[\p{L}\p{N}]/u;
-const WHITESPACE = /\s/;
-/** What may follow "<" for an HTML tag, a comment or an address to open. */
-const TAG_START = /[A-Za-z/!?]/;
 /** The start of a link reference definition, which a paragraph of its own would read. */
 const LINK_REFERENCE = /^\[(?:[^\]\\]|\\.)*\]:/;
 const TASK = /^\[[ xX]\][ \t]/;
@@ -40,30 +37,6 @@ function pickedByHash(text: string): boolean {
   return (hash >>> 0) % Math.max(1, Math.round(SLICE_LENGTH / Math.max(1, text.length))) === 0;
 }
 
-/** True when the character at `index` opens nothing that text after it could close. */
-function opensNothing(text: string, index: number): boolean {
-  const char = text[index]!;
-  const after = text[index + 1] ?? '';
-  switch (char) {
-    case '[':
-    case '`':
-    case '$':
-      return false;
-    case '<':
-      return !TAG_START.test(after);
-    case '_':
-      return WHITESPACE.test(after) || after === '' || (ALPHANUMERIC.test(text[index - 1] ?? '') && ALPHANUMERIC.test(after));
-    case '*':
-    case '~':
-    case '^':
-      return WHITESPACE.test(after) || after === '' || after === char;
-    default:
-      return true;
-  }
-}
-
-const MAYBE_OPEN = /[[`$<_*~^]/g;
-
 /**
  * Where the text, read as inline content into `elements`, first leaves something open that a
  * later line could close: outside the elements, a delimiter, bracket, backtick, dollar or tag
@@ -71,7 +44,7 @@ const MAYBE_OPEN = /[[`$<_*~^]/g;
  */
 export function firstOpening(text: string, offset: number, elements: readonly Element[]): number {
   let next = 0;
-  for (const match of text.matchAll(MAYBE_OPEN)) {
+  for (const match of text.matchAll(MAYBE_OPENING)) {
     const at = match.index + offset;
     while (next < elements.length && elements[next]!.to <= at) next += 1;
     if (next < elements.length && elements[next]!.from <= at) continue;

@@ -60,10 +60,24 @@ export function getLineAttribute(element: Element | null | undefined, { end = fa
 /** Inline elements that stand inside a block and never anchor a line. */
 const NO_ANCHOR = new Set(['STRONG', 'EM', 'I', 'BR']);
 
+/** The last element, in document order, inside a block of class "mde-preview" that carries `line-start`. */
+function lastMappedElement(): Element | null {
+  const previews = document.querySelectorAll('.mde-preview');
+  for (let index = previews.length - 1; index >= 0; index -= 1) {
+    const walker = document.createTreeWalker(previews[index]!, NodeFilter.SHOW_ELEMENT, {
+      acceptNode: (node) => ((node as Element).hasAttribute('line-start') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+    });
+    // The last element in document order is the last child of the last child, and so on down.
+    let last: Element | null = null;
+    for (let node = walker.lastChild(); node; node = walker.lastChild()) last = node as Element;
+    if (last) return last;
+  }
+  return null;
+}
+
 /** The preview element to align with the line, looking from it up or down; null past the ends. */
 export function findPreviewElementForLine(line: number, root: Element, direction: 'up' | 'down'): Element | null {
-  const mapped = document.querySelectorAll('.mde-preview [line-start]');
-  const highest = getLineAttribute(mapped[mapped.length - 1], { end: true });
+  const highest = getLineAttribute(lastMappedElement(), { end: true });
   for (let number = Math.floor(line); number >= 0 && number <= highest; number += direction === 'up' ? -1 : 1) {
     const element = root.querySelector(`.mde-preview [line-start="${number}"]`);
     if (element && !NO_ANCHOR.has(element.tagName)) return element;
@@ -87,21 +101,25 @@ export function scrollPreviewToLine(container: Element, line: number, { margin =
   resetScrollSyncOrigin();
 }
 
-/** The fractional source line at the preview container's top edge; 0 with nothing to interpolate. */
+/**
+ * The fractional source line at the preview container's top edge; 0 with nothing to interpolate.
+ * The elements' tops grow in document order, so the first one at or below the edge is found by
+ * halving, measuring a few elements however long the note.
+ */
 export function getLinePosOnPreview(container: Element): number {
   const edge = container.getBoundingClientRect().top;
-  const elements = [...container.querySelectorAll('[line-start]')];
+  const elements = container.querySelectorAll('[line-start]');
   if (elements.length === 0) return 0;
-  let above = { line: 0, top: 0 };
-  let below: { line: number; top: number } | undefined;
-  for (const element of elements) {
-    const top = element.getBoundingClientRect().top - edge;
-    if (top < 0) above = { line: getLineAttribute(element), top };
-    else {
-      below = { line: getLineAttribute(element), top };
-      break;
-    }
+  const topOf = (index: number) => elements[index]!.getBoundingClientRect().top - edge;
+  let low = 0;
+  let high = elements.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (topOf(middle) < 0) low = middle + 1;
+    else high = middle;
   }
+  const above = low > 0 ? { line: getLineAttribute(elements[low - 1]), top: topOf(low - 1) } : { line: 0, top: 0 };
+  let below = low < elements.length ? { line: getLineAttribute(elements[low]), top: topOf(low) } : undefined;
   if (!below || below.line < above.line) {
     const last = elements[elements.length - 1]!;
     below = { line: getLineAttribute(last, { end: true }) + 1, top: last.getBoundingClientRect().bottom - edge };
