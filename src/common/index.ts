@@ -17,3 +17,4 @@ export { isHttpUrl } from './http-url';
 export { isKeptInMainProcess, isMemberKeptInMainProcess, keepInMainProcess, keepMembersInMainProcess } from './main-process-only';
 export { debounce, type Debounced, type DebounceOptions } from './debounce';
 export { MAYBE_OPENING, opensNothing } from './markdown-openers';
+export { picksLine, textHash } from './text-hash';

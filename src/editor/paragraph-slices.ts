@@ -4,7 +4,7 @@
 // at a line where nothing before could reach into the line, and the text goes on as a new
 // paragraph of its own: what each line shows stays as one paragraph would show it.
 import type { BlockContext, Element, LeafBlock, LeafBlockParser, Line, MarkdownConfig } from '@lezer/markdown';
-import { MAYBE_OPENING, opensNothing } from '../common';
+import { MAYBE_OPENING, opensNothing, picksLine } from '../common';
 
 /** The average slice: a line ends one when its hash falls on it, at about this rate per character. */
 const SLICE_LENGTH = 2048;
@@ -28,13 +28,7 @@ function startsParagraph(line: Line): boolean {
  * mostly stay where they were. A long line is picked more often, so that slices keep their length.
  */
 function pickedByHash(text: string): boolean {
-  let hash = 0;
-  for (let index = 0; index < text.length; index += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
-  // Mixed, so that lines that differ in a digit or two fall apart.
-  hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
-  hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35);
-  hash ^= hash >>> 16;
-  return (hash >>> 0) % Math.max(1, Math.round(SLICE_LENGTH / Math.max(1, text.length))) === 0;
+  return picksLine(text, SLICE_LENGTH / Math.max(1, text.length));
 }
 
 /**

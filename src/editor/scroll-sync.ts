@@ -60,26 +60,47 @@ export function getLineAttribute(element: Element | null | undefined, { end = fa
 /** Inline elements that stand inside a block and never anchor a line. */
 const NO_ANCHOR = new Set(['STRONG', 'EM', 'I', 'BR']);
 
-/** The last element, in document order, inside a block of class "mde-preview" that carries `line-start`. */
-function lastMappedElement(): Element | null {
-  const previews = document.querySelectorAll('.mde-preview');
-  for (let index = previews.length - 1; index >= 0; index -= 1) {
-    const walker = document.createTreeWalker(previews[index]!, NodeFilter.SHOW_ELEMENT, {
-      acceptNode: (node) => ((node as Element).hasAttribute('line-start') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+/** The preview's elements that carry source lines, in document order, and the first of each line. */
+interface LineIndex {
+  elements: readonly Element[];
+  firstOfLine: ReadonlyMap<number, Element>;
+}
+
+// Kept per preview until its elements or their lines change: a long note has too many elements
+// to look through again for each line asked for on each scroll.
+const lineIndexes = new WeakMap<Element, { observer: MutationObserver; index?: LineIndex }>();
+
+/** The line index of the elements inside `root` within blocks of class "mde-preview". */
+function lineIndexOf(root: Element): LineIndex {
+  let kept = lineIndexes.get(root);
+  if (!kept) {
+    const observer = new MutationObserver(() => {
+      kept!.index = undefined;
     });
-    // The last element in document order is the last child of the last child, and so on down.
-    let last: Element | null = null;
-    for (let node = walker.lastChild(); node; node = walker.lastChild()) last = node as Element;
-    if (last) return last;
+    observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['line-start', 'line-end'] });
+    kept = { observer };
+    lineIndexes.set(root, kept);
   }
-  return null;
+  // Changes not yet reported count too.
+  if (kept.observer.takeRecords().length) kept.index = undefined;
+  if (!kept.index) {
+    const elements = [...root.querySelectorAll('.mde-preview [line-start]')];
+    const firstOfLine = new Map<number, Element>();
+    for (const element of elements) {
+      const line = getLineAttribute(element);
+      if (!firstOfLine.has(line)) firstOfLine.set(line, element);
+    }
+    kept.index = { elements, firstOfLine };
+  }
+  return kept.index;
 }
 
 /** The preview element to align with the line, looking from it up or down; null past the ends. */
 export function findPreviewElementForLine(line: number, root: Element, direction: 'up' | 'down'): Element | null {
-  const highest = getLineAttribute(lastMappedElement(), { end: true });
+  const { elements, firstOfLine } = lineIndexOf(root);
+  const highest = getLineAttribute(elements[elements.length - 1], { end: true });
   for (let number = Math.floor(line); number >= 0 && number <= highest; number += direction === 'up' ? -1 : 1) {
-    const element = root.querySelector(`.mde-preview [line-start="${number}"]`);
+    const element = firstOfLine.get(number);
     if (element && !NO_ANCHOR.has(element.tagName)) return element;
   }
   return null;
@@ -108,7 +129,7 @@ export function scrollPreviewToLine(container: Element, line: number, { margin =
  */
 export function getLinePosOnPreview(container: Element): number {
   const edge = container.getBoundingClientRect().top;
-  const elements = container.querySelectorAll('[line-start]');
+  const { elements } = lineIndexOf(container);
   if (elements.length === 0) return 0;
   const topOf = (index: number) => elements[index]!.getBoundingClientRect().top - edge;
   let low = 0;

@@ -30,7 +30,7 @@ describe('BlockParser', () => {
     const text = longBlockNote(lines);
     const blocks = new BlockParser(parseWhole);
     const parts = blocks.parts(text)!;
-    expect(parts.length).toBeGreaterThan(3);
+    expect(parts.length).toBeGreaterThan(1);
     expect(blocks.parse(text)).toEqual(parseWhole(text));
   });
 

@@ -3,6 +3,7 @@
 // parsing top-level blocks apart, and keeping the trees of blocks seen recently, gives the same
 // tree as one parse of the whole text at a fraction of the time.
 import type { Nodes, Root, RootContent } from 'mdast';
+import { picksLine } from '../common';
 import { continuesBlock, joinBlock, pieceStarts, type ContinuedBlock, type PieceStart } from './long-blocks';
 
 type Point = { line: number; column: number; offset?: number };
@@ -132,7 +133,9 @@ export interface TextPart {
 }
 
 /** Parts are at least this long (but for the last): each parse has a cost of its own. */
-const MIN_PART_LENGTH = 2_000;
+const MIN_PART_LENGTH = 512;
+/** Parts are about this long: a part ends before a block whose first line's hash picks it. */
+const PART_LENGTH = 2_048;
 /** A part longer than this is parsed in pieces of about `PIECE_LENGTH`, where it can be cut. */
 const LONG_PART_LENGTH = 16_384;
 const PIECE_LENGTH = 8_192;
@@ -184,6 +187,19 @@ export class BlockParser {
     return this.eachPart(text, starts);
   }
 
+  /**
+   * True when the block at `starts[at]` starts a new part after the part from `from`: so that an
+   * edit moves no part boundary but those next to it, the block's own first line picks it, more
+   * often after a longer block.
+   */
+  private startsPart(text: string, starts: readonly number[], at: number, from: number): boolean {
+    const start = starts[at]!;
+    if (start - from < this.minPartLength) return false;
+    if (this.minPartLength === 0) return true;
+    const lineEnd = text.indexOf('\n', start);
+    return picksLine(text.slice(start, lineEnd < 0 ? text.length : lineEnd), PART_LENGTH / Math.max(1, start - starts[at - 1]!));
+  }
+
   private *eachPart(text: string, starts: readonly number[]): Generator<TextPart> {
     const used = new Map<string, Root>();
     /** The tree of a text; of table rows when `tableHead`, the table's head and delimiter rows that `source` starts with. */
@@ -216,7 +232,7 @@ export class BlockParser {
     for (let index = 0; index < starts.length; ) {
       const start = starts[index]!;
       let next = index + 1;
-      while (next < starts.length && starts[next]! - start < this.minPartLength) next += 1;
+      while (next < starts.length && !this.startsPart(text, starts, next, start)) next += 1;
       const end = starts[next] ?? text.length;
       let cut: PieceStart | undefined;
       let part: TextPart;

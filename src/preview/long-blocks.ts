@@ -3,7 +3,7 @@
 // therefore parsed in pieces that end where a list item, a table row or a paragraph line
 // begins, and the blocks cut apart are joined again: the trees are those of one parse.
 import type { List, Paragraph, PhrasingContent, Root, RootContent, Table, Text } from 'mdast';
-import { MAYBE_OPENING, opensNothing } from '../common';
+import { MAYBE_OPENING, opensNothing, picksLine } from '../common';
 
 /** The kind of block that a piece goes on with, from the piece before it. */
 export type ContinuedBlock = 'paragraph' | 'list' | 'table';
@@ -23,9 +23,11 @@ const LETTER = /^\p{L}/u;
 const DELIMITER_ROW = /^\|?(\s*:?-+:?\s*\|)+(\s*:?-+:?\s*)?$/;
 
 /**
- * The places where pieces of about `length` characters may start in a stretch of text: a line
- * that follows a line of the same block (no blank line between, outside fenced code) and starts
- * a top-level list item with the marker of the one before, a table row, or a paragraph line.
+ * The places where pieces of about `length` characters, and at least a quarter of that, may start
+ * in a stretch of text: a line that follows a line of the same block (no blank line between,
+ * outside fenced code) and starts a top-level list item with the marker of the one before, a
+ * table row, or a paragraph line. Of those, the lines whose hash picks them, so that an edit
+ * moves no piece boundary but those next to it.
  */
 export function pieceStarts(text: string, length: number): PieceStart[] {
   const starts: PieceStart[] = [];
@@ -49,7 +51,7 @@ export function pieceStarts(text: string, length: number): PieceStart[] {
     } else {
       const item = LIST_ITEM.exec(line);
       const itemMarker = item && (item[1] ?? item[2]);
-      if (!previousBlank && lineStart - lastStart >= length) {
+      if (!previousBlank && lineStart - lastStart >= length / 4 && picksLine(line, length / Math.max(1, line.length + 1))) {
         const start: PieceStart | undefined = tableHead
           ? { at: lineStart, continues: 'table', tableHead }
           : itemMarker

@@ -40,6 +40,8 @@ const log = createLogger('app');
 /** The delay from ticking a task to saving the note. */
 export const SAVE_AFTER_TASK_TOGGLE_MS = 100;
 const PREVIEW_FONT_SIZE = 'preview.fontSize';
+/** A note this long is drawn as a long note: its blocks out of view are not laid out. */
+const LONG_NOTE_LENGTH = 64 * 1024;
 const DEFAULT_PREVIEW_FONT_SIZE = 15;
 
 // The store captures and restores the preview's position through these.
@@ -153,13 +155,27 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
     dispatchOnBody('editor:sync-editor-scroll');
   };
 
-  // The rendered elements stand for the note as it was rendered: a new context with each render,
-  // not with each keystroke, or every link and checkbox of a long note would draw again.
-  const noteRef = useRef(editingNote);
-  noteRef.current = editingNote;
+  // The rendered elements stand for the note as it was rendered. One context value for the life
+  // of the pane, reading the last render: a new value would draw every link and checkbox of a
+  // long note again with each render. The elements that read the render's trees (the metadata
+  // bar) are new with each render and draw again anyway.
+  const rendered = useRef({ metadata: editingNote, mdast: preview.mdast, hast: preview.hast });
+  if (rendered.current.mdast !== preview.mdast || rendered.current.hast !== preview.hast) rendered.current = { metadata: editingNote, mdast: preview.mdast, hast: preview.hast };
   const context = useMemo(
-    () => ({ printMode: false, events: markdownRenderer.events, metadata: noteRef.current, mdast: preview.mdast as MdastRoot | null, hast: preview.hast as HastRoot | null }),
-    [preview.mdast, preview.hast],
+    () => ({
+      printMode: false,
+      events: markdownRenderer.events,
+      get metadata() {
+        return rendered.current.metadata;
+      },
+      get mdast() {
+        return rendered.current.mdast as MdastRoot | null;
+      },
+      get hast() {
+        return rendered.current.hast as HastRoot | null;
+      },
+    }),
+    [],
   );
   const { Context } = markdownRenderer;
   const hasError = preview.lastError ? 1 : 0;
@@ -169,7 +185,7 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
     <div ref={containerRef} className={classNames('mde-preview-container', !visible && 'hidden')} tabIndex={0} onScroll={handleScroll}>
       <PreviewRenderTrigger />
       {/* Focusable, so that a click into the text puts the focus where the copy key is bound. */}
-      <div className="mde-preview" tabIndex={-1}>
+      <div className={classNames('mde-preview', (preview.renderedBody?.length ?? 0) > LONG_NOTE_LENGTH && 'long-note')} tabIndex={-1}>
         <Context.Provider value={context}>
           <Suspense fallback={null}>
             <PreviewErrorBoundary key={hasError} onError={(error) => dispatch(actions.preview.setError(error))}>
