@@ -3,17 +3,17 @@
 import { StreamLanguage } from '@codemirror/language';
 import { yaml } from '@codemirror/legacy-modes/mode/yaml';
 import type { Element, MarkdownConfig } from '@lezer/markdown';
-import { parseMixed } from '@lezer/common';
 import { codeTextSpan } from './code-text';
 
 /** The line highlighter of front matter. */
 export const yamlStreamMode = yaml;
 
-const yamlParser = StreamLanguage.define(yamlStreamMode).parser;
+/** The parser of front matter's text. */
+export const yamlParser = StreamLanguage.define(yamlStreamMode).parser;
 
 const CLOSING = /^-{3,}\s*$/;
 
-/** The front-matter block syntax; its CodeText is parsed as YAML. */
+/** The front-matter block syntax; its CodeText is parsed as YAML (`embeddedLanguages` of the language). */
 export const Frontmatter: MarkdownConfig = {
   defineNodes: [{ name: 'Frontmatter', block: true }],
   parseBlock: [
@@ -45,5 +45,4 @@ export const Frontmatter: MarkdownConfig = {
       },
     },
   ],
-  wrap: parseMixed((node) => (node.name === 'CodeText' && node.node.parent?.name === 'Frontmatter' ? { parser: yamlParser } : null)),
 };

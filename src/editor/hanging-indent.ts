@@ -12,18 +12,27 @@ const CANVAS_FONTS = new Set(['SF Mono', 'monospace', 'system-ui', 'ui-monospace
 
 let canvasContext: CanvasRenderingContext2D | null | undefined;
 
-/** The editor's font, read once per computation: reading it per line made the page recompute its styles each time. */
+/** The editor's font, read from its computed style. */
 interface EditorFont {
   font: string;
   family: string;
   tabSize: string;
 }
 
+// The font of each editor, read again only when the editor's measured character width or line
+// height change: reading the computed style on each keystroke made the page recompute its styles.
+const fonts = new WeakMap<EditorView, { metrics: string; font: EditorFont }>();
+
 function editorFont(view: EditorView): EditorFont {
+  const metrics = `${view.defaultCharacterWidth} ${view.defaultLineHeight}`;
+  const kept = fonts.get(view);
+  if (kept?.metrics === metrics) return kept.font;
   const style = getComputedStyle(view.contentDOM);
   const size = style.fontSize || '16px';
   const family = style.fontFamily || 'monospace';
-  return { font: `${size} ${family}`, family, tabSize: style.tabSize || '4' };
+  const font = { font: `${size} ${family}`, family, tabSize: style.tabSize || '4' };
+  fonts.set(view, { metrics, font });
+  return font;
 }
 
 /** The width of the prefix in the editor's font, as CSS text such as "24px". */

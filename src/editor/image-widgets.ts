@@ -1,7 +1,8 @@
 // Images of the note drawn as blocks below the lines that reference them.
 import { syntaxTree } from '@codemirror/language';
-import { Facet, StateField, type EditorState, type Extension, type Range, type Transaction } from '@codemirror/state';
+import { Facet, StateField, type EditorState, type Extension, type Range } from '@codemirror/state';
 import { Decoration, EditorView, WidgetType, type DecorationSet } from '@codemirror/view';
+import { textPlaces } from './text-places';
 
 /** A block widget showing one image of the note; subclasses draw the image itself. */
 export class ImageWidget extends WidgetType {
@@ -67,8 +68,6 @@ function decorationFor(state: EditorState, url: string, alt: string | undefined)
 
 type SyntaxNode = ReturnType<ReturnType<typeof syntaxTree>['resolveInner']>;
 
-const IMAGE_START = '![';
-
 /** The Image node that starts at `at`, when the text there is one. */
 function imageAt(state: EditorState, at: number): SyntaxNode | null {
   for (let node: SyntaxNode | null = syntaxTree(state).resolveInner(at, 1); node; node = node.parent) {
@@ -76,17 +75,6 @@ function imageAt(state: EditorState, at: number): SyntaxNode | null {
     if (node.from < at) return null;
   }
   return null;
-}
-
-/** Where "![" stands in the text between `from` and `to`, in order. */
-function imageStarts(state: EditorState, from: number, to: number): number[] {
-  const starts: number[] = [];
-  let offset = from;
-  for (const iterator = state.doc.iterRange(from, to); !iterator.next().done; offset += iterator.value.length) {
-    const chunk = iterator.value;
-    for (let index = chunk.indexOf(IMAGE_START); index >= 0; index = chunk.indexOf(IMAGE_START, index + IMAGE_START.length)) starts.push(offset + index);
-  }
-  return starts;
 }
 
 function decorationsAt(state: EditorState, starts: readonly number[]): DecorationSet {
@@ -105,43 +93,18 @@ function decorationsAt(state: EditorState, starts: readonly number[]): Decoratio
   return Decoration.set(found, true);
 }
 
-/**
- * The places where an image may start ("![", since every image starts so) and the images found
- * there. A change rescans only the lines it touched; the tree is asked again at every place
- * whenever it or the text changes, so what the syntax makes an image is always current.
- */
-interface ImagePlaces {
-  starts: readonly number[];
-  decorations: DecorationSet;
-}
+/** Where an image may start: every image starts with "![". */
+const imageStarts = textPlaces(/!\[/g);
 
-function changedStarts(previous: readonly number[], transaction: Transaction): number[] {
-  const { changes, state } = transaction;
-  const kept = previous.filter((start) => !changes.touchesRange(start, start + IMAGE_START.length)).map((start) => changes.mapPos(start));
-  const found: number[] = [];
-  changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
-    found.push(...imageStarts(state, state.doc.lineAt(fromB).from, state.doc.lineAt(toB).to));
-  });
-  return [...new Set([...kept, ...found])].sort((a, b) => a - b);
-}
-
-const imageWidgetField = StateField.define<ImagePlaces>({
-  create: (state) => {
-    const starts = imageStarts(state, 0, state.doc.length);
-    return { starts, decorations: decorationsAt(state, starts) };
-  },
-  update: (places, transaction) => {
-    if (transaction.docChanged) {
-      const starts = changedStarts(places.starts, transaction);
-      return { starts, decorations: decorationsAt(transaction.state, starts) };
-    }
-    if (syntaxTree(transaction.state) !== syntaxTree(transaction.startState)) return { starts: places.starts, decorations: decorationsAt(transaction.state, places.starts) };
-    return places;
-  },
-  provide: (field) => EditorView.decorations.from(field, (places) => places.decorations),
+/** The images at those places, asked of the tree again whenever it or the text changes, so that what the syntax makes an image is always current. */
+const imageWidgetField = StateField.define<DecorationSet>({
+  create: (state) => decorationsAt(state, state.field(imageStarts)),
+  update: (decorations, transaction) =>
+    transaction.docChanged || syntaxTree(transaction.state) !== syntaxTree(transaction.startState) ? decorationsAt(transaction.state, transaction.state.field(imageStarts)) : decorations,
+  provide: (field) => EditorView.decorations.from(field),
 });
 
 /** The image-widget slot's contents: the images of the note drawn with `widgetClass`. */
 export function imageWidgets(widgetClass?: ImageWidgetClass): Extension {
-  return [imageWidgetConfig.of({ widgetClass: widgetClass ?? ImageWidget }), imageWidgetField];
+  return [imageWidgetConfig.of({ widgetClass: widgetClass ?? ImageWidget }), imageStarts, imageWidgetField];
 }

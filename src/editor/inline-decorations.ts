@@ -4,6 +4,7 @@ import { syntaxTree } from '@codemirror/language';
 import { RangeSetBuilder, type Extension, type Range } from '@codemirror/state';
 import { Decoration, type EditorView } from '@codemirror/view';
 import { findAncestorNode } from './syntax-helpers';
+import { textPlaces } from './text-places';
 import { decorationProvider, iterateVisibleTree } from './decoration-provider';
 
 const taskMarker = Decoration.mark({ class: 'md-task-marker' });
@@ -47,22 +48,24 @@ export const doneTaskDecorations: Extension = decorationProvider((view: EditorVi
 
 const isOpeningMarkTag = (text: string) => text === '<mark>' || text.startsWith('<mark ');
 
-/** Where a mark tag's text can start; a tag it finds counts only when the tree has an HTMLTag there. */
-const MARK_TAG_START = /<\/?mark[ >]/g;
+/** Where a mark tag's text may start; a tag found there counts only when the tree has an HTMLTag there. */
+const markTagStarts = textPlaces(/<\/?mark[ >]/g);
 
-/** md-inline-mark between each <mark> tag and the "</mark>" that closes it; nested pairs nest. */
-export const inlineMarkDecorations: Extension = decorationProvider((view: EditorView) => {
-  const { state } = view;
-  const tree = syntaxTree(state);
-  const ranges: Range<Decoration>[] = [];
-  // Scanning forward, a closing tag closes the innermost opening tag still open. The tags are
-  // found in the text and checked in the tree, which is cheaper than walking all of a long note's tree.
-  const open: number[] = [];
-  let lineStart = 0;
-  for (const iter = state.doc.iterLines(); !iter.next().done; lineStart += iter.value.length + 1) {
-    if (!iter.value.includes('mark')) continue;
-    for (const match of iter.value.matchAll(MARK_TAG_START)) {
-      const at = lineStart + match.index;
+/**
+ * md-inline-mark between each <mark> tag and the "</mark>" that closes it, nested pairs nested,
+ * on the lines in view. The tags are paired from the places where tag text stands, kept through
+ * every change, not from a walk of the whole note.
+ */
+export const inlineMarkDecorations: Extension = [
+  markTagStarts,
+  decorationProvider((view: EditorView) => {
+    const { state } = view;
+    const tree = syntaxTree(state);
+    const ranges: Range<Decoration>[] = [];
+    // Scanning forward, a closing tag closes the innermost opening tag still open.
+    const open: number[] = [];
+    const inView = (from: number, to: number) => view.visibleRanges.some((range) => range.from <= to && range.to >= from);
+    for (const at of state.field(markTagStarts)) {
       // Not the inner tree of the tag's HTML: the tag itself.
       const node = tree.resolve(at, 1);
       if (node.name !== 'HTMLTag' || node.from !== at) continue;
@@ -70,9 +73,9 @@ export const inlineMarkDecorations: Extension = decorationProvider((view: Editor
       if (isOpeningMarkTag(text)) open.push(node.to);
       else if (text === '</mark>' && open.length) {
         const from = open.pop()!;
-        if (node.from > from) ranges.push(inlineMark.range(from, node.from));
+        if (node.from > from && inView(from, node.from)) ranges.push(inlineMark.range(from, node.from));
       }
     }
-  }
-  return Decoration.set(ranges, true);
-});
+    return Decoration.set(ranges, true);
+  }),
+];

@@ -4,13 +4,14 @@
 import { commonmarkLanguage, markdown, markdownLanguage } from '@codemirror/lang-markdown';
 import { foldNodeProp, Language, LanguageDescription } from '@codemirror/language';
 import type { Extension } from '@codemirror/state';
+import { parseMixed } from '@lezer/common';
 import { Autolink, Emoji, Strikethrough, Subscript, Superscript, TaskList, type MarkdownExtension, type MarkdownParser } from '@lezer/markdown';
 import { alertMarkdownExtension } from './alert-syntax';
 import { builtinCodeLanguages, codeLanguagesFacet } from './code-languages';
-import { Frontmatter } from './frontmatter';
+import { Frontmatter, yamlParser } from './frontmatter';
 import { InlineURL } from './inline-url';
 import { markdownStyleTags } from './markdown-tags';
-import { FencedMath, InlineMath, mathHighlighting } from './math-syntax';
+import { FencedMath, InlineMath, texParser } from './math-syntax';
 import { ParagraphSlices } from './paragraph-slices';
 import { TableRows } from './table-syntax';
 
@@ -36,6 +37,16 @@ const gfmInSteps = new Language(
 );
 
 /**
+ * TeX in the text of math and YAML in the text of front matter. One walk of the tree finds both:
+ * each such walk goes over the whole note's tree on every change.
+ */
+const embeddedLanguages = parseMixed((node) => {
+  if (node.name !== 'CodeText') return null;
+  const block = node.node.parent?.name;
+  return block === 'MathText' ? { parser: texParser } : block === 'Frontmatter' ? { parser: yamlParser } : null;
+});
+
+/**
  * The language slot's contents: the language and the language list in effect. The language's own
  * key bindings stay off: the editor's keys go through the window's key maps, which would
  * otherwise run Enter and Backspace twice.
@@ -47,7 +58,7 @@ export function markdownSupport(codeLanguages: readonly unknown[] = [], markdown
     markdown({
       base: gfmInSteps,
       codeLanguages: langs,
-      extensions: [Frontmatter, FencedMath, InlineMath, { wrap: mathHighlighting }, markdownStyleTags, InlineURL, alertMarkdownExtension, ...(markdownExtensions as MarkdownExtension[])],
+      extensions: [Frontmatter, FencedMath, InlineMath, { wrap: embeddedLanguages }, markdownStyleTags, InlineURL, alertMarkdownExtension, ...(markdownExtensions as MarkdownExtension[])],
       addKeymap: false,
       // Completion and pasting have their own parts of the editor.
       completeHTMLTags: false,

@@ -2,12 +2,12 @@
 // highlighted as TeX.
 import { StreamLanguage } from '@codemirror/language';
 import { stexMath } from '@codemirror/legacy-modes/mode/stex';
-import { parseMixed } from '@lezer/common';
 import type { Element, MarkdownConfig } from '@lezer/markdown';
 import { codeTextSpan } from './code-text';
 
 const DOLLAR = 36;
-const texParser = StreamLanguage.define(stexMath).parser;
+/** The parser of math text: the kit's TeX line highlighter. */
+export const texParser = StreamLanguage.define(stexMath).parser;
 
 /** The length of the run of "$" at `pos` in `text`. */
 function dollarRun(text: string, pos: number): number {
@@ -83,6 +83,3 @@ export const InlineMath: MarkdownConfig = {
     },
   ],
 };
-
-/** The TeX highlighting of every MathText's text. */
-export const mathHighlighting = parseMixed((node) => (node.name === 'CodeText' && node.node.parent?.name === 'MathText' ? { parser: texParser } : null));

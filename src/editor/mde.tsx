@@ -1,7 +1,7 @@
 // The source-editor side of the editor pane: the editor of the open note, fed with the editor
 // settings and extensions of the store, and connected to the window: its text goes to the pane,
 // it becomes the window's active editor with its command table.
-import { Annotation, type Extension } from '@codemirror/state';
+import { Annotation, type ChangeSet, type Extension, type Text } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useSelector } from 'react-redux';
@@ -40,6 +40,18 @@ const REPORT_DELAY_MS = 1;
 
 /** Marks the changes that bring the note's body into the editor: they are not reported back. */
 const fromTheNote = Annotation.define<boolean>();
+
+/** The text after the changes, made from the text before them. */
+function textAfter(text: string, changes: ChangeSet): string {
+  const pieces: string[] = [];
+  let at = 0;
+  changes.iterChanges((fromA, toA, _fromB, _toB, inserted) => {
+    pieces.push(text.slice(at, fromA), inserted.toString());
+    at = toA;
+  });
+  pieces.push(text.slice(at));
+  return pieces.join('');
+}
 
 /** The one replacement that turns `from` into `to`, or nothing when they are equal. */
 function changeBetween(from: string, to: string): { from: number; to: number; insert: string } | undefined {
@@ -153,12 +165,16 @@ export function MDE(props: MDEProps) {
   const viewRef = useRef<EditorView | null>(null);
   // The body as the editor last knew it: what it reported, or what it was given.
   const knownBody = useRef(props.body);
+  // The text of a document of the editor, made from the text before each change rather than
+  // from the whole document again, which a long note made slow on every keystroke.
+  const docText = useRef<{ doc: Text; text: string } | null>(null);
   const report = useMemo(
     () =>
       debounce(() => {
         const view = viewRef.current;
         if (!view || latest.current.readOnly) return;
-        const text = view.state.doc.toString();
+        if (docText.current?.doc !== view.state.doc) docText.current = { doc: view.state.doc, text: view.state.doc.toString() };
+        const { text } = docText.current;
         knownBody.current = text;
         latest.current.onChange(text);
       }, REPORT_DELAY_MS),
@@ -168,6 +184,8 @@ export function MDE(props: MDEProps) {
   const callbacks = useMemo<MDECallbacks>(
     () => ({
       onDocChange: (update) => {
+        const known = docText.current;
+        docText.current = known?.doc === update.startState.doc ? { doc: update.state.doc, text: textAfter(known.text, update.changes) } : null;
         if (update.transactions.some((transaction) => transaction.docChanged && !transaction.annotation(fromTheNote))) report();
       },
       onViewUpdate: (update) => {

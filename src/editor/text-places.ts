@@ -1,0 +1,42 @@
+// The places where a piece of text occurs in the note, kept through every change by scanning
+// again only the lines the change touched: what the image widgets and the <mark> highlights look
+// for, found without reading the whole note on each keystroke.
+import { StateField, type EditorState, type Transaction } from '@codemirror/state';
+
+/** Where a match of `pattern` (a global expression) starts between `from` and `to`, in order; a match does not run across lines. */
+function placesIn(state: EditorState, pattern: RegExp, from: number, to: number): number[] {
+  const places: number[] = [];
+  let lineStart = state.doc.lineAt(from).from;
+  for (const lines = state.doc.iterRange(lineStart, state.doc.lineAt(to).to); !lines.next().done; ) {
+    if (lines.lineBreak) {
+      lineStart += 1;
+      continue;
+    }
+    for (const match of lines.value.matchAll(pattern)) places.push(lineStart + match.index);
+    lineStart += lines.value.length;
+  }
+  return places;
+}
+
+function changedPlaces(previous: readonly number[], pattern: RegExp, transaction: Transaction): number[] {
+  const { changes, state } = transaction;
+  const kept: number[] = [];
+  for (const place of previous) {
+    // A line the change touched is scanned again whole.
+    const line = transaction.startState.doc.lineAt(place);
+    if (!changes.touchesRange(line.from, line.to)) kept.push(changes.mapPos(place));
+  }
+  const found: number[] = [];
+  changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+    found.push(...placesIn(state, pattern, fromB, toB));
+  });
+  return [...new Set([...kept, ...found])].sort((a, b) => a - b);
+}
+
+/** A state field of the places where `pattern` (a global expression whose matches stay within a line) starts. */
+export function textPlaces(pattern: RegExp): StateField<readonly number[]> {
+  return StateField.define<readonly number[]>({
+    create: (state) => placesIn(state, pattern, 0, state.doc.length),
+    update: (places, transaction) => (transaction.docChanged ? changedPlaces(places, pattern, transaction) : places),
+  });
+}
