@@ -1,151 +1,233 @@
-// Typing into the note editor of a real window, with a 1 MB note open and every decoration and
-// optional editor feature on (line numbers, the active line, trailing spaces, invisible characters,
-// image widgets), against typing into a
-// bare editor of the kit holding the same text in the same page: from each key's keydown to the
-// end of the frame after it (the key's handling, the editor's update and what the window does
-// with it). And the preview of a 100 KB note: from an edit of its last line to its render in the
-// preview slice and to the frame that shows it, and the same after the renderer was rebuilt.
+// The note editor of a real window against a bare editor of the kit in a separate clean page of
+// the same browser, holding the same documents and measured the same way, interleaved with the
+// order alternated, over several rounds (min and median of each round's figure printed):
+// - opening a note from the note list to its first painted text, for notes of four shapes and
+//   four sizes, with the longest main-thread task of the window during the open and the 10 s after
+//   it, and the longest delay before the window answers a key meanwhile;
+// - typing, from each keydown to the end of the frame after it, into everyday notes of three
+//   sizes with every decoration and optional editor feature on;
+// - typing side by side with the preview into a 5 MB note, and the time from the last key until
+//   the preview shows the last text.
 import type { Page } from 'playwright-core';
-import { layBareEditorOver, loadBareEditorKit, removeBareEditor, saveNewNote } from '../test/e2e/editor-window';
 import { AppProcess, realEntry } from '../test/e2e/harness';
-import { fmtMs, ratio, summarise } from './stats';
+import { everydayNote, LONG_NOTE_SHAPES, longNote } from '../test/e2e/long-notes';
+import { BareEditorPage, clickUntilShown, installProbe, probeSamples, resetProbe, typeKeys } from './editor-pages';
+import { fmtMs, summarise } from './stats';
 
 type Remote = any;
 
-const KEYS = 300;
-const KEY_GAP_MS = 25;
-const RENDER_ROUNDS = 15;
+const ROUNDS = 5;
+const OPEN_SIZES: ReadonlyArray<readonly [string, number]> = [
+  ['100 KB', 100 * 1024],
+  ['1 MB', 1024 * 1024],
+  ['5 MB', 5 * 1024 * 1024],
+  ['16 MB', 16 * 1024 * 1024],
+];
+const TYPING_SIZES: ReadonlyArray<readonly [string, number]> = [
+  ['small (2 KB)', 2 * 1024],
+  ['200 KB', 200 * 1024],
+  ['1 MB', 1024 * 1024],
+];
+const SIDE_BY_SIDE_BYTES = 5 * 1024 * 1024;
+/** How long after an open the window is watched for long tasks and slow answers. */
+const WATCH_MS = 10_000;
+/** How often a key is pressed meanwhile to see how soon the window answers. */
+const ANSWER_EVERY_MS = 250;
+const KEYS_PER_ROUND = 80;
 
-/** A 1×1 PNG, drawn by the image widgets without a request leaving the page. */
-const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const GOALS = {
+  openRatio: 1.5,
+  longestTaskMs: 200,
+  answerMs: 200,
+  typingP50Ratio: 1.3,
+  typingP99Ratio: 1.5,
+  sideBySideP99Ratio: 2,
+  previewCatchUpMs: 5000,
+};
 
-/** A note of about `bytes` bytes: front matter, then sections of everyday Markdown with every construct the editor decorates. */
-function noteOfSize(bytes: number): string {
-  const sections: string[] = ['---\ntitle: A long note\ntags: [bench, editor]\n---\n\n'];
-  let size = sections[0]!.length;
-  for (let index = 1; size < bytes; index += 1) {
-    const section = `## Section ${index}
+const EDITOR = '.mde .cm-content';
 
-Some **important** text with *emphasis*, \`inline code\` and a [link](https://example.com/${index}); the line
-goes on for a while, as prose does, with ~~struck~~ words and a [note link](tessary://note/n${index}).
-
-- First point\twith a tab and trailing spaces  
-- [ ] An open task ${index}
-- [x] A finished task
-
-| Column | Value |
-| --- | ---: |
-| alpha | ${index} |
-
-\`\`\`js
-const value${index} = ${index} * 2;
-\`\`\`
-
-> A quoted remark.
-
-> [!TIP]
-> An alert with <mark>highlighted</mark> words and math: $e^{i\\pi} + 1 = 0$.
-
-![pixel ${index}](${PIXEL}#${index})
-
-$$
-\\sum_{k=1}^{${index}} k
-$$
-
-`;
-    sections.push(section);
-    size += section.length;
-  }
-  return sections.join('');
+/** Min and median of a figure over the rounds. */
+function overRounds(values: readonly number[]): { min: number; median: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0]!, median: sorted[Math.floor((sorted.length - 1) / 2)]! };
 }
 
-async function openNewNote(page: Page, body: string): Promise<void> {
-  await saveNewNote(page, body);
-  // Typing starts once the editor shows the note and the preview has caught up with it.
-  await page.waitForFunction(
-    () => {
-      const { tessary } = globalThis as Remote;
-      const { editingNote, preview } = tessary.store.getState();
-      return tessary.getActiveEditor()?.state.doc.length === editingNote.body.length && preview.renderedBody === editingNote.body;
+const met = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+const times = (value: number) => `${value.toFixed(2)}×`;
+const figure = (values: readonly number[]) => {
+  const { min, median } = overRounds(values);
+  return `min ${fmtMs(min)}, median ${fmtMs(median)}`;
+};
+
+/** The first line of a note as the editor shows it, to tell that its text is painted. */
+const firstText = (body: string) => body.slice(0, body.indexOf('\n')).replace(/[*`#>[\]|!$]/g, '').slice(0, 12) || body.slice(0, 8);
+
+async function saveNote(page: Page, title: string, body: string): Promise<string> {
+  return page.evaluate(
+    async ({ title, body }) => {
+      const { Note } = (globalThis as Remote).tessary.getExports().models;
+      const note = new Note({ title, body, bookId: 'book:inbox' });
+      await note.save();
+      return note._id as string;
     },
-    undefined,
-    { timeout: 120_000, polling: 200 },
+    { title, body },
   );
 }
 
-/**
- * Records, in the page, each keydown's time to its update (a timer just after the 1 ms in which
- * the note editor hands the text to the window's store) and to the end of the frame after it.
- */
-async function recordKeyLatencies(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const samples = { update: [] as number[], frame: [] as number[] };
-    (globalThis as Remote).keySamples = samples;
-    window.addEventListener(
-      'keydown',
-      (event) => {
-        const start = event.timeStamp;
-        setTimeout(() => samples.update.push(performance.now() - start), 2);
-        requestAnimationFrame(() => setTimeout(() => samples.frame.push(performance.now() - start), 0));
-      },
-      true,
-    );
-  });
+/** Opens a note through the store, untimed, and waits until the editor shows it. */
+async function openQuietly(page: Page, noteId: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    const { store, getExports } = (globalThis as Remote).tessary;
+    await store.dispatch(getExports().actions.editor.open(id));
+  }, noteId);
+  await page.waitForFunction((id) => {
+    const { tessary } = globalThis as Remote;
+    return tessary.store.getState().editingNote?._id === id && tessary.getActiveEditor()?.state.doc.length === tessary.store.getState().editingNote.body.length;
+  }, noteId);
 }
 
-async function typeKeys(page: Page): Promise<{ update: number[]; frame: number[] }> {
-  await page.evaluate(() => {
-    const { keySamples } = globalThis as Remote;
-    keySamples.update.length = 0;
-    keySamples.frame.length = 0;
-  });
-  const letters = 'the quick brown fox jumps over the lazy dog ';
-  for (let index = 0; index < KEYS; index += 1) {
-    await page.keyboard.press(letters[index % letters.length] === ' ' ? 'Space' : letters[index % letters.length]!);
-    await page.waitForTimeout(KEY_GAP_MS);
+/** The note list's item of the note with this title, scrolled into the list's view. */
+async function listItem(page: Page, title: string) {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const item = await page.$(`.note-list-item-view:has(.header:text-is("${title}"))`);
+    if (item) {
+      await item.scrollIntoViewIfNeeded();
+      return item;
+    }
+    await page.evaluate((step) => {
+      const list = document.querySelector('.note-list-bar')!;
+      list.scrollTop = step % 2 ? list.scrollTop + list.clientHeight / 2 : list.scrollTop;
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight) list.scrollTop = 0;
+    }, attempt);
+    await page.waitForTimeout(50);
   }
-  await page.waitForTimeout(100);
-  return page.evaluate(() => {
-    const { keySamples } = globalThis as Remote;
-    return { update: [...keySamples.update], frame: [...keySamples.frame] };
-  });
+  throw new Error(`The note list shows no note titled "${title}"`);
 }
 
-async function typingBench(page: Page): Promise<void> {
-  const megabyte = noteOfSize(1024 * 1024);
-  await openNewNote(page, megabyte);
-  await loadBareEditorKit(page);
-  await recordKeyLatencies(page);
-
-  // The note editor, in the middle of the note.
-  await page.evaluate(() => {
+/** Puts the note editor's cursor at `at`, in view, with the focus in it. */
+async function placeCursor(page: Page, at: number): Promise<void> {
+  await page.evaluate((anchor) => {
     const view = (globalThis as Remote).tessary.getActiveEditor();
     view.focus();
-    view.dispatch({ selection: { anchor: Math.floor(view.state.doc.length / 2) }, scrollIntoView: true });
-  });
-  const note = await typeKeys(page);
-
-  // A bare editor over it, of the same size, with the same text and cursor.
-  const middle = Math.floor(megabyte.length / 2);
-  await layBareEditorOver(page, { doc: megabyte, anchor: middle, head: middle });
-  const bareEditor = await typeKeys(page);
-
-  for (const what of ['update', 'frame'] as const) {
-    const ours = summarise(note[what]);
-    const bare = summarise(bareEditor[what]);
-    const label = what === 'update' ? 'to its update' : 'to the end of the next frame';
-    console.log(`typing into a 1 MB note, keydown ${label}: p50 ${fmtMs(ours.p50)}, p99 ${fmtMs(ours.p99)}; a bare editor of the kit with the same text: p50 ${fmtMs(bare.p50)}, p99 ${fmtMs(bare.p99)}; ratio p50 ${ratio(ours.p50, bare.p50)}, p99 ${ratio(ours.p99, bare.p99)}`);
-  }
-  console.log('  (goals: within 1.5× of the bare editor, p99 under 16 ms)');
-  await removeBareEditor(page);
+    view.dispatch({ selection: { anchor: Math.min(anchor, view.state.doc.length) }, scrollIntoView: true });
+  }, at);
 }
 
+interface OpenRound {
+  app: number;
+  bare: number;
+  longestTask: number;
+  slowestAnswer: number;
+}
+
+/** Opens the note from the list, then watches the window for 10 s while keys are pressed now and then. */
+async function openInWindow(page: Page, title: string, body: string, smallId: string): Promise<Omit<OpenRound, 'bare'>> {
+  await openQuietly(page, smallId);
+  // Whatever the note before left to do has settled.
+  await page.waitForTimeout(2000);
+  const item = await listItem(page, title);
+  await resetProbe(page);
+  const { start, shown } = await clickUntilShown(page, item, EDITOR, firstText(body));
+  const until = Date.now() + WATCH_MS - shown;
+  while (Date.now() < until) {
+    await page.keyboard.press('Shift');
+    await page.waitForTimeout(ANSWER_EVERY_MS);
+  }
+  const samples = await probeSamples(page);
+  const watched = samples.longTasks.filter((task) => task.start + task.duration >= start && task.start <= start + WATCH_MS);
+  return { app: shown, longestTask: Math.max(0, ...watched.map((task) => task.duration)), slowestAnswer: Math.max(0, ...samples.inputDelays) };
+}
+
+async function openBench(page: Page, bare: BareEditorPage, smallId: string): Promise<void> {
+  console.log(`Opening a note from the list to its first painted text, ${ROUNDS} rounds (goals: ≤ ${GOALS.openRatio}× the bare editor; longest task during the open and the ${WATCH_MS / 1000} s after it ≤ ${GOALS.longestTaskMs} ms; the window answers a key within ${GOALS.answerMs} ms throughout)`);
+  for (const shape of LONG_NOTE_SHAPES) {
+    for (const [label, bytes] of OPEN_SIZES) {
+      const body = longNote(shape, bytes);
+      const title = `Bench ${shape} ${label}`;
+      await saveNote(page, title, body);
+      await bare.setDocument(body);
+      const rounds: OpenRound[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        // Alternated, so that neither side always runs on a browser the other has just warmed or loaded.
+        let bareShown = 0;
+        const openBare = async () => {
+          bareShown = (await bare.open(firstText(body))).shown;
+        };
+        if (round % 2) await openBare();
+        const inWindow = await openInWindow(page, title, body, smallId);
+        if (round % 2 === 0) await openBare();
+        rounds.push({ ...inWindow, bare: bareShown });
+      }
+      const ratio = overRounds(rounds.map((round) => round.app)).median / overRounds(rounds.map((round) => round.bare)).median;
+      const longest = overRounds(rounds.map((round) => round.longestTask)).median;
+      const answer = overRounds(rounds.map((round) => round.slowestAnswer)).median;
+      console.log(`  ${shape}, ${label}: window ${figure(rounds.map((round) => round.app))}; bare ${figure(rounds.map((round) => round.bare))}; ${times(ratio)} — ${met(ratio <= GOALS.openRatio)}`);
+      console.log(`    longest task ${figure(rounds.map((round) => round.longestTask))} — ${met(longest <= GOALS.longestTaskMs)}; slowest answer to a key ${figure(rounds.map((round) => round.slowestAnswer))} — ${met(answer <= GOALS.answerMs)}`);
+    }
+  }
+}
+
+interface TypingRound {
+  app: { p50: number; p99: number };
+  bare: { p50: number; p99: number };
+}
+
+/** Types the same keys into both editors, alternating which goes first, and answers each round's p50 and p99. */
+async function typingRounds(page: Page, bare: BareEditorPage, at: number, afterWindowRound?: () => Promise<void>): Promise<TypingRound[]> {
+  const rounds: TypingRound[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    let app = { p50: 0, p99: 0 };
+    let bareFigures = { p50: 0, p99: 0 };
+    const inWindow = async () => {
+      await placeCursor(page, at);
+      await resetProbe(page);
+      await typeKeys(page, KEYS_PER_ROUND);
+      app = summarise((await probeSamples(page)).keys);
+      await afterWindowRound?.();
+    };
+    const inBare = async () => {
+      await bare.placeCursor(at);
+      await resetProbe(bare.page);
+      await typeKeys(bare.page, KEYS_PER_ROUND);
+      bareFigures = summarise((await probeSamples(bare.page)).keys);
+    };
+    if (round % 2) await inBare();
+    await inWindow();
+    if (round % 2 === 0) await inBare();
+    rounds.push({ app, bare: bareFigures });
+  }
+  return rounds;
+}
+
+function reportTyping(label: string, rounds: readonly TypingRound[], p99Goal: number, p50Goal?: number): void {
+  const median = (pick: (round: TypingRound) => number) => overRounds(rounds.map(pick)).median;
+  const p50 = median((round) => round.app.p50) / median((round) => round.bare.p50);
+  const p99 = median((round) => round.app.p99) / median((round) => round.bare.p99);
+  console.log(`  ${label}: window p50 ${figure(rounds.map((round) => round.app.p50))}, p99 ${figure(rounds.map((round) => round.app.p99))}`);
+  console.log(`    bare p50 ${figure(rounds.map((round) => round.bare.p50))}, p99 ${figure(rounds.map((round) => round.bare.p99))}`);
+  const p50Verdict = p50Goal === undefined ? '' : ` (goal ≤ ${p50Goal}×) — ${met(p50 <= p50Goal)};`;
+  console.log(`    ratio p50 ${times(p50)}${p50Verdict} p99 ${times(p99)} (goal ≤ ${p99Goal}×) — ${met(p99 <= p99Goal)}`);
+}
+
+async function typingBench(page: Page, bare: BareEditorPage): Promise<void> {
+  console.log(`Typing, keydown to the end of the next frame, ${KEYS_PER_ROUND} keys a round, ${ROUNDS} rounds, every decoration on:`);
+  for (const [label, bytes] of TYPING_SIZES) {
+    const body = everydayNote(bytes);
+    const id = await saveNote(page, `Bench typing ${label}`, body);
+    await openQuietly(page, id);
+    await bare.setDocument(body);
+    await bare.open(firstText(body));
+    reportTyping(label, await typingRounds(page, bare, Math.floor(body.length / 2)), GOALS.typingP99Ratio, GOALS.typingP50Ratio);
+  }
+}
+
+/** The preview of a 100 KB note after an edit of its last line: until its render is in the preview slice, and until the frame that shows it. */
 async function previewBench(page: Page): Promise<void> {
-  await openNewNote(page, noteOfSize(100 * 1024));
+  const id = await saveNote(page, 'Bench preview', everydayNote(100 * 1024));
+  await openQuietly(page, id);
   await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'view:show-preview'));
   await page.waitForSelector('.mde-preview h2');
-  // An edit of the note's last line, as typing makes it: the time until the preview slice holds
-  // its render, and until the frame that shows it.
   const timeEdit = (round: number, rebuild: boolean) =>
     page.evaluate(
       async ({ round, fresh }) => {
@@ -174,7 +256,7 @@ async function previewBench(page: Page): Promise<void> {
     );
   const rebuilt: Array<{ toSlice: number; toFrame: number }> = [];
   const edited: Array<{ toSlice: number; toFrame: number }> = [];
-  for (let round = 0; round < RENDER_ROUNDS; round += 1) {
+  for (let round = 0; round < 3 * ROUNDS; round += 1) {
     rebuilt.push(await timeEdit(round, true));
     edited.push(await timeEdit(round, false));
   }
@@ -183,8 +265,37 @@ async function previewBench(page: Page): Promise<void> {
     const frame = summarise(samples.map((sample) => sample.toFrame));
     return `${what}: rendered p50 ${fmtMs(slice.p50)}, p99 ${fmtMs(slice.p99)}; shown p50 ${fmtMs(frame.p50)}, p99 ${fmtMs(frame.p99)}`;
   };
-  console.log(`${line('preview of a 100 KB note after an edit', edited)} (goal: rendered under 50 ms)`);
+  console.log(`${line('Preview of a 100 KB note after an edit', edited)} (goal: rendered under 50 ms)`);
   console.log(`  ${line('with the renderer rebuilt first (as after a plug-in comes or goes)', rebuilt)}`);
+  await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'view:show-editor'));
+}
+
+async function sideBySideBench(page: Page, bare: BareEditorPage): Promise<void> {
+  const body = everydayNote(SIDE_BY_SIDE_BYTES);
+  const id = await saveNote(page, 'Bench side by side', body);
+  await openQuietly(page, id);
+  await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'view:show-side-by-side'));
+  const rendered = () => page.waitForFunction(() => {
+    const { editingNote, preview } = (globalThis as Remote).tessary.store.getState();
+    return preview.renderedBody === editingNote.body.replace(/\u00a0/g, ' ');
+  }, undefined, { timeout: 600_000, polling: 'raf' });
+  const firstRender = Date.now();
+  await rendered();
+  console.log(`Side by side with the preview, a 5 MB note (its first render took ${((Date.now() - firstRender) / 1000).toFixed(1)} s, off the window's thread):`);
+  // The preview's drawing of the rest of the note, a batch a frame, is over.
+  await page.waitForTimeout(5000);
+  await bare.setDocument(body);
+  await bare.open(firstText(body));
+  const catchUps: number[] = [];
+  const rounds = await typingRounds(page, bare, Math.floor(body.length / 2), async () => {
+    const started = Date.now();
+    await rendered();
+    catchUps.push(Date.now() - started);
+  });
+  reportTyping('typing', rounds, GOALS.sideBySideP99Ratio);
+  const { median } = overRounds(catchUps);
+  console.log(`    the preview shows the last text ${figure(catchUps)} after the last key (goal ≤ ${GOALS.previewCatchUpMs / 1000} s) — ${met(median <= GOALS.previewCatchUpMs)}`);
+  await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'view:show-editor'));
 }
 
 export default async function editorBench(): Promise<void> {
@@ -193,16 +304,29 @@ export default async function editorBench(): Promise<void> {
     const page = await app.page(1);
     await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     await page.waitForFunction(() => (globalThis as Remote).tessary?.store?.getState().appState.ready === true, undefined, { timeout: 60_000 });
-    // Typing in the steady state: the shipped plug-ins are active, so their activation renders
-    // no note anew meanwhile.
+    // The steady state: the shipped plug-ins are active, so their activation renders no note anew meanwhile.
     await page.waitForFunction(() => (globalThis as Remote).tessary.packages.isPackageActive('export-as-markdown'), undefined, { timeout: 60_000 });
-    // Every optional decoration on.
     await page.evaluate(() => {
       const { config } = (globalThis as Remote).tessary;
       for (const key of ['editor.lineNumbers', 'editor.styleActiveLine', 'editor.highlightTrailingWhitespace', 'editor.showInvisibles', 'editor.inlineImageWidgets']) config.set(key, true);
     });
-    await typingBench(page);
-    await previewBench(page);
+    await installProbe(page);
+    const smallId = await saveNote(page, 'Bench small', everydayNote(2 * 1024));
+    await openQuietly(page, smallId);
+    const viewport = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    const editorSize = await page.evaluate(() => {
+      const { width, height } = (globalThis as Remote).tessary.getActiveEditor().dom.getBoundingClientRect();
+      return { width: Math.round(width), height: Math.round(height) };
+    });
+    const bare = await BareEditorPage.open(await app.attachBrowser(), viewport, editorSize);
+    try {
+      await typingBench(page, bare);
+      await previewBench(page);
+      await sideBySideBench(page, bare);
+      await openBench(page, bare, smallId);
+    } finally {
+      await bare.close();
+    }
   } finally {
     await app.close();
   }
