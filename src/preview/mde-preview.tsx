@@ -40,8 +40,6 @@ const log = createLogger('app');
 /** The delay from ticking a task to saving the note. */
 export const SAVE_AFTER_TASK_TOGGLE_MS = 100;
 const PREVIEW_FONT_SIZE = 'preview.fontSize';
-/** A note this long is drawn as a long note: its blocks out of view are not laid out. */
-const LONG_NOTE_LENGTH = 64 * 1024;
 const DEFAULT_PREVIEW_FONT_SIZE = 15;
 
 // The store captures and restores the preview's position through these.
@@ -185,7 +183,7 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
     <div ref={containerRef} className={classNames('mde-preview-container', !visible && 'hidden')} tabIndex={0} onScroll={handleScroll}>
       <PreviewRenderTrigger />
       {/* Focusable, so that a click into the text puts the focus where the copy key is bound. */}
-      <div className={classNames('mde-preview', (preview.renderedBody?.length ?? 0) > LONG_NOTE_LENGTH && 'long-note')} tabIndex={-1}>
+      <div className="mde-preview" tabIndex={-1}>
         <Context.Provider value={context}>
           <Suspense fallback={null}>
             <PreviewErrorBoundary key={hasError} onError={(error) => dispatch(actions.preview.setError(error))}>

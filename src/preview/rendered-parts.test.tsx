@@ -20,9 +20,30 @@ describe('RenderedParts', () => {
 
   const renderedParts = () => new RenderedParts(pipeline, new InThreadPartSource(0));
 
+  /** The markup without the blocks that hold the parts of a long note. */
+  function withoutPartBlocks(html: string): string {
+    const opening = '<div class="mde-preview-part">';
+    let result = '';
+    const open: boolean[] = [];
+    for (let at = 0; at < html.length; ) {
+      if (html.startsWith(opening, at)) {
+        open.push(true);
+        at += opening.length;
+      } else if (html.startsWith('<div', at)) {
+        open.push(false);
+        result += '<div';
+        at += 4;
+      } else if (html.startsWith('</div>', at)) {
+        if (!open.pop()) result += '</div>';
+        at += 6;
+      } else result += html[at++];
+    }
+    return result;
+  }
+
   async function expectSameAsWhole(parts: RenderedParts, text: string): Promise<void> {
     const partwise = await parts.render(text);
-    expect({ text, mdast: partwise!.mdast, hast: partwise!.hast, html: markup(partwise!.result) }).toEqual({ text, ...(await renderedWhole(text)) });
+    expect({ text, mdast: partwise!.mdast, hast: partwise!.hast, html: withoutPartBlocks(markup(partwise!.result)) }).toEqual({ text, ...(await renderedWhole(text)) });
   }
 
   it('renders the same trees and elements as a render of the whole text', async () => {

@@ -14,6 +14,8 @@ import { fencedCode, type PartTrees } from './part-trees';
 import { useRevealed } from './progressive-reveal';
 
 const LINE_BREAK: HastContent = { type: 'text', value: '\n' };
+/** A note this long is drawn in blocks that the window lays out only while they are in view. */
+const LONG_NOTE_LENGTH = 64 * 1024;
 
 /** Moves the source-line attributes of an element down by `lines` lines. */
 function moveSourceLines(lines: number) {
@@ -226,20 +228,25 @@ export class RenderedParts {
       }
       return children;
     });
-    return { result: this.elementsOf(parts), mdast: withTaskCounts(mdast, counts), hast };
+    return { result: this.elementsOf(parts, text.length > LONG_NOTE_LENGTH), mdast: withTaskCounts(mdast, counts), hast };
   }
 
-  /** The view elements of the parts, each part and each cut block drawn by a view of its own. */
-  private elementsOf(parts: readonly ResolvedPart[]): ReactElement {
+  /**
+   * The view elements of the parts, each part and each cut block drawn by a view of its own; in
+   * blocks of class "mde-preview-part" when `inBlocks`, which the window neither lays out nor
+   * paints while they are out of view.
+   */
+  private elementsOf(parts: readonly ResolvedPart[], inBlocks: boolean): ReactElement {
     const { pipeline } = this;
     const elements: ReactNode[] = [];
+    const place = (view: ReactElement, key: string) => elements.push(inBlocks ? createElement('div', { key, className: 'mde-preview-part' }, view) : view);
     const metadata = pipeline.metadataElement();
     if (metadata) elements.push(cloneElement(metadata, { key: 'metadata' }));
     const occurrences = new Map<number, number>();
     let earlierOutput = false;
     let cut: { key: string; head: Piece; pieces: Piece[]; continues: ContinuedBlock } | undefined;
     const endCut = () => {
-      if (cut) elements.push(createElement(CutBlockView, { ...cut, pipeline }));
+      if (cut) place(createElement(CutBlockView, { ...cut, pipeline }), cut.key);
       cut = undefined;
     };
     parts.forEach((part, index) => {
@@ -261,7 +268,8 @@ export class RenderedParts {
       occurrences.set(part.key, occurrence + 1);
       if (to > from) {
         // Keyed by the part and its occurrence, so that a part moved by lines above keeps its elements.
-        elements.push(createElement(PartView, { key: `${part.key}:${occurrence}`, trees: part.trees, lines: part.lines, length: part.length, pipeline, from, to }));
+        const key = `${part.key}:${occurrence}`;
+        place(createElement(PartView, { key, trees: part.trees, lines: part.lines, length: part.length, pipeline, from, to }), key);
       }
       if (goesOn) cut = { key: `cut:${part.key}:${occurrence}`, head: { part, index: topNodes - 1 }, pieces: [], continues: parts[index + 1]!.continues! };
     });
