@@ -86,7 +86,7 @@ import {
 } from './markdown-commands';
 import { pasteAsPlainText } from './editor-paste';
 import { chooseImageToInsert } from './image-insertion';
-import { getTokenAtCursor } from './syntax-helpers';
+import { getTokenAtCursor, parsedTo } from './syntax-helpers';
 import { tableEditorCommands } from './table-editor';
 
 const log = createLogger('tessary-editor');
@@ -274,7 +274,12 @@ const ownCommands: Readonly<Record<string, (view: EditorView, event: EditorComma
   },
   'editor:toggle-task-list': (view, event) => {
     const { line, checked } = detailOf(event);
-    if (typeof line === 'number') toggleTaskMarker(view, line, checked === true);
+    if (typeof line !== 'number' || !Number.isInteger(line) || line < 1 || line > view.state.doc.lines) return;
+    const toggle = () => toggleTaskMarker(view, line, checked === true);
+    // A task far down a long note waits for the parse to reach its line, in steps.
+    const parsing = parsedTo(view, view.state.doc.line(line).to);
+    if (parsing) void parsing.then(toggle);
+    else toggle();
   },
   'editor:jump-to-line': (view, event) => {
     const { line } = detailOf(event);

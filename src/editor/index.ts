@@ -24,7 +24,7 @@ export {
   type InlineTypeName,
   type LineTypeName,
 } from './markdown-commands';
-export { findAncestorNode, getTokenAtCursor, type TokenAtCursor } from './syntax-helpers';
+export { findAncestorNode, getTokenAtCursor, parsedTo, type TokenAtCursor } from './syntax-helpers';
 export { useTaskMarkerClick } from './task-marker-click';
 export { builtinCodeLanguages, codeLanguagesFacet } from './code-languages';
 export { alertMarkdownExtension, ALERT_TYPES, type AlertType } from './alert-syntax';

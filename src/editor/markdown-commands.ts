@@ -75,9 +75,9 @@ export function taskMarkerAt(view: EditorView, lineNumber: number): { from: numb
   if (!Number.isInteger(lineNumber) || lineNumber < 1 || lineNumber > state.doc.lines) return undefined;
   const line = state.doc.line(lineNumber);
   let marker: { from: number; to: number; text: string } | undefined;
-  // An editor that is not shown (the preview mode) has parsed only its first screens. The parse
-  // runs on to the line without a time limit: with one, a busy machine left a far task unticked.
-  (ensureSyntaxTree(state, line.to, Number.POSITIVE_INFINITY) ?? syntaxTree(state)).iterate({
+  // The tree must reach the line (`parsedTo`): a line it does not reach has no marker yet. The
+  // parse may have gone further than the state's tree shows, which this asks without parsing on.
+  (ensureSyntaxTree(state, line.to, 0) ?? syntaxTree(state)).iterate({
     from: line.from,
     to: line.to,
     enter: (node) => {

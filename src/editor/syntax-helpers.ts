@@ -1,7 +1,28 @@
 // Syntax-tree look-ups that the editing commands, paste, links and completion share.
-import { syntaxTree } from '@codemirror/language';
+import { ensureSyntaxTree, syntaxTree, syntaxTreeAvailable } from '@codemirror/language';
 import type { EditorState } from '@codemirror/state';
+import type { EditorView } from '@codemirror/view';
 import { IterMode, type SyntaxNode } from '@lezer/common';
+
+/** The parsing done in one task while the tree is brought to a place. */
+const PARSE_SLICE_MS = 20;
+
+/**
+ * Nothing when the syntax tree reaches `pos` already; otherwise a promise that parses on to it
+ * in short steps, each a task of its own, so that a place far down a long note is reached
+ * without holding the window. An editor that is not shown has parsed only its first screens.
+ */
+export function parsedTo(view: EditorView, pos: number): Promise<void> | undefined {
+  const reaches = () => syntaxTreeAvailable(view.state, Math.min(pos, view.state.doc.length));
+  if (reaches()) return undefined;
+  return new Promise((resolve) => {
+    const step = () => {
+      if (ensureSyntaxTree(view.state, Math.min(pos, view.state.doc.length), PARSE_SLICE_MS) || reaches()) resolve();
+      else setTimeout(step, 0);
+    };
+    step();
+  });
+}
 
 /** The node itself or its nearest ancestor named one of `names`, or null. */
 export function findAncestorNode(node: SyntaxNode | null, names: string | readonly string[]): SyntaxNode | null {

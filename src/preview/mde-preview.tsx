@@ -7,9 +7,11 @@ import { useSelector, useStore } from 'react-redux';
 import { currentPlatform } from '../browser';
 import { createLogger } from '../common';
 import {
+  flushPendingEdits,
   getLastScrollLine,
   getLinePosOnPreview,
   isScrollSyncOrigin,
+  parsedTo,
   resetScrollSyncOrigin,
   savePreviewScrollLine,
   scrollPreviewToLine,
@@ -108,11 +110,16 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
 
   useEffect(() => {
     const { events } = markdownRenderer;
-    const toggleTask = (_event: unknown, { checked, numLine }: { checked: boolean; numLine: number }) => {
+    const toggleTask = async (_event: unknown, { checked, numLine }: { checked: boolean; numLine: number }) => {
       const view = workspaceApp().getActiveEditor() as EditorView | undefined;
+      // The editor of a long note shown in preview mode parses on to the line first, in steps.
+      const parsing = view && Number.isInteger(numLine) && numLine >= 1 && numLine <= view.state.doc.lines ? parsedTo(view, view.state.doc.line(numLine).to) : undefined;
+      if (parsing) await parsing;
       // The checkbox's line is a line of the text the preview was rendered from: a preview that
       // lags behind the editor could name another task, so it only renders anew.
-      const current = view && store.getState().preview.renderedBody === view.state.doc.toString().replace(/\u00a0/g, ' ');
+      flushPendingEdits();
+      const { preview: rendered, editingNote: note } = store.getState();
+      const current = view && note && rendered.renderedBody === note.body.replace(/\u00a0/g, ' ');
       const marker = current ? taskMarkerAt(view, numLine) : undefined;
       if (view && marker && (marker.text !== '[ ]') !== checked) {
         workspaceApp().commands.dispatch(view.dom, 'editor:toggle-task-list', { line: numLine, checked });
@@ -131,7 +138,7 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
       // The window's link handling opens it.
       return false;
     };
-    const unsubscribe = [events.on('checkbox:change', toggleTask), events.on('a:click', clickLink)];
+    const unsubscribe = [events.on('checkbox:change', (event: unknown, change: { checked: boolean; numLine: number }) => void toggleTask(event, change)), events.on('a:click', clickLink)];
     return () => unsubscribe.forEach((off) => off());
   }, [dispatch, store]);
 
