@@ -20,7 +20,7 @@ import { actions, EDITOR_VIEW_MODE, useDispatch, type AppState } from '../store'
 import { classNames, FindKeywordField, Icon, useCommands, workspaceApp } from '../workspace';
 import { buttonTitle, useCommandModifier } from './find-bar-parts';
 import { findPatternOfQuery } from './find-query-terms';
-import { countSearchMatches, getSelectedMatchIndex } from './search-config';
+import { countSearchMatchesInSteps } from './search-config';
 
 type Mode = 'hidden' | 'find' | 'replace';
 
@@ -51,10 +51,13 @@ export function MDESearchBar() {
   const barRef = useRef<HTMLDivElement>(null);
   const keywordRef = useRef<HTMLInputElement>(null);
 
+  // The count under way: a long note is counted in steps, and a newer count replaces it.
+  const stopCounting = useRef<() => void>(() => {});
+  useEffect(() => () => stopCounting.current(), []);
   const updateCounts = (view: EditorView) => {
     const read = () => {
-      const query = getSearchQuery(view.state);
-      setCounts({ count: countSearchMatches(view.state, query), index: getSelectedMatchIndex(view, query) });
+      stopCounting.current();
+      stopCounting.current = countSearchMatchesInSteps(view, getSearchQuery(view.state), setCounts);
     };
     read();
     // A match scrolled into view is drawn as selected only once the editor has measured.
@@ -97,6 +100,7 @@ export function MDESearchBar() {
 
   const close = (focus: unknown = true) => {
     setMode('hidden');
+    stopCounting.current();
     setCounts({ count: -1, index: 0 });
     if (focus === true) workspaceApp().getActiveEditor()?.focus();
   };

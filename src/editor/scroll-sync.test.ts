@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { SearchQuery } from '@codemirror/search';
 import { EditorState } from '@codemirror/state';
-import { countSearchMatches, getSelectedMatchIndex } from './search-config';
+import { countSearchMatches, countSearchMatchesInSteps, getSelectedMatchIndex, searchConfig } from './search-config';
 import { findPreviewElementForLine, getLineAttribute, isScrollSyncOrigin, resetScrollSyncOrigin, scrollPreviewToLine, setScrollSyncOrigin, SCROLL_SYNC_RESET_MS } from './scroll-sync';
 import { EditorView } from '@codemirror/view';
 
@@ -78,6 +78,21 @@ describe('search counts', () => {
     expect(countSearchMatches(state, query)).toBe(3);
     expect(countSearchMatches(state, query, { from: 1, to: 9 })).toBe(2);
     expect(countSearchMatches(state, new SearchQuery({ search: 'a', caseSensitive: true }))).toBe(2);
+  });
+
+  it.each([
+    ['a word', new SearchQuery({ search: 'words' }), 6_000],
+    ['a regular expression', new SearchQuery({ search: 'words \\d*73\\b', regexp: true }), 300],
+    ['a regular expression over line breaks', new SearchQuery({ search: 'words\\nline', regexp: true }), 2_999],
+  ])('counts %s in a long note in steps as it counts at once', async (_, query, expected) => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+    const doc = Array.from({ length: 3_000 }, (_, index) => `line ${index} of words ${index}3 and more words`).join('\n');
+    const view = new EditorView({ doc, parent: document.body, extensions: [searchConfig] });
+    expect(countSearchMatches(view.state, query)).toBe(expected);
+    const counted = await new Promise<{ count: number; index: number }>((resolve) => countSearchMatchesInSteps(view, query, resolve));
+    expect(counted).toEqual({ count: expected, index: -1 });
+    view.destroy();
   });
 
   it('gives -1 for the selected match while no search is drawn', () => {
