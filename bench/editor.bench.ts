@@ -60,8 +60,8 @@ const figure = (values: readonly number[]) => {
   return `min ${fmtMs(min)}, median ${fmtMs(median)}`;
 };
 
-/** The first line of a note as the editor shows it, to tell that its text is painted. */
-const firstText = (body: string) => body.slice(0, body.indexOf('\n')).replace(/[*`#>[\]|!$]/g, '').slice(0, 12) || body.slice(0, 8);
+/** Words of the note's first lines as the editor shows them, without marks, to tell that its text is painted. */
+const firstText = (body: string) => /[A-Za-z][A-Za-z0-9 ]{5,}/.exec(body.slice(0, 1000))?.[0].slice(0, 10) ?? body.slice(0, 1);
 
 async function saveNote(page: Page, title: string, body: string): Promise<string> {
   return page.evaluate(
@@ -77,14 +77,21 @@ async function saveNote(page: Page, title: string, body: string): Promise<string
 
 /** Opens a note through the store, untimed, and waits until the editor shows it. */
 async function openQuietly(page: Page, noteId: string): Promise<void> {
-  await page.evaluate(async (id) => {
+  const failure = await page.evaluate(async (id) => {
     const { store, getExports } = (globalThis as Remote).tessary;
-    await store.dispatch(getExports().actions.editor.open(id));
+    const opened = await store.dispatch(getExports().actions.editor.open(id));
+    const { editingNote, editor } = store.getState();
+    return opened || editingNote?._id === id ? undefined : String(editor.lastError?.detail ?? editor.lastError ?? 'it was not opened');
   }, noteId);
-  await page.waitForFunction((id) => {
-    const { tessary } = globalThis as Remote;
-    return tessary.store.getState().editingNote?._id === id && tessary.getActiveEditor()?.state.doc.length === tessary.store.getState().editingNote.body.length;
-  }, noteId);
+  if (failure) throw new Error(`The note ${noteId} did not open: ${failure}`);
+  await page.waitForFunction(
+    (id) => {
+      const { tessary } = globalThis as Remote;
+      return tessary.store.getState().editingNote?._id === id && tessary.getActiveEditor()?.state.doc.length === tessary.store.getState().editingNote.body.length;
+    },
+    noteId,
+    { timeout: 120_000 },
+  );
 }
 
 /** The note list's item of the note with this title, scrolled into the list's view. */
@@ -324,6 +331,10 @@ export default async function editorBench(): Promise<void> {
       await previewBench(page);
       await sideBySideBench(page, bare);
       await openBench(page, bare, smallId);
+    } catch (error) {
+      // What the main process said last tells why a window stopped answering.
+      console.log(app.output());
+      throw error;
     } finally {
       await bare.close();
     }

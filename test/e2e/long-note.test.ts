@@ -1,0 +1,54 @@
+// A note of 5 MB, one long paragraph dense with links and emphasis, in a real window: it opens
+// from the note list, takes typed text and is saved, while the window keeps answering keys.
+import { describe, expect, it } from 'vitest';
+import { editorWindowOf } from './editor-window';
+import { launchClosedAfterEach } from './harness';
+import { longNote } from './long-notes';
+import { pageFailures, realLaunchOptions } from './window-session';
+
+type Remote = any;
+
+/** Far longer than any step of the window's work may take: only a window that stopped answering waits this long. */
+const ANSWER_MS = 2000;
+
+describe('a 5 MB note', () => {
+  const launch = launchClosedAfterEach();
+
+  it('opens from the note list, takes typed text and is saved, while the window keeps answering', async () => {
+    const app = await launch(realLaunchOptions());
+    const page = await editorWindowOf(app);
+    const body = longNote('paragraph', 5 * 1024 * 1024);
+    const id = await page.evaluate(async (text) => {
+      const { Note } = (globalThis as Remote).tessary.getExports().models;
+      const note = new Note({ title: 'Long paragraph', body: text, bookId: 'book:inbox' });
+      await note.save();
+      return note._id as string;
+    }, body);
+    // How long each key pressed from here on waited before the window handled it.
+    await page.evaluate(() => {
+      const delays: number[] = [];
+      (globalThis as Remote).keyDelays = delays;
+      window.addEventListener('keydown', (event) => delays.push(performance.now() - event.timeStamp), true);
+    });
+
+    await page.click('.note-list-item-view:has(.header:text-is("Long paragraph"))');
+    await page.waitForFunction(() => document.querySelector('.mde .cm-content')?.textContent?.includes('Line 0 with some'), undefined, { timeout: 60_000 });
+    for (let press = 0; press < 20; press += 1) {
+      await page.keyboard.press('Shift');
+      await page.waitForTimeout(100);
+    }
+
+    await page.click('.mde .cm-content');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' quokkaberry');
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(async () => ((await page.evaluate((noteId) => (globalThis as Remote).tessary.main.dataStore.local.notes.get(noteId), id)).body as string).endsWith(' quokkaberry'), { timeout: 60_000, interval: 500 })
+      .toBe(true);
+
+    const delays = await page.evaluate(() => (globalThis as Remote).keyDelays as number[]);
+    expect(delays.length).toBeGreaterThan(20);
+    expect(Math.max(...delays)).toBeLessThan(ANSWER_MS);
+    expect(pageFailures(app)).toEqual([]);
+  });
+});
