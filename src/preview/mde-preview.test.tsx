@@ -4,6 +4,8 @@ import { installEditorWindow, type EditorWindow } from '../editor/test-window';
 import type { LocalDB } from '../db';
 import { makeBook } from '../db/test-documents';
 import { actions, EDITOR_VIEW_MODE } from '../store';
+import { markdownRenderer } from './markdown-renderer';
+import { SAVE_WAITS_FOR_RENDER_MS } from './preview-render-trigger';
 import { closeTestStores, openTestLocalDB } from '../store/test-store';
 import { settle } from '../workspace/test-view';
 
@@ -108,6 +110,31 @@ describe('the preview pane', () => {
   });
 });
 
+describe('a long note in the preview', () => {
+  it('shows "Rendering…" in place of the note before while its first render is on its way', async () => {
+    showPreview();
+    editor.open({ _id: 'note:first001', body: '# First note' });
+    await rendered('h1');
+    const hold = vi.spyOn(markdownRenderer, 'renderUnlessOutdated').mockReturnValue(new Promise(() => {}));
+    try {
+      editor.open({ _id: 'note:second01', body: '# Second note' });
+      await vi.waitFor(() => expect(document.querySelector('.mde-preview .mde-preview-rendering')?.textContent).toBe('Rendering…'));
+      expect(document.querySelector('.mde-preview')!.textContent).not.toContain('First note');
+    } finally {
+      hold.mockRestore();
+    }
+  });
+
+  it('is drawn a batch of parts at a time, and whole in the end', async () => {
+    showPreview();
+    const sections = Array.from({ length: 400 }, (_, index) => `## Section ${index}\n\n${'A paragraph of the section, with some words in it. '.repeat(8)}`);
+    editor.open({ body: sections.join('\n\n') });
+    await rendered('h2');
+    expect(document.querySelectorAll('.mde-preview h2').length).toBeLessThan(400);
+    await vi.waitFor(() => expect(document.querySelectorAll('.mde-preview h2').length).toBe(400), { timeout: 10_000 });
+  });
+});
+
 describe('a new note from an empty link', () => {
   let db: LocalDB;
   beforeAll(async () => {
@@ -115,6 +142,31 @@ describe('a new note from an empty link', () => {
     await db.books.put(makeBook({ _id: 'book:inbox', name: 'Inbox' }));
   });
   afterAll(closeTestStores);
+
+  it('lets a save wait for the render of the text it saves, 2 s at most', async () => {
+    showPreview([], db);
+    const stored = await db.notes.put({ _id: 'note:waiting1', doctype: 'markdown', title: 'Waiting', body: 'one', bookId: 'book:inbox', tags: [], status: 'none', share: 'private', pinned: false, createdAt: 1, updatedAt: 1, numOfTasks: 0, numOfCheckedTasks: 0, timestamp: 0 } as never);
+    await act(() => editor.store.dispatch(actions.editor.open(stored.id)));
+    const hold = vi.spyOn(markdownRenderer, 'renderUnlessOutdated').mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => {
+        editor.store.dispatch(actions.editingNote.update({ body: 'one, edited' }));
+        editor.store.dispatch(actions.editor.change(true));
+      });
+      let saved = false;
+      void editor.store.dispatch(actions.editor.save()).then(() => (saved = true));
+      await vi.advanceTimersByTimeAsync(SAVE_WAITS_FOR_RENDER_MS - 100);
+      expect(saved).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      vi.useRealTimers();
+      await vi.waitFor(() => expect(saved).toBe(true));
+      expect((await db.notes.get(stored.id)).body).toBe('one, edited');
+    } finally {
+      vi.useRealTimers();
+      hold.mockRestore();
+    }
+  });
 
   it('makes the note in the same notebook, links the first empty link to it, saves both and opens it', async () => {
     showPreview(['core:open-note'], db);
