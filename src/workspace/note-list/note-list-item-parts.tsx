@@ -57,6 +57,18 @@ export function HighlightedText({ highlights, lineWise = false, children = '' }:
 // Three hyphens at the very start, up to the next three, and one line break after them.
 const FRONT_MATTER = /^---[\s\S]*?---(\r?\n)?/;
 
+/** The body's lines from the first to the one numbered `last` (from 0), read no further. */
+function linesUpTo(body: string, last: number): string[] {
+  const lines: string[] = [];
+  for (let start = 0; lines.length <= last && start <= body.length; ) {
+    const end = body.indexOf('\n', start);
+    lines.push(body.slice(start, end < 0 ? body.length : end));
+    if (end < 0) break;
+    start = end + 1;
+  }
+  return lines;
+}
+
 /** Hit lines of the body, each with its hits; or its opening text when there are none. */
 export function NoteListItemSummaryView({ body = '', highlights }: { body?: string; highlights?: readonly HighlightPosition[] | null }) {
   const groups = new Map<number, HighlightPosition[]>();
@@ -66,7 +78,7 @@ export function NoteListItemSummaryView({ body = '', highlights }: { body?: stri
     else if (groups.size < MAX_SUMMARY_LINES) groups.set(mark.line, [mark]);
   }
   if (groups.size > 0) {
-    const lines = body.split('\n');
+    const lines = linesUpTo(body, Math.max(...groups.keys()));
     return (
       <>
         {[...groups].map(([line, marks]) => (
@@ -79,7 +91,9 @@ export function NoteListItemSummaryView({ body = '', highlights }: { body?: stri
       </>
     );
   }
-  const summary = body.replace(FRONT_MATTER, '').slice(0, PLAIN_SUMMARY_LENGTH);
+  // Only the text after the front matter that the summary shows is read, however long the note.
+  const start = FRONT_MATTER.exec(body)?.[0].length ?? 0;
+  const summary = body.slice(start, start + PLAIN_SUMMARY_LENGTH);
   return <span className="text summary">{summary || NBSP}</span>;
 }
 
