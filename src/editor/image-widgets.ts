@@ -94,7 +94,7 @@ function decorationsAt(state: EditorState, starts: readonly number[]): Decoratio
 }
 
 /** Where an image may start: every image starts with "![". */
-const imageStarts = textPlaces(/!\[/g);
+const imageStarts = textPlaces(/!\[/g, '![');
 
 /** The images at those places, asked of the tree again whenever it or the text changes, so that what the syntax makes an image is always current. */
 const imageWidgetField = StateField.define<DecorationSet>({

@@ -49,7 +49,7 @@ export const doneTaskDecorations: Extension = decorationProvider((view: EditorVi
 const isOpeningMarkTag = (text: string) => text === '<mark>' || text.startsWith('<mark ');
 
 /** Where a mark tag's text may start; a tag found there counts only when the tree has an HTMLTag there. */
-const markTagStarts = textPlaces(/<\/?mark[ >]/g);
+const markTagStarts = textPlaces(/<\/?mark[ >]/g, 'mark');
 
 /**
  * md-inline-mark between each <mark> tag and the "</mark>" that closes it, nested pairs nested,

@@ -1,7 +1,7 @@
 import { EditorState } from '@codemirror/state';
 import { textPlaces } from './text-places';
 
-const places = textPlaces(/<\/?mark[ >]/g);
+const places = textPlaces(/<\/?mark[ >]/g, 'mark');
 const scanned = (state: EditorState) => [...state.doc.toString().matchAll(/<\/?mark[ >]/g)].map((match) => match.index);
 
 describe('the places of a text', () => {
