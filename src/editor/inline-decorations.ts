@@ -65,7 +65,10 @@ export const inlineMarkDecorations: Extension = [
     // Scanning forward, a closing tag closes the innermost opening tag still open.
     const open: number[] = [];
     const inView = (from: number, to: number) => view.visibleRanges.some((range) => range.from <= to && range.to >= from);
+    const shownTo = view.visibleRanges[view.visibleRanges.length - 1]?.to ?? 0;
     for (const at of state.field(markTagStarts)) {
+      // Past what is shown, with no pair left open, nothing more is drawn.
+      if (at > shownTo && open.length === 0) break;
       // Not the inner tree of the tag's HTML: the tag itself.
       const node = tree.resolve(at, 1);
       if (node.name !== 'HTMLTag' || node.from !== at) continue;
