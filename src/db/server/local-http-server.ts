@@ -225,5 +225,5 @@ export class LocalHttpServer implements IDisposable {
   }
 }
 
-// The credentials and their encryption stay out of the windows' reach over the bridge.
-keepMembersInMainProcess(LocalHttpServer.prototype, 'serverConfig', 'options');
+// The credentials, their encryption and the login throttle stay out of the windows' reach over the bridge.
+keepMembersInMainProcess(LocalHttpServer.prototype, 'serverConfig', 'options', 'throttle');
