@@ -311,7 +311,7 @@ export class Config {
         }
         if (!(await this.files().exists(path))) {
           await this.files().mkdir(dirname(path), { recursive: true });
-          await this.csonFile!.writeFile(path, {});
+          await this.csonFile!.writeFileSync(path, {});
         }
         if (this.hasUnsavedRequest()) return;
         const object = await this.csonFile!.readFile(path);
@@ -866,7 +866,7 @@ export class Config {
     }
     try {
       const object = onDisk === undefined ? this.userFileObject() : this.mergeChangesInto(onDisk, keyPaths, selectors);
-      await this.csonFile!.writeFile(path, sortedKeysDeep(object));
+      await this.csonFile!.writeFileSync(path, sortedKeysDeep(object));
     } catch (error) {
       keepForNextSave();
       logger.error(`Failed to save \`${basename(path)}\``, error);
@@ -911,7 +911,7 @@ export class Config {
     const jsonPath = jsonPathOf(csonPath);
     const object = this.userFileObject();
     try {
-      await this.csonFile!.writeFile(jsonPath, sortedKeysDeep(object));
+      await this.csonFile!.writeFileSync(jsonPath, sortedKeysDeep(object));
     } catch (error) {
       logger.error(`Failed to save \`${basename(jsonPath)}\``, error);
       this.notifyError(`Failed to save \`${basename(jsonPath)}\``, { detail: errorMessage(error), dismissable: true });

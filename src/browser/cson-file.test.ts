@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeFileSystem } from '../shell/main/node-file-system';
-import { CsonFile, cson2yaml, csonParser } from './cson-file';
+import { CsonFile, cson2yaml, csonParser, type ObjectFileError, type ObjectFileReadOptions } from './cson-file';
 
 let dir: string;
 let reader: CsonFile;
@@ -74,6 +74,21 @@ describe('reading CSON', () => {
     expect(await reader.readFile(file)).toEqual({ body: { 'ctrl-k': 'second' } });
   });
 
+  it('calls back with the object, or with the failure that names the file', async () => {
+    const file = await fixture('settings.cson', "'body':\n  'ctrl-k': 'first'\n  'ctrl-k': 'second'\n");
+    const calledBack = (...options: [] | [ObjectFileReadOptions]) =>
+      new Promise<[ObjectFileError | null, unknown]>((resolve) => {
+        const callback = (error: ObjectFileError | null, object?: unknown) => resolve([error, object]);
+        if (options.length) reader.readFile(file, options[0], callback);
+        else reader.readFile(file, callback);
+      });
+    expect(await calledBack()).toEqual([null, { body: { 'ctrl-k': 'second' } }]);
+    const [error] = await calledBack({ allowDuplicateKeys: false });
+    expect(error!.message.startsWith(`${file}: `)).toBe(true);
+    expect(error!.message).toContain('duplicated mapping key');
+    expect([error!.path, error!.filename]).toEqual([file, file]);
+  });
+
   it('counts CSON parses as misses and answers repeats from a cache folder', async () => {
     const cache = path.join(dir, 'cache');
     await nodeFileSystem.mkdir(cache);
@@ -104,10 +119,10 @@ describe('writing and resolving', () => {
   it('writes JSON for ".json" and round-trips YAML for ".cson"', async () => {
     const object = { b: [1, 'two'], a: { nested: true } };
     const jsonPath = path.join(dir, 'out.json');
-    await reader.writeFile(jsonPath, object);
+    await reader.writeFileSync(jsonPath, object);
     expect(JSON.parse(await readFile(jsonPath, 'utf8'))).toEqual(object);
     const csonPath = path.join(dir, 'out.cson');
-    await reader.writeFile(csonPath, object);
+    await reader.writeFileSync(csonPath, object);
     expect(await reader.readFile(csonPath)).toEqual(object);
   });
 
@@ -118,7 +133,7 @@ describe('writing and resolving', () => {
     await symlink(real, link);
     const big = { '*': { text: 'x'.repeat(2_000_000) } };
     const reads: Promise<unknown>[] = [];
-    const writing = reader.writeFile(link, big);
+    const writing = reader.writeFileSync(link, big);
     for (let i = 0; i < 20; i += 1) reads.push(readFile(link, 'utf8').then((text) => JSON.parse(text)));
     await writing;
     for (const read of await Promise.all(reads)) expect([{}, big]).toContainEqual(read);

@@ -14,6 +14,9 @@ export interface ObjectFileReadOptions {
 /** A read failure decorated with the file it came from. */
 export type ObjectFileError = Error & { path?: string; filename?: string };
 
+/** What `readFile` calls back with: a failure, or none and the parsed object. */
+export type ObjectFileCallback = (error: ObjectFileError | null, object?: unknown) => void;
+
 const extensions = ['.json', '.cson', '.yml'] as const;
 
 function indentationOf(line: string): number {
@@ -134,8 +137,26 @@ export class CsonFile {
     }
   }
 
-  /** Reads and parses the file; a parse failure names the path at the start of its message. */
-  async readFile(path: string, options: ObjectFileReadOptions = {}): Promise<unknown> {
+  /**
+   * Reads and parses the file. With a callback, calls it with the failure, or with none and the
+   * object; without one, answers the object. A parse failure names the path at the start of its
+   * message.
+   */
+  readFile(path: string, callback: ObjectFileCallback): void;
+  readFile(path: string, options: ObjectFileReadOptions, callback: ObjectFileCallback): void;
+  readFile(path: string, options?: ObjectFileReadOptions): Promise<unknown>;
+  readFile(path: string, optionsOrCallback?: ObjectFileReadOptions | ObjectFileCallback, callback?: ObjectFileCallback): Promise<unknown> | void {
+    const done = typeof optionsOrCallback === 'function' ? optionsOrCallback : callback;
+    const options = typeof optionsOrCallback === 'object' ? optionsOrCallback : {};
+    const reading = this.readAndParse(path, options);
+    if (!done) return reading;
+    reading.then(
+      (object) => done(null, object),
+      (error: ObjectFileError) => done(error),
+    );
+  }
+
+  private async readAndParse(path: string, options: ObjectFileReadOptions): Promise<unknown> {
     const text = await this.files().readFile(path);
     try {
       if (extname(path) === '.cson' && this.cacheDir) return await this.parseCsonWithCache(path, text, options);
@@ -145,8 +166,11 @@ export class CsonFile {
     }
   }
 
-  /** Writes the object as JSON for ".json" paths, as YAML text for ".cson" and ".yml". */
-  async writeFile(path: string, object: unknown): Promise<void> {
+  /**
+   * Writes the object as JSON for ".json" paths, as YAML text for ".cson" and ".yml". The write
+   * completes later: in a window, file access crosses to the main process.
+   */
+  async writeFileSync(path: string, object: unknown): Promise<void> {
     const extension = extname(path);
     const text =
       extension === '.cson' || extension === '.yml'

@@ -420,8 +420,9 @@ export class Environment implements TessaryApp {
   /** What every thunk receives; fails while the main process has no local database open. */
   readonly getThunkExtra = (): ThunkExtra => {
     if (!this.localDBLoaded) throw new Error(DATABASE_NOT_LOADED);
-    // Every call on it crosses to the main process and is awaited by the thunks.
-    return { db: this.main.dataStore.local as ThunkExtra['db'], app: this };
+    // Every call on it crosses to the main process, which reads its database there and then: a
+    // call made while it unloads, before this window hears of it, fails with the same message.
+    return { db: this.main.dataStore.loadedLocal as ThunkExtra['db'], app: this };
   };
 
   /** Runs a store operation that completes later; its failure is logged, not thrown. */

@@ -214,7 +214,7 @@ export class KeymapManager extends KeymapEngine {
     const files = this.files();
     const written = await withFileLock(files, jsonPath, async () => {
       if (await files.exists(jsonPath)) return false;
-      await this.reader.writeFile(jsonPath, keymap);
+      await this.reader.writeFileSync(jsonPath, keymap);
       return true;
     });
     if (!written) return;

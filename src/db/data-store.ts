@@ -84,6 +84,8 @@ async function exists(entry: string): Promise<boolean> {
   }
 }
 
+const LOCAL_DB_NOT_LOADED = 'The local database is not loaded';
+
 /**
  * The main process's service over the signed-in user's note database: opens one database at
  * a time with its encryption layer, its `LocalDB` and full-text index, keeps the indexes
@@ -317,6 +319,16 @@ export class DataStore {
     await repairDatabaseFolder(this.getDBPath(userId), `${this.getSqlitePath(userId)}.db`);
   }
 
+  /**
+   * `local` for the thunks of windows, which reach it over the bridge and read it anew at each of
+   * their calls: the open `LocalDB`, or the failure "The local database is not loaded". A call
+   * made while the database unloads fails with that message, not with a bridge error.
+   */
+  get loadedLocal(): LocalDB {
+    if (!this.local) throw new Error(LOCAL_DB_NOT_LOADED);
+    return this.local;
+  }
+
   /** The loaded database's stores. */
   getLocalDB(): LocalDB {
     if (!this.local) throw new Error('The local database not loaded');
@@ -341,7 +353,7 @@ export class DataStore {
    */
   async shouldDatabaseNeedInitializing(): Promise<boolean> {
     const local = this.local;
-    if (!local) throw new Error('The local database is not loaded');
+    if (!local) throw new Error(LOCAL_DB_NOT_LOADED);
     const count = (await local.notes.countAll({ limit: 1 })) + (await local.books.countAll({ limit: 1 }));
     const isEmpty = count === 0;
     const sync = this.sync;

@@ -2,11 +2,10 @@
 // URLs and alert callouts, fenced code in the languages of the list (loaded on demand), and
 // whatever languages and parser extensions plug-ins add.
 import { markdown, markdownLanguage } from '@codemirror/lang-markdown';
-import { LanguageDescription } from '@codemirror/language';
 import type { Extension } from '@codemirror/state';
 import type { MarkdownExtension } from '@lezer/markdown';
 import { alertMarkdownExtension } from './alert-syntax';
-import { builtinCodeLanguages, codeLanguagesFacet } from './code-languages';
+import { builtinCodeLanguages, codeLanguageDescriptions, codeLanguagesFacet } from './code-languages';
 import { Frontmatter } from './frontmatter';
 import { InlineURL } from './inline-url';
 import { markdownStyleTags } from './markdown-tags';
@@ -18,8 +17,7 @@ import { FencedMath, InlineMath, mathHighlighting } from './math-syntax';
  * otherwise run Enter and Backspace twice.
  */
 export function markdownSupport(codeLanguages: readonly unknown[] = [], markdownExtensions: readonly unknown[] = []): Extension {
-  const extra = codeLanguages.filter((language): language is LanguageDescription => language instanceof LanguageDescription);
-  const langs = [...builtinCodeLanguages, ...extra];
+  const langs = [...builtinCodeLanguages, ...codeLanguageDescriptions(codeLanguages)];
   return [
     markdown({
       base: markdownLanguage,

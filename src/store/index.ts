@@ -26,7 +26,7 @@ export { CHANGE_THROTTLE_MS, type DBState } from './db';
 export type { SessionSliceState } from './session';
 export type { SidebarState } from './sidebar';
 export { restoreNavigationState, savedEditorStateOf, type NavigationSliceState, type NavigationState, type RestoreNavigationOptions, type SavedEditorState } from './navigation';
-export { captureEditorState, restoreEditorState, restoreEditorStateForNote } from './editor-position';
+export { captureEditorState, restoreEditorState, restoreEditorStateOfNote } from './editor-position';
 export {
   provideEditorLineFunctions,
   providePreviewLineFunctions,

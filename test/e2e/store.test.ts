@@ -78,6 +78,24 @@ describe('the state store in a window', () => {
     expect(pageFailures(app)).toEqual([]);
   });
 
+  it('fails a thunk that reaches the database while it unloads with "The local database is not loaded"', async () => {
+    const app = await launch({ entry: realEntry });
+    const page = await app.page(1);
+    await ready(page);
+    const failures = await page.evaluate(async () => {
+      const { store, main } = (globalThis as Remote).tessary;
+      const readNote = async (_dispatch: unknown, _getState: unknown, getThunkExtra: () => Remote) => getThunkExtra().db.notes.get('note:welcome');
+      const failure = () => store.dispatch(readNote).then(() => 'read', (error: Error) => error.message);
+      // The window learns of the unload only once it is over; a thunk may run meanwhile.
+      const unloading = main.dataStore.unloadLocalDB();
+      const during = failure();
+      await unloading;
+      return [await during, await failure()];
+    });
+    expect(failures).toEqual(['The local database is not loaded', 'The local database is not loaded']);
+    expect(pageFailures(app)).toEqual([]);
+  });
+
   it('brings a note created, renamed and trashed in one window to the other’s list, counts and open note', async () => {
     const app = await launch({ entry: realEntry });
     const first = await app.page(1);
