@@ -82,24 +82,38 @@ function randomHex(bytes: number): string {
 }
 
 /**
+ * Where a file that is replaced whole is written first: beside it, so that the rename stays on
+ * one disk, under a short name, so that a file whose name is as long as allowed can still be
+ * written.
+ */
+export function temporaryFileBeside(target: string): string {
+  const folderEnd = Math.max(target.lastIndexOf('/'), target.lastIndexOf('\\'));
+  return `${target.slice(0, folderEnd + 1)}.${randomHex(6)}.tmp`;
+}
+
+/** A failure met on the temporary file, told of the file the caller gave. */
+export function failureOfTarget(error: unknown, temporary: string, target: string): unknown {
+  if (error instanceof Error) {
+    const fileError = error as Error & { path?: string };
+    fileError.message = fileError.message.split(temporary).join(target);
+    if (fileError.path === temporary) fileError.path = target;
+  }
+  return error;
+}
+
+/**
  * Replaces the file whole: the data goes to a temporary file beside it and is renamed over it,
- * so that no reader (another window, a watcher) and no crash meets half a file. The temporary
- * name is short, so that a file whose name is as long as allowed can still be written; it is
- * removed when a step fails, and the failure names the file the caller gave.
+ * so that no reader (another window, a watcher) and no crash meets half a file, and a full disk
+ * leaves the old file as it was. The temporary file is removed when a step fails, and the
+ * failure names the file the caller gave.
  */
 export async function replaceFile(files: FileSystem, target: string, data: string | Uint8Array, options?: { mode?: number }): Promise<void> {
-  const folderEnd = Math.max(target.lastIndexOf('/'), target.lastIndexOf('\\'));
-  const temporary = `${target.slice(0, folderEnd + 1)}.${randomHex(6)}.tmp`;
+  const temporary = temporaryFileBeside(target);
   try {
     await files.writeFile(temporary, data, options);
     await files.rename(temporary, target);
   } catch (error) {
     await files.rm(temporary, { force: true }).catch(() => undefined);
-    if (error instanceof Error) {
-      const fileError = error as Error & { path?: string };
-      fileError.message = fileError.message.split(temporary).join(target);
-      if (fileError.path === temporary) fileError.path = target;
-    }
-    throw error;
+    throw failureOfTarget(error, temporary, target);
   }
 }

@@ -1,9 +1,11 @@
 export { Disposable, CompositeDisposable, DisposeError, type IDisposable } from './disposable';
 export { Emitter } from './emitter';
 export {
+  failureOfTarget,
   fileSystemError,
   isFileNotFound,
   replaceFile,
+  temporaryFileBeside,
   type FileStat,
   type FileSystem,
   type FileWatch,

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fullDiskFileSystem } from '../../common/test-full-disk';
 import { nodeFileSystem } from '../../shell/main/node-file-system';
 import { folderSink, isIgnoredError, ReporterHolder, type CrashReport } from './crash-reporter';
 import { configureReporter, deliverWindowReport, getReporter } from './index';
@@ -96,6 +97,14 @@ describe('crash reporter', () => {
     configureReporter({ userDataPath: dir, appVersion: '5.1.0' });
     expect(await getReporter().notify(new Error('Update failed: The request timed out'))).toBe(false);
     expect(await getReporter().notify(new Error('harmless'), () => false)).toBe(false);
+    expect(await reportFiles()).toEqual([]);
+  });
+
+  it('writes no report file at all when the disk fills up during the write', async () => {
+    const folder = path.join(dir, 'crash-reports');
+    const holder = new ReporterHolder();
+    holder.configure({ appVersion: '5.1.0', sinks: [folderSink(fullDiskFileSystem(nodeFileSystem, 20), folder)] });
+    expect(await holder.get().notify(new Error('while the disk is full'))).toBe(false);
     expect(await reportFiles()).toEqual([]);
   });
 
