@@ -65,6 +65,42 @@ export interface FileSystem {
   existsSync(path: string): boolean;
 }
 
+/**
+ * Starts a watch whose failure, whether it throws at once, fails to start or fails later,
+ * reaches `onFailure` once, unless the watch was disposed before. Answers nothing when the
+ * watch threw at once.
+ */
+export function watchReportingFailure(
+  files: FileSystem,
+  path: string,
+  listener: (event: WatchEvent) => void,
+  options: Omit<WatchOptions, 'onError'>,
+  onFailure: (error: unknown) => void,
+): FileWatch | undefined {
+  let disposed = false;
+  let reported = false;
+  const report = (error: unknown) => {
+    if (disposed || reported) return;
+    reported = true;
+    onFailure(error);
+  };
+  let watch: FileWatch;
+  try {
+    watch = files.watch(path, listener, { ...options, onError: report });
+  } catch (error) {
+    report(error);
+    return undefined;
+  }
+  watch.ready.catch(report);
+  return {
+    ready: watch.ready,
+    dispose() {
+      disposed = true;
+      watch.dispose();
+    },
+  };
+}
+
 /** An error shaped like Node's file errors, for implementations that are not Node's. */
 export function fileSystemError(code: string, message: string, path?: string): Error & { code: string; path?: string } {
   const error = new Error(`${code}: ${message}${path ? `, '${path}'` : ''}`) as Error & { code: string; path?: string };

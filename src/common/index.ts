@@ -6,6 +6,7 @@ export {
   isFileNotFound,
   replaceFile,
   temporaryFileBeside,
+  watchReportingFailure,
   type FileStat,
   type FileSystem,
   type FileWatch,
