@@ -80,7 +80,7 @@ describe('importing a Markdown file', () => {
   it('leaves an image whose address is not valid percent-encoding as it is, and imports the others', async () => {
     await writeFile(path.join(folder, 'a.png'), PNG);
     const note = await importer().importMarkdownFile(await markdownFile('bad.md', '![bad](%E0%A4%A.png) ![good](a.png)'), 'book:inbox');
-    expect(note.body).toMatch(/^!\[bad\]\(%E0%A4%A\.png\) !\[good\]\(tessary:\/\/file:\w+\)$/);
+    expect(note.body).toMatch(/^!\[bad\]\(%E0%A4%A\.png\) !\[good\]\(tessary:\/\/file:[\w-]+\)$/);
     expect(notices).toEqual([]);
   });
 
