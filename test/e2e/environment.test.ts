@@ -175,7 +175,8 @@ describe('the window environment', () => {
     const reports = path.join(app.userDataPath, 'crash-reports');
     const reported = await vi.waitFor(
       async () => {
-        const texts = await Promise.all((await readdir(reports)).map((name) => readFile(path.join(reports, name), 'utf8')));
+        const names = (await readdir(reports)).filter((name) => name.endsWith('.json'));
+        const texts = await Promise.all(names.map((name) => readFile(path.join(reports, name), 'utf8')));
         if (!texts.some((text) => text.includes('Meant for the user')) || !texts.some((text) => text.includes('Nobody caught this'))) throw new Error('not reported yet');
         return texts.length;
       },

@@ -64,7 +64,9 @@ describe('crash reporter', () => {
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
-  const reportFiles = async () => readdir(path.join(dir, 'crash-reports')).catch(() => [] as string[]);
+  const folderEntries = async () => readdir(path.join(dir, 'crash-reports')).catch(() => [] as string[]);
+  // Reports are the ".json" files; a report being written is a temporary file beside them.
+  const reportFiles = async () => (await folderEntries()).filter((name) => name.endsWith('.json'));
 
   it('keeps each report in the folder and sends it, with what the callback added and without URL credentials', async () => {
     configureReporter({ userDataPath: dir, appVersion: '5.1.0', url: collectorUrl, apiKey: '0123456789abcdef0123456789abcdef' });
@@ -105,7 +107,7 @@ describe('crash reporter', () => {
     const holder = new ReporterHolder();
     holder.configure({ appVersion: '5.1.0', sinks: [folderSink(fullDiskFileSystem(nodeFileSystem, 20), folder)] });
     expect(await holder.get().notify(new Error('while the disk is full'))).toBe(false);
-    expect(await reportFiles()).toEqual([]);
+    expect(await folderEntries()).toEqual([]);
   });
 
   it('holds reports made before it is configured and delivers them then, as a window', async () => {
