@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fullDiskFileSystem } from '../common/test-full-disk';
 import { nodeFileSystem } from '../shell/main/node-file-system';
 import { StateCache, type CachedState, type StateCacheActions } from './state-cache';
 
@@ -47,8 +48,8 @@ describe('the state cache', () => {
     await rm(userData, { recursive: true, force: true });
   });
 
-  const cacheOver = (store: ReturnType<typeof recordingStore>['store']) =>
-    new StateCache({ fileSystem: nodeFileSystem, configDirPath: async () => userData, store: () => store, actions: () => actions });
+  const cacheOver = (store: ReturnType<typeof recordingStore>['store'], fileSystem = nodeFileSystem) =>
+    new StateCache({ fileSystem, configDirPath: async () => userData, store: () => store, actions: () => actions });
   const readCached = async (name: string) => JSON.parse(await readFile(path.join(folder, name), 'utf8'));
 
   it('writes the six files whole, leaving out what only the page can use, and creates its folder', async () => {
@@ -66,6 +67,15 @@ describe('the state cache', () => {
     expect(await readCached('editing-note.json')).toEqual(note);
     expect(await readCached('editor.json')).toEqual({ viewMode: 'preview' });
     expect(await readFile(path.join(folder, 'books.json'), 'utf8')).toBe('{"items":[]}');
+  });
+
+  it('keeps the files it had when the disk fills up during a write, and leaves no partial file', async () => {
+    await mkdir(folder);
+    await writeFile(path.join(folder, 'notes.json'), '{"items":[]}');
+    const { store } = recordingStore({ notes: { items: [note] } });
+    await expect(cacheOver(store, fullDiskFileSystem(nodeFileSystem, 5)).save()).rejects.toMatchObject({ code: 'ENOSPC', message: expect.stringContaining(path.join(folder, 'notes.json')) });
+    expect(await readdir(folder)).toEqual(['notes.json']);
+    expect(await readCached('notes.json')).toEqual({ items: [] });
   });
 
   it('deletes the open-note file when no note is open, and does nothing without one', async () => {

@@ -1,6 +1,6 @@
 // The state cache: the main window writes its lists and open note to small JSON files when it
 // closes, and every full window shows them at once when it starts, before the database loads.
-import { createLogger, isFileNotFound, type FileSystem } from '../common';
+import { createLogger, isFileNotFound, replaceFile, type FileSystem } from '../common';
 import { getApp } from './app-global';
 import { joinPath } from './file-paths';
 
@@ -139,12 +139,8 @@ export class StateCache {
   }
 
   private async write(name: StateCacheFile, value: unknown): Promise<void> {
-    const path = await this.stateCachePath(name);
-    const files = this.options.fileSystem;
-    // A file cut off by a crash would be unreadable; the rename replaces it whole.
-    const partial = `${path}.partial`;
-    await files.writeFile(partial, JSON.stringify(value ?? null));
-    await files.rename(partial, path);
+    // Whole or not at all: a file cut off by a crash or a full disk would not read.
+    await replaceFile(this.options.fileSystem, await this.stateCachePath(name), JSON.stringify(value ?? null));
   }
 
   private async readJson(name: StateCacheFile): Promise<unknown> {

@@ -58,10 +58,13 @@ interface ThemeManagerEvents {
   'did-change-active-themes': void;
 }
 
-/** An enabled theme and its kind, as its manifest gives it. */
+/** An enabled theme and its kinds. */
 interface EnabledTheme {
   name: string;
+  /** The manifest's kind, which places the theme's style sheets. */
   kind: unknown;
+  /** The kind the theme stands for when `core.themes` is completed. */
+  completes: unknown;
 }
 
 /**
@@ -185,8 +188,8 @@ export class ThemeManager {
   }
 
   /**
-   * The names in `core.themes` that are installed and not deprecated, each once, completed with
-   * the default theme of every kind that none of them has. A theme's kind is its manifest's.
+   * The names in `core.themes` that are installed and not deprecated, each once; when fewer than
+   * three remain, completed with the default theme of every kind that none of them has.
    */
   async getEnabledThemeNames(): Promise<string[]> {
     return (await this.enabledThemes()).map((theme) => theme.name);
@@ -201,9 +204,10 @@ export class ThemeManager {
     // Looked up side by side: each lookup is a few round trips to the main process.
     const found = await Promise.all(candidates.map((name) => this.installedTheme(name)));
     const themes = found.filter((theme): theme is EnabledTheme => theme !== undefined);
+    if (themes.length >= THEME_KINDS.length) return themes;
     for (const kind of THEME_KINDS) {
       const fallback = this.defaults[kind];
-      if (!themes.some((theme) => theme.kind === kind || theme.name === fallback)) themes.push({ name: fallback, kind });
+      if (!themes.some((theme) => theme.completes === kind || theme.name === fallback)) themes.push({ name: fallback, kind, completes: kind });
     }
     return themes;
   }
@@ -220,7 +224,10 @@ export class ThemeManager {
       return undefined;
     }
     if (this.packageManager.isDeprecatedPackage(metadata.name, metadata.version)) return undefined;
-    return { name, kind: metadata.theme };
+    // The name's last part tells the kind; where it names none (the shipped preview theme's
+    // does not), the manifest does.
+    const lastPart = name.slice(name.lastIndexOf('-') + 1);
+    return { name, kind: metadata.theme, completes: THEME_KINDS.find((kind) => kind === lastPart) ?? metadata.theme };
   }
 
   async cleanupThemeConfig(): Promise<void> {

@@ -18,7 +18,8 @@ async function folderEntries(folder: string): Promise<string[]> {
 
 async function crashReports(userDataPath: string): Promise<{ context: string; metaData: Record<string, Record<string, unknown>>; device: Record<string, unknown> }[]> {
   const folder = path.join(userDataPath, 'crash-reports');
-  const names = await folderEntries(folder);
+  // Reports are the ".json" files; a report being written is a temporary file beside them.
+  const names = (await folderEntries(folder)).filter((name) => name.endsWith('.json'));
   return Promise.all(names.map(async (name) => JSON.parse(await readFile(path.join(folder, name), 'utf8'))));
 }
 

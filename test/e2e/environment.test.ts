@@ -143,18 +143,20 @@ describe('the window environment', () => {
     await writeFile(path.join(folder, 'init.js'), 'globalThis.initScriptRan = typeof require === "function";\n');
     const working = await launch({ userDataPath: folder });
     const page = await working.page(1);
+    // A window can be ready (from its cached lists or its database) before its init script has run.
     await ready(page);
-    expect(await page.evaluate(() => (globalThis as Remote).initScriptRan)).toBe(true);
+    await until(page, () => (globalThis as Remote).initScriptRan === true);
     await working.close();
 
     await writeFile(path.join(folder, 'init.js'), 'throw new Error("init went wrong");\n');
     const failing = await launch({ userDataPath: folder });
     const again = await failing.page(1);
     await ready(again);
-    const notices = await again.evaluate(() =>
-      (globalThis as Remote).tessary.notifications.getNotifications().map((n: Remote) => [n.getType(), n.getMessage(), n.getDetail(), n.isDismissable()]),
-    );
-    expect(notices).toContainEqual(['error', `Failed to load \`${path.join(folder, 'init.js')}\``, 'init went wrong', true]);
+    const notices = () =>
+      again.evaluate(() =>
+        (globalThis as Remote).tessary.notifications.getNotifications().map((n: Remote) => [n.getType(), n.getMessage(), n.getDetail(), n.isDismissable()]),
+      );
+    await expect.poll(notices).toContainEqual(['error', `Failed to load \`${path.join(folder, 'init.js')}\``, 'init went wrong', true]);
     expect(pageFailures(failing)).toEqual([]);
   });
 
@@ -175,7 +177,8 @@ describe('the window environment', () => {
     const reports = path.join(app.userDataPath, 'crash-reports');
     const reported = await vi.waitFor(
       async () => {
-        const texts = await Promise.all((await readdir(reports)).map((name) => readFile(path.join(reports, name), 'utf8')));
+        const names = (await readdir(reports)).filter((name) => name.endsWith('.json'));
+        const texts = await Promise.all(names.map((name) => readFile(path.join(reports, name), 'utf8')));
         if (!texts.some((text) => text.includes('Meant for the user')) || !texts.some((text) => text.includes('Nobody caught this'))) throw new Error('not reported yet');
         return texts.length;
       },
