@@ -100,8 +100,6 @@ function followOpenNote(dispatch: AppDispatch, getState: GetState, change: Local
   const { editingNote, editor } = getState();
   if (!editingNote || editingNote._id !== change.id) return;
   const doc = change.doc as NoteDocument | undefined;
-  // A revision the database keeps but does not hand out (it is not valid) leaves the open note as it is.
-  if (!change.deleted && !doc) return;
   // This window's own save: its revision is merged into the editing note when the save returns.
   if (editor.savingNoteId === change.id || (!change.deleted && doc?._rev === editingNote._rev)) return;
   const deleted = !!change.deleted;

@@ -82,7 +82,7 @@ describe('the data store replicating through this module', () => {
   it('keeps pulled documents that fail validation, hands none of them out and reports each revision once', async () => {
     const key = service().directory.encryptionKeyOf(testUser.userId);
     // As another device of the user with a fault would write them, and a public note as anyone holding the store could.
-    const valid = { note: makeNote({ _id: 'note:valid001', title: 'Fine' }), book: makeBook({ _id: 'book:valid001' }), tag: makeTag({ _id: 'tag:valid001' }) };
+    const valid = { note: makeNote({ _id: 'note:valid001', title: 'A fine note' }), book: makeBook({ _id: 'book:valid001' }), tag: makeTag({ _id: 'tag:valid001' }) };
     const invalid = [
       makeNote({ _id: 'note:numbody1', share: 'public', body: 12345 as never }),
       makeNote({ _id: 'note:objtitle', title: { text: 'x' } as never }),
@@ -108,6 +108,9 @@ describe('the data store replicating through this module', () => {
       expect((await local.tags.all()).map((doc) => doc._id)).toEqual(['tag:valid001']);
       await expect(local.notes.get('note:numbody1')).rejects.toMatchObject({ name: 'InvalidDataError', message: expect.stringContaining('"/body" must be string') });
     }
+    await local.updateNoteSearchIndex();
+    const found = await local.notes.searchWithQuery([{ type: 'keyword', term: 'note', phrase: false, exclude: false }]);
+    expect((found as { _id: string }[]).map((doc) => doc._id)).toEqual(['note:valid001']);
     expect(await dataStore.localPouch!.get('note:numbody1')).toMatchObject({ body: 12345 });
     expect(reports.map((report) => report.id).sort()).toEqual(invalid.map((doc) => doc._id).sort());
     expect(dataStore.invalidDocuments).toEqual(reports);
