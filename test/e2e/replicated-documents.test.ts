@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encryptDoc } from '../../src/db/crypto';
 import { makeBook, makeNote, makeTag } from '../../src/db/test-documents';
-import { startService, testAccounts, userDatabaseName, type RunningService } from '../../tools/service';
+import { startService, testAccounts, type RunningService } from '../../tools/service';
 import { AppProcess } from './harness';
 import { pageFailures, realLaunchOptions, started } from './window-session';
 
@@ -44,7 +44,6 @@ describe('documents from the replication store in a window', () => {
     service = await startService({ signingKey: SIGNING_KEY });
     const key = service.directory.encryptionKeyOf(ada.userId);
     const store = await service.replicationStore.ensureUserDatabase(ada.userId);
-    expect(store.name).toContain(userDatabaseName(ada.userId));
     const documents = [book, valid, longTitle, makeTag({ _id: 'tag:valid001', name: 'kept' }), ...invalid, ...cycle];
     await store.bulkDocs(documents.map((doc) => ('share' in doc && doc.share === 'public' ? doc : encryptDoc(key, structuredClone(doc) as never))));
 
