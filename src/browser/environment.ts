@@ -24,11 +24,13 @@ import {
 } from '../store';
 import { ComponentManager, LayoutManager, registerCoreCommands, TelescopeManager } from '../workspace';
 import { sessionStatus } from './app-constants';
+import type { InvalidDocumentReport } from '../db';
 import type { TessaryApp } from './app-global';
 import type { ApplicationDelegate } from './application-delegate';
 import { AssistiveError, isAssistiveError } from './assistive-error';
 import { CommandRegistry } from './command-registry';
 import { installScriptTransforms, setCompileCacheHome } from './compile-cache';
+import { InvalidDocumentNotices } from './invalid-document-notices';
 import { Config } from './config';
 import { ContextMenuManager } from './context-menu-manager';
 import { setDefaultFileSystem } from './default-file-system';
@@ -158,6 +160,7 @@ export class Environment implements TessaryApp {
   readonly disposables = new CompositeDisposable();
   readonly components: ComponentManager;
   readonly notifications: NotificationManager;
+  private readonly invalidDocumentNotices: InvalidDocumentNotices;
   readonly config: Config;
   readonly store: AppStore;
   readonly layouts: LayoutManager;
@@ -215,6 +218,7 @@ export class Environment implements TessaryApp {
     this.appDelegate = applicationDelegate;
     this.components = new ComponentManager();
     this.notifications = new NotificationManager();
+    this.invalidDocumentNotices = new InvalidDocumentNotices(this.notifications);
 
     setDefaultFileSystem(fileSystem);
     this.config = new Config({
@@ -385,6 +389,7 @@ export class Environment implements TessaryApp {
       remoteSubscription(dataStore.onLocalDBUnload(() => this.handleLocalDBUnload())),
       remoteSubscription(dataStore.onEncryptionError((event: { error: unknown }) => this.handleEncryptionError(event))),
       remoteSubscription(dataStore.onDecryptionError((event: { error: unknown }) => this.handleDecryptionError(event))),
+      remoteSubscription(dataStore.onInvalidDocument((report: InvalidDocumentReport) => this.invalidDocumentNotices.add(report))),
       remoteSubscription(dataStore.onLocalIndexUpdate(() => this.handleLocalIndexUpdateStart())),
       remoteSubscription(dataStore.onLocalIndexUpdateFinished((error?: unknown) => this.handleLocalIndexUpdateFinished(error))),
     );
@@ -635,6 +640,7 @@ export class Environment implements TessaryApp {
     this.emitter.dispose();
     this.packages?.deactivatePackages();
     this.disposables.dispose();
+    this.invalidDocumentNotices.dispose();
     this.config.unobserveUserConfig();
     this.keymaps.destroy();
     this.root?.unmount();
@@ -796,11 +802,12 @@ export class Environment implements TessaryApp {
     );
   }
 
-  /** The encryption failures that happened before this window started. */
+  /** The encryption failures that happened before this window started, and in the main window the documents left out. */
   private async handleLastE2EEErrors(dataStore: Remote): Promise<void> {
-    const [encryption, decryption] = await Promise.all([dataStore.lastEncryptionError, dataStore.lastDecryptionError]);
+    const [encryption, decryption, invalidDocuments] = await Promise.all([dataStore.lastEncryptionError, dataStore.lastDecryptionError, dataStore.invalidDocuments]);
     if (encryption) this.handleEncryptionError(encryption);
     if (decryption) this.handleDecryptionError(decryption);
+    if (this.isMainWindow && Array.isArray(invalidDocuments)) this.invalidDocumentNotices.add(...(invalidDocuments as InvalidDocumentReport[]));
   }
 
   private showAssistiveError(error: AssistiveError): void {

@@ -4,10 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fullDiskFileSystem } from '../common/test-full-disk';
+import { makeNote } from '../db/test-documents';
 import { nodeFileSystem } from '../shell/main/node-file-system';
 import { StateCache, type CachedState, type StateCacheActions } from './state-cache';
 
-const note = { _id: 'note:abcd1234', _rev: '1-a', title: 'Cached', body: 'Body' };
+const note = makeNote({ _id: 'note:abcd1234', _rev: '1-a', title: 'Cached', body: 'Body' });
 
 /** A store that records what it is given, with the slices the cache reads. */
 function recordingStore(state: CachedState = {}) {
@@ -109,6 +110,15 @@ describe('the state cache', () => {
       { type: 'PUSH_STATE', noteId: note._id },
       { type: 'EDITOR_RESTORE', value: { viewMode: 'editor' } },
     ]);
+  });
+
+  it('does not reopen a cached note that is not valid', async () => {
+    await mkdir(folder);
+    await writeFile(path.join(folder, 'editing-note.json'), JSON.stringify({ ...note, body: 12345 }));
+    await writeFile(path.join(folder, 'editor.json'), '{"viewMode":"editor"}');
+    const { store, dispatched } = recordingStore();
+    await cacheOver(store).restore();
+    expect(dispatched).toEqual([]);
   });
 
   it('leaves the editor state alone when there is no cached note, and the lists without them', async () => {

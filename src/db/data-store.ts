@@ -8,6 +8,7 @@ import { getReporter, type ReportEvent } from '../main/crash-reporting';
 import { Replicator, type BackupConfig } from './backup';
 import { E2EETransformer, type E2EEErrorEvent } from './crypto';
 import { checkDatabaseFolder, recordCleanDatabaseFolder, repairDatabaseFolder } from './damaged-database';
+import type { InvalidDocumentReport } from './document-screen';
 import { databaseFailure } from './engine-guard';
 import { DocumentDatabaseEngine, openDocumentDatabase } from './engine';
 import type { DocumentDatabase } from './engine-types';
@@ -33,6 +34,7 @@ export interface DataStoreEvents {
   'local:load': DataStore;
   'local:unload': DataStore;
   'local:change': LocalDBChange;
+  'local:invalid-document': InvalidDocumentReport;
   'local:index-update': void;
   'local:index-update-finished': unknown;
   'local:rebuild-fts-did-start': DataStore;
@@ -100,6 +102,8 @@ export class DataStore {
   isIndexUpdating = false;
   lastEncryptionError: E2EEErrorEvent | null = null;
   lastDecryptionError: E2EEErrorEvent | null = null;
+  /** The stored documents of the loaded database found not valid so far, each revision once. */
+  invalidDocuments: InvalidDocumentReport[] = [];
   /** Why sync is off although the user asked for it: `core.db.remote` was unusable. */
   remoteConfigError: AssistiveError | null = null;
 
@@ -207,6 +211,7 @@ export class DataStore {
         this.localSubscriptions.add(
           local.onNoteChange(() => this.handleNoteChange()),
           local.onChange((change) => this.handleLocalDBChange(change)),
+          local.onInvalidDocument((report) => this.handleInvalidDocument(report)),
         );
       } catch (error) {
         await pouch.close().catch(() => undefined);
@@ -293,6 +298,7 @@ export class DataStore {
       this.fileReplicator = null;
     }
     this.localSubscriptions.clear();
+    this.invalidDocuments = [];
     if (local) {
       // Index work still writing would find its SQLite file closed under it.
       await Promise.all([this.indexWork, this.ftsUpdate]);
@@ -490,6 +496,11 @@ export class DataStore {
     return this.emitter.on('local:change', callback);
   }
 
+  /** A stored document that fails validation and is not shown, once per revision. */
+  onInvalidDocument(callback: (report: InvalidDocumentReport) => void): Disposable {
+    return this.emitter.on('local:invalid-document', callback);
+  }
+
   onLocalIndexUpdate(callback: () => void): Disposable {
     return this.emitter.on('local:index-update', callback);
   }
@@ -539,6 +550,11 @@ export class DataStore {
 
   private handleLocalDBChange(change: LocalDBChange): void {
     this.emit('local:change', change);
+  }
+
+  private handleInvalidDocument(report: InvalidDocumentReport): void {
+    this.invalidDocuments = [...this.invalidDocuments, report];
+    this.emit('local:invalid-document', report);
   }
 
   private handleSync(event: SyncEvent): void {

@@ -109,7 +109,7 @@ describe('duplicating and sharing', () => {
     expect((await local.utils.getBufferFromFile(file._id)).toString()).toBe('abcd');
     const { _attachments, ...broken } = makeFile();
     await local.files.db.put(broken);
-    await expect(local.utils.getBufferFromFile(broken._id)).rejects.toThrow(`Invalid file document: ${broken._id}`);
+    await expect(local.utils.getBufferFromFile(broken._id)).rejects.toThrow('Invalid file document');
   });
 });
 

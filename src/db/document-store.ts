@@ -1,26 +1,23 @@
-import { type DocIdPrefix, type DocumentValidator, isValidDocId } from '../models';
+import { isValidDocId } from '../models';
+import { DocumentScreen, type DocumentKind } from './document-screen';
 import type { AllDocsOptions, DocumentDatabase, GetOptions, WriteResult } from './engine-types';
 import { InvalidDataError, invalidDocumentIdError } from './errors';
 import { generateId } from './generate-id';
-
-/** What sets one kind of document apart: its id prefix, its validator and the text of its refusal. */
-export interface DocumentKind {
-  prefix: DocIdPrefix;
-  validate: DocumentValidator;
-  invalidText: string;
-}
 
 /** Length of the random part of a new id. */
 const ID_LENGTH = 8;
 
 /**
  * The operations every typed store shares: ids, checked reads and deletions, counting and
- * listing by the id range of its kind, and validated writes.
+ * listing by the id range of its kind, and validated writes. A stored document that fails
+ * validation is never handed out (see document-screen.ts): a list leaves it out, and reading
+ * it fails with its `InvalidDataError`.
  */
 export abstract class DocumentStore<Doc extends { _id: string; _rev?: string }> {
   constructor(
     readonly db: DocumentDatabase,
     private readonly kind: DocumentKind,
+    protected readonly screen: DocumentScreen = new DocumentScreen(),
   ) {}
 
   /** A new id of this kind. */
@@ -36,7 +33,10 @@ export abstract class DocumentStore<Doc extends { _id: string; _rev?: string }> 
 
   async get(id: string, options?: GetOptions): Promise<Doc> {
     this.validateDocId(id);
-    return this.db.get<Doc>(id, options ?? {});
+    const doc = await this.db.get<Doc>(id, options ?? {});
+    const problems = this.screen.problems(doc);
+    if (problems) throw new InvalidDataError(this.kind.invalidText, problems);
+    return doc;
   }
 
   /** Deletes the latest revision. */
@@ -59,7 +59,7 @@ export abstract class DocumentStore<Doc extends { _id: string; _rev?: string }> 
   /** Every document of this kind, in id order. */
   protected async listDocuments(options: AllDocsOptions = {}): Promise<Doc[]> {
     const result = await this.db.allDocs<Doc>({ ...this.idRange(), ...options, include_docs: true });
-    return result.rows.flatMap((row) => (row.doc ? [row.doc] : []));
+    return result.rows.flatMap((row) => (row.doc && this.screen.passes(row.doc) ? [row.doc] : []));
   }
 
   /** Validates the document and writes it; nothing is written when it is refused. */

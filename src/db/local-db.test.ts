@@ -129,6 +129,13 @@ describe('LocalDB conflict resolution', () => {
     await vi.waitFor(() => expect(entries.at(-1)?.doc?._conflicts).toBeUndefined());
   });
 
+  it('never resolves a conflict for a revision that is not valid, so that no valid branch is deleted', async () => {
+    const resolved = watchResolutions();
+    await inject(makeTag({ _id: 'tag:c', _rev: '1-aaa', updatedAt: 2000, color: 'plaid' as never }), makeTag({ _id: 'tag:c', _rev: '1-bbb', updatedAt: 1000 }));
+    await resolved();
+    expect((await db.get('tag:c', { conflicts: true }))._conflicts).toEqual(['1-aaa']);
+  });
+
   it('leaves two edits of a note in conflict for the user', async () => {
     const resolved = watchResolutions();
     await inject(makeNote({ _id: 'note:c', _rev: '1-aaa', body: 'mine' }), makeNote({ _id: 'note:c', _rev: '1-bbb', body: 'theirs' }));

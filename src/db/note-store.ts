@@ -1,6 +1,7 @@
 import { createLogger } from '../common';
-import { DOC_ID_PREFIX, type NoteStatus, validateNote } from '../models';
+import type { NoteStatus } from '../models';
 import { noteIndexDocPrefix as P } from './design-docs';
+import { DOCUMENT_KINDS, type DocumentScreen } from './document-screen';
 import { DocumentStore } from './document-store';
 import type { NoteDocument } from './documents';
 import type { DocumentDatabase, WriteResult } from './engine-types';
@@ -35,8 +36,9 @@ export class NoteStore extends DocumentStore<NoteDocument> {
   constructor(
     db: DocumentDatabase,
     private readonly fts: NoteSearchIndex | null = null,
+    screen?: DocumentScreen,
   ) {
-    super(db, { prefix: DOC_ID_PREFIX.note, validate: validateNote, invalidText: 'Invalid note document.' });
+    super(db, DOCUMENT_KINDS.note, screen);
   }
 
   /**
@@ -83,7 +85,7 @@ export class NoteStore extends DocumentStore<NoteDocument> {
       cursor: nextPageQuery(query, limit, result.rows.length),
       includeDocs,
       ...(includeDocs
-        ? { docs: result.rows.map((row) => row.doc as NoteDocument) }
+        ? { docs: this.screen.keepValid(result.rows.map((row) => row.doc as NoteDocument)) }
         : { rows: result.rows.map(({ id, key, value }) => ({ id, key, value })) }),
     };
   }
@@ -121,7 +123,8 @@ export class NoteStore extends DocumentStore<NoteDocument> {
     const resolved = await this.fts.resolvePrefixMatchedTermsForQuery(conditions);
     const page = await this.fts.searchNotesPage(resolved, options);
     log.debug(`searchWithQuery took ${(performance.now() - started).toFixed(1)} ms`);
-    return page;
+    // Ids alone hand out no document; the count of rows read still sets the next page.
+    return options.includeDocs === false ? page : { ...page, found: this.screen.keepValid(page.found as FTSNoteDocument[]) };
   }
 
   /** Every visible note. */

@@ -5,7 +5,7 @@ export { DATABASE_NOT_LOADED, type AppAction, type AppDispatch, type AppThunk, t
 export type { AppState, SharedState, WindowOnlyState } from './app-state-types';
 export { useDispatch } from './use-dispatch';
 export { useLocalConfigValue } from './use-local-config-value';
-export { unwrapError } from './errors';
+export { isInvalidDataError, unwrapError } from './errors';
 export { EDITOR_VIEW_MODE, editorStateKey, type EditorState, type EditorViewMode, type StoredChange } from './editor';
 export {
   applicableSort,
