@@ -68,12 +68,15 @@ export function PluginUninstallButton({ name, active }: { name: string; active?:
 export function PluginActivateThemeButton({ name, className }: { name: string; className?: string }) {
   const themes = useLocalConfigValue<string[]>('core.themes', []);
   const selected = themes.includes(name);
-  const select = () => {
-    const next = themesWithSelected(themes, name);
-    if (next) workspaceApp().config.set('core.themes', next);
+  // The kinds come from the manifests, as the theme manager judges them: a name need not end in its kind.
+  const select = async () => {
+    const { packages, config } = workspaceApp();
+    const kinds = new Map((await packages.getAvailablePackageMetadata()).map((metadata) => [metadata.name, metadata.theme]));
+    const next = themesWithSelected(themes, name, (each) => kinds.get(each));
+    if (next) config.set('core.themes', next);
   };
   return (
-    <PluginActionButton className={classNames('plugin-activate-theme-button', className)} disabled={selected} onClick={select}>
+    <PluginActionButton className={classNames('plugin-activate-theme-button', className)} disabled={selected} onClick={() => void select().catch((error: unknown) => log.error(`Failed to select ${name}:`, error))}>
       {selected ? 'Selected' : 'Select'}
     </PluginActionButton>
   );
