@@ -6,7 +6,7 @@ import { createLogger } from '../../common';
 import { dialogs } from '../../shell/window';
 import { actions, useDispatch, useLocalConfigValue, type AppState } from '../../store';
 import { classNames, Icon, workspaceApp } from '../../workspace';
-import { isThemeName, themesWithSelected } from './plugin-info';
+import { themesWithSelected } from './plugin-info';
 
 const log = createLogger('app');
 
@@ -38,12 +38,13 @@ export function PluginActionButton({ className, active, disabled, onClick, child
   );
 }
 
-export function PluginInstallButton({ name, version, outdated, active }: { name: string; version?: string; outdated?: boolean; active?: boolean }) {
+/** `theme` tells, from the manifest, whether the package is a theme: one is activated only when it was active. */
+export function PluginInstallButton({ name, version, outdated, active, theme }: { name: string; version?: string; outdated?: boolean; active?: boolean; theme?: boolean }) {
   const dispatch = useDispatch();
   const label = active ? (outdated ? 'Updating..' : 'Installing..') : outdated ? 'Update' : 'Install';
   const install = () => {
     const task = outdated ? actions.tpkTasks.update : actions.tpkTasks.install;
-    void dispatch(task(name, version, isThemeName(name)));
+    void dispatch(task(name, version, Boolean(theme)));
   };
   return (
     <PluginActionButton className="primary plugin-install-button" active={active} disabled={active} onClick={install}>
@@ -137,7 +138,7 @@ export function PluginActionView({ name, version, theme, active, installed, outd
   }
   return (
     <div className="plugin-action-view">
-      <PluginInstallButton name={name} version={version} outdated={outdated} active={Boolean(task)} />
+      <PluginInstallButton name={name} version={version} outdated={outdated} active={Boolean(task)} theme={theme} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeyBinding } from '../../browser';
-import { isOfficialRepository, isThemeName, pluginKeyBindings, readmeImageSource, themesWithSelected } from './plugin-info';
+import { isOfficialRepository, pluginKeyBindings, readmeImageSource, themesWithSelected } from './plugin-info';
 
 describe('selecting a theme', () => {
   const kinds = new Map([
@@ -24,16 +24,6 @@ describe('selecting a theme', () => {
     { themes: ['default-light-ui'], name: 'word-count', result: undefined },
   ])('puts $name in place of the entry of its kind by manifest', ({ themes, name, result }) => {
     expect(themesWithSelected(themes, name, (each) => kinds.get(each))).toEqual(result);
-  });
-
-  it.each([
-    ['dusk-ui', true],
-    ['solarized-dark-syntax', true],
-    ['paper-preview', true],
-    ['word-count', false],
-    ['ui-kit', false],
-  ])('counts %s as a theme by its name: %s', (name, theme) => {
-    expect(isThemeName(name)).toBe(theme);
   });
 });
 

@@ -13,13 +13,6 @@ export interface PluginCardItem {
   theme?: unknown;
 }
 
-const THEME_NAME = /-(ui|syntax|preview)$/;
-
-/** Whether the tasks treat the package as a theme: its name ends in "-ui", "-syntax" or "-preview". */
-export function isThemeName(name: string): boolean {
-  return THEME_NAME.test(name);
-}
-
 /**
  * `core.themes` with the first theme of the same kind replaced by `name`, each kind as
  * `kindOf` reads it from the themes' manifests; nothing when `name` is no theme or no entry

@@ -1,6 +1,7 @@
 // "Copy Image" and "Save Image As..": an image of the note put on the clipboard or written to a
 // file the user chooses.
 import { AssistiveError } from '../../browser';
+import { base64ToBytes } from '../../shell/common/value-codec';
 import { clipboard, dialogs, fileSystem } from '../../shell/window';
 
 /** The image element a command was dispatched on, if it was one. */
@@ -15,9 +16,13 @@ async function imageDataUrl(image: HTMLImageElement): Promise<string> {
   return (await imageCode()).getImageDataUrl(image.currentSrc || image.src);
 }
 
-/** The image's bytes and type; a data URL with or without base64 reads alike. */
-async function decodedDataUrl(dataUrl: string): Promise<Blob> {
-  return (await fetch(dataUrl)).blob();
+/** The bytes and media type of a data URL, decoded here: the page's content policy lets no fetch read one. */
+function decodedDataUrl(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const [type = '', ...parameters] = dataUrl.slice('data:'.length, comma).split(';');
+  const data = dataUrl.slice(comma + 1);
+  const bytes = parameters.includes('base64') ? base64ToBytes(data) : new TextEncoder().encode(decodeURIComponent(data));
+  return new Blob([bytes as BlobPart], { type });
 }
 
 function failure(message: string, error: unknown): AssistiveError {
@@ -27,7 +32,7 @@ function failure(message: string, error: unknown): AssistiveError {
 /** Puts the image on the clipboard, as PNG whatever its own format. */
 export async function copyImage(image: HTMLImageElement): Promise<void> {
   try {
-    const blob = await decodedDataUrl(await imageDataUrl(image));
+    const blob = decodedDataUrl(await imageDataUrl(image));
     await clipboard.writeImage(await (await imageCode()).clipboardImageOf(blob));
   } catch (error) {
     throw failure('Failed to copy the image', error);
@@ -56,7 +61,7 @@ export async function saveImage(image: HTMLImageElement): Promise<void> {
   });
   if (canceled || !filePath) return;
   try {
-    await fileSystem.writeFile(filePath, new Uint8Array(await (await decodedDataUrl(dataUrl)).arrayBuffer()));
+    await fileSystem.writeFile(filePath, new Uint8Array(await decodedDataUrl(dataUrl).arrayBuffer()));
   } catch (error) {
     throw failure(`Failed to save the image to ${filePath}`, error);
   }
