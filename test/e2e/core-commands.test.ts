@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../tools/service';
-import { editorWindowOf, openNote, PIXEL_BASE64 } from './editor-window';
+import { editorWindowOf, openNote, PIXEL_BASE64, saveNoteWithPixel } from './editor-window';
 import { AppProcess } from './harness';
 import { pageFailures, realLaunchOptions } from './window-session';
 
@@ -72,18 +72,7 @@ describe('the core commands of the menus', () => {
 
   describe('on an image of the note', () => {
     beforeAll(async () => {
-      const noteId: string = await page.evaluate(async (pixel) => {
-        const { tessary } = globalThis as Remote;
-        const { models, actions } = tessary.getExports();
-        const file = new models.File();
-        file.setPNGBuffer(Uint8Array.from(atob(pixel), (character) => character.charCodeAt(0)));
-        await file.save();
-        await tessary.store.dispatch(actions.editor.create({ bookId: 'book:inbox' }));
-        tessary.store.dispatch(actions.editingNote.update({ title: 'With a picture', body: `A picture:\n\n![pixel](tessary://${file._id})\n\nThe end.` }));
-        tessary.store.dispatch(actions.editor.change(true));
-        await tessary.store.dispatch(actions.editor.save());
-        return tessary.store.getState().editingNote._id;
-      }, PIXEL_BASE64);
+      const { noteId } = await saveNoteWithPixel(page, 'With a picture', 'A picture:\n\n{image}\n\nThe end.');
       await openNote(page, noteId);
       await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('.editor .cm-image-widget img')?.naturalWidth ?? 0) > 0);
     });

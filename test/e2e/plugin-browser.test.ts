@@ -54,6 +54,16 @@ function tool(index: number): PackageFiles {
   return { 'package.json': { name, version: '1.0.0', description: `Tool number ${index}`, main: './index.js', engines: { tessary: '>=0.1.0' } }, 'index.js': 'module.exports = {};' };
 }
 
+/** The preferences window, opened from the first window once it has started. */
+async function preferencesWindowOf(app: AppProcess): Promise<{ main: Page; page: Page }> {
+  const main = await app.page(1);
+  await started(main);
+  await main.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:open-preferences'));
+  const page = await app.page(2);
+  await page.locator('.preferences-layout .preferences-sidebar').waitFor();
+  return { main, page };
+}
+
 describe('the plug-in browser', () => {
   let service: RunningService;
   let userData: string;
@@ -81,11 +91,7 @@ describe('the plug-in browser', () => {
       JSON.stringify({ name: 'old-tool', version: '0.9.0', description: 'An old tool', engines: { tessary: '>=99.0.0' }, repository: 'https://github.com/someone/old-tool' }),
     );
     app = await AppProcess.launch(realLaunchOptions({ userDataPath: userData, env: { TESSARY_API_URL: service.url } }));
-    main = await app.page(1);
-    await started(main);
-    await main.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:open-preferences'));
-    page = await app.page(2);
-    await page.locator('.preferences-layout .preferences-sidebar').waitFor();
+    ({ main, page } = await preferencesWindowOf(app));
   });
   afterAll(async () => {
     await app?.close();
@@ -225,11 +231,7 @@ describe('the updates pane after a listing failed', () => {
   beforeAll(async () => {
     service = await startService();
     app = await AppProcess.launch(realLaunchOptions({ env: { TESSARY_API_URL: service.url } }));
-    const main = await app.page(1);
-    await started(main);
-    await main.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:open-preferences'));
-    page = await app.page(2);
-    await page.locator('.preferences-layout .preferences-sidebar').waitFor();
+    ({ page } = await preferencesWindowOf(app));
   });
   afterAll(async () => {
     await app?.close();

@@ -38,6 +38,16 @@ function storedNote(page: Page, noteId: string): Promise<Remote> {
   return page.evaluate((id) => (globalThis as Remote).tessary.main.dataStore.local.notes.get(id), noteId);
 }
 
+/** The first window and a second one it opened, both ready. */
+async function twoWindows(app: AppProcess): Promise<{ first: Page; second: Page }> {
+  const first = await app.page(1);
+  await ready(first);
+  await first.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.invoke('create-window'));
+  const second = await app.page(2);
+  await ready(second);
+  return { first, second };
+}
+
 describe('the state store in a window', () => {
   const launch = launchClosedAfterEach();
 
@@ -80,11 +90,7 @@ describe('the state store in a window', () => {
 
   it('brings a note created, renamed and trashed in one window to the other’s list, counts and open note', async () => {
     const app = await launch({ entry: realEntry });
-    const first = await app.page(1);
-    await ready(first);
-    await first.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.invoke('create-window'));
-    const second = await app.page(2);
-    await ready(second);
+    const { first, second } = await twoWindows(app);
     const countBefore: number = await second.evaluate(() => (globalThis as Remote).inStore.store.getState().stats.notes);
     const listed = (id: string) => (globalThis as Remote).inStore.store.getState().notes.items.some((note: Remote) => note._id === id);
     const counted = (count: number) => (globalThis as Remote).inStore.store.getState().stats.notes === count;
@@ -123,11 +129,7 @@ describe('a note removed in another window while this one has unsaved edits', ()
 
   it('closes here, keeps the removal and the typed text in the trash, and says where the text went', async () => {
     const app = await launch({ entry: realEntry });
-    const first = await app.page(1);
-    await ready(first);
-    await first.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.invoke('create-window'));
-    const second = await app.page(2);
-    await ready(second);
+    const { first, second } = await twoWindows(app);
     const newNote = (title: string) =>
       first.evaluate(async (name) => {
         const { notes } = (globalThis as Remote).tessary.main.dataStore.local;
