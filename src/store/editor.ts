@@ -136,14 +136,13 @@ function noticeKeptText(getThunkExtra: GetThunkExtra, message: string, detail: s
 }
 
 /**
- * The open note was moved to the trash or deleted elsewhere while this window had unsaved text:
- * the removal stands, the text is kept in the trash, and the note closes. Answers whether the
- * stored note was removed (and so handled here).
+ * The open note was moved to the trash (`stored` is the trashed note) or deleted (no `stored`)
+ * elsewhere while this window had unsaved text: the removal stands, the text is kept in the
+ * trash, and the note closes.
  */
-async function keepTextOfRemovedNote(dispatch: AppDispatch, getThunkExtra: GetThunkExtra, doc: NoteDocument, stored: NoteDocument | undefined): Promise<boolean> {
+async function keepTextOfRemovedNote(dispatch: AppDispatch, getThunkExtra: GetThunkExtra, doc: NoteDocument, stored: NoteDocument | undefined): Promise<true> {
   const { db } = getThunkExtra();
   const title = doc.title || 'Untitled';
-  if (stored && (!isTrashed(stored) || isTrashed(doc))) return false;
   if (stored) {
     const { _conflicts: _none, ...kept } = doc;
     await db.notes.put({ ...kept, _rev: stored._rev, bookId: TRASH_BOOK_ID });
@@ -188,10 +187,10 @@ const saveNote =
         } catch (readError) {
           if (!isNotFoundError(readError)) throw readError;
         }
-        if (await keepTextOfRemovedNote(dispatch, getThunkExtra, doc, stored)) return true;
-        const { _rev: _storedRev, _conflicts: _none, ...copy } = stored!;
-        await db.notes.put({ ...copy, _id: await db.notes.createId(), title: CONFLICTED_PREFIX + stored!.title });
-        doc._rev = stored!._rev;
+        if (!stored || (isTrashed(stored) && !isTrashed(doc))) return keepTextOfRemovedNote(dispatch, getThunkExtra, doc, stored);
+        const { _rev: _storedRev, _conflicts: _none, ...copy } = stored;
+        await db.notes.put({ ...copy, _id: await db.notes.createId(), title: CONFLICTED_PREFIX + stored.title });
+        doc._rev = stored._rev;
         const result = await db.notes.put(doc);
         return succeeded(result.rev, {});
       }
