@@ -7,7 +7,7 @@ import { CompositeDisposable, createLogger, Disposable } from '../common';
 import { DataStore, isDamagedDatabaseError } from '../db';
 import { E2EETransformer, unmaskEncryptionKey } from '../db/crypto';
 import type { LocalHttpServer } from '../db/server';
-import { createSynchronizer, RemoteCredentialStore, secureRemoteDBSetting } from '../db/sync';
+import { createSynchronizer, RemoteCredentialStore, secureRemoteDBSetting, Synchronizer } from '../db/sync';
 import { setModelApplication } from '../models';
 import type { IpcMainEvent, MessageBoxOptions, ShellApplication, ShellWindow } from '../shell';
 import {
@@ -31,7 +31,7 @@ import { GlobalKeymaps } from './global-keymaps';
 import { registerRequestHandlers } from './ipc-handlers';
 import type { ApplicationMenuService, GlobalKeymapsService } from './later-services';
 import { isCommandAllowedFromOutside, parseCommandUri, parseNoteUri, parsePluginUri } from './links';
-import { getHttpClientDefaults } from './network';
+import { createDiagnosisServices, getHttpClientDefaults, runNetworkDiagnosis, type DiagnosisWindow } from './network';
 import { applyNetworkSettings } from './network-settings';
 import { showMessageBox } from './message-boxes';
 import { isBeta, isMac, isWindows } from './platform';
@@ -639,6 +639,17 @@ export class Application {
   handleResumeSystem(): void {
     const sync = this.dataStore?.sync;
     if (sync && Date.now() - sync.getLastReplicationTime() > RESUME_SYNC_AGE_MS) this.handleOnline();
+  }
+
+  /**
+   * Probes the service's API and the replication server with this process's clients and
+   * settings, and writes what it finds to the console and the alert of the window that asks.
+   */
+  runNetworkDiagnosis(window: DiagnosisWindow): Promise<void> {
+    // The synchronizer that `createSynchronizer` makes holds the remote database the probe asks.
+    const sync = this.dataStore?.sync;
+    const dataStore = { sync: sync instanceof Synchronizer ? sync : null, syncSettings: this.dataStore?.syncSettings ?? buildSettings };
+    return runNetworkDiagnosis(window, createDiagnosisServices({ apiClient: this.apiClient, dataStore }));
   }
 
   /** Creates the local REST server, which then follows `core.server` by itself; there is only ever one. */
