@@ -32,7 +32,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  fts.dispose();
+  await fts.dispose();
   await db.close();
 });
 
@@ -148,7 +148,7 @@ describe('a note deleted since it was indexed', () => {
     const found = await index.searchNotes([kw('alpha')], { highlightMatches: true, sort: [{ title: 'asc' }] });
     expect(ids(found)).toEqual([kept._id]);
     expect(found[0]._fts?.titleHighlights).toEqual([{ offStart: 6, offEnd: 11, line: 0, chStart: 6, chEnd: 11 }]);
-    index.dispose();
+    await index.dispose();
     await local.close();
   });
 });

@@ -2,6 +2,7 @@ import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'nod
 import type { NoteDocument } from '../documents';
 import { FTS_CHECKPOINT_ID, type FTSProgress } from './fts-change-reader';
 import { FullTextIndex } from './full-text-index';
+import { FTS_SIDE_TABLES_VERSION } from './fts-schema';
 import { TRASH_BOOK_ID } from '../../models';
 import { SQLiteAdapter } from './sqlite-adapter';
 import { countNotesDirectly } from '../test-documents';
@@ -18,7 +19,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  fts.dispose();
+  await fts.dispose();
   await db.close();
 });
 
@@ -220,7 +221,7 @@ describe('tag names', () => {
     const note = makeNote({ tags: ['tag:old'] });
     await write(note);
     await fts.updateFTSIndex();
-    fts.dispose();
+    await fts.dispose();
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
     note.title = 'Edited';
@@ -253,7 +254,7 @@ describe('the rebuild test', () => {
   it('asks for a rebuild when the file was lost while the checkpoint stayed', async () => {
     await write(makeNote());
     await fts.updateFTSIndex();
-    fts.dispose();
+    await fts.dispose();
     rmSync(`${db.ftsName}.db`);
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
@@ -287,7 +288,7 @@ describe('the rebuild test', () => {
       const notes = Array.from({ length: 300 }, (_, i) => makeNote({ body: `body of note ${i} `.repeat(40) }));
       await db.pouch.bulkDocs(notes);
       await fts.updateFTSIndex();
-      fts.dispose();
+      await fts.dispose();
       const file = `${db.ftsName}.db`;
       writeFileSync(file, damage(readFileSync(file)));
       adapter = new SQLiteAdapter();
@@ -315,7 +316,7 @@ describe('the rebuild test', () => {
   it('moves a file that SQLite finds damaged during an update aside and rebuilds it', async () => {
     await write(makeNote());
     await fts.updateFTSIndex();
-    fts.dispose();
+    await fts.dispose();
     writeFileSync(`${db.ftsName}.db`, 'this is no database at all\n'.repeat(200));
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
@@ -340,7 +341,7 @@ describe('the rebuild test', () => {
     await write(makeNote());
     await fts.updateFTSIndex();
     expect(await fts.isFTSRebuildNeeded()).toBe(false);
-    fts.dispose();
+    await fts.dispose();
     await vi.waitFor(() => expect(existsSync(`${db.ftsName}.db.clean-close`)).toBe(true));
     const reopen = () => {
       adapter = new SQLiteAdapter();
@@ -354,7 +355,7 @@ describe('the rebuild test', () => {
     expect(checks(execute)).toBe(0);
     await write(makeNote());
     await fts.updateFTSIndex();
-    fts.dispose();
+    await fts.dispose();
     // Changed after that close, as a crash or another hand would leave it.
     utimesSync(`${db.ftsName}.db`, new Date(), new Date(Date.now() + 60_000));
     execute = reopen();
@@ -447,7 +448,7 @@ describe('the trigram counts the index keeps', () => {
     });
     await expect(fts.rebuildFTSIndex()).rejects.toThrow('disk I/O error');
     execute.mockRestore();
-    fts.dispose();
+    await fts.dispose();
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
 
@@ -477,13 +478,14 @@ describe('a file written before the index kept counts of its own', () => {
     // The tables as the earlier version left them.
     await adapter.executeSql('DROP TABLE notes_fts_terms');
     await adapter.executeSql('DROP TABLE notes_fts_terms_recent');
+    await adapter.executeSql('DROP TABLE notes_fts_checkpoint');
     await adapter.executeSql('CREATE TABLE old_ids AS SELECT fts_rowid, note_id FROM notes_fts_ids');
     await adapter.executeSql('DROP TABLE notes_fts_ids');
     await adapter.executeSql('CREATE TABLE notes_fts_ids ( fts_rowid INTEGER PRIMARY KEY, note_id TEXT NOT NULL UNIQUE )');
     await adapter.executeSql('INSERT INTO notes_fts_ids SELECT fts_rowid, note_id FROM old_ids');
     await adapter.executeSql('DROP TABLE old_ids');
     await adapter.executeSql('PRAGMA user_version = 0');
-    fts.dispose();
+    await fts.dispose();
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
 
@@ -492,6 +494,6 @@ describe('a file written before the index kept counts of its own', () => {
     expect(await fts.findPrefixMatchedTerms('re')).toEqual(await vocabularyLookup('re'));
     expect(await keptCounts()).toEqual(await vocabularyCounts());
     const [{ user_version: version }] = (await adapter.executeSql<{ user_version: number }>('SELECT user_version FROM pragma_user_version')).rows._array;
-    expect(version).toBe(1);
+    expect(version).toBe(FTS_SIDE_TABLES_VERSION);
   });
 });
