@@ -16,7 +16,9 @@ const notes = {
   lookalike: makeNote({ bookId: 'book:inboxABC', title: 'Inbox lookalike', body: 'plan' }),
   greeting: makeNote({ title: 'Greeting', body: 'hello world', status: 'active' }),
 };
-const paging = Array.from({ length: 25 }, (_, i) => makeNote({ bookId: 'book:paging', title: `Paging ${i}`, tags: [i < 10 ? 'tag:few' : 'tag:many'] }));
+const paging = Array.from({ length: 25 }, (_, i) =>
+  makeNote({ bookId: 'book:paging', title: `Paging ${i}`, tags: [i < 10 ? 'tag:few' : 'tag:many'], numOfTasks: i % 4 }),
+);
 
 async function search(conditions: SearchCondition[], options: Omit<FTSSearchOptions, 'includeDocs'> = {}): Promise<FTSNoteDocument[]> {
   return fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery(conditions), { ...options, includeDocs: true });
@@ -133,6 +135,17 @@ describe('order and pages', () => {
     const byTagCount = await search(inPaging, { sort: [{ tagCount: 'desc' }], limit: false });
     expect(byTagCount.slice(0, 15).every((n) => n.tags[0] === 'tag:many')).toBe(true);
     await expect(search([kw('paging')], { sort: [{ tagCount: 'desc' }] })).rejects.toThrow(ftsQueryErrors.tagCountWithoutBook);
+  });
+
+  it('orders by any column of the index, numbers as numbers', async () => {
+    const byTasks = await search(inPaging, { sort: [{ numOfTasks: 'desc' }, { createdAt: 'asc' }], limit: false });
+    expect(byTasks.map((n) => n.numOfTasks)).toEqual([...paging.map((n) => n.numOfTasks)].sort((a, b) => b! - a!));
+    expect(ids(byTasks).slice(0, 2)).toEqual([paging[3]._id, paging[7]._id]);
+    const byStatus = await search([{ type: 'field', field: 'status', id: ['none', 'active'] }], { sort: [{ status: 'asc' }], limit: false });
+    expect(byStatus[0]._id).toBe(notes.greeting._id);
+    expect(byStatus.map((n) => n.status)).toEqual(byStatus.map((n) => n.status).sort());
+    const byBook = await search([kw('paging')], { sort: [{ bookId: 'asc' }, { title: 'asc' }], limit: 1 });
+    expect(ids(byBook)).toEqual([paging[0]._id]);
   });
 });
 
