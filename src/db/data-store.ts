@@ -288,6 +288,8 @@ export class DataStore {
         event.addMetadata('info', 'message', 'Failed to ensure indices');
       });
       this.isIndexUpdating = false;
+      // The user hears of this failure; the updates that fail after it for the same cause stay quiet.
+      this.ftsFailing = true;
       this.emit('local:index-update-finished', error);
     }
   }
