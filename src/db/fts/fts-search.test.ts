@@ -15,6 +15,7 @@ const notes = {
   japanese: makeNote({ title: '日本語のノート', body: '東京で会議' }),
   lookalike: makeNote({ bookId: 'book:inboxABC', title: 'Inbox lookalike', body: 'plan' }),
   greeting: makeNote({ title: 'Greeting', body: 'hello world', status: 'active' }),
+  broken: makeNote({ title: 'Broken text', body: 'half \uD83D of a pair, then zanzibar' }),
 };
 const paging = Array.from({ length: 25 }, (_, i) =>
   makeNote({ bookId: 'book:paging', title: `Paging ${i}`, tags: [i < 10 ? 'tag:few' : 'tag:many'], numOfTasks: i % 4 }),
@@ -48,6 +49,12 @@ describe('ranked search', () => {
       { offStart: 44, offEnd: 50, line: 1, chStart: 19, chEnd: 25 },
     ]);
     expect(found[1]._rev).toBeDefined();
+  });
+
+  it("marks a match after a lone surrogate where it stands in the note's own text", async () => {
+    const [found] = await search([kw('zanzibar')], { highlightMatches: true });
+    const [mark] = found._fts!.bodyHighlights;
+    expect(notes.broken.body.slice(mark.offStart, mark.offEnd)).toBe('zanzibar');
   });
 
   it('finds text in CJK by trigram, and a two-character CJK word through its trigrams', async () => {
