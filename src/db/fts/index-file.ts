@@ -27,6 +27,8 @@ export class IndexFile {
   lost = false;
 
   private readonly writes = new SerialQueue();
+  /** Opening, closing and moving the file, one after another: nothing opens the file while it is being moved. */
+  private readonly lifecycle = new SerialQueue();
   private readonly reader = new SQLiteAdapter();
   private opening: Promise<SQLiteAdapter> | undefined;
   private disposed = false;
@@ -42,10 +44,13 @@ export class IndexFile {
    */
   open(): Promise<SQLiteAdapter> {
     if (this.disposed) return Promise.reject(new Error('Database not opened'));
-    this.opening ??= this.openRecovering().catch((error: unknown) => {
-      this.opening = undefined;
-      throw error;
-    });
+    if (!this.opening) {
+      const opening = this.lifecycle.run(() => this.openRecovering());
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
     return this.opening;
   }
 
@@ -61,21 +66,22 @@ export class IndexFile {
   }
 
   /** Moves the damaged file aside; the next `open` makes a new one. From write work only. */
-  async moveAside(cause: unknown): Promise<void> {
-    await this.close();
-    await this.moveFile(cause);
+  moveAside(cause: unknown): Promise<void> {
+    this.opening = undefined;
+    return this.lifecycle.run(async () => {
+      await this.closeConnections();
+      await this.moveFile(cause);
+    });
   }
 
   /** Closes both connections once what was sent to them has run; with `clean`, a sound file is recorded as it was left. */
-  async close(clean = false): Promise<void> {
-    const opening = this.opening;
+  close(clean = false): Promise<void> {
     this.opening = undefined;
-    if (!opening) return;
-    // An open still under way finishes first, so that it leaves nothing open behind the close.
-    if (!(await opening.then(() => true, () => false))) return;
-    await this.closeConnections();
-    if (clean && this.verified) this.recordCleanClose();
-    this.verified = false;
+    return this.lifecycle.run(async () => {
+      await this.closeConnections();
+      if (clean && this.verified) this.recordCleanClose();
+      this.verified = false;
+    });
   }
 
   /** Closes for good: nothing opens the file again. */
