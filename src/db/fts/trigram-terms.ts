@@ -88,7 +88,8 @@ export function realText(value: number): string | undefined {
   return Number.isSafeInteger(value) ? `${value}.0` : undefined;
 }
 
-const strictUTF8 = new TextDecoder('utf-8', { fatal: true });
+// A leading byte-order mark is text like any other here: the tokenizer reads it too.
+const strictUTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
  * A stored value's bytes as the tokenizer reads them (SQLite's READ_UTF8): what is not
