@@ -74,20 +74,18 @@ export class IndexFile {
     });
   }
 
-  /** Closes both connections once what was sent to them has run; with `clean`, a sound file is recorded as it was left. */
-  close(clean = false): Promise<void> {
+  /**
+   * Closes both connections for good, once what was sent to them has run; a sound file is
+   * recorded as it was left, for the next check.
+   */
+  dispose(): Promise<void> {
+    this.disposed = true;
     this.opening = undefined;
     return this.lifecycle.run(async () => {
       await this.closeConnections();
-      if (clean && this.verified) this.recordCleanClose();
+      if (this.verified) this.recordCleanClose();
       this.verified = false;
     });
-  }
-
-  /** Closes for good: nothing opens the file again. */
-  dispose(): Promise<void> {
-    this.disposed = true;
-    return this.close(true);
   }
 
   /** Whether the file is as a clean close of a sound file left it. */
