@@ -83,7 +83,7 @@ export class IndexFile {
     this.opening = undefined;
     return this.lifecycle.run(async () => {
       await this.closeConnections();
-      if (this.verified) this.recordCleanClose();
+      if (this.verified) await this.recordCleanClose();
       this.verified = false;
     });
   }
@@ -141,7 +141,7 @@ export class IndexFile {
   }
 
   // The file's state is taken here, at once: whatever happens to the file after its close must not count as clean.
-  private recordCleanClose(): void {
+  private async recordCleanClose(): Promise<void> {
     let state: string;
     try {
       state = fileState(statSync(this.path, { bigint: true }));
@@ -149,6 +149,6 @@ export class IndexFile {
       logger.debug('The closed index file could not be examined:', error);
       return;
     }
-    writeFile(this.cleanCloseRecord, state, { mode: 0o600 }).catch((error: unknown) => logger.debug('Failed to record the clean close of the index file:', error));
+    await writeFile(this.cleanCloseRecord, state, { mode: 0o600 }).catch((error: unknown) => logger.debug('Failed to record the clean close of the index file:', error));
   }
 }
