@@ -3,7 +3,8 @@
 // the same change feed, with the longest stall of the event loop while it runs; an update of
 // 1,000 changed notes beside the same raw inserts; keyword searches beside the raw MATCH with
 // bm25; one- and two-character words, with their vocabulary compared to the full-text
-// table's own; the sidebar counts beside one grouped query. BENCH_NOTES sets the size.
+// table's own; the sidebar counts beside one grouped query; the longest stall of the event loop
+// while the index closes behind a statement that reads the whole index. BENCH_NOTES sets the size.
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -120,9 +121,10 @@ export default async function ftsBench(): Promise<void> {
     await benchSearches(fts, raw.db);
     await benchShortWords(fts, raw.db);
     await benchStats(fts, raw.db);
+    await benchClose(fts);
   } finally {
     raw.db.close();
-    fts.dispose();
+    await fts.dispose();
     await pouch.close();
     await rm(folder, { recursive: true, force: true });
   }
@@ -245,4 +247,13 @@ async function benchStats(fts: FullTextIndex, raw: Database.Database): Promise<v
   const ourP50 = summarise(ourMs).p50;
   console.log(`sidebar counts, p50 of ${STATS_ROUNDS}`);
   console.log(`  all notebooks ${fmtMs(ourP50)}   two notebooks ${fmtMs(summarise(ourTwoMs).p50)}   one grouped query ${fmtMs(rawP50)}   ${ratio(ourP50, rawP50)} (aim ≤ 1.50×); longest stall ${fmtMs(stall)}`);
+}
+
+async function benchClose(fts: FullTextIndex): Promise<void> {
+  const db = await fts.getDatabase();
+  // The close waits in the index's thread until this has read the whole index.
+  const scan = db.executeSql('SELECT COUNT(*) AS terms FROM notes_fts_vocab');
+  const [, stall, closeMs] = await withStallWatch(() => fts.dispose());
+  await scan;
+  console.log(`closing behind a scan of the whole vocabulary ${fmtMs(closeMs)}; longest event-loop stall ${fmtMs(stall)} (aim ≤ 100 ms)`);
 }

@@ -777,9 +777,15 @@ export class Environment implements TessaryApp {
     this.store.dispatch(actions.appState.setIndexUpdating(true));
   }
 
+  /** The end of index work; a failure is shown as the main process words it, or else as a failed upgrade. */
   private handleLocalIndexUpdateFinished(error?: unknown): void {
     this.store.dispatch(actions.appState.setIndexUpdating(false));
-    if (error) this.showAssistiveError(new AssistiveError({ message: 'Failed to upgrade the database', detail: (error as Error)?.message, debugInfo: { stack: (error as Error)?.stack, name: (error as Error)?.name } }));
+    if (!error) return;
+    this.showAssistiveError(
+      isAssistiveError(error)
+        ? error
+        : new AssistiveError({ message: 'Failed to upgrade the database', detail: (error as Error)?.message, debugInfo: { stack: (error as Error)?.stack, name: (error as Error)?.name } }),
+    );
   }
 
   private handleEncryptionError({ error }: { error: unknown }): void {

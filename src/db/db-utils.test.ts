@@ -16,7 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  local.dispose();
+  await local.dispose();
   await destroyTestDatabases();
 });
 

@@ -168,10 +168,10 @@ export class LocalDB {
 
   /**
    * Ends every subscription, the change feed (which the config store hears through) and closes
-   * the full-text index's file; the stores must not be used afterwards. The database itself
-   * stays open.
+   * the full-text index's file, which is closed once this completes; the stores must not be
+   * used afterwards. The database itself stays open.
    */
-  dispose(): void {
+  async dispose(): Promise<void> {
     this.config.dispose();
     for (const timer of this.pendingResolutions) clearTimeout(timer);
     this.pendingResolutions.clear();
@@ -183,7 +183,7 @@ export class LocalDB {
       this.subscChanges.removeAllListeners();
       this.subscChanges = null;
     }
-    this.fts?.dispose();
+    await this.fts?.dispose();
   }
 
   private async runSearchIndexUpdate(): Promise<void> {

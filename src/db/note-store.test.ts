@@ -191,7 +191,7 @@ describe('NoteStore full-text queries', () => {
     const second = await local.notes.query(first.cursor!);
     expect(second.docs).toHaveLength(1);
     expect(second.cursor).toBeNull();
-    local.dispose();
+    await local.dispose();
   });
 
   it('keep the cursor of a page that a note deleted since indexing shortened', async () => {
@@ -203,7 +203,7 @@ describe('NoteStore full-text queries', () => {
     expect(first.docs).toHaveLength(19);
     expect(first.cursor).toMatchObject({ skip: 20, limit: 20 });
     expect((await local.notes.query(first.cursor!)).docs).toHaveLength(1);
-    local.dispose();
+    await local.dispose();
   });
 
   it('return bare rows without documents, and no cursor for limit false or a short page', async () => {
@@ -215,7 +215,7 @@ describe('NoteStore full-text queries', () => {
     expect(bare.cursor).toMatchObject({ skip: 2, limit: 2, includeDocs: false });
     expect((await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, limit: false })).cursor).toBeNull();
     expect((await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, limit: 5 })).cursor).toBeNull();
-    local.dispose();
+    await local.dispose();
   });
 
   it('hand the page size to the search, so that pages of limit false follow on without repeats', async () => {
@@ -227,7 +227,7 @@ describe('NoteStore full-text queries', () => {
       [9999, 9999],
       [20, 0],
     ]);
-    local.dispose();
+    await local.dispose();
   });
 
   it('resolve short terms before searching and pass the index errors on', async () => {
@@ -237,6 +237,6 @@ describe('NoteStore full-text queries', () => {
     await expect(local.notes.searchWithQuery([{ type: 'keyword', term: 'meeting', exclude: true }])).rejects.toThrow(
       'Cannot use excluding modifiers only without including conditions',
     );
-    local.dispose();
+    await local.dispose();
   });
 });

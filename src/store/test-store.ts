@@ -39,6 +39,6 @@ export function createTestStore(db: LocalDB): StoreFixture {
 }
 
 export async function closeTestStores(): Promise<void> {
-  for (const db of opened.splice(0)) db.dispose();
+  await Promise.all(opened.splice(0).map((db) => db.dispose()));
   await destroyTestDatabases();
 }

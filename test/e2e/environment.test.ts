@@ -187,6 +187,25 @@ describe('the window environment', () => {
     expect(reported).toBe(2);
   });
 
+  it('shows a failed update of the search index as the main process words it', async () => {
+    const app = await launch();
+    const page = await app.page(1);
+    await ready(page);
+    await page.evaluate(async () => {
+      const { local } = (globalThis as Remote).tessary.main.dataStore;
+      // The index file may grow no further, as on a full disk.
+      await (await local.fts.getDatabase()).executeSql('PRAGMA max_page_count = 1');
+      for (let i = 0; i < 30; i++) {
+        const _id = await local.notes.createId();
+        const now = Date.now();
+        await local.notes.put({ _id, title: `Stranded ${i}`, body: 'a long body '.repeat(400), bookId: 'book:inbox', doctype: 'markdown', tags: [], status: 'none', share: 'private', pinned: false, createdAt: now, updatedAt: now });
+      }
+    });
+    await until(page, () => (globalThis as Remote).tessary.store.getState().assistiveError?.message === 'The search index could not be updated');
+    expect(await page.evaluate(() => (globalThis as Remote).tessary.store.getState().assistiveError.detail)).toContain('free some space');
+    expect(pageFailures(app)).toEqual([]);
+  });
+
   describe('links', () => {
     let folder: string;
     let opened: string;

@@ -1,10 +1,10 @@
 import { checkSearchTerms, type FieldCondition, type SearchCondition, type SearchFieldName } from '../search-query';
-import { BM25_RANKING, BODY_COLUMN_INDEX, TITLE_COLUMN_INDEX } from './fts-columns';
+import { BM25_RANKING, BODY_COLUMN_INDEX, FTS_COLUMN_NAMES, TITLE_COLUMN_INDEX, type FTSColumnName } from './fts-columns';
 import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from './highlight';
 import type { SQLValue } from './sqlite-adapter';
 
-/** Keys by which a search can be ordered. */
-export type FTSSortKey = 'rank' | 'title' | 'updatedAt' | 'createdAt' | 'pinned' | 'tagCount';
+/** Keys by which a search can be ordered: the rank, the tag counts of the notebooks searched, or a column of the index's table. */
+export type FTSSortKey = 'rank' | 'tagCount' | FTSColumnName;
 
 /** One entry of a sort list: a one-member record from an `FTSSortKey` to "asc" or "desc"; other keys are refused. */
 export type FTSSortEntry = Record<string, 'asc' | 'desc'>;
@@ -55,15 +55,12 @@ export function checkSearchPaging({ limit, skip }: { limit?: unknown; skip?: unk
   if (skip !== undefined && !isCount(skip)) throw new TypeError(ftsQueryErrors.invalidSkip);
 }
 
-// Sort keys reach the statement only through this table.
-const SORT_COLUMNS: Record<FTSSortKey, string> = {
-  rank: 'rank',
-  title: 'notes_fts.title',
-  updatedAt: 'notes_fts.updatedAt',
-  createdAt: 'notes_fts.createdAt',
-  pinned: 'notes_fts.pinned',
-  tagCount: 'TAG_COUNTS.tagCount',
-};
+// Sort keys reach the statement only through this table, made from the columns the table is created with.
+const SORT_COLUMNS = new Map<string, string>([
+  ['rank', 'rank'],
+  ['tagCount', 'TAG_COUNTS.tagCount'],
+  ...FTS_COLUMN_NAMES.map((name): [string, string] => [name, `notes_fts.${name}`]),
+]);
 
 const FIELD_COLUMNS: Record<SearchFieldName, string> = {
   book: 'bookId',
@@ -113,7 +110,7 @@ function sortTermsOf(sort: FTSSortEntry[] | undefined): SortTerm[] {
   if (!Array.isArray(entries)) throw new Error(ftsQueryErrors.invalidSort);
   return entries.map((entry) => {
     const key = entry && typeof entry === 'object' ? Object.keys(entry)[0] : undefined;
-    if (key === undefined || !Object.hasOwn(SORT_COLUMNS, key)) throw new Error(ftsQueryErrors.invalidSort);
+    if (key === undefined || !SORT_COLUMNS.has(key)) throw new Error(ftsQueryErrors.invalidSort);
     return { key: key as FTSSortKey, direction: entry[key] === 'asc' ? 'ASC' : 'DESC' };
   });
 }
@@ -240,7 +237,7 @@ export function buildFTSQuery(conditions: readonly SearchCondition[], options: F
   let where = `WHERE notes_fts MATCH (${values.bind('match', match)})`;
   if (sortTerms.some((term) => term.key === 'rank')) where += ` AND rank MATCH '${BM25_RANKING}'`;
   for (const test of fieldTests) where += ` AND ${fieldPredicate(test.field, test.ids, test.exclude, values)}`;
-  const order = sortTerms.length ? ` ORDER BY ${sortTerms.map((term) => `${SORT_COLUMNS[term.key]} ${term.direction}`).join(', ')}` : '';
+  const order = sortTerms.length ? ` ORDER BY ${sortTerms.map((term) => `${SORT_COLUMNS.get(term.key)} ${term.direction}`).join(', ')}` : '';
   const limit = options.limit === false ? FTS_UNLIMITED_LIMIT : typeof options.limit === 'number' ? options.limit : FTS_DEFAULT_LIMIT;
   const sql =
     `SELECT ${columns.join(', ')} FROM notes_fts${join} ${where}${order}` +

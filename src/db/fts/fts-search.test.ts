@@ -15,8 +15,11 @@ const notes = {
   japanese: makeNote({ title: '日本語のノート', body: '東京で会議' }),
   lookalike: makeNote({ bookId: 'book:inboxABC', title: 'Inbox lookalike', body: 'plan' }),
   greeting: makeNote({ title: 'Greeting', body: 'hello world', status: 'active' }),
+  broken: makeNote({ title: 'Broken text', body: 'half \uD83D of a pair, then zanzibar' }),
 };
-const paging = Array.from({ length: 25 }, (_, i) => makeNote({ bookId: 'book:paging', title: `Paging ${i}`, tags: [i < 10 ? 'tag:few' : 'tag:many'] }));
+const paging = Array.from({ length: 25 }, (_, i) =>
+  makeNote({ bookId: 'book:paging', title: `Paging ${i}`, tags: [i < 10 ? 'tag:few' : 'tag:many'], numOfTasks: i % 4 }),
+);
 
 async function search(conditions: SearchCondition[], options: Omit<FTSSearchOptions, 'includeDocs'> = {}): Promise<FTSNoteDocument[]> {
   return fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery(conditions), { ...options, includeDocs: true });
@@ -32,7 +35,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  fts.dispose();
+  await fts.dispose();
   await db.close();
 });
 
@@ -46,6 +49,12 @@ describe('ranked search', () => {
       { offStart: 44, offEnd: 50, line: 1, chStart: 19, chEnd: 25 },
     ]);
     expect(found[1]._rev).toBeDefined();
+  });
+
+  it("marks a match after a lone surrogate where it stands in the note's own text", async () => {
+    const [found] = await search([kw('zanzibar')], { highlightMatches: true });
+    const [mark] = found._fts!.bodyHighlights;
+    expect(notes.broken.body.slice(mark.offStart, mark.offEnd)).toBe('zanzibar');
   });
 
   it('finds text in CJK by trigram, and a two-character CJK word through its trigrams', async () => {
@@ -134,6 +143,17 @@ describe('order and pages', () => {
     expect(byTagCount.slice(0, 15).every((n) => n.tags[0] === 'tag:many')).toBe(true);
     await expect(search([kw('paging')], { sort: [{ tagCount: 'desc' }] })).rejects.toThrow(ftsQueryErrors.tagCountWithoutBook);
   });
+
+  it('orders by any column of the index, numbers as numbers', async () => {
+    const byTasks = await search(inPaging, { sort: [{ numOfTasks: 'desc' }, { createdAt: 'asc' }], limit: false });
+    expect(byTasks.map((n) => n.numOfTasks)).toEqual([...paging.map((n) => n.numOfTasks)].sort((a, b) => b! - a!));
+    expect(ids(byTasks).slice(0, 2)).toEqual([paging[3]._id, paging[7]._id]);
+    const byStatus = await search([{ type: 'field', field: 'status', id: ['none', 'active'] }], { sort: [{ status: 'asc' }], limit: false });
+    expect(byStatus[0]._id).toBe(notes.greeting._id);
+    expect(byStatus.map((n) => n.status)).toEqual(byStatus.map((n) => n.status).sort());
+    const byBook = await search([kw('paging')], { sort: [{ bookId: 'asc' }, { title: 'asc' }], limit: 1 });
+    expect(ids(byBook)).toEqual([paging[0]._id]);
+  });
 });
 
 describe('a note deleted since it was indexed', () => {
@@ -148,7 +168,7 @@ describe('a note deleted since it was indexed', () => {
     const found = await index.searchNotes([kw('alpha')], { highlightMatches: true, sort: [{ title: 'asc' }] });
     expect(ids(found)).toEqual([kept._id]);
     expect(found[0]._fts?.titleHighlights).toEqual([{ offStart: 6, offEnd: 11, line: 0, chStart: 6, chEnd: 11 }]);
-    index.dispose();
+    await index.dispose();
     await local.close();
   });
 });

@@ -3,8 +3,8 @@
 // statements of one write are issued together, so that they cross to the SQLite thread in one
 // message, and are awaited together; the caller runs them inside a transaction.
 import { FTS_COLUMN_NAMES, type FTSRow } from './fts-columns';
-import type { SQLiteAdapter, SQLValue } from './sqlite-adapter';
-import { realText, TermCounter } from './trigram-terms';
+import type { SQLStatements, SQLValue } from './sqlite-adapter';
+import { realText, storedText, TermCounter } from './trigram-terms';
 
 /** A note's row as the index writes it, with its distinct tag ids. */
 export interface NoteRowWrite {
@@ -45,7 +45,7 @@ const placeholders = (count: number, each = '?') => Array.from({ length: count }
 class StatementGroup {
   private readonly issued: Promise<unknown>[] = [];
 
-  constructor(private readonly db: SQLiteAdapter) {}
+  constructor(private readonly db: SQLStatements) {}
 
   run<Row extends Record<string, unknown>>(sql: string, params: SQLValue[]) {
     const result = this.db.executeSql<Row>(sql, params);
@@ -62,7 +62,12 @@ class StatementGroup {
   }
 }
 
-const STORED_TEXT = ['notes_fts.rowid AS stored_rowid', ...FTS_COLUMN_NAMES.map((name) => `CAST(notes_fts.${name} AS TEXT) AS ${name}`)].join(', ');
+// As bytes: SQLite turns text that is not valid UTF-8 into other text than the tokenizer read.
+const STORED_ROW = 'notes_fts.rowid AS stored_rowid, notes_fts_ids.note_id AS stored_note_id';
+const STORED_BYTES = [STORED_ROW, ...FTS_COLUMN_NAMES.map((name) => `CAST(notes_fts.${name} AS BLOB) AS ${name}`)].join(', ');
+
+/** A value read `AS BLOB`: its bytes, or null. */
+export type StoredBytes = Uint8Array | null;
 
 /**
  * Counts the trigrams that a write takes away (the rows as they are stored, read as the text
@@ -82,7 +87,11 @@ class TermChanges {
   }
 
   removeStored(rows: readonly Record<string, unknown>[]): void {
-    for (const row of rows) for (const name of FTS_COLUMN_NAMES) if (typeof row[name] === 'string') this.counter.addText(row[name] as string, -1);
+    for (const row of rows) for (const name of FTS_COLUMN_NAMES) this.removeBytes(row[name] as StoredBytes);
+  }
+
+  removeBytes(bytes: StoredBytes): void {
+    if (bytes) this.counter.addText(storedText(bytes), -1);
   }
 
   /** Asks SQLite for the text of the numbers it alone can write out. */
@@ -115,13 +124,13 @@ class TermChanges {
  * writes several rows) makes the full-text table write out what it holds in memory, which
  * written once at the commit costs far less.
  */
-export async function writeNotes(db: SQLiteAdapter, { countTerms = true, rows = [], removedRows = [], tagged = [], untagged = [] }: NoteWrites): Promise<void> {
+export async function writeNotes(db: SQLStatements, { countTerms = true, rows = [], removedRows = [], tagged = [], untagged = [] }: NoteWrites): Promise<void> {
   const terms = new TermChanges();
   if (countTerms) for (const { row } of rows) terms.addRow(row);
   const reads = new StatementGroup(db);
   // The stored rows, as the text the tokenizer read, for their counts; else only the row ids of removed notes.
   const touched = countTerms ? [...rows.map((write) => write.noteId), ...removedRows] : removedRows;
-  const columns = countTerms ? STORED_TEXT : 'notes_fts.rowid AS stored_rowid, notes_fts_ids.note_id AS note_id';
+  const columns = countTerms ? STORED_BYTES : STORED_ROW;
   const stored = chunks(touched).map((ids) =>
     reads.run(
       `SELECT ${columns} FROM notes_fts_ids JOIN notes_fts ON notes_fts.rowid = notes_fts_ids.fts_rowid WHERE notes_fts_ids.note_id IN (${placeholders(ids.length)})`,
@@ -134,7 +143,7 @@ export async function writeNotes(db: SQLiteAdapter, { countTerms = true, rows = 
   const removed = new Set(removedRows);
   for (const result of await Promise.all(stored)) {
     if (countTerms) terms.removeStored(result.rows._array);
-    for (const row of result.rows._array) if (removed.has(row.note_id as string)) removedRowIds.push(row.stored_rowid as number);
+    for (const row of result.rows._array) if (removed.has(row.stored_note_id as string)) removedRowIds.push(row.stored_rowid as number);
   }
   await numbers;
 
@@ -164,23 +173,17 @@ export async function writeNotes(db: SQLiteAdapter, { countTerms = true, rows = 
   await statements.settled();
 }
 
-/** Writes new tag names into the rows that carry them, and keeps the trigram counts with them. */
-export async function writeTagNames(
-  db: SQLiteAdapter,
-  rows: readonly { rowid: number; before: string | null; after: string }[],
-  countTerms = true,
-): Promise<void> {
+/** Writes new tag names into the rows that carry them (stored as `before`), and keeps the trigram counts with them. */
+export async function writeTagNames(db: SQLStatements, rows: readonly { rowid: number; before: StoredBytes; after: string }[], countTerms = true): Promise<void> {
   const statements = new StatementGroup(db);
   const terms = new TermChanges();
-  for (const { rowid, before, after } of rows) {
-    if (before === after) continue;
-    if (before !== null) terms.counter.addText(before, -1);
+  const changed = rows.filter(({ before, after }) => before === null || storedText(before) !== after);
+  for (const { before, after } of changed) {
+    terms.removeBytes(before);
     terms.counter.addText(after, 1);
   }
   // The counts first: a statement of several rows after a full-text write makes that write go to disk on its own.
   if (countTerms) terms.write(statements);
-  for (const { rowid, before, after } of rows) {
-    if (before !== after) statements.run('UPDATE notes_fts SET tagNames = :tagNames WHERE rowid = :rowid', [after, rowid]);
-  }
+  for (const { rowid, after } of changed) statements.run('UPDATE notes_fts SET tagNames = :tagNames WHERE rowid = :rowid', [after, rowid]);
   await statements.settled();
 }

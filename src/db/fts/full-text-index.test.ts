@@ -2,10 +2,16 @@ import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'nod
 import type { NoteDocument } from '../documents';
 import { FTS_CHECKPOINT_ID, type FTSProgress } from './fts-change-reader';
 import { FullTextIndex } from './full-text-index';
+import { FTS_SIDE_TABLES_VERSION } from './fts-schema';
 import { TRASH_BOOK_ID } from '../../models';
 import { SQLiteAdapter } from './sqlite-adapter';
-import { countNotesDirectly } from '../test-documents';
+import { countNotesDirectly, randomText, seededRandom } from '../test-documents';
+import { kw } from '../search-query/test-conditions';
 import { makeNote, makeTag, openTestDatabase, type TestDatabase } from './test-database';
+
+const KEPT_COUNTS =
+  'SELECT term, SUM(cnt) AS cnt FROM (SELECT term, cnt FROM notes_fts_terms UNION ALL SELECT term, cnt FROM notes_fts_terms_recent) GROUP BY term HAVING SUM(cnt) > 0 ORDER BY term';
+const VOCABULARY_COUNTS = 'SELECT term, cnt FROM notes_fts_vocab ORDER BY term';
 
 let db: TestDatabase;
 let adapter: SQLiteAdapter;
@@ -18,7 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  fts.dispose();
+  await fts.dispose();
   await db.close();
 });
 
@@ -38,6 +44,28 @@ async function write(...docs: NoteDocument[]) {
 
 async function checkpoint() {
   return (await db.pouch.get(FTS_CHECKPOINT_ID)).seq;
+}
+
+const countOf = async (table: string, on = adapter) => (await on.executeSql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)).rows._array[0].n;
+
+/** A new index over the same notes in a file of its own, built from scratch. */
+async function freshRebuild(): Promise<{ adapter: SQLiteAdapter; dispose(): Promise<void> }> {
+  const freshAdapter = new SQLiteAdapter();
+  const fresh = new FullTextIndex(db.host, { adapter: freshAdapter, dbName: `${db.ftsName}-fresh` });
+  await fresh.rebuildFTSIndex();
+  return { adapter: freshAdapter, dispose: () => fresh.dispose() };
+}
+
+/** What the index holds, without the row ids in which two files may differ. */
+async function contentOf(on: SQLiteAdapter) {
+  const rows = async (sql: string) => (await on.executeSql(sql)).rows._array;
+  return {
+    notes: await rows('SELECT * FROM notes_fts ORDER BY note_id'),
+    attributes: await rows('SELECT note_id, bookId, status, pinned FROM notes_fts_ids ORDER BY note_id'),
+    tags: await rows('SELECT note_id, tagId FROM notes_tags ORDER BY note_id, tagId'),
+    counts: await rows(KEPT_COUNTS),
+    vocabulary: await rows(VOCABULARY_COUNTS),
+  };
 }
 
 describe('updating from the change feed', () => {
@@ -160,6 +188,32 @@ describe('updating from the change feed', () => {
     expect(await checkpoint()).toBe(40);
   });
 
+  it('applies again what a power failure took back from the file, though the checkpoint counted it', async () => {
+    const kept = makeNote({ title: 'Written long before' });
+    await write(kept);
+    await fts.updateFTSIndex();
+    await fts.dispose();
+    const file = `${db.ftsName}.db`;
+    const earlier = readFileSync(file);
+    adapter = new SQLiteAdapter();
+    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+    const lost = makeNote({ title: 'Written just before' });
+    await write(lost);
+    await fts.updateFTSIndex();
+    await fts.dispose();
+    // The file as the disk held it after the power failed: without its last commit, while the
+    // checkpoint in the document database, written after that commit, stayed.
+    writeFileSync(file, earlier);
+    for (const suffix of ['-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+    expect(await checkpoint()).toBe(2);
+    adapter = new SQLiteAdapter();
+    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+
+    expect(await fts.isFTSRebuildNeeded()).toBe(false);
+    await fts.updateFTSIndex();
+    expect(await fts.searchNotes([kw('written')], { includeDocs: false, sort: [{ title: 'asc' }] })).toEqual([lost._id, kept._id]);
+  });
+
   it('runs an update asked for during a rebuild after it, not inside it', async () => {
     await db.pouch.bulkDocs(Array.from({ length: 45 }, () => makeNote()));
     await Promise.all([fts.rebuildFTSIndex(), fts.updateFTSIndex(), fts.rebuildFTSIndex()]);
@@ -220,7 +274,7 @@ describe('tag names', () => {
     const note = makeNote({ tags: ['tag:old'] });
     await write(note);
     await fts.updateFTSIndex();
-    fts.dispose();
+    await fts.dispose();
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
     note.title = 'Edited';
@@ -253,7 +307,7 @@ describe('the rebuild test', () => {
   it('asks for a rebuild when the file was lost while the checkpoint stayed', async () => {
     await write(makeNote());
     await fts.updateFTSIndex();
-    fts.dispose();
+    await fts.dispose();
     rmSync(`${db.ftsName}.db`);
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
@@ -287,7 +341,7 @@ describe('the rebuild test', () => {
       const notes = Array.from({ length: 300 }, (_, i) => makeNote({ body: `body of note ${i} `.repeat(40) }));
       await db.pouch.bulkDocs(notes);
       await fts.updateFTSIndex();
-      fts.dispose();
+      await fts.dispose();
       const file = `${db.ftsName}.db`;
       writeFileSync(file, damage(readFileSync(file)));
       adapter = new SQLiteAdapter();
@@ -315,7 +369,7 @@ describe('the rebuild test', () => {
   it('moves a file that SQLite finds damaged during an update aside and rebuilds it', async () => {
     await write(makeNote());
     await fts.updateFTSIndex();
-    fts.dispose();
+    await fts.dispose();
     writeFileSync(`${db.ftsName}.db`, 'this is no database at all\n'.repeat(200));
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
@@ -340,7 +394,7 @@ describe('the rebuild test', () => {
     await write(makeNote());
     await fts.updateFTSIndex();
     expect(await fts.isFTSRebuildNeeded()).toBe(false);
-    fts.dispose();
+    await fts.dispose();
     await vi.waitFor(() => expect(existsSync(`${db.ftsName}.db.clean-close`)).toBe(true));
     const reopen = () => {
       adapter = new SQLiteAdapter();
@@ -354,7 +408,7 @@ describe('the rebuild test', () => {
     expect(checks(execute)).toBe(0);
     await write(makeNote());
     await fts.updateFTSIndex();
-    fts.dispose();
+    await fts.dispose();
     // Changed after that close, as a crash or another hand would leave it.
     utimesSync(`${db.ftsName}.db`, new Date(), new Date(Date.now() + 60_000));
     execute = reopen();
@@ -395,11 +449,8 @@ describe('counts', () => {
 });
 
 const rowsOf = async (sql: string) => (await adapter.executeSql<{ term: string; cnt: number }>(sql)).rows._array;
-const keptCounts = () =>
-  rowsOf(
-    'SELECT term, SUM(cnt) AS cnt FROM (SELECT term, cnt FROM notes_fts_terms UNION ALL SELECT term, cnt FROM notes_fts_terms_recent) GROUP BY term HAVING SUM(cnt) > 0 ORDER BY term',
-  );
-const vocabularyCounts = () => rowsOf('SELECT term, cnt FROM notes_fts_vocab ORDER BY term');
+const keptCounts = () => rowsOf(KEPT_COUNTS);
+const vocabularyCounts = () => rowsOf(VOCABULARY_COUNTS);
 
 /** The lookup as it reads the full-text table's own vocabulary. */
 async function vocabularyLookup(term: string): Promise<string[]> {
@@ -447,12 +498,38 @@ describe('the trigram counts the index keeps', () => {
     });
     await expect(fts.rebuildFTSIndex()).rejects.toThrow('disk I/O error');
     execute.mockRestore();
-    fts.dispose();
+    await fts.dispose();
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
 
     await fts.prepareFTSTable();
     expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n).toBe(30);
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+  });
+
+  it('stay those of the vocabulary for any text: lone surrogates, combining marks, emoji, CJK', async () => {
+    const random = seededRandom(31);
+    const pieces = ['\uD800', '\uDFFF', '\uDBFF\uDBFF', 'e\u0301', '\u0308', 'n\u0303', '😀', '👩\u200D👩\u200D👧', '🇯🇵', '東京', '日本語', 'ΣΊΣ', 'İ', 'ẞ', '𐐀', 'a', 'Bc', ' ', '\n', '\uFFFE', 'report'];
+    const text = (count: number) => randomText(random, pieces, count);
+    await db.pouch.put(makeTag('tag:odd', text(4)) as never);
+    const generated = Array.from({ length: 40 }, () => makeNote({ title: text(6), body: text(80), tags: ['tag:odd'] }));
+    await write(...generated);
+    await fts.updateFTSIndex();
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+
+    for (const [i, note] of generated.entries()) {
+      note.title = text(6);
+      note.body = text(80);
+      if (i % 5 === 0) note.bookId = TRASH_BOOK_ID;
+    }
+    await write(...generated.slice(1));
+    await db.pouch.remove({ _id: generated[0]._id, _rev: generated[0]._rev! });
+    await db.pouch.put({ ...(await db.pouch.get('tag:odd')), name: text(4) });
+    await fts.updateFTSIndex();
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+
+    for (const note of generated.slice(1, 6)) await fts.updateFTSDoc({ ...note, bookId: 'book:inbox', body: text(40) });
+    await fts.deleteFTSDoc(generated[7]);
     expect(await keptCounts()).toEqual(await vocabularyCounts());
   });
 
@@ -477,13 +554,14 @@ describe('a file written before the index kept counts of its own', () => {
     // The tables as the earlier version left them.
     await adapter.executeSql('DROP TABLE notes_fts_terms');
     await adapter.executeSql('DROP TABLE notes_fts_terms_recent');
+    await adapter.executeSql('DROP TABLE notes_fts_checkpoint');
     await adapter.executeSql('CREATE TABLE old_ids AS SELECT fts_rowid, note_id FROM notes_fts_ids');
     await adapter.executeSql('DROP TABLE notes_fts_ids');
     await adapter.executeSql('CREATE TABLE notes_fts_ids ( fts_rowid INTEGER PRIMARY KEY, note_id TEXT NOT NULL UNIQUE )');
     await adapter.executeSql('INSERT INTO notes_fts_ids SELECT fts_rowid, note_id FROM old_ids');
     await adapter.executeSql('DROP TABLE old_ids');
     await adapter.executeSql('PRAGMA user_version = 0');
-    fts.dispose();
+    await fts.dispose();
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
 
@@ -492,6 +570,76 @@ describe('a file written before the index kept counts of its own', () => {
     expect(await fts.findPrefixMatchedTerms('re')).toEqual(await vocabularyLookup('re'));
     expect(await keptCounts()).toEqual(await vocabularyCounts());
     const [{ user_version: version }] = (await adapter.executeSql<{ user_version: number }>('SELECT user_version FROM pragma_user_version')).rows._array;
-    expect(version).toBe(1);
+    expect(version).toBe(FTS_SIDE_TABLES_VERSION);
+  });
+});
+
+describe('work from many callers at once', () => {
+  it('never runs inside another transaction: the index ends as a fresh rebuild makes it', async () => {
+    await db.pouch.bulkDocs([makeTag('tag:a', 'Alpha'), makeTag('tag:b', 'Beta')]);
+    // Written once; the single-note calls write and remove them as the database holds them.
+    const fixed = Array.from({ length: 8 }, (_, i) => makeNote({ title: `Fixed ${i}`, body: `fixed body ${i}`, tags: ['tag:a'] }));
+    const moving = Array.from({ length: 24 }, (_, i) => makeNote({ title: `Moving ${i}`, tags: ['tag:b'] }));
+    await write(...fixed, ...moving);
+    const failures: unknown[] = [];
+    const settle = (work: Promise<unknown>) => work.catch((error: unknown) => failures.push(error));
+    const inFlight = new Set<Promise<unknown>>();
+    const deadline = Date.now() + 2_000;
+    for (let round = 0; Date.now() < deadline || round < 60; round++) {
+      // Each note in flight once at a time, so that the writes to the database never conflict.
+      const note = moving[round % moving.length];
+      const fixedNote = fixed[round % fixed.length];
+      note.body = `round ${round} ${'text '.repeat(round % 7)}`;
+      note.tags = round % 3 ? ['tag:b'] : ['tag:a', 'tag:b'];
+      note.bookId = round % 11 === 5 ? TRASH_BOOK_ID : 'book:inbox';
+      const work = Promise.all(
+        [
+          write(note).then(() => fts.updateFTSIndex()),
+          round % 4 === 0
+            ? fts.deleteFTSDoc(fixedNote).then(() => fts.deleteNoteTags(fixedNote))
+            : fts.updateFTSDoc(fixedNote).then(() => fts.updateNoteTags(fixedNote)),
+          fts.searchNotes([kw('round')], { includeDocs: false, highlightMatches: true }),
+          fts.getStatsForBooks(),
+          fts.findPrefixMatchedTerms('ro'),
+          fts.isFTSRebuildNeeded(),
+          round % 20 === 10 ? fts.rebuildFTSIndex() : undefined,
+        ].map((step) => settle(Promise.resolve(step))),
+      );
+      inFlight.add(work);
+      void work.then(() => inFlight.delete(work));
+      if (inFlight.size >= 6) await Promise.race(inFlight);
+    }
+    await Promise.all(inFlight);
+    for (const note of fixed) await Promise.all([fts.updateFTSDoc(note), fts.updateNoteTags(note)]);
+    await fts.updateFTSIndex();
+
+    expect(failures).toEqual([]);
+    const fresh = await freshRebuild();
+    const content = await contentOf(adapter);
+    expect(content.counts).toEqual(content.vocabulary);
+    expect(content).toEqual(await contentOf(fresh.adapter));
+    await fresh.dispose();
+  });
+});
+
+describe('a write that fails because the disk is full', () => {
+  it('leaves nothing of its batch, keeps the batch to apply, and is caught up once space is freed', async () => {
+    await write(...Array.from({ length: 5 }, () => makeNote({ tags: ['tag:a'] })));
+    await fts.updateFTSIndex();
+    const before = await contentOf(adapter);
+    // The file may grow no further, as on a full disk.
+    const [{ pages }] = (await adapter.executeSql<{ pages: number }>('SELECT page_count AS pages FROM pragma_page_count')).rows._array;
+    await adapter.executeSql(`PRAGMA max_page_count = ${pages}`);
+    await db.pouch.bulkDocs(Array.from({ length: 70 }, (_, i) => makeNote({ body: `long body of note ${i} `.repeat(300), tags: ['tag:a', `tag:${i}`] })));
+
+    await expect(fts.updateFTSIndex()).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+    expect(await contentOf(adapter)).toEqual(before);
+    expect(await checkpoint()).toBe(5);
+
+    await adapter.executeSql('PRAGMA max_page_count = 1073741823');
+    await fts.updateFTSIndex();
+    const after = await contentOf(adapter);
+    expect(after.notes).toHaveLength(75);
+    expect(after.counts).toEqual(after.vocabulary);
   });
 });

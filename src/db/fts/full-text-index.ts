@@ -1,29 +1,25 @@
-import { statSync, type BigIntStats } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
 import { createLogger, Emitter, type Disposable } from '../../common';
 import type { NoteDocument, NoteStatus, TagDocument } from '../documents';
 import { checkSearchTerms, type SearchCondition } from '../search-query';
-import { brokenDatabaseError, isBrokenDatabaseError, moveBrokenFileAside } from './broken-index-file';
-import { FTSChangeReader, type BatchContext, type FeedChange, type FeedDatabase, type FTSProgress, type Seq } from './fts-change-reader';
-import { ftsRowOf } from './fts-columns';
+import { brokenDatabaseError, isBrokenDatabaseError } from './broken-index-file';
+import { earlierSeq, FTSChangeReader, laterSeq, type BatchContext, type FeedChange, type FeedDatabase, type FTSProgress, type Seq } from './fts-change-reader';
+import { ftsRowOf, indexedText } from './fts-columns';
 import { buildFTSQuery, characterCount, MIN_TRIGRAM_TERM_LENGTH, type FTSSearchOptions, type FTSStatement } from './fts-query';
 import {
-  CREATE_RECENT_TERMS_TABLE,
-  CREATE_ROW_IDS_TABLE,
-  CREATE_TAGS_TABLE,
-  CREATE_TERMS_TABLE,
-  CREATE_VOCABULARY_TABLE,
-  createNotesFTSStatement,
+  createTableStatements,
   DROP_TABLES,
   FTS_SIDE_TABLES_VERSION,
   isCurrentFTSDefinition,
+  READ_CHECKPOINT,
   ROW_ATTRIBUTES,
+  WRITE_CHECKPOINT,
 } from './fts-schema';
-import { writeNotes, writeTagNames, type NoteRowWrite, type NoteWrites } from './fts-writes';
+import { writeNotes, writeTagNames, type NoteRowWrite, type NoteWrites, type StoredBytes } from './fts-writes';
 import { fixHighlightMarks, getHighlightMarkPositionList, type FTSHighlights } from './highlight';
+import { IndexFile } from './index-file';
 import { NOTE_STATUS, TRASH_BOOK_ID } from '../../models';
-import { SerialQueue } from './serial-work';
-import type { SQLiteAdapter, SQLRow, SQLValue } from './sqlite-adapter';
+import { inSavepoint, inTransaction } from './sql-transaction';
+import type { SQLiteAdapter, SQLRow, SQLStatements, SQLValue } from './sqlite-adapter';
 import { TagNameCache, type TagFeedDocument } from './tag-name-cache';
 
 const logger = createLogger('tessary-fts');
@@ -102,11 +98,6 @@ const BULK_CHANGES = 5_000;
 /** Recent counts beyond this many rows are folded into the big table, by a copy from the vocabulary. */
 const RECENT_TERMS_LIMIT = 200_000;
 
-/** What tells a file apart from itself after any change: its identity, size and time of change. */
-function fileState({ ino, size, mtimeNs }: BigIntStats): string {
-  return JSON.stringify([String(ino), String(size), String(mtimeNs)]);
-}
-
 /** A note's tag ids, each once, in their order. */
 function distinctTags(tags: unknown): string[] {
   return Array.isArray(tags) ? [...new Set(tags.filter((tag): tag is string => typeof tag === 'string'))] : [];
@@ -120,25 +111,22 @@ function hasCheckpoint(seq: Seq): boolean {
  * The SQLite copy of every note outside the trash, searched with FTS5 and counted for the
  * sidebar. It follows the document database's change feed from a checkpoint kept in that
  * database, so an update touches only what changed; it rebuilds itself from scratch when
- * its tables are missing or out of date.
+ * its tables are missing or out of date. Every write runs as one piece of work after the
+ * others, which owns the transactions it opens; searches and counts read beside it, from the
+ * last commit.
  */
 export class FullTextIndex {
   readonly settings: Required<Omit<FTSSettings, 'dbName'>> & { dbName: string | undefined };
 
   private readonly emitter = new Emitter<FTSEvents>();
   private readonly tagNames = new TagNameCache();
-  private readonly writes = new SerialQueue();
+  private indexFile: IndexFile | undefined;
   private changeReader: FTSChangeReader | undefined;
-  private opened = false;
   private tablesReady = false;
   private tagNamesLoaded = false;
   private rebuilding = false;
   /** Whether the trigram counts are current; while false, lookups read the vocabulary and writes leave the counts alone. */
   private termsCurrent = false;
-  /** Set when a damaged file was moved aside: the new one holds nothing of what the checkpoint says. */
-  private lostFile = false;
-  /** Whether the open file is known sound: checked in full, unchanged since a clean close, or made here. */
-  private verified = false;
 
   constructor(
     private readonly localDB: FTSHost,
@@ -153,15 +141,8 @@ export class FullTextIndex {
   }
 
   /** The adapter, with the SQLite file opened on the first call; a file that is no database is moved aside for a new one. */
-  async getDatabase(): Promise<SQLiteAdapter> {
-    if (this.opened) return this.settings.adapter;
-    try {
-      return await this.open();
-    } catch (error) {
-      if (!isBrokenDatabaseError(error)) throw error;
-      await this.moveBrokenFileAside(error);
-      return this.open();
-    }
+  getDatabase(): Promise<SQLiteAdapter> {
+    return this.file.open();
   }
 
   /** Loads the tag-name cache from the tag store. */
@@ -170,123 +151,50 @@ export class FullTextIndex {
     this.tagNamesLoaded = true;
   }
 
-  async prepareFTSTable(): Promise<SQLiteAdapter> {
-    const db = await this.getDatabase();
-    if (this.tablesReady) return db;
-    await db.executeSql(createNotesFTSStatement(this.settings.ftsVersion));
-    await db.executeSql(CREATE_VOCABULARY_TABLE);
-    await db.executeSql(CREATE_TAGS_TABLE);
-    await db.executeSql(CREATE_ROW_IDS_TABLE);
-    await db.executeSql(CREATE_TERMS_TABLE);
-    await db.executeSql(CREATE_RECENT_TERMS_TABLE);
-    await this.upgradeSideTables(db);
-    this.tablesReady = true;
-    return db;
-  }
-
-  async dropFTSTable(): Promise<void> {
-    const db = await this.getDatabase();
-    this.tablesReady = false;
-    this.termsCurrent = false;
-    for (const statement of DROP_TABLES) await db.executeSql(statement);
-    await db.executeSql('PRAGMA user_version = 0');
-  }
-
-  /**
-   * Fills what the side tables lack, once: in a file of an earlier version the attributes of
-   * the row-id table, from the full-text table; and the trigram counts after a reading that
-   * left them to be copied (which may have been cut short).
-   */
-  private async upgradeSideTables(db: SQLiteAdapter): Promise<void> {
-    const [{ user_version: version }] = (await db.executeSql<{ user_version: number }>('SELECT user_version FROM pragma_user_version')).rows._array;
-    if (version >= FTS_SIDE_TABLES_VERSION) {
-      this.termsCurrent = true;
-      return;
-    }
-    const columns = new Set((await db.executeSql<{ name: string }>("SELECT name FROM pragma_table_info('notes_fts_ids')")).rows._array.map((row) => row.name));
-    const missing = ROW_ATTRIBUTES.filter((name) => !columns.has(name));
-    if (missing.length) {
-      await this.inSavepoint(db, async () => {
-        for (const name of missing) await db.executeSql(`ALTER TABLE notes_fts_ids ADD COLUMN ${name}`);
-        await db.executeSql(
-          `UPDATE notes_fts_ids SET ${ROW_ATTRIBUTES.map((name) => `${name} = notes_fts.${name}`).join(', ')} FROM notes_fts WHERE notes_fts.rowid = notes_fts_ids.fts_rowid`,
-        );
-      });
-    }
-    await this.copyTermCounts(db);
-  }
-
-  /** Copies the trigram counts from the vocabulary, which reads the whole index once, and marks them current. */
-  private async copyTermCounts(db: SQLiteAdapter): Promise<void> {
-    await this.inSavepoint(db, async () => {
-      await db.executeSql('DELETE FROM notes_fts_terms');
-      await db.executeSql('DELETE FROM notes_fts_terms_recent');
-      await db.executeSql('INSERT INTO notes_fts_terms (term, cnt) SELECT term, cnt FROM notes_fts_vocab');
-      await db.executeSql(`PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}`);
+  /** Creates the tables that are missing, after the writes in progress. */
+  prepareFTSTable(): Promise<SQLiteAdapter> {
+    return this.file.write(async (db) => {
+      await this.prepareTables(db);
+      return db;
     });
-    this.termsCurrent = true;
   }
 
-  /** Work in a savepoint, which holds inside a batch's transaction and outside one. */
-  private async inSavepoint(db: SQLiteAdapter, work: () => Promise<void>): Promise<void> {
-    await db.executeSql('SAVEPOINT side_tables');
-    try {
-      await work();
-    } catch (error) {
-      await db.executeSql('ROLLBACK TO side_tables').catch(() => undefined);
-      await db.executeSql('RELEASE side_tables').catch(() => undefined);
-      throw error;
-    }
-    await db.executeSql('RELEASE side_tables');
+  dropFTSTable(): Promise<void> {
+    return this.file.write(async (db) => {
+      this.tablesReady = false;
+      this.termsCurrent = false;
+      for (const statement of DROP_TABLES) await db.executeSql(statement);
+      await db.executeSql('PRAGMA user_version = 0');
+    });
   }
 
   /**
    * Whether the index must be rebuilt: a table is missing or out of date; the table is empty
    * although changes were applied before (the SQLite file was lost), or holds rows although
-   * none were (it belongs to another database); the checkpoint lies beyond the database's
-   * last change (the database was replaced); or the file is damaged, in which case it is
-   * moved aside. Never fails.
+   * none were (it belongs to another database); a checkpoint lies beyond the database's last
+   * change (the database was replaced); or the file is damaged, in which case it is moved
+   * aside. Never fails.
    */
-  async isFTSRebuildNeeded(): Promise<boolean> {
-    try {
-      return await this.checkRebuildNeeded();
-    } catch (error) {
-      if (isBrokenDatabaseError(error)) {
-        await this.moveBrokenFileAside(error).catch((moveError) => logger.error('Failed to move the damaged index file aside:', moveError));
-        return true;
-      }
-      logger.error('Failed to check whether the index needs a rebuild:', error);
-      return false;
-    }
-  }
-
-  private async checkRebuildNeeded(): Promise<boolean> {
-    const db = await this.getDatabase();
-    if (this.lostFile) return true;
-    const definition = async (name: string) =>
-      (await db.executeSql<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = :name', [name])).rows._array;
-    const notesTable = await definition('notes_fts');
-    if (notesTable.length !== 1) return true;
-    const vocabularyTable = await definition('notes_fts_vocab');
-    const tablesTable = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name IN ('notes_tags', 'notes_fts_ids')");
-    if (!isCurrentFTSDefinition(notesTable[0].sql) || vocabularyTable.length !== 1 || tablesTable.rows.length !== 2) return true;
-    // Damage shows only where a page is read; this reads them all once, unless the file is as
-    // a clean close after such a check left it.
-    if (!this.verified && !(await this.unchangedSinceCleanClose())) {
-      const check = (await db.executeSql<{ quick_check: string }>('SELECT quick_check FROM pragma_quick_check')).rows._array;
-      if (check.length !== 1 || check[0].quick_check !== 'ok') throw brokenDatabaseError(`The index file is damaged: ${check.map((row) => row.quick_check).join('; ')}`);
-    }
-    this.verified = true;
-    const hasRows = (await db.executeSql('SELECT rowid FROM notes_fts LIMIT 1')).rows.length > 0;
-    const checkpoint = await this.reader.readCheckpoint();
-    if (hasRows !== hasCheckpoint(checkpoint)) return true;
-    const { update_seq: latest } = await this.localDB.pouch.info();
-    return typeof checkpoint === 'number' && typeof latest === 'number' && checkpoint > latest;
+  isFTSRebuildNeeded(): Promise<boolean> {
+    return this.file
+      .write(async (db) => {
+        try {
+          return await this.checkRebuildNeeded(db);
+        } catch (error) {
+          if (!isBrokenDatabaseError(error)) throw error;
+          await this.moveBrokenFileAside(error);
+          return true;
+        }
+      })
+      .catch((error: unknown) => {
+        logger.error('Failed to check whether the index needs a rebuild:', error);
+        return false;
+      });
   }
 
   /** Drops everything and indexes every note again from the first change; a damaged file is moved aside first. */
   rebuildFTSIndex(): Promise<void> {
-    return this.writes.run(() => this.recoveringBrokenFile(() => this.rebuildNow()));
+    return this.file.write((db) => this.recoveringBrokenFile(db, (open) => this.rebuildNow(open)));
   }
 
   /**
@@ -294,41 +202,37 @@ export class FullTextIndex {
    * A file found damaged on the way is moved aside and the index rebuilt.
    */
   updateFTSIndex(): Promise<void> {
-    return this.writes.run(() =>
+    return this.file.write((db) =>
       this.recoveringBrokenFile(
-        async () => {
-          await this.getDatabase();
-          await (this.lostFile ? this.rebuildNow() : this.applyChangesSinceCheckpoint());
-        },
-        () => this.rebuildNow(),
+        db,
+        (open) => (this.file.lost ? this.rebuildNow(open) : this.applyChangesSinceCheckpoint(open)),
+        (open) => this.rebuildNow(open),
       ),
     );
   }
 
   /** Writes the note's row. */
-  async updateFTSDoc(note: Partial<NoteDocument> & { _id: string }): Promise<void> {
-    const db = await this.prepareFTSTable();
-    await writeNotes(db, { countTerms: this.termsCurrent, rows: [this.rowWrite(note)] });
+  updateFTSDoc(note: Partial<NoteDocument> & { _id: string }): Promise<void> {
+    return this.writeNotes(() => ({ countTerms: this.termsCurrent, rows: [this.rowWrite(note)] }));
   }
 
   /** Removes the note's row. */
-  async deleteFTSDoc(note: { _id: string }): Promise<void> {
-    const db = await this.prepareFTSTable();
-    await writeNotes(db, { countTerms: this.termsCurrent, removedRows: [note._id] });
+  deleteFTSDoc(note: { _id: string }): Promise<void> {
+    return this.writeNotes(() => ({ countTerms: this.termsCurrent, removedRows: [note._id] }));
   }
 
   /** Writes the note's tag rows, one per distinct tag. */
-  async updateNoteTags(note: { _id: string; tags?: unknown }): Promise<void> {
-    await writeNotes(await this.prepareFTSTable(), { tagged: [{ noteId: note._id, tags: distinctTags(note.tags) }] });
+  updateNoteTags(note: { _id: string; tags?: unknown }): Promise<void> {
+    return this.writeNotes(() => ({ tagged: [{ noteId: note._id, tags: distinctTags(note.tags) }] }));
   }
 
-  async deleteNoteTags(note: { _id: string }): Promise<void> {
-    await writeNotes(await this.prepareFTSTable(), { untagged: [note._id] });
+  deleteNoteTags(note: { _id: string }): Promise<void> {
+    return this.writeNotes(() => ({ untagged: [note._id] }));
   }
 
   /** Counts the notes of the given notebooks; all notes when the list is absent or empty. */
   async getStatsForBooks(bookIds?: readonly string[]): Promise<NoteStats> {
-    const db = await this.prepareFTSTable();
+    const db = await this.readConnection();
     const ids = bookIds ?? [];
     // The row-id table holds each row's notebook, status and pin: counting there reads a few
     // bytes per note where the full-text table would read the notes' whole text.
@@ -383,7 +287,7 @@ export class FullTextIndex {
    * term are wildcards; ASCII letters match in either case.
    */
   async findPrefixMatchedTerms(term: string, limit = PREFIX_TERM_LIMIT): Promise<string[]> {
-    const db = await this.prepareFTSTable();
+    const db = await this.readConnection();
     // The vocabulary is lower-cased; a range over the literal start of the term spares
     // reading the counts of every other trigram.
     const literal = term.split(/[%_]/)[0].toLowerCase();
@@ -407,7 +311,7 @@ export class FullTextIndex {
 
   /** Runs a search statement and, unless told otherwise, fetches the documents of its rows in one request. */
   async searchNotesWithSQL(sql: string, params: SQLValue[], { includeDocs = true }: { includeDocs?: boolean } = {}): Promise<FTSSearchResult> {
-    const db = await this.prepareFTSTable();
+    const db = await this.readConnection();
     const rows = (await db.executeSql<FTSResultRow>(sql, params)).rows._array;
     const ids = rows.map((row) => row.note_id);
     const pageRows = rows.length;
@@ -454,95 +358,16 @@ export class FullTextIndex {
     return this.emitter.on('fts:finish', callback);
   }
 
-  /** Ends the subscriptions and closes the SQLite file. */
-  dispose(): void {
+  /** Ends the subscriptions and closes the SQLite file; completes once the file is closed. */
+  dispose(): Promise<void> {
     this.emitter.dispose();
-    this.close(true);
+    this.forgetTables();
+    return this.file.dispose();
   }
 
-  private async open(): Promise<SQLiteAdapter> {
-    const { adapter } = this.settings;
-    this.verified = !(await stat(this.path).then(() => true, () => false));
-    adapter.openDatabase(this.path);
-    this.opened = true;
-    try {
-      // The index can always be rebuilt from the document database, so a commit need not
-      // wait for the disk; batches then commit in microseconds instead of milliseconds.
-      await adapter.executeSql('PRAGMA journal_mode = WAL');
-      await adapter.executeSql('PRAGMA synchronous = NORMAL');
-    } catch (error) {
-      this.close();
-      throw error;
-    }
-    return adapter;
-  }
-
-  /** Closes the file; with `clean`, a sound file is recorded as it was left, for the next check. */
-  private close(clean = false): void {
-    if (this.opened) {
-      this.settings.adapter.close();
-      if (clean && this.verified) this.recordCleanClose();
-    }
-    this.verified = false;
-    this.opened = false;
-    this.tablesReady = false;
-    this.termsCurrent = false;
-  }
-
-  private get cleanCloseRecord(): string {
-    return `${this.path}.clean-close`;
-  }
-
-  // The file's state is taken here, at once: whatever happens to the file after its close must not count as clean.
-  private recordCleanClose(): void {
-    let state: string;
-    try {
-      state = fileState(statSync(this.path, { bigint: true }));
-    } catch (error) {
-      logger.debug('The closed index file could not be examined:', error);
-      return;
-    }
-    writeFile(this.cleanCloseRecord, state, { mode: 0o600 }).catch((error: unknown) => logger.debug('Failed to record the clean close of the index file:', error));
-  }
-
-  private async unchangedSinceCleanClose(): Promise<boolean> {
-    const [recorded, current] = await Promise.all([
-      readFile(this.cleanCloseRecord, 'utf8').catch(() => undefined),
-      stat(this.path, { bigint: true }).then(fileState, () => undefined),
-    ]);
-    return recorded !== undefined && recorded === current;
-  }
-
-  private async moveBrokenFileAside(cause: unknown): Promise<void> {
-    this.close();
-    const movedTo = await moveBrokenFileAside(this.path);
-    this.lostFile = true;
-    logger.warn(`The full-text index file was damaged (${(cause as Error)?.message}); it is moved to ${movedTo} and built anew from the notes`);
-  }
-
-  /** Runs the work; when it finds the file damaged, moves the file aside and runs `again` (by default the work) on a new one. */
-  private async recoveringBrokenFile(work: () => Promise<void>, again: () => Promise<void> = work): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      if (!isBrokenDatabaseError(error)) throw error;
-      await this.moveBrokenFileAside(error);
-      await again();
-    }
-  }
-
-  private async rebuildNow(): Promise<void> {
-    this.rebuilding = true;
-    try {
-      await this.prepare();
-      await this.dropFTSTable();
-      await this.reader.removeCheckpoint();
-      await this.prepareFTSTable();
-      await this.applyChangesSinceCheckpoint();
-      this.lostFile = false;
-    } finally {
-      this.rebuilding = false;
-    }
+  private get file(): IndexFile {
+    this.indexFile ??= new IndexFile(this.path, this.settings.adapter);
+    return this.indexFile;
   }
 
   private get reader(): FTSChangeReader {
@@ -550,41 +375,183 @@ export class FullTextIndex {
     return this.changeReader;
   }
 
-  private async applyChangesSinceCheckpoint(): Promise<void> {
+  /** The connection for reads, once the tables exist. */
+  private async readConnection(): Promise<SQLiteAdapter> {
+    if (!this.tablesReady) await this.prepareFTSTable();
+    return this.file.read();
+  }
+
+  /** What a file that is closed or moved aside no longer holds. */
+  private forgetTables(): void {
+    this.tablesReady = false;
+    this.termsCurrent = false;
+  }
+
+  private async prepareTables(db: SQLiteAdapter): Promise<void> {
+    if (this.tablesReady) return;
+    for (const statement of createTableStatements(this.settings.ftsVersion)) await db.executeSql(statement);
+    await this.upgradeSideTables(db);
+    this.tablesReady = true;
+  }
+
+  /** One write of notes in a transaction of its own, after the writes in progress; `writes` is read when its turn comes. */
+  private writeNotes(writes: () => NoteWrites): Promise<void> {
+    return this.file.write(async (db) => {
+      await this.prepareTables(db);
+      await inTransaction(db, (tx) => writeNotes(tx, writes()));
+    });
+  }
+
+  /**
+   * Fills what the side tables lack, once: in a file of an earlier version the attributes of
+   * the row-id table, from the full-text table; and the trigram counts after a reading that
+   * left them to be copied (which may have been cut short).
+   */
+  private async upgradeSideTables(db: SQLiteAdapter): Promise<void> {
+    const [{ user_version: version }] = (await db.executeSql<{ user_version: number }>('SELECT user_version FROM pragma_user_version')).rows._array;
+    if (version >= FTS_SIDE_TABLES_VERSION) {
+      this.termsCurrent = true;
+      return;
+    }
+    const columns = new Set((await db.executeSql<{ name: string }>("SELECT name FROM pragma_table_info('notes_fts_ids')")).rows._array.map((row) => row.name));
+    const missing = ROW_ATTRIBUTES.filter((name) => !columns.has(name));
+    if (missing.length) {
+      await inSavepoint(db, 'side_tables', async (tx) => {
+        for (const name of missing) await tx.executeSql(`ALTER TABLE notes_fts_ids ADD COLUMN ${name}`);
+        await tx.executeSql(
+          `UPDATE notes_fts_ids SET ${ROW_ATTRIBUTES.map((name) => `${name} = notes_fts.${name}`).join(', ')} FROM notes_fts WHERE notes_fts.rowid = notes_fts_ids.fts_rowid`,
+        );
+      });
+    }
+    await this.copyTermCounts(db);
+  }
+
+  /** Copies the trigram counts from the vocabulary, which reads the whole index once, and marks them current. */
+  private async copyTermCounts(db: SQLiteAdapter): Promise<void> {
+    await inSavepoint(db, 'side_tables', async (tx) => {
+      await tx.executeSql('DELETE FROM notes_fts_terms');
+      await tx.executeSql('DELETE FROM notes_fts_terms_recent');
+      await tx.executeSql('INSERT INTO notes_fts_terms (term, cnt) SELECT term, cnt FROM notes_fts_vocab');
+      await tx.executeSql(`PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}`);
+    });
+    this.termsCurrent = true;
+  }
+
+  private async checkRebuildNeeded(db: SQLiteAdapter): Promise<boolean> {
+    if (this.file.lost) return true;
+    const definition = async (name: string) =>
+      (await db.executeSql<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = :name', [name])).rows._array;
+    const notesTable = await definition('notes_fts');
+    if (notesTable.length !== 1) return true;
+    const vocabularyTable = await definition('notes_fts_vocab');
+    const tablesTable = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name IN ('notes_tags', 'notes_fts_ids')");
+    if (!isCurrentFTSDefinition(notesTable[0].sql) || vocabularyTable.length !== 1 || tablesTable.rows.length !== 2) return true;
+    // Damage shows only where a page is read; this reads them all once, unless the file is as
+    // a clean close after such a check left it.
+    if (!this.file.verified && !(await this.file.unchangedSinceCleanClose())) {
+      const check = (await db.executeSql<{ quick_check: string }>('SELECT quick_check FROM pragma_quick_check')).rows._array;
+      if (check.length !== 1 || check[0].quick_check !== 'ok') throw brokenDatabaseError(`The index file is damaged: ${check.map((row) => row.quick_check).join('; ')}`);
+    }
+    this.file.verified = true;
+    const hasRows = (await db.executeSql('SELECT rowid FROM notes_fts LIMIT 1')).rows.length > 0;
+    const [checkpoint, held] = await Promise.all([this.reader.readCheckpoint(), this.heldSeq(db)]);
+    if (hasRows !== hasCheckpoint(earlierSeq(checkpoint, held))) return true;
+    const { update_seq: latest } = await this.localDB.pouch.info();
+    const furthest = laterSeq(checkpoint, held);
+    return typeof furthest === 'number' && typeof latest === 'number' && furthest > latest;
+  }
+
+  /** The sequence up to which the file holds every change; absent in a file that has not recorded one. */
+  private async heldSeq(db: SQLiteAdapter): Promise<Seq | undefined> {
+    const exists = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name = 'notes_fts_checkpoint'");
+    if (exists.rows.length === 0) return undefined;
+    const [row] = (await db.executeSql<{ seq: Seq }>(READ_CHECKPOINT)).rows._array;
+    return row?.seq;
+  }
+
+  private async moveBrokenFileAside(cause: unknown): Promise<void> {
+    this.forgetTables();
+    await this.file.moveAside(cause);
+  }
+
+  /**
+   * Runs the work; when it finds the file damaged, moves the file aside and runs `again` (by
+   * default the work) on a new one. From write work only.
+   */
+  private async recoveringBrokenFile(
+    db: SQLiteAdapter,
+    work: (db: SQLiteAdapter) => Promise<void>,
+    again: (db: SQLiteAdapter) => Promise<void> = work,
+  ): Promise<void> {
+    try {
+      await work(db);
+    } catch (error) {
+      if (!isBrokenDatabaseError(error)) throw error;
+      await this.moveBrokenFileAside(error);
+      await again(await this.file.open());
+    }
+  }
+
+  private async rebuildNow(db: SQLiteAdapter): Promise<void> {
+    this.rebuilding = true;
+    try {
+      await this.prepare();
+      await this.resetTables(db);
+      await this.reader.removeCheckpoint();
+      await this.applyChangesSinceCheckpoint(db);
+      this.file.lost = false;
+    } finally {
+      this.rebuilding = false;
+    }
+  }
+
+  /** Drops and creates every table in one transaction, so that a search meanwhile finds either the old index or the new one. */
+  private async resetTables(db: SQLiteAdapter): Promise<void> {
+    this.forgetTables();
+    await inTransaction(db, async (tx) => {
+      for (const statement of DROP_TABLES) await tx.executeSql(statement);
+      for (const statement of createTableStatements(this.settings.ftsVersion)) await tx.executeSql(statement);
+      // Empty tables: their counts are current, and the file holds every change up to none.
+      await tx.executeSql(`PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}`);
+      await tx.executeSql(WRITE_CHECKPOINT, [0]);
+    });
+    this.tablesReady = true;
+    this.termsCurrent = true;
+  }
+
+  private async applyChangesSinceCheckpoint(db: SQLiteAdapter): Promise<void> {
     // Notes changed since the checkpoint may carry tags the feed will not bring again.
     if (!this.tagNamesLoaded) await this.prepare();
-    const db = await this.prepareFTSTable();
+    await this.prepareTables(db);
     let first = true;
     await this.reader.read((changes, context) => {
       const bulk = first && this.termsCurrent && (this.rebuilding || Number(context.latestSeq) - Number(context.prevSeq) > BULK_CHANGES);
       first = false;
-      return this.applyBatch(changes, context, bulk);
-    });
+      return this.applyBatch(db, changes, context, bulk);
+    }, await this.heldSeq(db));
     if (!this.termsCurrent) await this.copyTermCounts(db);
     else if ((await db.executeSql<{ n: number }>('SELECT COUNT(*) AS n FROM notes_fts_terms_recent')).rows._array[0].n > RECENT_TERMS_LIMIT) await this.copyTermCounts(db);
     this.emitter.emit('fts:finish');
   }
 
   /**
-   * One batch in one transaction: its tags first, so that its notes carry their new names. A
-   * batch that fails leaves the tag names as they were, so that its renames count again when
-   * the batch is read again.
+   * One batch in one transaction, with the sequence of its last change: its tags first, so
+   * that its notes carry their new names. A batch that fails leaves the tag names as they
+   * were, so that its renames count again when the batch is read again.
    */
-  private async applyBatch(changes: FeedChange[], context: BatchContext, leaveTermCounts = false): Promise<void> {
+  private async applyBatch(db: SQLiteAdapter, changes: FeedChange[], context: BatchContext, leaveTermCounts = false): Promise<void> {
     const restoreTagNames = this.tagNames.remember(changes.filter((change) => change.id.startsWith('tag:')).map((change) => change.id));
-    await this.inTransaction(async (db) => {
-      if (leaveTermCounts) {
-        // With the batch's rows, so that a reading cut short leaves the counts marked for copying.
-        await db.executeSql('PRAGMA user_version = 0');
-        this.termsCurrent = false;
-      }
+    const countTerms = this.termsCurrent && !leaveTermCounts;
+    await inTransaction(db, async (tx) => {
+      // With the batch's rows, so that a reading cut short leaves the counts marked for copying.
+      if (leaveTermCounts) await tx.executeSql('PRAGMA user_version = 0');
       const renamedTags: string[] = [];
       for (const change of changes) {
         if (!change.id.startsWith('tag:') || !change.doc) continue;
         if (this.tagNames.apply(change.doc as TagFeedDocument, change.deleted)) renamedTags.push(change.id);
       }
-      if (!this.rebuilding) for (const tagId of renamedTags) await this.refreshTagNames(tagId);
-      const writes: Required<NoteWrites> = { countTerms: this.termsCurrent, rows: [], removedRows: [], tagged: [], untagged: [] };
+      if (!this.rebuilding) for (const tagId of renamedTags) await this.refreshTagNames(tx, tagId, countTerms);
+      const writes: Required<NoteWrites> = { countTerms, rows: [], removedRows: [], tagged: [], untagged: [] };
       for (const change of changes) {
         this.reportProgress({ prevSeq: context.prevSeq, seq: change.seq, latestSeq: context.latestSeq });
         if (!change.id.startsWith('note:')) continue;
@@ -598,11 +565,13 @@ export class FullTextIndex {
           writes.tagged.push(write);
         }
       }
-      await writeNotes(db, writes);
+      await writeNotes(tx, writes);
+      await tx.executeSql(WRITE_CHECKPOINT, [changes[changes.length - 1].seq]);
     }).catch((error: unknown) => {
       restoreTagNames();
       throw error;
     });
+    if (leaveTermCounts) this.termsCurrent = false;
   }
 
   private rowWrite(note: Partial<NoteDocument> & { _id: string }): NoteRowWrite {
@@ -610,32 +579,19 @@ export class FullTextIndex {
   }
 
   /** Rewrites the tag names of every indexed note that carries the tag, whatever its status. */
-  private async refreshTagNames(tagId: string): Promise<void> {
-    const db = await this.prepareFTSTable();
-    const rows = await db.executeSql<{ rowid: number; tags: string | null; tagNames: string | null }>(
-      'SELECT notes_fts.rowid AS rowid, notes_fts.tags AS tags, CAST(notes_fts.tagNames AS TEXT) AS tagNames FROM notes_tags' +
+  private async refreshTagNames(tx: SQLStatements, tagId: string, countTerms: boolean): Promise<void> {
+    const rows = await tx.executeSql<{ rowid: number; tags: string | null; tagNames: StoredBytes }>(
+      'SELECT notes_fts.rowid AS rowid, notes_fts.tags AS tags, CAST(notes_fts.tagNames AS BLOB) AS tagNames FROM notes_tags' +
         ' JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id' +
         ' JOIN notes_fts ON notes_fts.rowid = notes_fts_ids.fts_rowid' +
         ' WHERE notes_tags.tagId = :tagId',
       [tagId],
     );
     await writeTagNames(
-      db,
-      rows.rows._array.map((row) => ({ rowid: row.rowid, before: row.tagNames, after: this.tagNames.namesOf(row.tags ? String(row.tags).split(' ') : []) })),
-      this.termsCurrent,
+      tx,
+      rows.rows._array.map((row) => ({ rowid: row.rowid, before: row.tagNames, after: indexedText(this.tagNames.namesOf(row.tags ? String(row.tags).split(' ') : [])) })),
+      countTerms,
     );
-  }
-
-  private async inTransaction(work: (db: SQLiteAdapter) => Promise<void>): Promise<void> {
-    const db = await this.prepareFTSTable();
-    await db.executeSql('BEGIN');
-    try {
-      await work(db);
-    } catch (error) {
-      await db.executeSql('ROLLBACK').catch((rollbackError) => logger.error('Failed to roll back an index batch:', rollbackError));
-      throw error;
-    }
-    await db.executeSql('COMMIT');
   }
 
   private reportProgress(progress: FTSProgress): void {

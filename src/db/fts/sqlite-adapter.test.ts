@@ -15,8 +15,8 @@ describe('SQLiteAdapter', () => {
     await adapter.executeSql("INSERT INTO t VALUES ('note:1', 'x', 'y', 1), ('note:2', 'book:1234', 'z', 2)");
   });
 
-  afterEach(() => {
-    adapter.close();
+  afterEach(async () => {
+    await adapter.close();
     rmSync(folder, { recursive: true, force: true });
   });
 
@@ -83,21 +83,43 @@ describe('SQLiteAdapter', () => {
     expect(turns).toBeGreaterThan(10);
   });
 
-  it('has closed the file when close returns, after the statements sent before it', async () => {
+  it('has closed the file when close completes, after the statements sent before it', async () => {
     await adapter.executeSql('PRAGMA journal_mode = WAL');
     const pending = adapter.executeSql("INSERT INTO t (note_id) VALUES ('note:late')");
-    adapter.close();
+    await adapter.close();
     await pending;
     // Closing the last connection writes the log into the file and removes it.
     expect(existsSync(path.join(folder, 'test.db-wal'))).toBe(false);
     const reopened = new SQLiteAdapter();
     reopened.openDatabase(path.join(folder, 'test.db'));
     expect((await reopened.executeSql('SELECT COUNT(*) AS n FROM t')).rows._array).toEqual([{ n: 3 }]);
-    reopened.close();
+    await reopened.close();
+  });
+
+  it('lets the event loop run while the close waits for a long statement', async () => {
+    const long = adapter.executeSql('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT COUNT(*) AS n FROM n');
+    const order: string[] = [];
+    setImmediate(() => order.push('event loop'));
+    const closing = adapter.close().then(() => order.push('closed'));
+    order.push('close returned');
+    await Promise.all([long, closing]);
+    expect(order).toEqual(['close returned', 'event loop', 'closed']);
   });
 
   it('fails with "Database not opened" after close', async () => {
-    adapter.close();
+    const closing = adapter.close();
     await expect(adapter.executeSql('SELECT 1')).rejects.toThrow('Database not opened');
+    await closing;
+  });
+
+  describe('statements of a transaction', () => {
+    it('run only while it is open, and a rollback after SQLite rolled back itself does nothing', async () => {
+      await adapter.executeSql('BEGIN');
+      await adapter.executeSql("INSERT INTO t (note_id) VALUES ('note:in')", [], { transaction: 'required' });
+      await adapter.executeSql('ROLLBACK', [], { transaction: 'if-open' });
+      await expect(adapter.executeSql("INSERT INTO t (note_id) VALUES ('note:after')", [], { transaction: 'required' })).rejects.toThrow(/transaction had already ended/);
+      await expect(adapter.executeSql('ROLLBACK', [], { transaction: 'if-open' })).resolves.toMatchObject({ rowsAffected: 0 });
+      expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM t')).rows._array).toEqual([{ n: 2 }]);
+    });
   });
 });

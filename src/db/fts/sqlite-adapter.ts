@@ -1,4 +1,7 @@
 import { SQLiteThread } from './sqlite-thread';
+import type { TransactionRequirement } from './sqlite-worker';
+
+export type { TransactionRequirement } from './sqlite-worker';
 
 /** A value that can be bound to a statement; `undefined` is bound as null. */
 export type SQLValue = string | number | bigint | Buffer | null | undefined;
@@ -20,6 +23,17 @@ export interface SQLResultSet<Row extends SQLRow = SQLRow> {
   /** Rows changed by the statement; 0 for a query. */
   rowsAffected: number;
   rows: SQLResultRows<Row>;
+}
+
+/** How one statement is run. */
+export interface StatementOptions {
+  /** Whether the statement belongs to an open transaction (see `TransactionRequirement`). */
+  transaction?: TransactionRequirement;
+}
+
+/** What runs statements: an adapter, or a transaction's view of one. */
+export interface SQLStatements {
+  executeSql<Row extends SQLRow = SQLRow>(sql: string, params?: readonly SQLValue[], options?: StatementOptions): Promise<SQLResultSet<Row>>;
 }
 
 const QUERY_PATTERN = /^\s*select\b/i;
@@ -79,7 +93,7 @@ function bindingOf(sql: string, params: readonly SQLValue[]): Binding {
  * their first appearance; "?" placeholders take them in order. The connection lives in a
  * thread of its own (sqlite-thread.ts): statements run there in the order of the calls.
  */
-export class SQLiteAdapter {
+export class SQLiteAdapter implements SQLStatements {
   private connection: { thread: SQLiteThread; id: number } | undefined;
 
   /** Opens (and creates) the file; does nothing while a connection is open. A failure to open fails the statements. */
@@ -89,21 +103,24 @@ export class SQLiteAdapter {
     this.connection = { thread, id: thread.open(path) };
   }
 
-  /** Closes the connection; the file is closed when this returns. */
-  close(): void {
+  /**
+   * Closes the connection at once for new statements; completes once the statements sent
+   * before have run and the file is closed.
+   */
+  async close(): Promise<void> {
     const connection = this.connection;
     this.connection = undefined;
-    connection?.thread.close(connection.id);
+    await connection?.thread.close(connection.id);
   }
 
   /**
    * Runs one statement to completion. Every failure, also one while preparing, arrives as a
    * rejection; the connection stays usable.
    */
-  async executeSql<Row extends SQLRow = SQLRow>(sql: string, params: readonly SQLValue[] = []): Promise<SQLResultSet<Row>> {
+  async executeSql<Row extends SQLRow = SQLRow>(sql: string, params: readonly SQLValue[] = [], options: StatementOptions = {}): Promise<SQLResultSet<Row>> {
     if (!this.connection) throw new Error('Database not opened');
     const { thread, id } = this.connection;
-    const result = await thread.execute({ connection: id, sql, ...bindingOf(sql, params), query: QUERY_PATTERN.test(sql) });
+    const result = await thread.execute({ connection: id, sql, ...bindingOf(sql, params), query: QUERY_PATTERN.test(sql), ...options });
     return { insertId: result.insertId, rowsAffected: result.rowsAffected, rows: resultRows(result.rows as Row[]) };
   }
 }

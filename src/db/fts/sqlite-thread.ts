@@ -8,9 +8,6 @@ import type { WorkerFailure, WorkerReply, WorkerRequest, WorkerResult } from './
 
 const log = createLogger('tessary-fts');
 
-/** How long `close` waits for the thread to finish what was sent before it. */
-const CLOSE_WAIT_MS = 30_000;
-
 type ExecuteRequest = Extract<WorkerRequest, { op: 'execute' }>;
 
 function errorOf(failure: WorkerFailure): Error {
@@ -73,25 +70,29 @@ export class SQLiteThread {
 
   /** Runs one statement after everything sent before it. */
   execute(request: Omit<ExecuteRequest, 'op' | 'id'>): Promise<WorkerResult> {
+    return this.ask((id) => ({ op: 'execute', id, ...request }));
+  }
+
+  /**
+   * Closes the connection once what was sent before has run; completes when the file is no
+   * longer open (callers move or replace it next). The event loop goes on meanwhile.
+   */
+  async close(connection: number): Promise<void> {
+    if (this.stopped) return;
+    await this.ask((id) => ({ op: 'close', connection, id })).catch((error: unknown) => {
+      // A thread that stopped holds no file open any more.
+      if (!this.stopped) throw error;
+    });
+  }
+
+  private ask(request: (id: number) => WorkerRequest): Promise<WorkerResult> {
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise<WorkerResult>((resolve, reject) => {
       if (this.pending.size === 0) this.worker.ref();
       this.pending.set(id, { resolve, reject });
-      this.send({ op: 'execute', id, ...request });
+      this.send(request(id));
     });
-  }
-
-  /**
-   * Closes the connection once what was sent before has run, and waits for that, so that the
-   * file is no longer open when this returns (callers move or replace it next).
-   */
-  close(connection: number): void {
-    if (this.stopped) return;
-    const done = new Int32Array(new SharedArrayBuffer(4));
-    this.send({ op: 'close', connection, done });
-    this.flush();
-    if (Atomics.wait(done, 0, 0, CLOSE_WAIT_MS) === 'timed-out') log.warn('The full-text index file was not closed in time');
   }
 
   private send(request: WorkerRequest): void {

@@ -4,13 +4,30 @@
 import Database from 'better-sqlite3';
 import { parentPort } from 'node:worker_threads';
 
-/** What the main thread asks of a connection. */
+/**
+ * How a statement stands to the connection's transaction: "required" runs it only while a
+ * transaction is open and fails otherwise; "if-open" runs it only while one is open and
+ * otherwise does nothing. SQLite rolls a transaction back by itself after some failures (a
+ * full disk among them): the statements sent after such a failure must not then run, and
+ * commit, one by one.
+ */
+export type TransactionRequirement = 'required' | 'if-open';
+
+/** What the main thread asks of a connection. Every request but `open` is answered under its `id`. */
 export type WorkerRequest =
   | { op: 'open'; connection: number; path: string }
-  /** `done` is set to 1 once the connection is closed, for a caller that waits for it. */
-  | { op: 'close'; connection: number; done?: Int32Array }
+  | { op: 'close'; connection: number; id: number }
   /** Values bound by name (`named`) or in order (`values`); `query` statements answer their rows. */
-  | { op: 'execute'; connection: number; id: number; sql: string; named?: Record<string, unknown>; values?: unknown[]; query: boolean };
+  | {
+      op: 'execute';
+      connection: number;
+      id: number;
+      sql: string;
+      named?: Record<string, unknown>;
+      values?: unknown[];
+      query: boolean;
+      transaction?: TransactionRequirement;
+    };
 
 export interface WorkerResult {
   insertId: number;
@@ -29,6 +46,8 @@ export type WorkerReply = { id: number; ok: true; result: WorkerResult } | { id:
 
 /** Statements kept prepared per connection; the index uses a few dozen texts again and again. */
 const STATEMENT_CACHE_SIZE = 200;
+
+const NO_RESULT: WorkerResult = { insertId: 0, rowsAffected: 0, rows: [] };
 
 interface Connection {
   db?: Database.Database;
@@ -71,11 +90,21 @@ function bindingOf(request: Extract<WorkerRequest, { op: 'execute' }>): unknown[
   return (request.values ?? []).map(bindable);
 }
 
+function transactionEnded(): Error {
+  return Object.assign(new Error('The statement was not run: its transaction had already ended, rolled back after an earlier failure'), {
+    code: 'TESSARY_TRANSACTION_ENDED',
+  });
+}
+
 function execute(request: Extract<WorkerRequest, { op: 'execute' }>): WorkerReply {
   const connection = connections.get(request.connection);
   try {
     if (!connection) throw new Error('Database not opened');
     if (!connection.db) throw connection.failure;
+    if (request.transaction && !connection.db.inTransaction) {
+      if (request.transaction === 'if-open') return { id: request.id, ok: true, result: NO_RESULT };
+      throw transactionEnded();
+    }
     const statement = prepared(connection, connection.db, request.sql);
     const binding = bindingOf(request);
     if (request.query) return { id: request.id, ok: true, result: { insertId: 0, rowsAffected: 0, rows: statement.all(...binding) as Record<string, unknown>[] } };
@@ -84,6 +113,17 @@ function execute(request: Extract<WorkerRequest, { op: 'execute' }>): WorkerRepl
   } catch (error) {
     return { id: request.id, ok: false, error: failureOf(error) };
   }
+}
+
+function close(request: Extract<WorkerRequest, { op: 'close' }>): WorkerReply {
+  const connection = connections.get(request.connection);
+  connections.delete(request.connection);
+  try {
+    connection?.db?.close();
+  } catch {
+    // Closing fails only while a statement is running, which cannot be the case between requests.
+  }
+  return { id: request.id, ok: true, result: NO_RESULT };
 }
 
 function handle(request: WorkerRequest): WorkerReply | undefined {
@@ -98,20 +138,8 @@ function handle(request: WorkerRequest): WorkerReply | undefined {
       connections.set(request.connection, connection);
       return undefined;
     }
-    case 'close': {
-      const connection = connections.get(request.connection);
-      connections.delete(request.connection);
-      try {
-        connection?.db?.close();
-      } catch {
-        // Closing fails only while a statement is running, which cannot be the case between requests.
-      }
-      if (request.done) {
-        Atomics.store(request.done, 0, 1);
-        Atomics.notify(request.done, 0);
-      }
-      return undefined;
-    }
+    case 'close':
+      return close(request);
     case 'execute':
       return execute(request);
   }

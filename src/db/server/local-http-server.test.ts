@@ -356,6 +356,15 @@ describe('the routes', () => {
     expect(answer.json.map((note: { _id: string }) => note._id)).toContain('note:welcome');
   });
 
+  it('searches by keyword in the order of any column of the index', async () => {
+    await fixture.dataStore.getLocalDB().updateNoteSearchIndex();
+    const answer = await request('GET', '/notes?keyword=the&sort=status&descending=1');
+    expect(answer.status).toBe(200);
+    const statuses = answer.json.map((note: { status: string }) => note.status);
+    expect(statuses.length).toBeGreaterThan(1);
+    expect(statuses).toEqual([...statuses].sort().reverse());
+  });
+
   it('creates a note under an id of its own, updates it with its revision and refuses a stale one', async () => {
     const created = await request('POST', '/notes', { title: 'Posted', bookId: 'book:inbox', body: 'From outside' });
     expect(created.status).toBe(200);
