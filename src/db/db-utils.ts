@@ -15,7 +15,7 @@ import type { TagStore } from './tag-store';
 const log = createLogger('tessary-db');
 
 /** What `DBUtils.search` takes besides the query text. */
-export type SearchOptions = Pick<FTSSearchOptions, 'sort' | 'limit' | 'skip' | 'includeDocs' | 'highlightMatches'>;
+export type SearchOptions = Pick<FTSSearchOptions, 'sort' | 'limit' | 'skip' | 'includeDocs' | 'highlightMatches' | 'lane'>;
 
 /** Whether a write changed a tag's or notebook's stored document, and that document. */
 export interface UpdateResult<Doc> {
@@ -29,7 +29,7 @@ export interface BookNotesOptions {
   tagId?: string;
 }
 
-const SEARCH_OPTION_KEYS = ['sort', 'limit', 'skip', 'includeDocs', 'highlightMatches'] as const;
+const SEARCH_OPTION_KEYS = ['sort', 'limit', 'skip', 'includeDocs', 'highlightMatches', 'lane'] as const;
 
 const DEFAULT_SEARCH_OPTIONS: SearchOptions = { includeDocs: true, highlightMatches: true };
 

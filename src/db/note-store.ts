@@ -26,7 +26,7 @@ const log = createLogger('tessary-db');
 const FTS_UNLIMITED_PAGE_SIZE = 9999;
 
 /** What the note store asks of the full-text index. */
-export type NoteSearchIndex = Pick<FullTextIndex, 'resolvePrefixMatchedTermsForQuery' | 'searchNotesPage'>;
+export type NoteSearchIndex = Pick<FullTextIndex, 'beginSearch' | 'resolvePrefixMatchedTermsForQuery' | 'searchNotesPage'>;
 
 /** The answer of `NoteStore.put`: the engine's write result and the stamped time. */
 export type NotePutResult = WriteResult & { timestamp: number };
@@ -120,8 +120,15 @@ export class NoteStore extends DocumentStore<NoteDocument> {
   private async searchPage(conditions: SearchCondition[], options: FTSSearchOptions): Promise<{ found: FTSNoteDocument[] | string[]; pageRows: number }> {
     if (!this.fts) throw fullTextUnavailableError();
     const started = performance.now();
-    const resolved = await this.fts.resolvePrefixMatchedTermsForQuery(conditions);
-    const page = await this.fts.searchNotesPage(resolved, options);
+    // A newer search of the lane abandons this one in either step.
+    const search = this.fts.beginSearch(options.lane);
+    let page: Awaited<ReturnType<NoteSearchIndex['searchNotesPage']>>;
+    try {
+      const resolved = await this.fts.resolvePrefixMatchedTermsForQuery(conditions, search.signal);
+      page = await this.fts.searchNotesPage(resolved, { ...options, signal: search.signal });
+    } finally {
+      search.end();
+    }
     log.debug(`searchWithQuery took ${(performance.now() - started).toFixed(1)} ms`);
     // Ids alone hand out no document; the count of rows read still sets the next page.
     return options.includeDocs === false ? page : { ...page, found: this.screen.keepValid(page.found as FTSNoteDocument[]) };

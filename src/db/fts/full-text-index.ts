@@ -4,7 +4,7 @@ import { checkSearchTerms, type SearchCondition } from '../search-query';
 import { brokenDatabaseError, isBrokenDatabaseError } from './broken-index-file';
 import { earlierSeq, FTSChangeReader, laterSeq, type BatchContext, type FeedChange, type FeedDatabase, type FTSProgress, type Seq } from './fts-change-reader';
 import { ftsRowOf, indexedText } from './fts-columns';
-import { buildFTSQuery, characterCount, MIN_TRIGRAM_TERM_LENGTH, type FTSSearchOptions, type FTSStatement } from './fts-query';
+import { buildFTSQuery, characterCount, MIN_TRIGRAM_TERM_LENGTH, planFTSQuery, type FTSSearchOptions, type FTSStatement } from './fts-query';
 import {
   createTableStatements,
   DROP_TABLES,
@@ -17,6 +17,8 @@ import {
 import { writeNotes, writeTagNames, type NoteRowWrite, type NoteWrites, type StoredBytes } from './fts-writes';
 import { fixHighlightMarks, getHighlightMarkPositionList, type FTSHighlights } from './highlight';
 import { IndexFile } from './index-file';
+import { runSearch } from './parallel-search';
+import { SearchLanes, type LaneSearch } from './search-lanes';
 import { NOTE_STATUS, TRASH_BOOK_ID } from '../../models';
 import { inSavepoint, inTransaction } from './sql-transaction';
 import type { SQLiteAdapter, SQLRow, SQLStatements, SQLValue } from './sqlite-adapter';
@@ -33,6 +35,8 @@ export interface FTSSettings {
   ftsVersion?: number;
   /** Search words as prefixes; default false. */
   prefixQuery?: boolean;
+  /** The least number of notes worth a part of a search that runs beside the others; default `SEARCH_PART_ROWS`. */
+  searchPartRows?: number;
 }
 
 /** The document database as the index reads it. */
@@ -88,6 +92,8 @@ interface FTSEvents {
 }
 
 const MAX_HIGHLIGHTS_PER_FIELD = 30;
+/** Below this many notes per part, the statement of a part costs about what running it beside the others saves. */
+export const SEARCH_PART_ROWS = 2_000;
 const PREFIX_TERM_LIMIT = 30;
 /**
  * A reading of more changes than this copies the trigram counts from the vocabulary once at
@@ -119,6 +125,9 @@ export class FullTextIndex {
   readonly settings: Required<Omit<FTSSettings, 'dbName'>> & { dbName: string | undefined };
 
   private readonly emitter = new Emitter<FTSEvents>();
+  private readonly lanes = new SearchLanes();
+  /** Aborts the searches still running when the index closes, so that the close need not wait for them. */
+  private readonly closing = new AbortController();
   private readonly tagNames = new TagNameCache();
   private indexFile: IndexFile | undefined;
   private changeReader: FTSChangeReader | undefined;
@@ -132,7 +141,7 @@ export class FullTextIndex {
     private readonly localDB: FTSHost,
     settings: FTSSettings,
   ) {
-    this.settings = { ftsVersion: 5, prefixQuery: false, ...settings, dbName: settings.dbName };
+    this.settings = { ftsVersion: 5, prefixQuery: false, searchPartRows: SEARCH_PART_ROWS, ...settings, dbName: settings.dbName };
   }
 
   /** The path of the SQLite file. */
@@ -265,7 +274,7 @@ export class FullTextIndex {
   }
 
   /** Replaces every keyword too short for the trigram index by the indexed trigrams that begin with it. */
-  async resolvePrefixMatchedTermsForQuery(conditions: readonly SearchCondition[]): Promise<SearchCondition[]> {
+  async resolvePrefixMatchedTermsForQuery(conditions: readonly SearchCondition[], signal?: AbortSignal): Promise<SearchCondition[]> {
     checkSearchTerms(conditions);
     return Promise.all(
       conditions.map(async (condition): Promise<SearchCondition> => {
@@ -274,7 +283,7 @@ export class FullTextIndex {
         return {
           type: 'term',
           originalTerm: condition.term,
-          vocabularies: await this.findPrefixMatchedTerms(condition.term, PREFIX_TERM_LIMIT),
+          vocabularies: await this.findPrefixMatchedTerms(condition.term, PREFIX_TERM_LIMIT, signal),
           exclude: condition.exclude,
           field: condition.field,
         };
@@ -286,7 +295,7 @@ export class FullTextIndex {
    * The indexed trigrams that begin with a term, most frequent first. "%" and "_" in the
    * term are wildcards; ASCII letters match in either case.
    */
-  async findPrefixMatchedTerms(term: string, limit = PREFIX_TERM_LIMIT): Promise<string[]> {
+  async findPrefixMatchedTerms(term: string, limit = PREFIX_TERM_LIMIT, signal?: AbortSignal): Promise<string[]> {
     const db = await this.readConnection();
     // The vocabulary is lower-cased; a range over the literal start of the term spares
     // reading the counts of every other trigram.
@@ -300,7 +309,7 @@ export class FullTextIndex {
         ` UNION ALL SELECT term, cnt FROM notes_fts_terms_recent WHERE ${range}term LIKE :term)` +
         ' GROUP BY term HAVING total > 0 ORDER BY total DESC, term LIMIT :limit'
       : `SELECT term FROM notes_fts_vocab WHERE ${range}term LIKE :term ORDER BY cnt DESC LIMIT :limit`;
-    const result = await db.executeSql<{ term: string }>(sql, [...rangeValues, `${term}%`, limit]);
+    const result = await db.executeSql<{ term: string }>(sql, [...rangeValues, `${term}%`, limit], { signal });
     return result.rows._array.map((row) => row.term);
   }
 
@@ -312,15 +321,7 @@ export class FullTextIndex {
   /** Runs a search statement and, unless told otherwise, fetches the documents of its rows in one request. */
   async searchNotesWithSQL(sql: string, params: SQLValue[], { includeDocs = true }: { includeDocs?: boolean } = {}): Promise<FTSSearchResult> {
     const db = await this.readConnection();
-    const rows = (await db.executeSql<FTSResultRow>(sql, params)).rows._array;
-    const ids = rows.map((row) => row.note_id);
-    const pageRows = rows.length;
-    if (!includeDocs || rows.length === 0) return includeDocs ? { ids, rows, pageRows, docs: [] } : { ids, rows, pageRows };
-    const found = await this.localDB.pouch.allDocs({ keys: ids, include_docs: true, conflicts: true });
-    // A note deleted since it was indexed drops out together with its row, so that every
-    // document stays paired with its own highlights.
-    const kept = found.rows.flatMap((entry, index) => (entry.doc && !entry.value?.deleted ? [{ doc: entry.doc as FTSNoteDocument, row: rows[index] }] : []));
-    return { ids: kept.map((entry) => entry.row.note_id), rows: kept.map((entry) => entry.row), pageRows, docs: kept.map((entry) => entry.doc) };
+    return this.withDocuments((await db.executeSql<FTSResultRow>(sql, params)).rows._array, includeDocs);
   }
 
   /** The matching notes in result order (with `_fts` highlights when asked), or their ids when `includeDocs` is false. */
@@ -331,21 +332,42 @@ export class FullTextIndex {
     return (await this.searchNotesPage(conditions, options)).found;
   }
 
-  /** `searchNotes`, with the number of rows the page's statement gave before deleted notes dropped out. */
+  /**
+   * Begins a search of a lane, abandoning the search running in it; a caller that resolves
+   * short terms and then searches gives the answer's signal to both and ends it afterwards.
+   */
+  beginSearch(lane: string | undefined): LaneSearch {
+    return this.lanes.begin(lane);
+  }
+
+  /**
+   * `searchNotes`, with the number of rows the page's statement gave before deleted notes
+   * dropped out. The statement runs in parts side by side (see parallel-search.ts); a search
+   * given a `signal` stops once it aborts, one given only a `lane` once a newer search of
+   * that lane begins.
+   */
   async searchNotesPage(conditions: readonly SearchCondition[], options: FTSSearchOptions = {}): Promise<{ found: FTSNoteDocument[] | string[]; pageRows: number }> {
-    const { sql, params } = this.buildFTSQuery(conditions, options);
-    const includeDocs = options.includeDocs !== false;
-    const result = await this.searchNotesWithSQL(sql, params, { includeDocs });
-    if (!result.docs) return { found: result.ids, pageRows: result.pageRows };
-    if (options.highlightMatches) {
-      const marks = (text: string | null | undefined) =>
-        typeof text === 'string' ? getHighlightMarkPositionList(fixHighlightMarks(conditions, text), MAX_HIGHLIGHTS_PER_FIELD) : [];
-      result.docs.forEach((doc, index) => {
-        const row = result.rows[index];
-        doc._fts = { titleHighlights: marks(row.highlighted_title), bodyHighlights: marks(row.highlighted_body) };
-      });
+    const plan = planFTSQuery(conditions, { ...options, prefixQuery: this.settings.prefixQuery });
+    const search = options.signal instanceof AbortSignal ? { signal: options.signal, end: () => undefined } : this.lanes.begin(options.lane);
+    const signal = search.signal ? AbortSignal.any([search.signal, this.closing.signal]) : this.closing.signal;
+    try {
+      await this.readConnection();
+      const rows = await runSearch(this.file, plan, this.settings.searchPartRows, signal);
+      const result = await this.withDocuments(rows, options.includeDocs !== false);
+      signal.throwIfAborted();
+      if (!result.docs) return { found: result.ids, pageRows: result.pageRows };
+      if (options.highlightMatches) {
+        const marks = (text: string | null | undefined) =>
+          typeof text === 'string' ? getHighlightMarkPositionList(fixHighlightMarks(conditions, text), MAX_HIGHLIGHTS_PER_FIELD) : [];
+        result.docs.forEach((doc, index) => {
+          const row = result.rows[index];
+          doc._fts = { titleHighlights: marks(row.highlighted_title), bodyHighlights: marks(row.highlighted_body) };
+        });
+      }
+      return { found: result.docs, pageRows: result.pageRows };
+    } finally {
+      search.end();
     }
-    return { found: result.docs, pageRows: result.pageRows };
   }
 
   /** Each change an update applies, with how far the update has come. */
@@ -360,9 +382,22 @@ export class FullTextIndex {
 
   /** Ends the subscriptions and closes the SQLite file; completes once the file is closed. */
   dispose(): Promise<void> {
+    this.closing.abort(Object.assign(new Error('The full-text index was closed'), { name: 'AbortError' }));
     this.emitter.dispose();
     this.forgetTables();
     return this.file.dispose();
+  }
+
+  /** The rows with their documents, fetched in one request, unless `includeDocs` is false. */
+  private async withDocuments(rows: FTSResultRow[], includeDocs: boolean): Promise<FTSSearchResult> {
+    const ids = rows.map((row) => row.note_id);
+    const pageRows = rows.length;
+    if (!includeDocs || rows.length === 0) return includeDocs ? { ids, rows, pageRows, docs: [] } : { ids, rows, pageRows };
+    const found = await this.localDB.pouch.allDocs({ keys: ids, include_docs: true, conflicts: true });
+    // A note deleted since it was indexed drops out together with its row, so that every
+    // document stays paired with its own highlights.
+    const kept = found.rows.flatMap((entry, index) => (entry.doc && !entry.value?.deleted ? [{ doc: entry.doc as FTSNoteDocument, row: rows[index] }] : []));
+    return { ids: kept.map((entry) => entry.row.note_id), rows: kept.map((entry) => entry.row), pageRows, docs: kept.map((entry) => entry.doc) };
   }
 
   private get file(): IndexFile {

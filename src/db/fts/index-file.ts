@@ -5,6 +5,7 @@ import { createLogger } from '../../common';
 import { isBrokenDatabaseError, moveBrokenFileAside } from './broken-index-file';
 import { SerialQueue } from './serial-work';
 import { SQLiteAdapter } from './sqlite-adapter';
+import { SQLiteThread } from './sqlite-thread';
 
 const logger = createLogger('tessary-fts');
 
@@ -14,11 +15,12 @@ function fileState({ ino, size, mtimeNs }: BigIntStats): string {
 }
 
 /**
- * The index's SQLite file, with a write connection and a read connection. The write
+ * The index's SQLite file, with a write connection and read connections. The write
  * connection serves one piece of work at a time, handed in through `write`: that work owns
  * every transaction opened on it, so no statement of anyone else can land inside one. Reads
- * go to a connection of their own, which cannot write and never opens a transaction: they
- * see the index as of its last commit, whatever a write has begun meanwhile.
+ * go to connections of their own, one on each of the process's read threads, which cannot
+ * write and never open a transaction: they see the index as of its last commit, whatever a
+ * write has begun meanwhile, and several of them run side by side.
  */
 export class IndexFile {
   /** Whether the open file is known sound: checked in full, unchanged since a clean close, or made here. */
@@ -29,7 +31,7 @@ export class IndexFile {
   private readonly writes = new SerialQueue();
   /** Opening, closing and moving the file, one after another: nothing opens the file while it is being moved. */
   private readonly lifecycle = new SerialQueue();
-  private readonly reader = new SQLiteAdapter();
+  private readers: (SQLiteAdapter | undefined)[] = [];
   private opening: Promise<SQLiteAdapter> | undefined;
   private disposed = false;
 
@@ -59,10 +61,25 @@ export class IndexFile {
     return this.writes.run(async () => work(await this.open()));
   }
 
-  /** The read connection: for single statements that only read. */
+  /** How many read connections run side by side. */
+  get parallelism(): number {
+    return SQLiteThread.readThreadCount;
+  }
+
+  /** A read connection, on the least busy read thread: for single statements that only read. */
   async read(): Promise<SQLiteAdapter> {
+    const [reader] = await this.reads(1);
+    return reader;
+  }
+
+  /** Up to `count` read connections, each on a read thread of its own, the least busy first. */
+  async reads(count: number): Promise<SQLiteAdapter[]> {
     await this.open();
-    return this.reader;
+    const slots = Array.from({ length: SQLiteThread.readThreadCount }, (_, index) => index);
+    // An idle thread without a connection to this file serves as well as an idle one with it, at the cost of opening one.
+    const loadOf = (index: number) => this.readers[index]?.load ?? 0.5;
+    const chosen = slots.sort((a, b) => loadOf(a) - loadOf(b)).slice(0, Math.max(1, count));
+    return Promise.all(chosen.map((index) => this.readers[index] ?? this.lifecycle.run(() => this.openReader(index))));
   }
 
   /** Moves the damaged file aside; the next `open` makes a new one. From write work only. */
@@ -117,13 +134,27 @@ export class IndexFile {
       // a power failure takes back, the checkpoint kept in the file takes back too.
       await this.writer.executeSql('PRAGMA journal_mode = WAL');
       await this.writer.executeSql('PRAGMA synchronous = NORMAL');
-      this.reader.openDatabase(this.path);
-      await this.reader.executeSql('PRAGMA query_only = 1');
     } catch (error) {
       await this.closeConnections();
       throw error;
     }
     return this.writer;
+  }
+
+  private async openReader(index: number): Promise<SQLiteAdapter> {
+    const opened = this.readers[index];
+    if (opened) return opened;
+    if (this.disposed || !this.opening) throw new Error('Database not opened');
+    const reader = new SQLiteAdapter(() => SQLiteThread.reads(index));
+    reader.openDatabase(this.path);
+    try {
+      await reader.executeSql('PRAGMA query_only = 1');
+    } catch (error) {
+      await reader.close();
+      throw error;
+    }
+    this.readers[index] = reader;
+    return reader;
   }
 
   private async moveFile(cause: unknown): Promise<void> {
@@ -133,7 +164,9 @@ export class IndexFile {
   }
 
   private async closeConnections(): Promise<void> {
-    await Promise.all([this.writer.close(), this.reader.close()]);
+    const readers = this.readers;
+    this.readers = [];
+    await Promise.all([this.writer.close(), ...readers.map((reader) => reader?.close())]);
   }
 
   private get cleanCloseRecord(): string {

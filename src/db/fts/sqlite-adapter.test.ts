@@ -112,6 +112,30 @@ describe('SQLiteAdapter', () => {
     await closing;
   });
 
+  describe('a statement abandoned through its signal', () => {
+    // Without an interruption it would count for ever.
+    const ENDLESS = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE interruption_point(i)) SELECT COUNT(*) AS n FROM n';
+
+    it('fails with the reason and stops in its thread, so the statements after it answer', async () => {
+      const controller = new AbortController();
+      const endless = adapter.executeSql(ENDLESS, [], { signal: controller.signal });
+      const next = adapter.executeSql('SELECT COUNT(*) AS n FROM t');
+      await new Promise((resolve) => setImmediate(resolve));
+      controller.abort(Object.assign(new Error('replaced'), { name: 'AbortError' }));
+      await expect(endless).rejects.toMatchObject({ name: 'AbortError', message: 'replaced' });
+      await expect(next).resolves.toMatchObject({ rows: { _array: [{ n: 2 }] } });
+    });
+
+    it('does not start once abandoned, and is untouched by an abort after its answer', async () => {
+      const controller = new AbortController();
+      const done = await adapter.executeSql('SELECT 1 AS one', [], { signal: controller.signal });
+      controller.abort();
+      expect(done.rows._array).toEqual([{ one: 1 }]);
+      await expect(adapter.executeSql(ENDLESS, [], { signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' });
+      await expect(adapter.executeSql('SELECT 2 AS two')).resolves.toMatchObject({ rows: { _array: [{ two: 2 }] } });
+    });
+  });
+
   describe('statements of a transaction', () => {
     it('run only while it is open, and a rollback after SQLite rolled back itself does nothing', async () => {
       await adapter.executeSql('BEGIN');

@@ -1,7 +1,7 @@
 import { SQLiteThread } from './sqlite-thread';
-import type { TransactionRequirement } from './sqlite-worker';
+import type { TransactionRequirement } from './sqlite-protocol';
 
-export type { TransactionRequirement } from './sqlite-worker';
+export type { TransactionRequirement } from './sqlite-protocol';
 
 /** A value that can be bound to a statement; `undefined` is bound as null. */
 export type SQLValue = string | number | bigint | Buffer | null | undefined;
@@ -29,6 +29,8 @@ export interface SQLResultSet<Row extends SQLRow = SQLRow> {
 export interface StatementOptions {
   /** Whether the statement belongs to an open transaction (see `TransactionRequirement`). */
   transaction?: TransactionRequirement;
+  /** Abandons the statement: it fails with the signal's reason and, if it calls the interruption point, stops where it is. */
+  signal?: AbortSignal;
 }
 
 /** What runs statements: an adapter, or a transaction's view of one. */
@@ -96,10 +98,18 @@ function bindingOf(sql: string, params: readonly SQLValue[]): Binding {
 export class SQLiteAdapter implements SQLStatements {
   private connection: { thread: SQLiteThread; id: number } | undefined;
 
+  /** `thread` gives the thread that holds the connection; by default the process's thread for writes. */
+  constructor(private readonly thread: () => SQLiteThread = SQLiteThread.shared) {}
+
+  /** How many statements sent through this adapter's thread, by anyone, have not answered yet. */
+  get load(): number {
+    return this.connection?.thread.load ?? 0;
+  }
+
   /** Opens (and creates) the file; does nothing while a connection is open. A failure to open fails the statements. */
   openDatabase(path: string, _options?: unknown): void {
     if (this.connection) return;
-    const thread = SQLiteThread.shared();
+    const thread = this.thread();
     this.connection = { thread, id: thread.open(path) };
   }
 
@@ -120,7 +130,8 @@ export class SQLiteAdapter implements SQLStatements {
   async executeSql<Row extends SQLRow = SQLRow>(sql: string, params: readonly SQLValue[] = [], options: StatementOptions = {}): Promise<SQLResultSet<Row>> {
     if (!this.connection) throw new Error('Database not opened');
     const { thread, id } = this.connection;
-    const result = await thread.execute({ connection: id, sql, ...bindingOf(sql, params), query: QUERY_PATTERN.test(sql), ...options });
+    const { signal, ...rest } = options;
+    const result = await thread.execute({ connection: id, sql, ...bindingOf(sql, params), query: QUERY_PATTERN.test(sql), ...rest }, signal);
     return { insertId: result.insertId, rowsAffected: result.rowsAffected, rows: resultRows(result.rows as Row[]) };
   }
 }

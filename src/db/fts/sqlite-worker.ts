@@ -2,47 +2,17 @@
 // after another in the order they were sent, so that none of them, however long, holds up
 // the main process's event loop.
 import Database from 'better-sqlite3';
-import { parentPort } from 'node:worker_threads';
-
-/**
- * How a statement stands to the connection's transaction: "required" runs it only while a
- * transaction is open and fails otherwise; "if-open" runs it only while one is open and
- * otherwise does nothing. SQLite rolls a transaction back by itself after some failures (a
- * full disk among them): the statements sent after such a failure must not then run, and
- * commit, one by one.
- */
-export type TransactionRequirement = 'required' | 'if-open';
-
-/** What the main thread asks of a connection. Every request but `open` is answered under its `id`. */
-export type WorkerRequest =
-  | { op: 'open'; connection: number; path: string }
-  | { op: 'close'; connection: number; id: number }
-  /** Values bound by name (`named`) or in order (`values`); `query` statements answer their rows. */
-  | {
-      op: 'execute';
-      connection: number;
-      id: number;
-      sql: string;
-      named?: Record<string, unknown>;
-      values?: unknown[];
-      query: boolean;
-      transaction?: TransactionRequirement;
-    };
-
-export interface WorkerResult {
-  insertId: number;
-  rowsAffected: number;
-  rows: Record<string, unknown>[];
-}
-
-/** The failure of a statement as it crosses back: enough to make the same error again. */
-export interface WorkerFailure {
-  name: string;
-  message: string;
-  code?: string;
-}
-
-export type WorkerReply = { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: WorkerFailure };
+import { parentPort, workerData } from 'node:worker_threads';
+import {
+  INTERRUPT_SLOTS,
+  INTERRUPTED,
+  INTERRUPTION_POINT,
+  type WorkerFailure,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResult,
+  type WorkerStart,
+} from './sqlite-protocol';
 
 /** Statements kept prepared per connection; the index uses a few dozen texts again and again. */
 const STATEMENT_CACHE_SIZE = 200;
@@ -57,6 +27,20 @@ interface Connection {
 }
 
 const connections = new Map<number, Connection>();
+const { interrupts } = workerData as WorkerStart;
+/** The request whose statement is running. */
+let running = 0;
+
+const isInterrupted = (id: number) => Atomics.load(interrupts, id % INTERRUPT_SLOTS) === (id | 0);
+
+function interruption(): Error {
+  return Object.assign(new Error('The statement was interrupted'), { name: INTERRUPTED });
+}
+
+function interruptionPoint(): number {
+  if (isInterrupted(running)) throw interruption();
+  return 1;
+}
 
 function failureOf(error: unknown): WorkerFailure {
   const { name, message, code } = (error ?? {}) as { name?: unknown; message?: unknown; code?: unknown };
@@ -105,6 +89,8 @@ function execute(request: Extract<WorkerRequest, { op: 'execute' }>): WorkerRepl
       if (request.transaction === 'if-open') return { id: request.id, ok: true, result: NO_RESULT };
       throw transactionEnded();
     }
+    if (isInterrupted(request.id)) throw interruption();
+    running = request.id;
     const statement = prepared(connection, connection.db, request.sql);
     const binding = bindingOf(request);
     if (request.query) return { id: request.id, ok: true, result: { insertId: 0, rowsAffected: 0, rows: statement.all(...binding) as Record<string, unknown>[] } };
@@ -132,6 +118,8 @@ function handle(request: WorkerRequest): WorkerReply | undefined {
       const connection: Connection = { statements: new Map() };
       try {
         connection.db = new Database(request.path);
+        // Given the row it stands at, so that SQLite calls it for every row rather than once.
+        connection.db.function(INTERRUPTION_POINT, { deterministic: false, varargs: true }, interruptionPoint);
       } catch (error) {
         connection.failure = error;
       }
