@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { NoteDocument } from '../documents';
 import { FTS_CHECKPOINT_ID, type FTSProgress } from './fts-change-reader';
 import { FullTextIndex } from './full-text-index';
@@ -333,10 +333,10 @@ describe('the rebuild test', () => {
   });
 
   describe.each([
-    ['not a database', (bytes: Buffer) => Buffer.from('this is no database at all\n'.repeat(200))],
-    ['malformed in the middle', (bytes: Buffer) => bytes.fill(0x5a, bytes.length >> 1, (bytes.length >> 1) + 8192)],
-    ['truncated', (bytes: Buffer) => bytes.subarray(0, bytes.length / 3)],
-  ])('a file that is %s', (_name, damage) => {
+    ['not a database', (bytes: Buffer) => Buffer.from('this is no database at all\n'.repeat(200)), true],
+    ['malformed in the middle', (bytes: Buffer) => bytes.fill(0x5a, bytes.length >> 1, (bytes.length >> 1) + 8192), false],
+    ['truncated', (bytes: Buffer) => bytes.subarray(0, bytes.length / 3), true],
+  ])('a file that is %s after a crash', (_name, damage, foundAtStart) => {
     async function damagedIndex(): Promise<NoteDocument[]> {
       const notes = Array.from({ length: 300 }, (_, i) => makeNote({ body: `body of note ${i} `.repeat(40) }));
       await db.pouch.bulkDocs(notes);
@@ -344,18 +344,22 @@ describe('the rebuild test', () => {
       await fts.dispose();
       const file = `${db.ftsName}.db`;
       writeFileSync(file, damage(readFileSync(file)));
+      // A crash leaves no record of a clean close.
+      rmSync(`${file}.clean-close`);
       adapter = new SQLiteAdapter();
       fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
       return notes;
     }
     const count = async () => (await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n;
 
-    it('is moved aside by the rebuild test, which asks for a rebuild, and rebuilt from the notes', async () => {
+    it(`is moved aside and rebuilt from the notes, found ${foundAtStart ? 'by the rebuild test' : 'by the full check beside the start'}`, async () => {
       const notes = await damagedIndex();
-      expect(await fts.isFTSRebuildNeeded()).toBe(true);
-      expect(existsSync(`${db.ftsName}.db.broken`)).toBe(true);
-      await fts.rebuildFTSIndex();
-      expect(await count()).toBe(notes.length);
+      expect(await fts.isFTSRebuildNeeded()).toBe(foundAtStart);
+      if (foundAtStart) await fts.rebuildFTSIndex();
+      await vi.waitFor(async () => {
+        expect(existsSync(`${db.ftsName}.db.broken`)).toBe(true);
+        expect(await count()).toBe(notes.length);
+      });
       expect(await fts.isFTSRebuildNeeded()).toBe(false);
     });
 
@@ -390,30 +394,48 @@ describe('the rebuild test', () => {
     expect(await fts.isFTSRebuildNeeded()).toBe(true);
   });
 
-  it('checks a file left by a clean close page by page only once it changed', async () => {
+  it('reads the file in full, beside the start, only when no clean close left it as it is, as after a crash; a copy needs none', async () => {
+    const file = `${db.ftsName}.db`;
     await write(makeNote());
     await fts.updateFTSIndex();
-    expect(await fts.isFTSRebuildNeeded()).toBe(false);
     await fts.dispose();
-    await vi.waitFor(() => expect(existsSync(`${db.ftsName}.db.clean-close`)).toBe(true));
+    expect(existsSync(`${file}.clean-close`)).toBe(true);
+    const run = SQLiteAdapter.prototype.executeSql;
+    const execute = vi.spyOn(SQLiteAdapter.prototype, 'executeSql');
+    onTestFinished(() => execute.mockRestore());
+    const checks = () => execute.mock.calls.filter(([sql]) => sql.includes('quick_check')).length;
     const reopen = () => {
       adapter = new SQLiteAdapter();
       fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
-      return vi.spyOn(adapter, 'executeSql');
     };
-    const checks = (execute: ReturnType<typeof reopen>) => execute.mock.calls.filter(([sql]) => sql.includes('quick_check')).length;
 
-    let execute = reopen();
+    // A copy: another file, written now, with the same bytes.
+    const bytes = readFileSync(file);
+    rmSync(file);
+    writeFileSync(file, bytes);
+    reopen();
     expect(await fts.isFTSRebuildNeeded()).toBe(false);
-    expect(checks(execute)).toBe(0);
-    await write(makeNote());
-    await fts.updateFTSIndex();
+    expect(checks()).toBe(0);
     await fts.dispose();
-    // Changed after that close, as a crash or another hand would leave it.
-    utimesSync(`${db.ftsName}.db`, new Date(), new Date(Date.now() + 60_000));
-    execute = reopen();
+
+    rmSync(`${file}.clean-close`);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    execute.mockImplementation(async function (this: SQLiteAdapter, sql, ...rest) {
+      if (sql.includes('quick_check')) await held;
+      return run.call(this, sql, ...rest);
+    } as SQLiteAdapter['executeSql']);
+    reopen();
     expect(await fts.isFTSRebuildNeeded()).toBe(false);
-    expect(checks(execute)).toBe(1);
+    await vi.waitFor(() => expect(checks()).toBe(1));
+    release();
+    const check = execute.mock.results[execute.mock.calls.findIndex(([sql]) => sql.includes('quick_check'))].value;
+    await expect(check).resolves.toMatchObject({ rows: { _array: [{ quick_check: 'ok' }] } });
+    await new Promise((resolve) => setImmediate(resolve));
+    // Once the check has found the file sound, its close is recorded as clean again.
+    await fts.dispose();
+    expect(existsSync(`${file}.clean-close`)).toBe(true);
+    reopen();
   });
 
   it('answers false instead of failing', async () => {

@@ -134,6 +134,8 @@ export class FullTextIndex {
   private tablesReady = false;
   private tagNamesLoaded = false;
   private rebuilding = false;
+  /** The opening of the file whose full check has begun. */
+  private checking = 0;
   /** Whether the trigram counts are current; while false, lookups read the vocabulary and writes leave the counts alone. */
   private termsCurrent = false;
 
@@ -481,13 +483,9 @@ export class FullTextIndex {
     const vocabularyTable = await definition('notes_fts_vocab');
     const tablesTable = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name IN ('notes_tags', 'notes_fts_ids')");
     if (!isCurrentFTSDefinition(notesTable[0].sql) || vocabularyTable.length !== 1 || tablesTable.rows.length !== 2) return true;
-    // Damage shows only where a page is read; this reads them all once, unless the file is as
-    // a clean close after such a check left it.
-    if (!this.file.verified && !(await this.file.unchangedSinceCleanClose())) {
-      const check = (await db.executeSql<{ quick_check: string }>('SELECT quick_check FROM pragma_quick_check')).rows._array;
-      if (check.length !== 1 || check[0].quick_check !== 'ok') throw brokenDatabaseError(`The index file is damaged: ${check.map((row) => row.quick_check).join('; ')}`);
-    }
-    this.file.verified = true;
+    // Damage shows only where a page is read: a file that no clean close left as it is now is
+    // read in full, beside everything else.
+    if (!this.file.verified) this.checkFileInBackground();
     const hasRows = (await db.executeSql('SELECT rowid FROM notes_fts LIMIT 1')).rows.length > 0;
     const [checkpoint, held] = await Promise.all([this.reader.readCheckpoint(), this.heldSeq(db)]);
     if (hasRows !== hasCheckpoint(earlierSeq(checkpoint, held))) return true;
@@ -502,6 +500,27 @@ export class FullTextIndex {
     if (exists.rows.length === 0) return undefined;
     const [row] = (await db.executeSql<{ seq: Seq }>(READ_CHECKPOINT)).rows._array;
     return row?.seq;
+  }
+
+  /** Reads the open file in full once; a damaged one is moved aside and the index rebuilt, after the writes in progress. */
+  private checkFileInBackground(): void {
+    if (this.checking === this.file.opened) return;
+    const opening = (this.checking = this.file.opened);
+    this.file
+      .checkInFull()
+      .then(async (problems) => {
+        if (opening !== this.file.opened) return;
+        if (problems.length === 0) {
+          this.file.verified = true;
+          return;
+        }
+        await this.file.write(async () => {
+          if (opening !== this.file.opened) return;
+          await this.moveBrokenFileAside(brokenDatabaseError(`The index file is damaged: ${problems.join('; ')}`));
+          await this.rebuildNow(await this.file.open());
+        });
+      })
+      .catch((error: unknown) => logger.error('Failed to check the index file:', error));
   }
 
   private async moveBrokenFileAside(cause: unknown): Promise<void> {

@@ -1,6 +1,6 @@
-// The full-text index's SQLite file and its two connections.
-import { statSync, type BigIntStats } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+// The full-text index's SQLite file and its connections.
+import { createHash } from 'node:crypto';
+import { open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createLogger } from '../../common';
 import { isBrokenDatabaseError, moveBrokenFileAside } from './broken-index-file';
 import { SerialQueue } from './serial-work';
@@ -9,10 +9,31 @@ import { SQLiteThread } from './sqlite-thread';
 
 const logger = createLogger('tessary-fts');
 
-/** What tells a file apart from itself after any change: its identity, size and time of change. */
-function fileState({ ino, size, mtimeNs }: BigIntStats): string {
-  return JSON.stringify([String(ino), String(size), String(mtimeNs)]);
+/** The bytes at the start of the file that its fingerprint reads: the header, the schema and the first pages of the tables. */
+const FINGERPRINT_BYTES = 64 * 1024;
+
+/**
+ * What tells the file as a clean close left it: its size and the hash of its first pages,
+ * which every commit that grows or reshapes the file rewrites. A copy keeps them, unlike the
+ * file's identity and times.
+ */
+async function fingerprintOf(file: string): Promise<string | undefined> {
+  try {
+    const handle = await open(file, 'r');
+    try {
+      const { size } = await handle.stat();
+      const { bytesRead, buffer } = await handle.read(Buffer.alloc(FINGERPRINT_BYTES), 0, FINGERPRINT_BYTES, 0);
+      return JSON.stringify([size, createHash('sha256').update(buffer.subarray(0, bytesRead)).digest('hex')]);
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return undefined;
+  }
 }
+
+/** Whether a file exists and holds anything. */
+const holdsBytes = (file: string) => stat(file).then((found) => found.size > 0, () => false);
 
 /**
  * The index's SQLite file, with a write connection and read connections. The write
@@ -23,8 +44,10 @@ function fileState({ ino, size, mtimeNs }: BigIntStats): string {
  * write has begun meanwhile, and several of them run side by side.
  */
 export class IndexFile {
-  /** Whether the open file is known sound: checked in full, unchanged since a clean close, or made here. */
+  /** Whether the open file is known sound: checked in full, as a clean close left it, or made here. */
   verified = false;
+  /** Counts the openings of the file: what was learnt of one opening does not hold for the next. */
+  opened = 0;
   /** Set when a damaged file was moved aside: the new one holds nothing of what was indexed. */
   lost = false;
 
@@ -92,8 +115,8 @@ export class IndexFile {
   }
 
   /**
-   * Closes both connections for good, once what was sent to them has run; a sound file is
-   * recorded as it was left, for the next check.
+   * Closes the connections for good, once what was sent to them has run; a sound file is
+   * recorded as it was left, so that the next opening knows it sound.
    */
   dispose(): Promise<void> {
     this.disposed = true;
@@ -105,13 +128,26 @@ export class IndexFile {
     });
   }
 
-  /** Whether the file is as a clean close of a sound file left it. */
-  async unchangedSinceCleanClose(): Promise<boolean> {
-    const [recorded, current] = await Promise.all([
-      readFile(this.cleanCloseRecord, 'utf8').catch(() => undefined),
-      stat(this.path, { bigint: true }).then(fileState, () => undefined),
-    ]);
-    return recorded !== undefined && recorded === current;
+  /**
+   * Reads every page of the open file, on a connection and thread of its own, so that nothing
+   * waits for it; answers what SQLite found wrong, nothing when the file is sound. The answer
+   * is about the opening it began in (`opened`).
+   */
+  async checkInFull(): Promise<string[]> {
+    const thread = SQLiteThread.dedicated();
+    const checker = new SQLiteAdapter(() => thread);
+    try {
+      checker.openDatabase(this.path);
+      await checker.executeSql('PRAGMA query_only = 1');
+      const rows = (await checker.executeSql<{ quick_check: string }>('SELECT quick_check FROM pragma_quick_check')).rows._array;
+      return rows.length === 1 && rows[0].quick_check === 'ok' ? [] : rows.map((row) => row.quick_check);
+    } catch (error) {
+      if (isBrokenDatabaseError(error)) return [(error as Error).message];
+      throw error;
+    } finally {
+      // Not waited for: a check still running when the file closes must not hold up the close.
+      void checker.close().finally(() => thread.terminate());
+    }
   }
 
   private async openRecovering(): Promise<SQLiteAdapter> {
@@ -126,7 +162,8 @@ export class IndexFile {
   }
 
   private async openConnections(): Promise<SQLiteAdapter> {
-    this.verified = !(await stat(this.path).then(() => true, () => false));
+    this.verified = await this.takeCleanCloseRecord();
+    this.opened++;
     this.writer.openDatabase(this.path);
     try {
       // The index can always be rebuilt from the document database, so a commit need not
@@ -173,15 +210,29 @@ export class IndexFile {
     return `${this.path}.clean-close`;
   }
 
-  // The file's state is taken here, at once: whatever happens to the file after its close must not count as clean.
+  /**
+   * Whether the file is sound as it is opened: made new here, or as the clean close recorded
+   * left it. The record goes at once: until the next clean close, a crash may leave the file
+   * otherwise.
+   */
+  private async takeCleanCloseRecord(): Promise<boolean> {
+    if (!(await stat(this.path).then(() => true, () => false))) return true;
+    const [recorded, current, unapplied] = await Promise.all([
+      readFile(this.cleanCloseRecord, 'utf8').catch(() => undefined),
+      fingerprintOf(this.path),
+      holdsBytes(`${this.path}-wal`),
+    ]);
+    await rm(this.cleanCloseRecord, { force: true }).catch((error: unknown) => logger.warn('Failed to remove the clean-close record of the index file:', error));
+    return recorded !== undefined && recorded === current && !unapplied;
+  }
+
+  // Taken at once after the close: whatever happens to the file later must not count as clean.
   private async recordCleanClose(): Promise<void> {
-    let state: string;
-    try {
-      state = fileState(statSync(this.path, { bigint: true }));
-    } catch (error) {
-      logger.debug('The closed index file could not be examined:', error);
+    const fingerprint = await fingerprintOf(this.path);
+    if (fingerprint === undefined) {
+      logger.debug('The closed index file could not be read for its clean close');
       return;
     }
-    await writeFile(this.cleanCloseRecord, state, { mode: 0o600 }).catch((error: unknown) => logger.debug('Failed to record the clean close of the index file:', error));
+    await writeFile(this.cleanCloseRecord, fingerprint, { mode: 0o600 }).catch((error: unknown) => logger.debug('Failed to record the clean close of the index file:', error));
   }
 }
