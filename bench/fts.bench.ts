@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { BM25_RANKING, FTS_BATCH_SIZE, FTS_COLUMN_NAMES, FullTextIndex, openDocumentDatabase, SQLiteAdapter, TagStore, type DocumentDatabase, type FTSHost } from '../src/db';
+import { DocumentScreen } from '../src/db/document-screen';
 import { ftsRowOf } from '../src/db/fts/fts-columns';
 import { createNotesFTSStatement } from '../src/db/fts/fts-schema';
 import { kw } from '../src/db/search-query/test-conditions';
@@ -97,7 +98,8 @@ export default async function ftsBench(): Promise<void> {
   const folder = await mkdtemp(path.join(tmpdir(), 'tessary-bench-fts-'));
   await copyCorpusDatabase(path.join(folder, 'db'));
   const pouch = openDocumentDatabase(path.join(folder, 'db'));
-  const host: FTSHost = { pouch: pouch as unknown as FTSHost['pouch'], tags: new TagStore(pouch) };
+  const screen = new DocumentScreen();
+  const host: FTSHost = { pouch: pouch as unknown as FTSHost['pouch'], tags: new TagStore(pouch, screen), screen };
   const fts = new FullTextIndex(host, { adapter: new SQLiteAdapter(), dbName: path.join(folder, 'fts') });
   const raw = new RawIndex(path.join(folder, 'raw.db'));
   try {

@@ -1,4 +1,5 @@
 import { FTS_COLUMN_NAMES } from './fts-columns';
+import { CREATE_COUNT_STATEMENTS, DROP_COUNT_TABLES } from './note-counts';
 
 /** The statement that creates the full-text table; its stored text is what the rebuild test reads. */
 export function createNotesFTSStatement(ftsVersion: number): string {
@@ -56,15 +57,17 @@ export function createTableStatements(ftsVersion: number): string[] {
     CREATE_TERMS_TABLE,
     CREATE_RECENT_TERMS_TABLE,
     CREATE_CHECKPOINT_TABLE,
+    ...CREATE_COUNT_STATEMENTS,
   ];
 }
 
 /**
  * The file's user version: at this version the side tables are complete and the trigram
  * counts current; below it they are filled from the full-text table when the file is
- * prepared. Version 1 counted a text with a lone surrogate wrongly once it was rewritten.
+ * prepared. Version 1 counted a text with a lone surrogate wrongly once it was rewritten;
+ * version 2 kept no note counts.
  */
-export const FTS_SIDE_TABLES_VERSION = 2;
+export const FTS_SIDE_TABLES_VERSION = 3;
 
 export const DROP_TABLES = [
   'DROP TABLE IF EXISTS notes_fts',
@@ -74,6 +77,7 @@ export const DROP_TABLES = [
   'DROP TABLE IF EXISTS notes_fts_terms',
   'DROP TABLE IF EXISTS notes_fts_terms_recent',
   'DROP TABLE IF EXISTS notes_fts_checkpoint',
+  ...DROP_COUNT_TABLES,
 ] as const;
 
 /** Whether a stored definition of the full-text table has every column and the trigram tokenizer. */

@@ -65,6 +65,8 @@ async function contentOf(on: SQLiteAdapter) {
     tags: await rows('SELECT note_id, tagId FROM notes_tags ORDER BY note_id, tagId'),
     counts: await rows(KEPT_COUNTS),
     vocabulary: await rows(VOCABULARY_COUNTS),
+    noteCounts: await rows('SELECT * FROM notes_fts_note_counts WHERE notes > 0 ORDER BY bookId, status, pinned'),
+    tagCounts: await rows('SELECT * FROM notes_fts_tag_counts WHERE notes > 0 ORDER BY bookId, tagId'),
   };
 }
 
@@ -114,9 +116,11 @@ describe('updating from the change feed', () => {
     const bare = makeNote({ body: `${'x'.repeat(49_999)}😀 tail` });
     delete (bare as Partial<NoteDocument>).tags;
     delete (bare as Partial<NoteDocument>).pinned;
-    await write(tagged, untagged, bare);
+    await write(tagged, untagged);
 
     await fts.updateFTSIndex();
+    // Not a valid note, which the feed would leave out: written by the single-note call.
+    await fts.updateFTSDoc(bare);
 
     expect(await rowOf(tagged._id)).toEqual({
       note_id: tagged._id,
@@ -467,6 +471,88 @@ describe('counts', () => {
     const all = await fts.getStatsForBooks();
     expect(Object.entries(all.tags)).toEqual([['tag:a', 3], ['tag:b', 2]]);
     expect(all).toEqual(direct([]));
+  });
+
+  /** The stored notes as they stand: those a count sees. */
+  async function storedNotes(): Promise<NoteDocument[]> {
+    const { rows } = await db.pouch.allDocs({ include_docs: true, startkey: 'note:', endkey: 'note:\uffff' } as never);
+    return (rows as { doc?: NoteDocument }[]).map((row) => row.doc!).filter((doc) => db.host.screen.isValid(doc));
+  }
+  const bookLists = [[], ['book:0'], ['book:1', 'book:2'], ['book:none']];
+  async function expectFreshCounts() {
+    const notes = await storedNotes();
+    for (const bookIds of bookLists) expect(await fts.getStatsForBooks(bookIds)).toEqual(countNotesDirectly(notes, bookIds, TRASH_BOOK_ID));
+  }
+
+  it('stay those of a fresh count through bursts of edits, moves, the trash, deletions and a rebuild', async () => {
+    const random = seededRandom(3);
+    const pick = <T,>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+    const books = ['book:0', 'book:1', 'book:2', TRASH_BOOK_ID];
+    const statuses = ['none', 'active', 'onHold', 'completed', 'dropped'] as const;
+    const tags = () => [...new Set(Array.from({ length: Math.floor(random() * 4) }, () => `tag:${Math.floor(random() * 5)}`))];
+    await db.pouch.bulkDocs(Array.from({ length: 60 }, () => makeNote({ bookId: pick(books), tags: tags(), status: pick(statuses), pinned: random() < 0.3 })));
+    await fts.updateFTSIndex();
+    await expectFreshCounts();
+    for (let burst = 0; burst < 4; burst++) {
+      const notes = await storedNotes();
+      const trashed = (await db.pouch.allDocs({ include_docs: true } as never)).rows as { doc?: NoteDocument }[];
+      const edits = notes.filter(() => random() < 0.4).map((note) => {
+        const edit = { ...note };
+        const change = Math.floor(random() * 5);
+        if (change === 0) edit.bookId = pick(books);
+        if (change === 1) edit.status = pick(statuses);
+        if (change === 2) edit.tags = tags();
+        if (change === 3) edit.pinned = !edit.pinned;
+        if (change === 4) return { ...edit, _deleted: true };
+        return edit;
+      });
+      const restored = trashed.flatMap((row) => (row.doc?._id.startsWith('note:') && row.doc.bookId === TRASH_BOOK_ID && random() < 0.5 ? [{ ...row.doc, bookId: 'book:0' }] : []));
+      await db.pouch.bulkDocs([...edits, ...restored, ...Array.from({ length: 5 }, () => makeNote({ bookId: pick(books), tags: tags() }))]);
+      await fts.updateFTSIndex();
+      await expectFreshCounts();
+    }
+    const kept = await contentOf(adapter);
+    await fts.rebuildFTSIndex();
+    await expectFreshCounts();
+    expect((await contentOf(adapter)).noteCounts).toEqual(kept.noteCounts);
+  });
+
+  it('stay those of a fresh count when a power failure took back the last commit', async () => {
+    await write(makeNote({ bookId: 'book:0', tags: ['tag:a'] }));
+    await fts.updateFTSIndex();
+    await fts.dispose();
+    const file = `${db.ftsName}.db`;
+    const earlier = readFileSync(file);
+    adapter = new SQLiteAdapter();
+    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+    await write(makeNote({ bookId: 'book:1', tags: ['tag:a', 'tag:b'] }), makeNote({ bookId: 'book:0', status: 'completed' }));
+    await fts.updateFTSIndex();
+    await fts.dispose();
+    writeFileSync(file, earlier);
+    for (const suffix of ['-wal', '-shm', '.clean-close']) rmSync(`${file}${suffix}`, { force: true });
+    adapter = new SQLiteAdapter();
+    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+    await fts.updateFTSIndex();
+    await expectFreshCounts();
+  });
+
+  it('leave out a pulled note that fails validation, which no search finds either, until a valid revision comes', async () => {
+    const valid = makeNote({ bookId: 'book:0', title: 'Quarterly figures', tags: ['tag:a'] });
+    const invalid = { ...makeNote({ bookId: 'book:0', title: 'Quarterly forged', tags: ['tag:a'], pinned: true }), status: 'lost' };
+    await write(valid, invalid as NoteDocument);
+    await fts.updateFTSIndex();
+    expect(await fts.getStatsForBooks()).toEqual(countNotesDirectly([valid], [], TRASH_BOOK_ID));
+    expect(await fts.searchNotes([kw('quarterly')], { includeDocs: false })).toEqual([valid._id]);
+
+    const repaired = { ...invalid, status: 'active' } as NoteDocument;
+    await write(repaired);
+    await fts.updateFTSIndex();
+    expect((await fts.getStatsForBooks()).notes).toBe(2);
+    expect(await fts.searchNotes([kw('forged')], { includeDocs: false })).toEqual([invalid._id]);
+    await write({ ...repaired, title: 42 } as unknown as NoteDocument);
+    await fts.updateFTSIndex();
+    expect(await fts.getStatsForBooks()).toEqual(countNotesDirectly([valid], [], TRASH_BOOK_ID));
+    expect(await fts.searchNotes([kw('forged')], { includeDocs: false })).toEqual([]);
   });
 });
 

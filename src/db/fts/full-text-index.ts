@@ -1,5 +1,6 @@
 import { createLogger, Emitter, type Disposable } from '../../common';
-import type { NoteDocument, NoteStatus, TagDocument } from '../documents';
+import type { DocumentScreen } from '../document-screen';
+import type { NoteDocument, TagDocument } from '../documents';
 import { checkSearchTerms, type SearchCondition } from '../search-query';
 import { brokenDatabaseError, isBrokenDatabaseError } from './broken-index-file';
 import { earlierSeq, FTSChangeReader, laterSeq, type BatchContext, type FeedChange, type FeedDatabase, type FTSProgress, type Seq } from './fts-change-reader';
@@ -17,6 +18,7 @@ import {
 import { writeNotes, writeTagNames, type NoteRowWrite, type NoteWrites, type StoredBytes } from './fts-writes';
 import { fixHighlightMarks, getHighlightMarkPositionList, type FTSHighlights } from './highlight';
 import { IndexFile } from './index-file';
+import { readNoteStats, recountNotes, type NoteStats } from './note-counts';
 import { runSearch } from './parallel-search';
 import { SearchLanes, type LaneSearch } from './search-lanes';
 import { NOTE_STATUS, TRASH_BOOK_ID } from '../../models';
@@ -47,27 +49,19 @@ export interface FTSDatabase extends FeedDatabase {
   }>;
 }
 
-/** What the index needs of the root store it belongs to: the open database and the tag list. */
+/**
+ * What the index needs of the root store it belongs to: the open database, the tag list and
+ * the screen of documents that fail validation, which the index leaves out as the stores do.
+ */
 export interface FTSHost {
   readonly pouch: FTSDatabase;
   readonly tags: { all(): Promise<TagDocument[]> };
-}
-
-/** Counts of the notes of some notebooks, for the sidebar. */
-export interface NoteStats {
-  /** Open notes: neither completed nor dropped. */
-  notes: number;
-  /** Open pinned notes. */
-  pins: number;
-  /** Open notes by notebook id. */
-  books: Record<string, number>;
-  /** Open notes by tag id, highest count first. */
-  tags: Record<string, number>;
-  /** All notes by status. */
-  status: Record<NoteStatus, number>;
+  readonly screen: Pick<DocumentScreen, 'isValid'>;
 }
 
 /** A note as a search returns it; `_fts` is set when highlights were asked for. */
+export type { NoteStats } from './note-counts';
+
 export type FTSNoteDocument = NoteDocument & { _fts?: FTSHighlights };
 
 /** One row of a search statement. */
@@ -243,36 +237,7 @@ export class FullTextIndex {
 
   /** Counts the notes of the given notebooks; all notes when the list is absent or empty. */
   async getStatsForBooks(bookIds?: readonly string[]): Promise<NoteStats> {
-    const db = await this.readConnection();
-    const ids = bookIds ?? [];
-    // The row-id table holds each row's notebook, status and pin: counting there reads a few
-    // bytes per note where the full-text table would read the notes' whole text.
-    const inBooks = ids.length ? `notes_fts_ids.bookId IN (${ids.map(() => '?').join(', ')})` : '1';
-    const open = "coalesce(notes_fts_ids.status, '') NOT IN (?, ?)";
-    const openParams = [NOTE_STATUS.DROPPED, NOTE_STATUS.COMPLETED];
-    type CountRow = { key: string | null; count: number };
-    const count = async (sql: string, params: SQLValue[]) => (await db.executeSql<CountRow>(sql, params)).rows._array;
-    const record = (rows: CountRow[]) => Object.fromEntries(rows.filter((row) => row.key !== null).map((row) => [row.key, row.count]));
-
-    const [[totals], books, tags, statuses] = await Promise.all([
-      db
-        .executeSql<{ count: number; pins: number }>(
-          `SELECT COUNT(*) AS count, coalesce(SUM(notes_fts_ids.pinned = 'true'), 0) AS pins FROM notes_fts_ids WHERE ${open} AND ${inBooks}`,
-          [...openParams, ...ids],
-        )
-        .then((result) => result.rows._array),
-      count(`SELECT bookId AS key, COUNT(*) AS count FROM notes_fts_ids WHERE ${open} AND ${inBooks} GROUP BY bookId`, [...openParams, ...ids]),
-      // Each note once, with its tags from the tag table's own index, rather than each tag row with a look-up of its note.
-      count(
-        'SELECT notes_tags.tagId AS key, COUNT(*) AS count FROM notes_fts_ids' +
-          ' CROSS JOIN notes_tags ON notes_tags.note_id = notes_fts_ids.note_id' +
-          ` WHERE ${open} AND ${inBooks} GROUP BY notes_tags.tagId ORDER BY count DESC, key`,
-        [...openParams, ...ids],
-      ),
-      count(`SELECT status AS key, COUNT(*) AS count FROM notes_fts_ids WHERE ${inBooks} GROUP BY status`, [...ids]),
-    ]);
-    const status = { none: 0, active: 0, onHold: 0, completed: 0, dropped: 0, ...record(statuses) } as Record<NoteStatus, number>;
-    return { notes: totals?.count ?? 0, pins: totals?.pins ?? 0, books: record(books), tags: record(tags), status };
+    return readNoteStats(await this.readConnection(), bookIds ?? [], this.closing.signal);
   }
 
   /** Replaces every keyword too short for the trigram index by the indexed trigrams that begin with it. */
@@ -441,8 +406,8 @@ export class FullTextIndex {
 
   /**
    * Fills what the side tables lack, once: in a file of an earlier version the attributes of
-   * the row-id table, from the full-text table; and the trigram counts after a reading that
-   * left them to be copied (which may have been cut short).
+   * the row-id table, from the full-text table, and the note counts; and the trigram counts
+   * after a reading that left them to be copied (which may have been cut short).
    */
   private async upgradeSideTables(db: SQLiteAdapter): Promise<void> {
     const [{ user_version: version }] = (await db.executeSql<{ user_version: number }>('SELECT user_version FROM pragma_user_version')).rows._array;
@@ -460,6 +425,7 @@ export class FullTextIndex {
         );
       });
     }
+    await inSavepoint(db, 'side_tables', recountNotes);
     await this.copyTermCounts(db);
   }
 
@@ -602,7 +568,8 @@ export class FullTextIndex {
       const renamedTags: string[] = [];
       for (const change of changes) {
         if (!change.id.startsWith('tag:') || !change.doc) continue;
-        if (this.tagNames.apply(change.doc as TagFeedDocument, change.deleted)) renamedTags.push(change.id);
+        // A tag that fails validation names no note, as if it were deleted.
+        if (this.tagNames.apply(change.doc as TagFeedDocument, change.deleted || !this.localDB.screen.isValid(change.doc))) renamedTags.push(change.id);
       }
       if (!this.rebuilding) for (const tagId of renamedTags) await this.refreshTagNames(tx, tagId, countTerms);
       const writes: Required<NoteWrites> = { countTerms, rows: [], removedRows: [], tagged: [], untagged: [] };
@@ -610,7 +577,8 @@ export class FullTextIndex {
         this.reportProgress({ prevSeq: context.prevSeq, seq: change.seq, latestSeq: context.latestSeq });
         if (!change.id.startsWith('note:')) continue;
         const note = { ...(change.doc as Partial<NoteDocument> | undefined), _id: change.id };
-        if (change.deleted || change.doc?._deleted || note.bookId === TRASH_BOOK_ID) {
+        // A note that fails validation is shown nowhere: neither found nor counted.
+        if (change.deleted || change.doc?._deleted || note.bookId === TRASH_BOOK_ID || !this.localDB.screen.isValid(change.doc)) {
           writes.removedRows.push(note._id);
           writes.untagged.push(note._id);
         } else {
