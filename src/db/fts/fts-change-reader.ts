@@ -83,10 +83,9 @@ export class FTSChangeReader {
    * change, starts the reading earlier when it lags behind the checkpoint (the index lost
    * batches that the checkpoint counted).
    */
-  async read(onBatch: (changes: FeedChange[], context: BatchContext) => Promise<void>, held?: Seq): Promise<void> {
-    const checkpoint = await this.readCheckpointDocument();
-    const prevSeq = earlierSeq(checkpoint.seq, held);
-    const latestSeq = (await this.db.info()).update_seq;
+  async read(onBatch: (changes: FeedChange[], context: BatchContext) => Promise<void>, held?: Seq | PromiseLike<Seq | undefined>): Promise<void> {
+    const [checkpoint, heldSeq, { update_seq: latestSeq }] = await Promise.all([this.readCheckpointDocument(), held, this.db.info()]);
+    const prevSeq = earlierSeq(checkpoint.seq, heldSeq);
     const page = (since: Seq) => {
       const reading = Promise.resolve(this.db.changes({ since, limit: FTS_BATCH_SIZE, include_docs: true, conflicts: true, style: 'all_docs' }));
       // Unheard when a batch before it fails; the reading fails with that batch's error.

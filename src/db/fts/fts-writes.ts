@@ -1,9 +1,11 @@
 // The statements that write notes into the index: their full-text rows, the row ids and the
-// attributes the sidebar counts read, their tag rows, and the counts of their trigrams. The
-// statements of one write are issued together, so that they cross to the SQLite thread in one
-// message, and are awaited together; the caller runs them inside a transaction.
+// attributes the sidebar counts read, their tag rows, and the counts of their trigrams. What a
+// write must know of the stored rows is read first, the reads issued together so that they
+// cross to the SQLite thread in one message; the writes are handed back for the caller to run
+// in one transaction, with whatever else belongs to it. Only the index's one writer writes, so
+// nothing changes between the reads and that transaction.
 import { FTS_COLUMN_NAMES, type FTSRow } from './fts-columns';
-import type { SQLStatements, SQLValue } from './sqlite-adapter';
+import type { SQLStatement, SQLStatements, SQLValue } from './sqlite-adapter';
 import { realText, storedText, TermCounter } from './trigram-terms';
 
 /** A note's row as the index writes it, with its distinct tag ids. */
@@ -41,8 +43,8 @@ function chunks<T>(items: readonly T[], size = ROWS_PER_STATEMENT): T[][] {
 
 const placeholders = (count: number, each = '?') => Array.from({ length: count }, () => each).join(', ');
 
-/** Statements issued one after another without waiting, awaited together; the first failure fails the lot. */
-class StatementGroup {
+/** Reads issued one after another without waiting, awaited together; the first failure fails the lot. */
+class ReadGroup {
   private readonly issued: Promise<unknown>[] = [];
 
   constructor(private readonly db: SQLStatements) {}
@@ -95,7 +97,7 @@ class TermChanges {
   }
 
   /** Asks SQLite for the text of the numbers it alone can write out. */
-  numberTexts(statements: StatementGroup): Promise<void> | undefined {
+  numberTexts(statements: ReadGroup): Promise<void> | undefined {
     if (this.numbers.size === 0) return undefined;
     const values = [...this.numbers.keys()];
     return statements.run<Record<string, string | null>>(`SELECT ${values.map((_, i) => `CAST(? AS TEXT) AS n${i}`).join(', ')}`, values).then((result) => {
@@ -107,27 +109,31 @@ class TermChanges {
     });
   }
 
-  write(statements: StatementGroup): void {
+  /** The statement that writes the changes of the counts, if any changed. */
+  write(): SQLStatement[] {
     const deltas: Record<string, number> = {};
     let any = false;
     for (const [term, delta] of this.counter.entries()) {
       deltas[term] = delta;
       any = true;
     }
-    if (any) statements.run(TERM_UPSERT, [JSON.stringify(deltas)]);
+    return any ? [{ sql: TERM_UPSERT, params: [JSON.stringify(deltas)] }] : [];
   }
 }
 
 /**
- * Writes and removes notes' rows and tag rows, and keeps the trigram counts with them. The
- * full-text statements come last: a statement that needs a journal of its own (any that
- * writes several rows) makes the full-text table write out what it holds in memory, which
- * written once at the commit costs far less.
+ * The statements that write and remove notes' rows and tag rows, and keep the trigram counts
+ * with them, after reading what they replace. The full-text statements come last: a statement
+ * that needs a journal of its own (any that writes several rows) makes the full-text table
+ * write out what it holds in memory, which written once at the commit costs far less.
  */
-export async function writeNotes(db: SQLStatements, { countTerms = true, rows = [], removedRows = [], tagged = [], untagged = [] }: NoteWrites): Promise<void> {
+export async function noteWriteStatements(
+  db: SQLStatements,
+  { countTerms = true, rows = [], removedRows = [], tagged = [], untagged = [] }: NoteWrites,
+): Promise<SQLStatement[]> {
   const terms = new TermChanges();
   if (countTerms) for (const { row } of rows) terms.addRow(row);
-  const reads = new StatementGroup(db);
+  const reads = new ReadGroup(db);
   // The stored rows, as the text the tokenizer read, for their counts; else only the row ids of removed notes.
   const touched = countTerms ? [...rows.map((write) => write.noteId), ...removedRows] : removedRows;
   const columns = countTerms ? STORED_BYTES : STORED_ROW;
@@ -147,35 +153,36 @@ export async function writeNotes(db: SQLStatements, { countTerms = true, rows = 
   }
   await numbers;
 
-  const statements = new StatementGroup(db);
+  const statements: SQLStatement[] = [];
   for (const part of chunks(rows)) {
-    statements.run(
-      `INSERT INTO notes_fts_ids (note_id, bookId, status, pinned) VALUES ${placeholders(part.length, '(?, ?, ?, ?)')}` +
+    statements.push({
+      sql:
+        `INSERT INTO notes_fts_ids (note_id, bookId, status, pinned) VALUES ${placeholders(part.length, '(?, ?, ?, ?)')}` +
         ' ON CONFLICT (note_id) DO UPDATE SET bookId = excluded.bookId, status = excluded.status, pinned = excluded.pinned',
-      part.flatMap(({ noteId, row }) => [noteId, row.bookId, row.status, row.pinned]),
-    );
+      params: part.flatMap(({ noteId, row }) => [noteId, row.bookId, row.status, row.pinned]),
+    });
   }
-  for (const ids of chunks(removedRows)) statements.run(`DELETE FROM notes_fts_ids WHERE note_id IN (${placeholders(ids.length)})`, ids);
+  for (const ids of chunks(removedRows)) statements.push({ sql: `DELETE FROM notes_fts_ids WHERE note_id IN (${placeholders(ids.length)})`, params: ids });
   const retagged = [...tagged.map((write) => write.noteId), ...untagged];
-  for (const ids of chunks(retagged)) statements.run(`DELETE FROM notes_tags WHERE note_id IN (${placeholders(ids.length)})`, ids);
+  for (const ids of chunks(retagged)) statements.push({ sql: `DELETE FROM notes_tags WHERE note_id IN (${placeholders(ids.length)})`, params: ids });
   for (const part of chunks(tagged.flatMap(({ noteId, tags }) => tags.map((tag) => [noteId, tag])))) {
-    statements.run(`INSERT INTO notes_tags (note_id, tagId) VALUES ${placeholders(part.length, '(?, ?)')}`, part.flat());
+    statements.push({ sql: `INSERT INTO notes_tags (note_id, tagId) VALUES ${placeholders(part.length, '(?, ?)')}`, params: part.flat() });
   }
-  terms.write(statements);
-  for (const rowIds of chunks(removedRowIds)) statements.run(`DELETE FROM notes_fts WHERE rowid IN (${placeholders(rowIds.length)})`, rowIds);
+  statements.push(...terms.write());
+  for (const rowIds of chunks(removedRowIds)) statements.push({ sql: `DELETE FROM notes_fts WHERE rowid IN (${placeholders(rowIds.length)})`, params: rowIds });
   for (const part of chunks(rows)) {
-    statements.run(
-      `INSERT OR REPLACE INTO notes_fts (rowid, ${FTS_COLUMN_NAMES.join(', ')}) VALUES ` +
+    statements.push({
+      sql:
+        `INSERT OR REPLACE INTO notes_fts (rowid, ${FTS_COLUMN_NAMES.join(', ')}) VALUES ` +
         placeholders(part.length, `((SELECT fts_rowid FROM notes_fts_ids WHERE note_id = ?), ${placeholders(FTS_COLUMN_NAMES.length)})`),
-      part.flatMap(({ noteId, row }) => [noteId, ...FTS_COLUMN_NAMES.map((name) => row[name])]),
-    );
+      params: part.flatMap(({ noteId, row }) => [noteId, ...FTS_COLUMN_NAMES.map((name) => row[name])]),
+    });
   }
-  await statements.settled();
+  return statements;
 }
 
-/** Writes new tag names into the rows that carry them (stored as `before`), and keeps the trigram counts with them. */
-export async function writeTagNames(db: SQLStatements, rows: readonly { rowid: number; before: StoredBytes; after: string }[], countTerms = true): Promise<void> {
-  const statements = new StatementGroup(db);
+/** The statements that write new tag names into the rows that carry them (stored as `before`), and keep the trigram counts with them. */
+export function tagNameStatements(rows: readonly { rowid: number; before: StoredBytes; after: string }[], countTerms = true): SQLStatement[] {
   const terms = new TermChanges();
   const changed = rows.filter(({ before, after }) => before === null || storedText(before) !== after);
   for (const { before, after } of changed) {
@@ -183,7 +190,8 @@ export async function writeTagNames(db: SQLStatements, rows: readonly { rowid: n
     terms.counter.addText(after, 1);
   }
   // The counts first: a statement of several rows after a full-text write makes that write go to disk on its own.
-  if (countTerms) terms.write(statements);
-  for (const { rowid, after } of changed) statements.run('UPDATE notes_fts SET tagNames = :tagNames WHERE rowid = :rowid', [after, rowid]);
-  await statements.settled();
+  return [
+    ...(countTerms ? terms.write() : []),
+    ...changed.map(({ rowid, after }) => ({ sql: 'UPDATE notes_fts SET tagNames = :tagNames WHERE rowid = :rowid', params: [after, rowid] })),
+  ];
 }

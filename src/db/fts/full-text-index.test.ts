@@ -42,6 +42,14 @@ async function write(...docs: NoteDocument[]) {
   for (const doc of docs) doc._rev = (await db.pouch.put(doc as never)).rev;
 }
 
+/** Fails every transaction of the adapter that writes the note's full-text row, as a failing disk would. */
+function failWritesOf(noteId: string) {
+  const transact = adapter.executeTransaction.bind(adapter);
+  return vi.spyOn(adapter, 'executeTransaction').mockImplementation((statements) =>
+    statements.some(({ sql, params }) => sql.startsWith('INSERT OR REPLACE') && params?.includes(noteId)) ? Promise.reject(new Error('disk I/O error')) : transact(statements),
+  );
+}
+
 async function checkpoint() {
   return (await db.pouch.get(FTS_CHECKPOINT_ID)).seq;
 }
@@ -85,7 +93,7 @@ describe('updating from the change feed', () => {
         return result;
       })) as typeof db.pouch.changes;
     const put = vi.spyOn(db.pouch, 'put');
-    const execute = vi.spyOn(adapter, 'executeSql');
+    const transactions = vi.spyOn(adapter, 'executeTransaction');
     const progress: FTSProgress[] = [];
     fts.onProgressFTSIndexUpdate((p) => progress.push(p));
     const finished = vi.fn();
@@ -94,7 +102,7 @@ describe('updating from the change feed', () => {
     await fts.updateFTSIndex();
 
     expect(batchSizes).toEqual([30, 30, 5]);
-    expect(execute.mock.calls.filter(([sql]) => sql === 'BEGIN')).toHaveLength(3);
+    expect(transactions).toHaveBeenCalledTimes(3);
     expect(put.mock.calls.filter(([doc]) => doc._id === FTS_CHECKPOINT_ID)).toHaveLength(1);
     expect(await checkpoint()).toBe(70);
     expect(progress).toHaveLength(65);
@@ -171,12 +179,7 @@ describe('updating from the change feed', () => {
   it('keeps the checkpoint and nothing of a failed batch, and repeats it on the next run', async () => {
     const notes = Array.from({ length: 40 }, () => makeNote());
     await db.pouch.bulkDocs(notes);
-    const execute = vi.spyOn(adapter, 'executeSql');
-    const realExecute = execute.getMockImplementation() ?? SQLiteAdapter.prototype.executeSql;
-    execute.mockImplementation(function (this: SQLiteAdapter, sql, params) {
-      if (sql.startsWith('INSERT OR REPLACE') && params?.includes(notes[35]._id)) return Promise.reject(new Error('disk I/O error'));
-      return realExecute.call(this, sql, params) as never;
-    });
+    const failing = failWritesOf(notes[35]._id);
     const finished = vi.fn();
     fts.onFinishFTSIndexUpdate(finished);
 
@@ -186,7 +189,7 @@ describe('updating from the change feed', () => {
     expect(await rowOf(notes[29]._id)).toBeDefined();
     expect(await rowOf(notes[30]._id)).toBeUndefined();
 
-    execute.mockRestore();
+    failing.mockRestore();
     await fts.updateFTSIndex();
     expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM notes_fts')).rows._array[0].n).toBe(40);
     expect(await checkpoint()).toBe(40);
@@ -293,9 +296,9 @@ describe('tag names', () => {
     await fts.updateFTSIndex();
     const stored = await db.pouch.get('tag:a');
     await db.pouch.put({ ...stored, name: 'B' });
-    const execute = vi.spyOn(adapter, 'executeSql');
+    const transactions = vi.spyOn(adapter, 'executeTransaction');
     await fts.rebuildFTSIndex();
-    expect(execute.mock.calls.filter(([sql]) => sql.startsWith('UPDATE notes_fts SET tagNames'))).toEqual([]);
+    expect(transactions.mock.calls.flatMap(([statements]) => statements).filter(({ sql }) => sql.startsWith('UPDATE notes_fts SET tagNames'))).toEqual([]);
     expect((await adapter.executeSql('SELECT tagNames FROM notes_fts')).rows._array).toEqual([{ tagNames: 'B' }]);
   });
 });
@@ -591,6 +594,15 @@ describe('the trigram counts the index keeps', () => {
     expect(await keptCounts()).toEqual(await vocabularyCounts());
     for (const term of ['re', 'R', 'wo', '東', 'x_', 'zq']) expect(await fts.findPrefixMatchedTerms(term)).toEqual(await vocabularyLookup(term));
 
+    japanese.bookId = 'book:inbox';
+    await write(japanese);
+    await fts.updateFTSIndex();
+    // Both tags of one note renamed in one batch: its names are rewritten once.
+    for (const [id, name] of [['tag:work', 'Job'], ['tag:home', 'House']]) await db.pouch.put({ ...(await db.pouch.get(id)), name });
+    await fts.updateFTSIndex();
+    expect(await rowOf(japanese._id)).toMatchObject({ tagNames: 'Job,House' });
+    expect(await keptCounts()).toEqual(await vocabularyCounts());
+
     await fts.rebuildFTSIndex();
     expect(await keptCounts()).toEqual(await vocabularyCounts());
   });
@@ -598,14 +610,9 @@ describe('the trigram counts the index keeps', () => {
   it('are copied from the vocabulary at the next start after a rebuild that stopped halfway', async () => {
     const many = Array.from({ length: 70 }, (_, i) => makeNote({ title: `Note number ${i}`, body: `words of note ${i}` }));
     await db.pouch.bulkDocs(many);
-    const execute = vi.spyOn(adapter, 'executeSql');
-    const realExecute = SQLiteAdapter.prototype.executeSql;
-    execute.mockImplementation(function (this: SQLiteAdapter, sql, params) {
-      if (sql.startsWith('INSERT OR REPLACE') && params?.includes(many[45]._id)) return Promise.reject(new Error('disk I/O error'));
-      return realExecute.call(this, sql, params) as never;
-    });
+    const failing = failWritesOf(many[45]._id);
     await expect(fts.rebuildFTSIndex()).rejects.toThrow('disk I/O error');
-    execute.mockRestore();
+    failing.mockRestore();
     await fts.dispose();
     adapter = new SQLiteAdapter();
     fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });

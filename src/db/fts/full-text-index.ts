@@ -15,15 +15,14 @@ import {
   ROW_ATTRIBUTES,
   WRITE_CHECKPOINT,
 } from './fts-schema';
-import { writeNotes, writeTagNames, type NoteRowWrite, type NoteWrites, type StoredBytes } from './fts-writes';
+import { noteWriteStatements, tagNameStatements, type NoteRowWrite, type NoteWrites, type StoredBytes } from './fts-writes';
 import { fixHighlightMarks, getHighlightMarkPositionList, type FTSHighlights } from './highlight';
 import { IndexFile } from './index-file';
-import { readNoteStats, recountNotes, type NoteStats } from './note-counts';
+import { readNoteStats, RECOUNT_STATEMENTS, type NoteStats } from './note-counts';
 import { runSearch } from './parallel-search';
 import { SearchLanes, type LaneSearch } from './search-lanes';
 import { NOTE_STATUS, TRASH_BOOK_ID } from '../../models';
-import { inSavepoint, inTransaction } from './sql-transaction';
-import type { SQLiteAdapter, SQLRow, SQLStatements, SQLValue } from './sqlite-adapter';
+import type { SQLiteAdapter, SQLRow, SQLStatement, SQLValue } from './sqlite-adapter';
 import { TagNameCache, type TagFeedDocument } from './tag-name-cache';
 
 const logger = createLogger('tessary-fts');
@@ -97,6 +96,8 @@ const PREFIX_TERM_LIMIT = 30;
 const BULK_CHANGES = 5_000;
 /** Recent counts beyond this many rows are folded into the big table, by a copy from the vocabulary. */
 const RECENT_TERMS_LIMIT = 200_000;
+/** The recent counts are counted again once this many changes were applied; meanwhile they may outgrow their limit by what those changes add. */
+const RECENT_TERMS_COUNT_EVERY = 300;
 
 /** A note's tag ids, each once, in their order. */
 function distinctTags(tags: unknown): string[] {
@@ -130,6 +131,8 @@ export class FullTextIndex {
   private rebuilding = false;
   /** The opening of the file whose full check has begun. */
   private checking = 0;
+  /** Changes applied since the recent trigram counts were last counted. */
+  private changesSinceTermCount = Number.POSITIVE_INFINITY;
   /** Whether the trigram counts are current; while false, lookups read the vocabulary and writes leave the counts alone. */
   private termsCurrent = false;
 
@@ -400,7 +403,7 @@ export class FullTextIndex {
   private writeNotes(writes: () => NoteWrites): Promise<void> {
     return this.file.write(async (db) => {
       await this.prepareTables(db);
-      await inTransaction(db, (tx) => writeNotes(tx, writes()));
+      await db.executeTransaction(await noteWriteStatements(db, writes()));
     });
   }
 
@@ -417,27 +420,25 @@ export class FullTextIndex {
     }
     const columns = new Set((await db.executeSql<{ name: string }>("SELECT name FROM pragma_table_info('notes_fts_ids')")).rows._array.map((row) => row.name));
     const missing = ROW_ATTRIBUTES.filter((name) => !columns.has(name));
-    if (missing.length) {
-      await inSavepoint(db, 'side_tables', async (tx) => {
-        for (const name of missing) await tx.executeSql(`ALTER TABLE notes_fts_ids ADD COLUMN ${name}`);
-        await tx.executeSql(
-          `UPDATE notes_fts_ids SET ${ROW_ATTRIBUTES.map((name) => `${name} = notes_fts.${name}`).join(', ')} FROM notes_fts WHERE notes_fts.rowid = notes_fts_ids.fts_rowid`,
-        );
-      });
-    }
-    await inSavepoint(db, 'side_tables', recountNotes);
+    const attributes = missing.length
+      ? [
+          ...missing.map((name) => ({ sql: `ALTER TABLE notes_fts_ids ADD COLUMN ${name}` })),
+          { sql: `UPDATE notes_fts_ids SET ${ROW_ATTRIBUTES.map((name) => `${name} = notes_fts.${name}`).join(', ')} FROM notes_fts WHERE notes_fts.rowid = notes_fts_ids.fts_rowid` },
+        ]
+      : [];
+    await db.executeTransaction([...attributes, ...RECOUNT_STATEMENTS.map((sql) => ({ sql }))]);
     await this.copyTermCounts(db);
   }
 
   /** Copies the trigram counts from the vocabulary, which reads the whole index once, and marks them current. */
   private async copyTermCounts(db: SQLiteAdapter): Promise<void> {
-    await inSavepoint(db, 'side_tables', async (tx) => {
-      await tx.executeSql('DELETE FROM notes_fts_terms');
-      await tx.executeSql('DELETE FROM notes_fts_terms_recent');
-      await tx.executeSql('INSERT INTO notes_fts_terms (term, cnt) SELECT term, cnt FROM notes_fts_vocab');
-      await tx.executeSql(`PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}`);
-    });
+    await db.executeTransaction(
+      ['DELETE FROM notes_fts_terms', 'DELETE FROM notes_fts_terms_recent', 'INSERT INTO notes_fts_terms (term, cnt) SELECT term, cnt FROM notes_fts_vocab', `PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}`].map(
+        (sql) => ({ sql }),
+      ),
+    );
     this.termsCurrent = true;
+    this.changesSinceTermCount = 0;
   }
 
   private async checkRebuildNeeded(db: SQLiteAdapter): Promise<boolean> {
@@ -462,8 +463,10 @@ export class FullTextIndex {
 
   /** The sequence up to which the file holds every change; absent in a file that has not recorded one. */
   private async heldSeq(db: SQLiteAdapter): Promise<Seq | undefined> {
-    const exists = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name = 'notes_fts_checkpoint'");
-    if (exists.rows.length === 0) return undefined;
+    if (!this.tablesReady) {
+      const exists = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name = 'notes_fts_checkpoint'");
+      if (exists.rows.length === 0) return undefined;
+    }
     const [row] = (await db.executeSql<{ seq: Seq }>(READ_CHECKPOINT)).rows._array;
     return row?.seq;
   }
@@ -528,13 +531,12 @@ export class FullTextIndex {
   /** Drops and creates every table in one transaction, so that a search meanwhile finds either the old index or the new one. */
   private async resetTables(db: SQLiteAdapter): Promise<void> {
     this.forgetTables();
-    await inTransaction(db, async (tx) => {
-      for (const statement of DROP_TABLES) await tx.executeSql(statement);
-      for (const statement of createTableStatements(this.settings.ftsVersion)) await tx.executeSql(statement);
+    await db.executeTransaction([
+      ...[...DROP_TABLES, ...createTableStatements(this.settings.ftsVersion)].map((sql) => ({ sql })),
       // Empty tables: their counts are current, and the file holds every change up to none.
-      await tx.executeSql(`PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}`);
-      await tx.executeSql(WRITE_CHECKPOINT, [0]);
-    });
+      { sql: `PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}` },
+      { sql: WRITE_CHECKPOINT, params: [0] },
+    ]);
     this.tablesReady = true;
     this.termsCurrent = true;
   }
@@ -544,13 +546,18 @@ export class FullTextIndex {
     if (!this.tagNamesLoaded) await this.prepare();
     await this.prepareTables(db);
     let first = true;
+    let applied = 0;
     await this.reader.read((changes, context) => {
       const bulk = first && this.termsCurrent && (this.rebuilding || Number(context.latestSeq) - Number(context.prevSeq) > BULK_CHANGES);
       first = false;
+      applied += changes.length;
       return this.applyBatch(db, changes, context, bulk);
-    }, await this.heldSeq(db));
+    }, this.heldSeq(db));
     if (!this.termsCurrent) await this.copyTermCounts(db);
-    else if ((await db.executeSql<{ n: number }>('SELECT COUNT(*) AS n FROM notes_fts_terms_recent')).rows._array[0].n > RECENT_TERMS_LIMIT) await this.copyTermCounts(db);
+    else if (this.recentTermsMayOverflow(applied)) {
+      const [{ n }] = (await db.executeSql<{ n: number }>('SELECT COUNT(*) AS n FROM notes_fts_terms_recent')).rows._array;
+      if (n > RECENT_TERMS_LIMIT) await this.copyTermCounts(db);
+    }
     this.emitter.emit('fts:finish');
   }
 
@@ -562,16 +569,13 @@ export class FullTextIndex {
   private async applyBatch(db: SQLiteAdapter, changes: FeedChange[], context: BatchContext, leaveTermCounts = false): Promise<void> {
     const restoreTagNames = this.tagNames.remember(changes.filter((change) => change.id.startsWith('tag:')).map((change) => change.id));
     const countTerms = this.termsCurrent && !leaveTermCounts;
-    await inTransaction(db, async (tx) => {
-      // With the batch's rows, so that a reading cut short leaves the counts marked for copying.
-      if (leaveTermCounts) await tx.executeSql('PRAGMA user_version = 0');
+    try {
       const renamedTags: string[] = [];
       for (const change of changes) {
         if (!change.id.startsWith('tag:') || !change.doc) continue;
         // A tag that fails validation names no note, as if it were deleted.
         if (this.tagNames.apply(change.doc as TagFeedDocument, change.deleted || !this.localDB.screen.isValid(change.doc))) renamedTags.push(change.id);
       }
-      if (!this.rebuilding) for (const tagId of renamedTags) await this.refreshTagNames(tx, tagId, countTerms);
       const writes: Required<NoteWrites> = { countTerms, rows: [], removedRows: [], tagged: [], untagged: [] };
       for (const change of changes) {
         this.reportProgress({ prevSeq: context.prevSeq, seq: change.seq, latestSeq: context.latestSeq });
@@ -587,31 +591,54 @@ export class FullTextIndex {
           writes.tagged.push(write);
         }
       }
-      await writeNotes(tx, writes);
-      await tx.executeSql(WRITE_CHECKPOINT, [changes[changes.length - 1].seq]);
-    }).catch((error: unknown) => {
+      const rewritten = new Set([...writes.rows.map((write) => write.noteId), ...writes.removedRows]);
+      const renames = this.rebuilding ? [] : await this.tagNameRewrites(db, renamedTags, rewritten, countTerms);
+      await db.executeTransaction([
+        // With the batch's rows, so that a reading cut short leaves the counts marked for copying.
+        ...(leaveTermCounts ? [{ sql: 'PRAGMA user_version = 0' }] : []),
+        ...renames,
+        ...(await noteWriteStatements(db, writes)),
+        { sql: WRITE_CHECKPOINT, params: [changes[changes.length - 1].seq] },
+      ]);
+    } catch (error) {
       restoreTagNames();
       throw error;
-    });
+    }
     if (leaveTermCounts) this.termsCurrent = false;
+  }
+
+  /**
+   * Whether the recent trigram counts are worth counting after a reading of `applied` changes:
+   * counting reads the whole table, which the few trigrams one saved note changes hardly grow.
+   */
+  private recentTermsMayOverflow(applied: number): boolean {
+    this.changesSinceTermCount += applied;
+    if (this.changesSinceTermCount < RECENT_TERMS_COUNT_EVERY) return false;
+    this.changesSinceTermCount = 0;
+    return true;
   }
 
   private rowWrite(note: Partial<NoteDocument> & { _id: string }): NoteRowWrite {
     return { noteId: note._id, row: ftsRowOf(note, (ids) => this.tagNames.namesOf(ids)), tags: distinctTags(note.tags) };
   }
 
-  /** Rewrites the tag names of every indexed note that carries the tag, whatever its status. */
-  private async refreshTagNames(tx: SQLStatements, tagId: string, countTerms: boolean): Promise<void> {
-    const rows = await tx.executeSql<{ rowid: number; tags: string | null; tagNames: StoredBytes }>(
-      'SELECT notes_fts.rowid AS rowid, notes_fts.tags AS tags, CAST(notes_fts.tagNames AS BLOB) AS tagNames FROM notes_tags' +
+  /**
+   * The statements that rewrite the tag names of every indexed note that carries one of the
+   * tags, whatever its status; not of the notes in `rewritten`, whose new rows carry them.
+   */
+  private async tagNameRewrites(db: SQLiteAdapter, tagIds: readonly string[], rewritten: ReadonlySet<string>, countTerms: boolean): Promise<SQLStatement[]> {
+    if (tagIds.length === 0) return [];
+    const rows = await db.executeSql<{ rowid: number; noteId: string; tags: string | null; tagNames: StoredBytes }>(
+      'SELECT DISTINCT notes_fts.rowid AS rowid, notes_fts_ids.note_id AS noteId, notes_fts.tags AS tags, CAST(notes_fts.tagNames AS BLOB) AS tagNames FROM notes_tags' +
         ' JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id' +
         ' JOIN notes_fts ON notes_fts.rowid = notes_fts_ids.fts_rowid' +
-        ' WHERE notes_tags.tagId = :tagId',
-      [tagId],
+        ` WHERE notes_tags.tagId IN (${tagIds.map(() => '?').join(', ')})`,
+      tagIds,
     );
-    await writeTagNames(
-      tx,
-      rows.rows._array.map((row) => ({ rowid: row.rowid, before: row.tagNames, after: indexedText(this.tagNames.namesOf(row.tags ? String(row.tags).split(' ') : [])) })),
+    return tagNameStatements(
+      rows.rows._array
+        .filter((row) => !rewritten.has(row.noteId))
+        .map((row) => ({ rowid: row.rowid, before: row.tagNames, after: indexedText(this.tagNames.namesOf(row.tags ? String(row.tags).split(' ') : [])) })),
       countTerms,
     );
   }

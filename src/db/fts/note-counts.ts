@@ -65,18 +65,14 @@ export const CREATE_COUNT_STATEMENTS = [CREATE_NOTE_COUNTS, CREATE_TAG_COUNTS, .
 
 export const DROP_COUNT_TABLES = ['DROP TABLE IF EXISTS notes_fts_note_counts', 'DROP TABLE IF EXISTS notes_fts_tag_counts'];
 
-/** Counts everything anew from the row-id and tag tables: for a file written before the index kept counts. */
-export async function recountNotes(db: SQLStatements): Promise<void> {
-  await db.executeSql('DELETE FROM notes_fts_note_counts');
-  await db.executeSql(
-    `INSERT INTO notes_fts_note_counts (bookId, status, pinned, notes) SELECT ${key('bookId')}, ${key('status')}, ${key('pinned')}, COUNT(*) FROM notes_fts_ids GROUP BY 1, 2, 3`,
-  );
-  await db.executeSql('DELETE FROM notes_fts_tag_counts');
-  await db.executeSql(
-    `INSERT INTO notes_fts_tag_counts (bookId, tagId, notes) SELECT ${key('notes_fts_ids.bookId')}, notes_tags.tagId, COUNT(*) FROM notes_tags` +
-      ` JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id WHERE ${isOpen('notes_fts_ids.status')} GROUP BY 1, 2`,
-  );
-}
+/** Count everything anew from the row-id and tag tables: for a file written before the index kept counts. */
+export const RECOUNT_STATEMENTS = [
+  'DELETE FROM notes_fts_note_counts',
+  `INSERT INTO notes_fts_note_counts (bookId, status, pinned, notes) SELECT ${key('bookId')}, ${key('status')}, ${key('pinned')}, COUNT(*) FROM notes_fts_ids GROUP BY 1, 2, 3`,
+  'DELETE FROM notes_fts_tag_counts',
+  `INSERT INTO notes_fts_tag_counts (bookId, tagId, notes) SELECT ${key('notes_fts_ids.bookId')}, notes_tags.tagId, COUNT(*) FROM notes_tags` +
+    ` JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id WHERE ${isOpen('notes_fts_ids.status')} GROUP BY 1, 2`,
+];
 
 type CountRow = { tagId: string | null; bookId: string; status: string | null; pinned: string | null; notes: number };
 

@@ -136,14 +136,29 @@ describe('SQLiteAdapter', () => {
     });
   });
 
-  describe('statements of a transaction', () => {
-    it('run only while it is open, and a rollback after SQLite rolled back itself does nothing', async () => {
-      await adapter.executeSql('BEGIN');
-      await adapter.executeSql("INSERT INTO t (note_id) VALUES ('note:in')", [], { transaction: 'required' });
-      await adapter.executeSql('ROLLBACK', [], { transaction: 'if-open' });
-      await expect(adapter.executeSql("INSERT INTO t (note_id) VALUES ('note:after')", [], { transaction: 'required' })).rejects.toThrow(/transaction had already ended/);
-      await expect(adapter.executeSql('ROLLBACK', [], { transaction: 'if-open' })).resolves.toMatchObject({ rowsAffected: 0 });
-      expect((await adapter.executeSql('SELECT COUNT(*) AS n FROM t')).rows._array).toEqual([{ n: 2 }]);
+  describe('a transaction', () => {
+    const count = async () => (await adapter.executeSql<{ n: number }>('SELECT COUNT(*) AS n FROM t')).rows._array[0].n;
+
+    it('runs its statements in order and answers each, or at the first failure keeps none of them', async () => {
+      const [insert, counted] = await adapter.executeTransaction([
+        { sql: 'INSERT INTO t (note_id) VALUES (:id)', params: ['note:in'] },
+        { sql: 'SELECT COUNT(*) AS n FROM t' },
+      ]);
+      expect(insert).toMatchObject({ rowsAffected: 1, insertId: 3 });
+      expect(counted.rows._array).toEqual([{ n: 3 }]);
+      await expect(adapter.executeTransaction([{ sql: "INSERT INTO t (note_id) VALUES ('note:lost')" }, { sql: 'INSERT INTO missing VALUES (1)' }])).rejects.toThrow(/no such table/);
+      expect(await count()).toBe(3);
+    });
+
+    it('keeps nothing when the disk fills up halfway, after SQLite rolled back by itself', async () => {
+      const [{ pages }] = (await adapter.executeSql<{ pages: number }>('SELECT page_count AS pages FROM pragma_page_count')).rows._array;
+      await adapter.executeSql(`PRAGMA max_page_count = ${pages}`);
+      const fill = Array.from({ length: 20 }, (_, i) => ({ sql: 'INSERT INTO t (note_id, a) VALUES (?, ?)', params: [`note:big${i}`, 'x'.repeat(100_000)] }));
+      await expect(adapter.executeTransaction(fill)).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+      expect(await count()).toBe(2);
+      await adapter.executeSql('PRAGMA max_page_count = 1073741823');
+      await adapter.executeTransaction(fill.slice(0, 2));
+      expect(await count()).toBe(4);
     });
   });
 });

@@ -1,7 +1,5 @@
 import { SQLiteThread } from './sqlite-thread';
-import type { TransactionRequirement } from './sqlite-protocol';
-
-export type { TransactionRequirement } from './sqlite-protocol';
+import type { StatementRequest } from './sqlite-protocol';
 
 /** A value that can be bound to a statement; `undefined` is bound as null. */
 export type SQLValue = string | number | bigint | Buffer | null | undefined;
@@ -27,15 +25,21 @@ export interface SQLResultSet<Row extends SQLRow = SQLRow> {
 
 /** How one statement is run. */
 export interface StatementOptions {
-  /** Whether the statement belongs to an open transaction (see `TransactionRequirement`). */
-  transaction?: TransactionRequirement;
   /** Abandons the statement: it fails with the signal's reason and, if it calls the interruption point, stops where it is. */
   signal?: AbortSignal;
 }
 
-/** What runs statements: an adapter, or a transaction's view of one. */
+/** A statement with its values, to be run later. */
+export interface SQLStatement {
+  sql: string;
+  params?: readonly SQLValue[];
+}
+
+/** What runs statements. */
 export interface SQLStatements {
   executeSql<Row extends SQLRow = SQLRow>(sql: string, params?: readonly SQLValue[], options?: StatementOptions): Promise<SQLResultSet<Row>>;
+  /** Runs the statements one after another in one transaction: all of them, or, at the first failure, none; answers each one's result. */
+  executeTransaction(statements: readonly SQLStatement[]): Promise<SQLResultSet[]>;
 }
 
 const QUERY_PATTERN = /^\s*select\b/i;
@@ -43,6 +47,14 @@ const NAMED_PARAMETER_PATTERN = /:\w/;
 
 function resultRows<Row extends SQLRow>(rows: Row[]): SQLResultRows<Row> {
   return { length: rows.length, item: (index) => rows[index], _array: rows };
+}
+
+function resultSet<Row extends SQLRow>(result: { insertId: number; rowsAffected: number; rows: Record<string, unknown>[] }): SQLResultSet<Row> {
+  return { insertId: result.insertId, rowsAffected: result.rowsAffected, rows: resultRows(result.rows as Row[]) };
+}
+
+function statementRequest(sql: string, params: readonly SQLValue[]): StatementRequest {
+  return { sql, ...bindingOf(sql, params), query: QUERY_PATTERN.test(sql) };
 }
 
 /**
@@ -127,11 +139,16 @@ export class SQLiteAdapter implements SQLStatements {
    * Runs one statement to completion. Every failure, also one while preparing, arrives as a
    * rejection; the connection stays usable.
    */
-  async executeSql<Row extends SQLRow = SQLRow>(sql: string, params: readonly SQLValue[] = [], options: StatementOptions = {}): Promise<SQLResultSet<Row>> {
+  async executeSql<Row extends SQLRow = SQLRow>(sql: string, params: readonly SQLValue[] = [], { signal }: StatementOptions = {}): Promise<SQLResultSet<Row>> {
     if (!this.connection) throw new Error('Database not opened');
     const { thread, id } = this.connection;
-    const { signal, ...rest } = options;
-    const result = await thread.execute({ connection: id, sql, ...bindingOf(sql, params), query: QUERY_PATTERN.test(sql), ...rest }, signal);
-    return { insertId: result.insertId, rowsAffected: result.rowsAffected, rows: resultRows(result.rows as Row[]) };
+    return resultSet<Row>(await thread.execute({ op: 'execute', connection: id, ...statementRequest(sql, params) }, signal));
+  }
+
+  async executeTransaction(statements: readonly SQLStatement[]): Promise<SQLResultSet[]> {
+    if (!this.connection) throw new Error('Database not opened');
+    const { thread, id } = this.connection;
+    const result = await thread.execute({ op: 'transaction', connection: id, statements: statements.map(({ sql, params = [] }) => statementRequest(sql, params)) });
+    return (result.each ?? []).map((each) => resultSet(each));
   }
 }

@@ -1,34 +1,27 @@
 // What the main thread and the SQLite threads (sqlite-worker.ts) say to each other.
 
-/**
- * How a statement stands to the connection's transaction: "required" runs it only while a
- * transaction is open and fails otherwise; "if-open" runs it only while one is open and
- * otherwise does nothing. SQLite rolls a transaction back by itself after some failures (a
- * full disk among them): the statements sent after such a failure must not then run, and
- * commit, one by one.
- */
-export type TransactionRequirement = 'required' | 'if-open';
+/** One statement: values bound by name (`named`) or in order (`values`); a `query` answers its rows. */
+export interface StatementRequest {
+  sql: string;
+  named?: Record<string, unknown>;
+  values?: unknown[];
+  query: boolean;
+}
 
 /** What the main thread asks of a connection. Every request but `open` is answered under its `id`. */
 export type WorkerRequest =
   | { op: 'open'; connection: number; path: string }
   | { op: 'close'; connection: number; id: number }
-  /** Values bound by name (`named`) or in order (`values`); `query` statements answer their rows. */
-  | {
-      op: 'execute';
-      connection: number;
-      id: number;
-      sql: string;
-      named?: Record<string, unknown>;
-      values?: unknown[];
-      query: boolean;
-      transaction?: TransactionRequirement;
-    };
+  | ({ op: 'execute'; connection: number; id: number } & StatementRequest)
+  /** The statements one after another in one transaction: all of them, or, at the first failure, none. */
+  | { op: 'transaction'; connection: number; id: number; statements: StatementRequest[] };
 
 export interface WorkerResult {
   insertId: number;
   rowsAffected: number;
   rows: Record<string, unknown>[];
+  /** Of a transaction: the result of each of its statements. */
+  each?: WorkerResult[];
 }
 
 /** The failure of a statement as it crosses back: enough to make the same error again. */

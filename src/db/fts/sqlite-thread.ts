@@ -10,7 +10,8 @@ import { INTERRUPT_SLOTS, type WorkerFailure, type WorkerReply, type WorkerReque
 
 const log = createLogger('tessary-fts');
 
-type ExecuteRequest = Extract<WorkerRequest, { op: 'execute' }>;
+type ExecuteRequest = Extract<WorkerRequest, { op: 'execute' | 'transaction' }>;
+type WithoutId<Request> = Request extends unknown ? Omit<Request, 'id'> : never;
 
 function errorOf(failure: WorkerFailure): Error {
   const make = failure.name === 'TypeError' ? TypeError : failure.name === 'RangeError' ? RangeError : Error;
@@ -94,12 +95,12 @@ export class SQLiteThread {
   }
 
   /**
-   * Runs one statement after everything sent before it. Once `signal` aborts, the statement
+   * Runs one statement, or the statements of a transaction, after everything sent before. Once `signal` aborts, the statement
    * fails at once with the signal's reason; in the thread it does not start, or, when it calls
    * the interruption point, stops at its next row.
    */
-  execute(request: Omit<ExecuteRequest, 'op' | 'id'>, signal?: AbortSignal): Promise<WorkerResult> {
-    if (!signal) return this.ask((id) => ({ op: 'execute', id, ...request }));
+  execute(request: WithoutId<ExecuteRequest>, signal?: AbortSignal): Promise<WorkerResult> {
+    if (!signal) return this.ask((id) => ({ ...request, id }) as ExecuteRequest);
     if (signal.aborted) return Promise.reject(signal.reason);
     let id = 0;
     const interrupt = () => {
@@ -107,7 +108,7 @@ export class SQLiteThread {
       this.settle(id, { reject: signal.reason as Error });
     };
     signal.addEventListener('abort', interrupt, { once: true });
-    const result = this.ask((next) => ({ op: 'execute', id: (id = next), ...request }));
+    const result = this.ask((next) => ({ ...request, id: (id = next) }) as ExecuteRequest);
     const forget = () => signal.removeEventListener('abort', interrupt);
     result.then(forget, forget);
     return result;

@@ -7,6 +7,7 @@ import {
   INTERRUPT_SLOTS,
   INTERRUPTED,
   INTERRUPTION_POINT,
+  type StatementRequest,
   type WorkerFailure,
   type WorkerReply,
   type WorkerRequest,
@@ -69,33 +70,31 @@ function bindable(value: unknown): unknown {
   return value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value;
 }
 
-function bindingOf(request: Extract<WorkerRequest, { op: 'execute' }>): unknown[] {
+function bindingOf(request: StatementRequest): unknown[] {
   if (request.named) return [Object.fromEntries(Object.entries(request.named).map(([name, value]) => [name, bindable(value)]))];
   return (request.values ?? []).map(bindable);
 }
 
-function transactionEnded(): Error {
-  return Object.assign(new Error('The statement was not run: its transaction had already ended, rolled back after an earlier failure'), {
-    code: 'TESSARY_TRANSACTION_ENDED',
-  });
+function run(connection: Connection, db: Database.Database, request: StatementRequest): WorkerResult {
+  const statement = prepared(connection, db, request.sql);
+  const binding = bindingOf(request);
+  if (request.query) return { insertId: 0, rowsAffected: 0, rows: statement.all(...binding) as Record<string, unknown>[] };
+  const info = statement.run(...binding);
+  return { insertId: Number(info.lastInsertRowid), rowsAffected: info.changes, rows: [] };
 }
 
-function execute(request: Extract<WorkerRequest, { op: 'execute' }>): WorkerReply {
+function execute(request: Extract<WorkerRequest, { op: 'execute' | 'transaction' }>): WorkerReply {
   const connection = connections.get(request.connection);
   try {
     if (!connection) throw new Error('Database not opened');
-    if (!connection.db) throw connection.failure;
-    if (request.transaction && !connection.db.inTransaction) {
-      if (request.transaction === 'if-open') return { id: request.id, ok: true, result: NO_RESULT };
-      throw transactionEnded();
-    }
+    const { db } = connection;
+    if (!db) throw connection.failure;
     if (isInterrupted(request.id)) throw interruption();
     running = request.id;
-    const statement = prepared(connection, connection.db, request.sql);
-    const binding = bindingOf(request);
-    if (request.query) return { id: request.id, ok: true, result: { insertId: 0, rowsAffected: 0, rows: statement.all(...binding) as Record<string, unknown>[] } };
-    const info = statement.run(...binding);
-    return { id: request.id, ok: true, result: { insertId: Number(info.lastInsertRowid), rowsAffected: info.changes, rows: [] } };
+    if (request.op === 'execute') return { id: request.id, ok: true, result: run(connection, db, request) };
+    // Rolled back at the first failure, also after SQLite rolled back by itself (as on a full disk).
+    const each = db.transaction(() => request.statements.map((statement) => run(connection, db, statement)))();
+    return { id: request.id, ok: true, result: { ...NO_RESULT, each } };
   } catch (error) {
     return { id: request.id, ok: false, error: failureOf(error) };
   }
@@ -129,6 +128,7 @@ function handle(request: WorkerRequest): WorkerReply | undefined {
     case 'close':
       return close(request);
     case 'execute':
+    case 'transaction':
       return execute(request);
   }
 }
