@@ -56,7 +56,8 @@ function containedFileManager(less: LessStatic, allowedFolders: readonly string[
   };
   manager.loadFileSync = (filename, currentDirectory, options, environment) => {
     if (isPlugin(options)) return { error: importRefused(filename, 'Less plug-ins are not allowed') };
-    const loaded = base.loadFileSync.call(manager, filename, currentDirectory, options, environment);
+    // Through the base itself: its synchronous load calls `this.loadFile`, which here is the asynchronous one.
+    const loaded = base.loadFileSync.call(base, filename, currentDirectory, options, environment);
     if ('error' in loaded && loaded.error) return loaded;
     try {
       check(loaded as { filename: string }, filename);
