@@ -84,7 +84,7 @@ describe('reading CSON', () => {
     reader.setCacheDir(cache);
     const file = await fixture('menu.cson', "'menu': [\n  'x'\n]\n");
     expect(await reader.readFile(file)).toEqual({ menu: ['x'] });
-    await expect.poll(async () => (await readdir(cache)).length).toBe(1);
+    await expect.poll(async () => (await readdir(cache)).filter((name) => name.endsWith('.json'))).toHaveLength(1);
     expect(await reader.readFile(file)).toEqual({ menu: ['x'] });
     expect([reader.misses, reader.hits]).toEqual([1, 1]);
   });

@@ -251,9 +251,8 @@ export class CsonFile {
       // Not cached yet (or unreadable): parse and store without waiting.
     }
     const parsed = this.parseText(path, text, options);
-    void this.files()
-      .writeFile(cachePath, JSON.stringify(parsed))
-      .catch(() => {});
+    // Replaced whole: a read meanwhile finds the entry complete or not at all.
+    void replaceFile(this.files(), cachePath, JSON.stringify(parsed)).catch(() => {});
     return parsed;
   }
 }
