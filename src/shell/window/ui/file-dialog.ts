@@ -111,17 +111,22 @@ export function showFileDialog(request: FileDialogRequest, files: FileSystem): P
       confirm.disabled = !saving && !choosesFolders && selected.size === 0;
     };
 
+    // Only the folder asked for last is shown: the listing of an earlier one may come later.
+    let lastOpened = 0;
     const open = async (target: string) => {
+      const opening = ++lastOpened;
       problem.textContent = '';
       try {
         const names = await files.readdir(target);
         const stats = await Promise.all(names.map((name) => files.stat(path.join(target, name)).catch(() => undefined)));
+        if (opening !== lastOpened) return;
         entries = names.map((name, i) => ({ name, isDirectory: stats[i]?.isDirectory ?? false }));
         folder = target;
         selected = new Set();
         location.value = folder;
         render();
       } catch (error) {
+        if (opening !== lastOpened) return;
         problem.textContent = `Cannot open ${target}: ${(error as Error).message}`;
         location.value = folder;
       }
