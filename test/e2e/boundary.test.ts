@@ -274,6 +274,7 @@ describe('what stays in the main process once a user has signed in', () => {
           copy: await reason(() => fs.copyFile(`${linked}/account`, `${userData}/account-copy`)),
           overwrite: await reason(() => fs.writeFile(`${userData}/encryption-key`, '{}')),
           moveFolder: await reason(() => fs.rename(userData, `${userData} moved`)),
+          removeFolder: await reason(() => fs.rm(linked, { recursive: true, force: true })),
           watch: await reason(() => fs.watch(`${userData}/accesskey`, () => undefined).ready),
           module: await reason(() => shell.modules.require(`${linked}/safe-storage.key`)),
           styleImport: await reason(() => remote.getGlobal('packageHost').compileLess(`${userData}/styles.less`, [], '@import (inline) "safe-storage.key";')),

@@ -59,12 +59,12 @@ describe('the files kept in the main process', () => {
     ['another file of the folder', 'user data/config.json', undefined],
     ['a file whose name begins like a kept one', 'user data/accesskey-notes.md', undefined],
     ['the folder, read', 'user data', undefined],
-    ['a folder without kept files, moved', 'user data/sub', { moving: true }],
+    ['a folder without kept files, moved or removed', 'user data/sub', { withContents: true }],
   ])('allows %s', async (_case, relative, options) => {
     expect(await answers(relative, options)).toEqual(['allowed', 'allowed']);
   });
 
-  it.each([['user data'], ['to-folder'], ['.']])('refuses to move %s, which holds a kept file', async (relative) => {
-    expect(await answers(relative, { moving: true })).toEqual(['refused EACCES', 'refused EACCES']);
+  it.each([['user data'], ['to-folder'], ['.']])('refuses to move or remove %s, which holds a kept file', async (relative) => {
+    expect(await answers(relative, { withContents: true })).toEqual(['refused EACCES', 'refused EACCES']);
   });
 });

@@ -21,12 +21,6 @@ export class MainProcessFileError extends Error {
   }
 }
 
-/** What a refusal compares: the path with its links resolved, and the file's identity when it exists. */
-interface ResolvedFile {
-  path: string;
-  identity: string | undefined;
-}
-
 /** The file systems of macOS and Windows match names regardless of case. */
 const foldsCase = process.platform === 'darwin' || process.platform === 'win32';
 const comparable = (file: string) => (foldsCase ? file.toLowerCase() : file);
@@ -43,14 +37,13 @@ function isKeptOrItsTemporary(file: string, kept: string): boolean {
   return name === keptName || (name.startsWith(`${keptName}.`) && name.endsWith('.tmp'));
 }
 
-function refused(target: ResolvedFile, kept: readonly ResolvedFile[], moving: boolean): boolean {
-  const targetPath = comparable(target.path);
+function refusedByPath(target: string, kept: readonly string[], withContents: boolean): boolean {
+  const targetPath = comparable(target);
   return kept.some((file) => {
-    const keptPath = comparable(file.path);
+    const keptPath = comparable(file);
     if (isKeptOrItsTemporary(targetPath, keptPath)) return true;
-    if (target.identity !== undefined && target.identity === file.identity) return true;
-    // Moving a folder that holds a kept file would hand the file over under a new name.
-    return moving && keptPath.startsWith(targetPath.endsWith(path.sep) ? targetPath : targetPath + path.sep);
+    // Moving or removing a folder takes the kept files it holds along.
+    return withContents && keptPath.startsWith(targetPath.endsWith(path.sep) ? targetPath : targetPath + path.sep);
   });
 }
 
@@ -78,7 +71,7 @@ function realPathOfSync(file: string): string {
   const absolute = path.resolve(file);
   for (const [existing, rest] of leadingParts(absolute)) {
     try {
-      return path.join(realpathSync(existing), ...rest);
+      return path.join(realpathSync.native(existing), ...rest);
     } catch {
       // Not there: try the folder above.
     }
@@ -86,35 +79,31 @@ function realPathOfSync(file: string): string {
   return absolute;
 }
 
-async function resolve(file: string): Promise<ResolvedFile> {
-  const [real, stats] = await Promise.all([realPathOf(file), stat(file).catch(() => undefined)]);
-  return { path: real, identity: identityOf(stats) };
-}
-
-function resolveSync(file: string): ResolvedFile {
-  let stats: Stats | undefined;
-  try {
-    stats = statSync(file);
-  } catch {
-    stats = undefined;
-  }
-  return { path: realPathOfSync(file), identity: identityOf(stats) };
-}
+/** A file that other names (hard links) reach too is compared by its identity as well. */
+const hasOtherNames = (stats: Stats | undefined) => stats !== undefined && stats.isFile() && stats.nlink > 1;
 
 export interface RefuseOptions {
-  /** The request moves `file` (a rename's source): a folder that holds a kept file is refused too. */
-  moving?: boolean;
+  /** The request takes `file` with all it holds (a move, a removal): a folder that holds a kept file is refused too. */
+  withContents?: boolean;
 }
 
 /** Throws `MainProcessFileError` when a page's request for `file` would reach a file kept in the main process. */
-export async function refuseMainProcessFile(file: string, { moving = false }: RefuseOptions = {}): Promise<void> {
+export async function refuseMainProcessFile(file: string, { withContents = false }: RefuseOptions = {}): Promise<void> {
   if (keptFiles.size === 0) return;
-  const [target, ...kept] = await Promise.all([resolve(file), ...[...keptFiles].map(resolve)]);
-  if (refused(target, kept, moving)) throw new MainProcessFileError(file);
+  const kept = [...keptFiles];
+  const [target, stats, ...keptPaths] = await Promise.all([realPathOf(file), stat(file).catch(() => undefined), ...kept.map(realPathOf)]);
+  if (refusedByPath(target, keptPaths, withContents)) throw new MainProcessFileError(file);
+  if (!hasOtherNames(stats)) return;
+  const identities = await Promise.all(kept.map((each) => stat(each).then(identityOf, () => undefined)));
+  if (identities.includes(identityOf(stats))) throw new MainProcessFileError(file);
 }
 
 /** `refuseMainProcessFile` for the synchronous readers (a style sheet's imports). */
-export function refuseMainProcessFileSync(file: string, { moving = false }: RefuseOptions = {}): void {
+export function refuseMainProcessFileSync(file: string, { withContents = false }: RefuseOptions = {}): void {
   if (keptFiles.size === 0) return;
-  if (refused(resolveSync(file), [...keptFiles].map(resolveSync), moving)) throw new MainProcessFileError(file);
+  const kept = [...keptFiles];
+  if (refusedByPath(realPathOfSync(file), kept.map(realPathOfSync), withContents)) throw new MainProcessFileError(file);
+  const stats = statSync(file, { throwIfNoEntry: false });
+  if (!hasOtherNames(stats)) return;
+  if (kept.some((each) => identityOf(statSync(each, { throwIfNoEntry: false })) === identityOf(stats))) throw new MainProcessFileError(file);
 }

@@ -134,7 +134,7 @@ export class WindowServices implements ShellChannels {
     if (typeof op !== 'string' || !Object.hasOwn(FILE_OPERATIONS, op)) throw new Error(`Unknown file operation "${String(op)}"`);
     const trimmed = args.slice(0, FILE_OPERATIONS[op]);
     const source = textArg(trimmed[0], 'The path');
-    await refuseMainProcessFile(source, { moving: op === 'rename' });
+    await refuseMainProcessFile(source, { withContents: op === 'rename' || op === 'rm' });
     if (op === 'rename' || op === 'copyFile') await refuseMainProcessFile(textArg(trimmed[1], 'The target path'));
     return (this.files[op as keyof FileSystem] as (...a: unknown[]) => unknown)(...trimmed);
   }
