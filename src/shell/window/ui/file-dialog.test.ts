@@ -7,50 +7,62 @@ import type { FileSystem } from '../../../common/file-system';
 import { nodeFileSystem } from '../../main/node-file-system';
 import { showFileDialog } from './file-dialog';
 
-describe('the file dialog', () => {
+describe('the file dialog, while the listing of the folder it opens with is slow', () => {
   let root: string;
+  let home: string;
+  let dialog: ReturnType<typeof showFileDialog>;
+  let releaseHome: () => Promise<void>;
+  const location = () => document.querySelector<HTMLInputElement>('input[aria-label="Location"]')!;
+  const names = () => [...document.querySelectorAll('[role="option"]')].map((row) => row.textContent);
+
   beforeEach(async () => {
     root = await realpath(await mkdtemp(path.join(tmpdir(), 'tessary-file-dialog-')));
-    await mkdir(path.join(root, 'home'));
-    await writeFile(path.join(root, 'home', 'at-home.md'), '');
+    home = path.join(root, 'home');
+    await mkdir(home);
+    await writeFile(path.join(home, 'at-home.md'), '');
     await mkdir(path.join(root, 'notes'));
     await writeFile(path.join(root, 'notes', 'trip.md'), '');
-  });
-  afterEach(() => rm(root, { recursive: true, force: true }));
-
-  it('shows the folder typed last, though the listing of the first folder comes after it', async () => {
-    const home = path.join(root, 'home');
-    let releaseHome!: () => void;
-    const homeHeld = new Promise<void>((resolve) => (releaseHome = resolve));
-    // The real file system, with the first folder's listing held back; what reads that folder is kept, to wait for.
+    // The real file system, with every read of the first folder held back and kept, to wait for.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     const homeReads: Array<Promise<unknown>> = [];
-    const held = <T>(target: string, read: () => Promise<T>): Promise<T> => {
+    const heldIfHome = <T>(target: string, read: () => Promise<T>): Promise<T> => {
       if (!target.startsWith(home)) return read();
-      const reading = homeHeld.then(read);
+      const reading = held.then(read);
       homeReads.push(reading.catch(() => undefined));
       return reading;
     };
     const files: FileSystem = {
       ...nodeFileSystem,
-      readdir: (folder) => held(folder, () => nodeFileSystem.readdir(folder)),
-      stat: (file) => held(file, () => nodeFileSystem.stat(file)),
+      readdir: (folder) => heldIfHome(folder, () => nodeFileSystem.readdir(folder)),
+      stat: (file) => heldIfHome(file, () => nodeFileSystem.stat(file)),
     };
-    const answer = showFileDialog({ kind: 'open', options: { properties: ['openFile'] }, home }, files);
-    const location = document.querySelector<HTMLInputElement>('input[aria-label="Location"]')!;
-    const names = () => [...document.querySelectorAll('[role="option"]')].map((row) => row.textContent);
+    releaseHome = async () => {
+      release();
+      // The listing ends with the stat of its one entry; after that only its last step is left to run.
+      while (homeReads.length < 2) await Promise.all(homeReads);
+      await Promise.all(homeReads);
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    dialog = showFileDialog({ kind: 'open', options: { properties: ['openFile'] }, home }, files);
+  });
+  afterEach(() => rm(root, { recursive: true, force: true }));
 
-    location.value = path.join(root, 'notes');
-    location.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  it('shows the folder typed last, though the first listing comes after it', async () => {
+    location().value = path.join(root, 'notes');
+    location().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await expect.poll(names).toEqual([expect.stringContaining('trip.md')]);
-    releaseHome();
-    // The first listing ends with its entries' stats; then nothing of it is left to run but its last step.
-    while (homeReads.length < 2) await Promise.all(homeReads);
-    await Promise.all(homeReads);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect([location.value, names()]).toEqual([path.join(root, 'notes'), [expect.stringContaining('trip.md')]]);
+    await releaseHome();
+    expect([location().value, names()]).toEqual([path.join(root, 'notes'), [expect.stringContaining('trip.md')]]);
 
     document.querySelector<HTMLElement>('[role="option"]')!.click();
     [...document.querySelectorAll('button')].find((button) => button.textContent === 'Open')!.click();
-    expect(await answer).toEqual({ canceled: false, filePaths: [path.join(root, 'notes', 'trip.md')] });
+    expect(await dialog).toEqual({ canceled: false, filePaths: [path.join(root, 'notes', 'trip.md')] });
+  });
+
+  it('keeps what is being typed into the location when the first listing comes', async () => {
+    location().value = '/tmp/half-typ';
+    await releaseHome();
+    expect([location().value, names()]).toEqual(['/tmp/half-typ', [expect.stringContaining('at-home.md')]]);
   });
 });

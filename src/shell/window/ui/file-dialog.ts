@@ -111,10 +111,15 @@ export function showFileDialog(request: FileDialogRequest, files: FileSystem): P
       confirm.disabled = !saving && !choosesFolders && selected.size === 0;
     };
 
-    // Only the folder asked for last is shown: the listing of an earlier one may come later.
+    // Only the folder asked for last is shown: the listing of an earlier one may come later. And
+    // what the user types into the location meanwhile stays: a listing never writes over it.
     let lastOpened = 0;
     const open = async (target: string) => {
       const opening = ++lastOpened;
+      const locationBefore = location.value;
+      const showLocation = () => {
+        if (location.value === locationBefore) location.value = folder;
+      };
       problem.textContent = '';
       try {
         const names = await files.readdir(target);
@@ -123,12 +128,12 @@ export function showFileDialog(request: FileDialogRequest, files: FileSystem): P
         entries = names.map((name, i) => ({ name, isDirectory: stats[i]?.isDirectory ?? false }));
         folder = target;
         selected = new Set();
-        location.value = folder;
+        showLocation();
         render();
       } catch (error) {
         if (opening !== lastOpened) return;
         problem.textContent = `Cannot open ${target}: ${(error as Error).message}`;
-        location.value = folder;
+        showLocation();
       }
     };
 
