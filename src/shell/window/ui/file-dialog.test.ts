@@ -60,7 +60,8 @@ describe('the file dialog, while the listing of the folder it opens with is slow
     expect(await dialog).toEqual({ canceled: false, filePaths: [path.join(root, 'notes', 'trip.md')] });
   });
 
-  it('keeps what is being typed into the location when the first listing comes', async () => {
+  it('shows its folder in the location at once, and keeps what is typed there when the listing comes', async () => {
+    expect(location().value).toBe(home);
     location().value = '/tmp/half-typ';
     await releaseHome();
     expect([location().value, names()]).toEqual(['/tmp/half-typ', [expect.stringContaining('at-home.md')]]);

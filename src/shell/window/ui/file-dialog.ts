@@ -37,6 +37,8 @@ export function showFileDialog(request: FileDialogRequest, files: FileSystem): P
     let filter: FileFilter | undefined = filters[0];
 
     const location = h('input', { class: `${SHELL_PREFIX}-file-location`, attrs: { type: 'text', 'aria-label': 'Location', spellcheck: 'false' } });
+    // Shown from the start, so that the folder's listing, when it comes, leaves the field as it is.
+    location.value = folder;
     const list = h('div', { class: `${SHELL_PREFIX}-file-list`, attrs: { role: 'listbox', tabindex: 0, 'aria-multiselectable': multiple } });
     const problem = h('div', { class: `${SHELL_PREFIX}-file-problem`, attrs: { role: 'alert' } });
     const nameField = saving ? h('input', { class: `${SHELL_PREFIX}-file-name`, attrs: { type: 'text', 'aria-label': 'Name', spellcheck: 'false' } }) : undefined;
