@@ -273,6 +273,7 @@ describe('what stays in the main process once a user has signed in', () => {
           readAtStart: await reason(() => fs.readFileSync(`${userData}//encryption-key`)),
           copy: await reason(() => fs.copyFile(`${linked}/account`, `${userData}/account-copy`)),
           overwrite: await reason(() => fs.writeFile(`${userData}/encryption-key`, '{}')),
+          plantServerLogin: await reason(() => fs.writeFile(`${userData}/remote-db-credentials`, '{}')),
           moveFolder: await reason(() => fs.rename(userData, `${userData} moved`)),
           removeFolder: await reason(() => fs.rm(linked, { recursive: true, force: true })),
           watch: await reason(() => fs.watch(`${userData}/accesskey`, () => undefined).ready),

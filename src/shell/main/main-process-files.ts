@@ -1,6 +1,7 @@
 // Files that only the main process reads or writes (the secret-encryption key, the account's key
-// pair, masked key and profile). The windows' file access refuses them, however a page spells the
-// path: ".." and repeated separators, links to them, hard links and other names of the same file.
+// pair, masked key and profile, a custom server's login). The windows' file access refuses them,
+// however a page spells the path: ".." and repeated separators, links to them, hard links and
+// other names of the same file.
 import { realpathSync, statSync, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
