@@ -160,9 +160,13 @@ describe('the export and import packages', () => {
       return { child: child._id, plan: plan._id, inner: inner._id };
     });
     // The notebook's notes come from the full-text index, which follows the database shortly.
-    const indexed = () =>
-      page.evaluate(() => (globalThis as Remote).tessary.main.dataStore.local.notes.searchWithQuery([{ type: 'field', field: 'book', id: 'book:learn' }], { includeDocs: false, limit: 10 }));
-    await expect.poll(indexed, WAIT).toEqual(expect.arrayContaining([ids.plan, 'note:example']));
+    const indexed = (bookId: string) =>
+      page.evaluate(
+        (id) => (globalThis as Remote).tessary.main.dataStore.local.notes.searchWithQuery([{ type: 'field', field: 'book', id }], { includeDocs: false, limit: 10 }),
+        bookId,
+      );
+    await expect.poll(() => indexed('book:learn'), WAIT).toEqual(expect.arrayContaining([ids.plan, 'note:example']));
+    await expect.poll(() => indexed(ids.child), WAIT).toEqual([ids.inner]);
     await page.waitForFunction((child) => (globalThis as Remote).tessary.store.getState().books.all.some((book: Remote) => book._id === child), ids.child);
     const target = path.join(folder, 'notebook');
     await mkdir(target);
