@@ -132,7 +132,8 @@ async function benchWrites(folder: string): Promise<void> {
       if (round !== chunkRound) [chunk, chunkRound] = [chunks.next().value ?? [], round];
       return chunk;
     };
-    let written = 0;
+    // The feed has announced the notebooks and tags already.
+    let written = corpus.books.length + corpus.tags.length;
     const perNote = async (docs: object[], write: () => Promise<unknown>) => (await timeOf(write)) / docs.length;
     const puts = await alternatedRounds(
       {
