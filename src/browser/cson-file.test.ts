@@ -67,8 +67,12 @@ describe('reading CSON', () => {
     expect(reader.readFileSync(file)).toBeNull();
   });
 
-  it.each(['keymap.cson', 'keymap.yml'])('refuses a repeated key only when asked (%s)', async (name) => {
-    const file = await fixture(name, "'body':\n  'ctrl-k': 'first'\n  'ctrl-k': 'second'\n");
+  it.each([
+    ['keymap.cson', "'body':\n  'ctrl-k': 'first'\n  'ctrl-k': 'second'\n"],
+    ['keymap.yml', "'body':\n  'ctrl-k': 'first'\n  'ctrl-k': 'second'\n"],
+    ['keymap.json', '{\n  "body": {\n    "ctrl-k": "first",\n    "ctrl-k": "second"\n  }\n}\n'],
+  ])('refuses a repeated key only when asked (%s)', async (name, text) => {
+    const file = await fixture(name, text);
     await expect(reader.readFile(file, { allowDuplicateKeys: false })).rejects.toThrow(/duplicated mapping key/);
     expect(() => reader.readFileSync(file, { allowDuplicateKeys: false })).toThrow(file);
     expect(await reader.readFile(file)).toEqual({ body: { 'ctrl-k': 'second' } });
@@ -95,7 +99,7 @@ describe('reading CSON', () => {
     reader.setCacheDir(cache);
     const file = await fixture('menu.cson', "'menu': [\n  'x'\n]\n");
     expect(await reader.readFile(file)).toEqual({ menu: ['x'] });
-    await expect.poll(async () => (await readdir(cache)).length).toBe(1);
+    await expect.poll(async () => (await readdir(cache)).filter((name) => name.endsWith('.json'))).toHaveLength(1);
     expect(await reader.readFile(file)).toEqual({ menu: ['x'] });
     expect([reader.misses, reader.hits]).toEqual([1, 1]);
   });
@@ -104,6 +108,18 @@ describe('reading CSON', () => {
 describe('reading JSON', () => {
   it('takes the later of repeated keys', async () => {
     expect(await reader.readFile(await fixture('a.json', '{"a": 1, "a": 2}'))).toEqual({ a: 2 });
+  });
+
+  it.each([
+    ['the same key in different objects and lists', '{"a": {"k": 1}, "b": [{"k": 1}, {"k": 2}], "k": ["k", "k"]}'],
+    ['keys that differ only in their escapes', '{"a\\"b": 1, "a\\u0022c": 2, "\\u0061": 3, "b": "a"}'],
+  ])('keeps apart %s when repeated keys are refused', async (_case, text) => {
+    await expect(reader.readFile(await fixture('keymap.json', text), { allowDuplicateKeys: false })).resolves.toEqual(JSON.parse(text));
+  });
+
+  it('names a key repeated after escapes, with its line and column', async () => {
+    const file = await fixture('keymap.json', '{\n  "body": {"a": 1,\n  "\\u0061": 2}\n}');
+    await expect(reader.readFile(file, { allowDuplicateKeys: false })).rejects.toThrow(`${file}: duplicated mapping key "\\u0061" (3:3)`);
   });
 
   it('fails on a syntax error with a message and stack that begin with the path', async () => {

@@ -7,7 +7,7 @@ import { getDefaultFileSystem } from './default-file-system';
 import { extname, joinPath } from './file-paths';
 
 export interface ObjectFileReadOptions {
-  /** When false, a CSON or YAML mapping that repeats a key is an error. */
+  /** When false, a mapping (a JSON object) that repeats a key is an error. */
   allowDuplicateKeys?: boolean;
 }
 
@@ -75,6 +75,43 @@ export const csonParser = {
     return dump(value, { skipInvalid: true, forceQuotes: true, quoteStyle: 'single' });
   },
 };
+
+/** A string token or a bracket of JSON text. */
+const JSON_TOKEN = /"(?:[^"\\]|\\.)*"|[{}[\]]/g;
+const FOLLOWED_BY_COLON = /\s*:/y;
+
+/**
+ * Fails for the first key that one object of (valid) JSON text repeats, naming it with its line
+ * and column: `JSON.parse` would quietly keep the later value.
+ */
+function refuseRepeatedJsonKeys(text: string): void {
+  // One entry per open bracket: the keys of an object so far, nothing for a list.
+  const open: Array<Set<string> | undefined> = [];
+  for (const match of text.matchAll(JSON_TOKEN)) {
+    const [token] = match;
+    if (token === '{') open.push(new Set());
+    else if (token === '[') open.push(undefined);
+    else if (token === '}' || token === ']') open.pop();
+    else {
+      const keys = open.at(-1);
+      FOLLOWED_BY_COLON.lastIndex = match.index + token.length;
+      if (!keys || !FOLLOWED_BY_COLON.test(text)) continue;
+      const key = JSON.parse(token) as string;
+      if (!keys.has(key)) {
+        keys.add(key);
+        continue;
+      }
+      const before = text.slice(0, match.index).split('\n');
+      throw new SyntaxError(`duplicated mapping key ${token} (${before.length}:${before.at(-1)!.length + 1})`);
+    }
+  }
+}
+
+function parseJson(text: string, options: ObjectFileReadOptions): unknown {
+  const parsed: unknown = JSON.parse(text);
+  if (options.allowDuplicateKeys === false) refuseRepeatedJsonKeys(text);
+  return parsed;
+}
 
 function isCommentOnly(text: string): boolean {
   return text.split('\n').every((line) => {
@@ -220,7 +257,7 @@ export class CsonFile {
     const extension = extname(path);
     if (extension === '.cson') return this.parseCson(text, options);
     if (extension === '.yml') return parseOrNullWhenCommentOnly(text, () => load(text, yamlLoadOptions(options)));
-    return JSON.parse(text);
+    return parseJson(text, options);
   }
 
   private parseCson(text: string, options: ObjectFileReadOptions): unknown {
@@ -238,9 +275,8 @@ export class CsonFile {
       // Not cached yet (or unreadable): parse and store without waiting.
     }
     const parsed = this.parseText(path, text, options);
-    void this.files()
-      .writeFile(cachePath, JSON.stringify(parsed))
-      .catch(() => {});
+    // Replaced whole: a read meanwhile finds the entry complete or not at all.
+    void replaceFile(this.files(), cachePath, JSON.stringify(parsed)).catch(() => {});
     return parsed;
   }
 }

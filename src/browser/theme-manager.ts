@@ -1,7 +1,7 @@
 // The window's look: one ui, one syntax and one preview theme from `core.themes` (completed with
 // the defaults of the system's appearance), the application's base style sheets, the user's own
 // style sheet (watched), and the compiling of Less and CSS for everyone.
-import { CompositeDisposable, Emitter, createLogger, type Disposable, type FileSystem, type FileWatch } from '../common';
+import { CompositeDisposable, Emitter, createLogger, watchReportingFailure, type Disposable, type FileSystem, type FileWatch } from '../common';
 import { path } from '../shell/window';
 import type { Config } from './config';
 import { getDefaultFileSystem } from './default-file-system';
@@ -463,11 +463,9 @@ export class ThemeManager {
     }
     this.userStylesheetWatchTimer = setTimeout(() => {
       this.userStylesheetWatchTimer = undefined;
-      try {
-        this.userStylesheetWatch = this.fileSystem.watch(userPath, () => this.userStylesheetChanged(), { recursive: false });
-      } catch (error) {
-        log.warn('Could not watch the user style sheet %s: %O', userPath, error);
-      }
+      this.userStylesheetWatch = watchReportingFailure(this.fileSystem, userPath, () => this.userStylesheetChanged(), { recursive: false }, (error) =>
+        log.warn('Could not watch the user style sheet %s: %O', userPath, error),
+      );
     }, USER_STYLE_SHEET_WATCH_DELAY_MS);
     let css: string;
     try {

@@ -49,6 +49,8 @@ const log = createLogger('app');
 
 /** How long quitting waits for the windows to answer "before-quit" (save and write their state). */
 export const BEFORE_QUIT_TIMEOUT_MS = 2500;
+/** At quit the database closes this long after the windows did: the writes of their unload land first. */
+export const DATABASE_CLOSE_DELAY_MS = 300;
 /** Crash reporting and the local server start this long after the session has initialised. */
 const DEFERRED_START_MS = 1000;
 /** The unmasking iterations of a masked key that names none. */
@@ -708,7 +710,7 @@ export class Application {
 
   /**
    * Every window is told "before-quit" and saves; once all have answered (or a few seconds have
-   * passed) the windows close, the database closes, and the process quits.
+   * passed) the windows close, 300 ms later the database closes, and the process quits.
    */
   private async runQuitSequence(): Promise<void> {
     this.isCleaningUp = true;
@@ -722,6 +724,7 @@ export class Application {
       else log.info('Every window answered before-quit');
       this.windowManager.setAppQuitting(true);
       await this.windowManager.closeAllWindows();
+      await delay(DATABASE_CLOSE_DELAY_MS);
       await this.destroy();
     } catch (error) {
       log.error('The quit sequence failed:', errorText(error));

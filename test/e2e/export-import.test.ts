@@ -137,14 +137,15 @@ describe('the export and import packages', () => {
     await expect.poll(() => page.getByRole('dialog', { name: 'Save HTML file' }).getByLabel('Name', { exact: true }).inputValue()).toBe('Markdown at a glance.html');
     await answerSaveDialog(page, 'Save HTML file', target);
     await expect.poll(async () => readdir(path.dirname(target)), WAIT).toEqual(expect.arrayContaining([`${imageLink.slice('tessary://file:'.length)}-photo.png`, 'Markdown at a glance.html']));
+    // The page is stamped with the note's time once it is written whole: only then is it read.
+    const { updatedAt } = await storedNote(page, 'note:example');
+    await expect.poll(async () => Math.round((await stat(target)).mtimeMs), WAIT).toBe(updatedAt);
     const html = await readFile(target, 'utf8');
     expect(html).toContain('<title>Markdown at a glance</title>');
     expect(html).toMatch(/<h1 page-title="true">Markdown at a glance<\/h1>/);
     expect(html).toMatch(new RegExp(`<img alt="photo"[^>]* src="${imageLink.slice('tessary://file:'.length)}-photo.png">`));
     expect(html).toMatch(/<style[^>]* context="tessary-preview"/);
     expect(await readFile(path.join(path.dirname(target), `${imageLink.slice('tessary://file:'.length)}-photo.png`))).toEqual(PNG);
-    const { updatedAt } = await storedNote(page, 'note:example');
-    expect(Math.round((await stat(target)).mtimeMs)).toBe(updatedAt);
   });
 
   it('export a notebook as Markdown and as HTML, one file per note and a folder per sub-notebook', async () => {
@@ -159,9 +160,13 @@ describe('the export and import packages', () => {
       return { child: child._id, plan: plan._id, inner: inner._id };
     });
     // The notebook's notes come from the full-text index, which follows the database shortly.
-    const indexed = () =>
-      page.evaluate(() => (globalThis as Remote).tessary.main.dataStore.local.notes.searchWithQuery([{ type: 'field', field: 'book', id: 'book:learn' }], { includeDocs: false, limit: 10 }));
-    await expect.poll(indexed, WAIT).toEqual(expect.arrayContaining([ids.plan, 'note:example']));
+    const indexed = (bookId: string) =>
+      page.evaluate(
+        (id) => (globalThis as Remote).tessary.main.dataStore.local.notes.searchWithQuery([{ type: 'field', field: 'book', id }], { includeDocs: false, limit: 10 }),
+        bookId,
+      );
+    await expect.poll(() => indexed('book:learn'), WAIT).toEqual(expect.arrayContaining([ids.plan, 'note:example']));
+    await expect.poll(() => indexed(ids.child), WAIT).toEqual([ids.inner]);
     await page.waitForFunction((child) => (globalThis as Remote).tessary.store.getState().books.all.some((book: Remote) => book._id === child), ids.child);
     const target = path.join(folder, 'notebook');
     await mkdir(target);
