@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { NoteDocument } from '../documents';
 import { FTS_CHECKPOINT_ID, type FTSProgress } from './fts-change-reader';
 import { FullTextIndex } from './full-text-index';
@@ -343,7 +343,7 @@ describe('the rebuild test', () => {
     ['not a database', (bytes: Buffer) => Buffer.from('this is no database at all\n'.repeat(200)), true],
     ['malformed in the middle', (bytes: Buffer) => bytes.fill(0x5a, bytes.length >> 1, (bytes.length >> 1) + 8192), false],
     ['truncated', (bytes: Buffer) => bytes.subarray(0, bytes.length / 3), true],
-  ])('a file that is %s after a crash', (_name, damage, foundAtStart) => {
+  ])('a file that is %s while closed', (_name, damage, foundAtStart) => {
     async function damagedIndex(): Promise<NoteDocument[]> {
       const notes = Array.from({ length: 300 }, (_, i) => makeNote({ body: `body of note ${i} `.repeat(40) }));
       await db.pouch.bulkDocs(notes);
@@ -351,8 +351,6 @@ describe('the rebuild test', () => {
       await fts.dispose();
       const file = `${db.ftsName}.db`;
       writeFileSync(file, damage(readFileSync(file)));
-      // A crash leaves no record of a clean close.
-      rmSync(`${file}.clean-close`);
       adapter = new SQLiteAdapter();
       fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
       return notes;
@@ -417,14 +415,14 @@ describe('the rebuild test', () => {
     };
 
     // A copy: another file, written now, with the same bytes.
-    const bytes = readFileSync(file);
-    rmSync(file);
-    writeFileSync(file, bytes);
+    writeFileSync(`${file}.copy`, readFileSync(file));
+    renameSync(`${file}.copy`, file);
     reopen();
     expect(await fts.isFTSRebuildNeeded()).toBe(false);
     expect(checks()).toBe(0);
     await fts.dispose();
 
+    // As a crash leaves it: no record of a clean close.
     rmSync(`${file}.clean-close`);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

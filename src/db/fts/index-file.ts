@@ -9,24 +9,40 @@ import { SQLiteThread } from './sqlite-thread';
 
 const logger = createLogger('tessary-fts');
 
-/** The bytes at the start of the file that its fingerprint reads: the header, the schema and the first pages of the tables. */
+/** The bytes at the start of the file that its fingerprint hashes: the header, the schema and the first pages of the tables. */
 const FINGERPRINT_BYTES = 64 * 1024;
 
-/**
- * What tells the file as a clean close left it: its size and the hash of its first pages,
- * which every commit that grows or reshapes the file rewrites. A copy keeps them, unlike the
- * file's identity and times.
- */
-async function fingerprintOf(file: string): Promise<string | undefined> {
+/** The file as a clean close left it: size, hash of its first pages, identity and time of change. */
+type Fingerprint = [size: number, head: string, inode: string, mtime: string];
+
+async function fingerprintOf(file: string): Promise<Fingerprint | undefined> {
   try {
     const handle = await open(file, 'r');
     try {
-      const { size } = await handle.stat();
+      const { size, ino, mtimeNs } = await handle.stat({ bigint: true });
       const { bytesRead, buffer } = await handle.read(Buffer.alloc(FINGERPRINT_BYTES), 0, FINGERPRINT_BYTES, 0);
-      return JSON.stringify([size, createHash('sha256').update(buffer.subarray(0, bytesRead)).digest('hex')]);
+      return [Number(size), createHash('sha256').update(buffer.subarray(0, bytesRead)).digest('hex'), String(ino), String(mtimeNs)];
     } finally {
       await handle.close();
     }
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the file is as recorded: of the same size and first pages, and either the same file
+ * untouched, or another file altogether, as a copy of the folder (or its restore) makes. The
+ * same file changed since is not: something wrote into it.
+ */
+function asRecorded([size, head, inode, mtime]: Fingerprint, recorded: unknown): boolean {
+  if (!Array.isArray(recorded) || recorded[0] !== size || recorded[1] !== head) return false;
+  return recorded[2] === inode ? recorded[3] === mtime : true;
+}
+
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
@@ -218,12 +234,12 @@ export class IndexFile {
   private async takeCleanCloseRecord(): Promise<boolean> {
     if (!(await stat(this.path).then(() => true, () => false))) return true;
     const [recorded, current, unapplied] = await Promise.all([
-      readFile(this.cleanCloseRecord, 'utf8').catch(() => undefined),
+      readFile(this.cleanCloseRecord, 'utf8').then(parsedOrUndefined, () => undefined),
       fingerprintOf(this.path),
       holdsBytes(`${this.path}-wal`),
     ]);
     await rm(this.cleanCloseRecord, { force: true }).catch((error: unknown) => logger.warn('Failed to remove the clean-close record of the index file:', error));
-    return recorded !== undefined && recorded === current && !unapplied;
+    return current !== undefined && asRecorded(current, recorded) && !unapplied;
   }
 
   // Taken at once after the close: whatever happens to the file later must not count as clean.
@@ -233,6 +249,6 @@ export class IndexFile {
       logger.debug('The closed index file could not be read for its clean close');
       return;
     }
-    await writeFile(this.cleanCloseRecord, fingerprint, { mode: 0o600 }).catch((error: unknown) => logger.debug('Failed to record the clean close of the index file:', error));
+    await writeFile(this.cleanCloseRecord, JSON.stringify(fingerprint), { mode: 0o600 }).catch((error: unknown) => logger.debug('Failed to record the clean close of the index file:', error));
   }
 }
