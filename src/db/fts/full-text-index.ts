@@ -21,7 +21,7 @@ import { IndexFile } from './index-file';
 import { readNoteStats, RECOUNT_STATEMENTS, type NoteStats } from './note-counts';
 import { runSearch } from './parallel-search';
 import { SearchLanes, type LaneSearch } from './search-lanes';
-import { NOTE_STATUS, TRASH_BOOK_ID } from '../../models';
+import { TRASH_BOOK_ID } from '../../models';
 import type { SQLiteAdapter, SQLRow, SQLStatement, SQLValue } from './sqlite-adapter';
 import { TagNameCache, type TagFeedDocument } from './tag-name-cache';
 
@@ -58,9 +58,9 @@ export interface FTSHost {
   readonly screen: Pick<DocumentScreen, 'isValid'>;
 }
 
-/** A note as a search returns it; `_fts` is set when highlights were asked for. */
 export type { NoteStats } from './note-counts';
 
+/** A note as a search returns it; `_fts` is set when highlights were asked for. */
 export type FTSNoteDocument = NoteDocument & { _fts?: FTSHighlights };
 
 /** One row of a search statement. */
@@ -478,7 +478,7 @@ export class FullTextIndex {
     this.file
       .checkInFull()
       .then(async (problems) => {
-        if (opening !== this.file.opened) return;
+        if (opening !== this.file.opened || this.closing.signal.aborted) return;
         if (problems.length === 0) {
           this.file.verified = true;
           return;

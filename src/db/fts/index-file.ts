@@ -115,7 +115,7 @@ export class IndexFile {
   async reads(count: number): Promise<SQLiteAdapter[]> {
     await this.open();
     const slots = Array.from({ length: SQLiteThread.readThreadCount }, (_, index) => index);
-    // An idle thread without a connection to this file serves as well as an idle one with it, at the cost of opening one.
+    // A thread without a connection to this file yet comes after an idle one with it, and before a busy one.
     const loadOf = (index: number) => this.readers[index]?.load ?? 0.5;
     const chosen = slots.sort((a, b) => loadOf(a) - loadOf(b)).slice(0, Math.max(1, count));
     return Promise.all(chosen.map((index) => this.readers[index] ?? this.lifecycle.run(() => this.openReader(index))));
