@@ -56,6 +56,28 @@ async function checkpoint() {
 
 const countOf = async (table: string, on = adapter) => (await on.executeSql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)).rows._array[0].n;
 
+/**
+ * Applies what is written so far; then `writeLast` and applies it too, and gives the index its
+ * file as the disk held it after the power failed: without that last commit, while the
+ * checkpoint in the document database, written after that commit, stayed. The index is opened
+ * again on it.
+ */
+async function afterPowerFailure(writeLast: () => Promise<void>) {
+  await fts.updateFTSIndex();
+  await fts.dispose();
+  const file = `${db.ftsName}.db`;
+  const earlier = readFileSync(file);
+  adapter = new SQLiteAdapter();
+  fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+  await writeLast();
+  await fts.updateFTSIndex();
+  await fts.dispose();
+  writeFileSync(file, earlier);
+  for (const suffix of ['-wal', '-shm', '.clean-close']) rmSync(`${file}${suffix}`, { force: true });
+  adapter = new SQLiteAdapter();
+  fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+}
+
 /** A new index over the same notes in a file of its own, built from scratch. */
 async function freshRebuild(): Promise<{ adapter: SQLiteAdapter; dispose(): Promise<void> }> {
   const freshAdapter = new SQLiteAdapter();
@@ -198,23 +220,9 @@ describe('updating from the change feed', () => {
   it('applies again what a power failure took back from the file, though the checkpoint counted it', async () => {
     const kept = makeNote({ title: 'Written long before' });
     await write(kept);
-    await fts.updateFTSIndex();
-    await fts.dispose();
-    const file = `${db.ftsName}.db`;
-    const earlier = readFileSync(file);
-    adapter = new SQLiteAdapter();
-    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
     const lost = makeNote({ title: 'Written just before' });
-    await write(lost);
-    await fts.updateFTSIndex();
-    await fts.dispose();
-    // The file as the disk held it after the power failed: without its last commit, while the
-    // checkpoint in the document database, written after that commit, stayed.
-    writeFileSync(file, earlier);
-    for (const suffix of ['-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+    await afterPowerFailure(() => write(lost));
     expect(await checkpoint()).toBe(2);
-    adapter = new SQLiteAdapter();
-    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
 
     expect(await fts.isFTSRebuildNeeded()).toBe(false);
     await fts.updateFTSIndex();
@@ -520,19 +528,7 @@ describe('counts', () => {
 
   it('stay those of a fresh count when a power failure took back the last commit', async () => {
     await write(makeNote({ bookId: 'book:0', tags: ['tag:a'] }));
-    await fts.updateFTSIndex();
-    await fts.dispose();
-    const file = `${db.ftsName}.db`;
-    const earlier = readFileSync(file);
-    adapter = new SQLiteAdapter();
-    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
-    await write(makeNote({ bookId: 'book:1', tags: ['tag:a', 'tag:b'] }), makeNote({ bookId: 'book:0', status: 'completed' }));
-    await fts.updateFTSIndex();
-    await fts.dispose();
-    writeFileSync(file, earlier);
-    for (const suffix of ['-wal', '-shm', '.clean-close']) rmSync(`${file}${suffix}`, { force: true });
-    adapter = new SQLiteAdapter();
-    fts = new FullTextIndex(db.host, { adapter, dbName: db.ftsName });
+    await afterPowerFailure(() => write(makeNote({ bookId: 'book:1', tags: ['tag:a', 'tag:b'] }), makeNote({ bookId: 'book:0', status: 'completed' })));
     await fts.updateFTSIndex();
     await expectFreshCounts();
   });
