@@ -5,7 +5,10 @@
 // the engine's reads and puts of the same notes; the full list-index build, each side on its
 // own fresh copy of the same database files, and the first page of the all-notes list; the
 // check of an existing folder that every load makes, beside the engine's open of it.
-// BENCH_NOTES sets the number of notes (default 100,000).
+// The LocalDB's writes are also set beside the stock engine's put with a live change feed of
+// its own (the same options as the LocalDB's), which is the same work: write, then announce.
+// BENCH_NOTES sets the number of notes (default 100,000); BENCH_DB_WRITES_ONLY=1 runs only the
+// writes and batches, leaving out the list-index builds and the folder check (most of the time).
 import { cp, mkdtemp, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -80,11 +83,14 @@ async function oneAtATime<T>(docs: T[], write: (doc: T) => Promise<unknown>): Pr
   for (const doc of docs) await write(doc);
 }
 
-/** Resolves once the LocalDB has announced `count` changes in all. */
-function changeCounter(local: LocalDB): { reached(count: number): Promise<void> } {
+/** What the LocalDB's feed asks of the engine, for a stock feed doing the same work. */
+const LIVE_FEED = { since: 'now', live: true, include_docs: true, conflicts: true } as const;
+
+/** Resolves once the feed that `subscribe` listens to has announced `count` changes in all. */
+function changeCounter(subscribe: (onChange: () => void) => unknown): { reached(count: number): Promise<void> } {
   let seen = 0;
   let waiting: { count: number; resolve: () => void } | undefined;
-  local.onChange(() => {
+  subscribe(() => {
     seen++;
     if (waiting && seen >= waiting.count) {
       waiting.resolve();
@@ -103,6 +109,7 @@ export default async function benchDatabase(): Promise<void> {
   try {
     console.log(`${CORPUS_NOTES.toLocaleString('en')} notes of the realistic corpus, LevelDB in ${folder}; "raw" is the stock engine`);
     await benchWrites(folder);
+    if (process.env.BENCH_DB_WRITES_ONLY === '1') return;
     const corpus = await corpusDatabase();
     await benchListIndex(folder, corpus);
     await benchFolderCheck(path.join(folder, 'check'), corpus);
@@ -116,12 +123,15 @@ async function benchWrites(folder: string): Promise<void> {
   const localPouch = openDocumentDatabase(path.join(folder, 'local'));
   const storePouch = openDocumentDatabase(path.join(folder, 'store'));
   const raw = openRawDatabase(path.join(folder, 'raw'));
+  const rawFed = openRawDatabase(path.join(folder, 'raw-fed'));
   const local = createLocalDB(localPouch, { adapter: new SQLiteAdapter(), dbName: path.join(folder, 'local-fts') });
   const notes = new NoteStore(storePouch);
-  const changes = changeCounter(local);
+  const changes = changeCounter((onChange) => local.onChange(onChange));
+  const rawFeed = rawFed.changes(LIVE_FEED);
+  const rawChanges = changeCounter((onChange) => rawFeed.on('change', onChange));
   try {
     const corpus = realisticCorpus();
-    for (const db of [localPouch, storePouch, raw]) await db.bulkDocs([...corpus.books, ...corpus.tags]);
+    for (const db of [localPouch, storePouch, raw, rawFed]) await db.bulkDocs([...corpus.books, ...corpus.tags]);
     await warmUp(folder, [...corpus.noteChunks(500)][0]);
 
     // One chunk of the corpus a round; each side times its own copy of it, per note.
@@ -132,8 +142,9 @@ async function benchWrites(folder: string): Promise<void> {
       if (round !== chunkRound) [chunk, chunkRound] = [chunks.next().value ?? [], round];
       return chunk;
     };
-    // The feed has announced the notebooks and tags already.
+    // The feeds have announced the notebooks and tags already.
     let written = corpus.books.length + corpus.tags.length;
+    let rawWritten = written;
     const perNote = async (docs: object[], write: () => Promise<unknown>) => (await timeOf(write)) / docs.length;
     const puts = await alternatedRounds(
       {
@@ -151,23 +162,36 @@ async function benchWrites(folder: string): Promise<void> {
           const docs = chunkOf(round).map(stamped);
           return perNote(docs, () => oneAtATime(docs, (doc) => raw.put(doc)));
         },
+        rawFed: async (round) => {
+          const docs = chunkOf(round).map(stamped);
+          const target = (rawWritten += docs.length);
+          return perNote(docs, () => oneAtATime(docs, (doc) => rawFed.put(doc)).then(() => rawChanges.reached(target)));
+        },
       },
       { rounds: Math.ceil(CORPUS_NOTES / CHUNK) },
     );
     console.log(comparisonLine({ label: 'LocalDB notes.put, one at a time, per note', ours: puts.ours, baseline: puts.raw, baselineName: 'raw put', throughput: true, goal: 'aim ≥ 0.80×' }));
+    console.log(comparisonLine({ label: '  beside a stock live feed', ours: puts.ours, baseline: puts.rawFed, baselineName: 'raw put with its live feed', throughput: true }));
     console.log(comparisonLine({ label: 'NoteStore.put alone, one at a time, per note', ours: puts.store, baseline: puts.raw, baselineName: 'raw put', throughput: true }));
 
     await benchBatches(local, raw, changes, written);
   } finally {
-    local.dispose();
-    await Promise.allSettled([localPouch.destroy(), storePouch.destroy(), raw.destroy()]);
+    rawFeed.cancel();
+    await local.dispose();
+    await Promise.allSettled([localPouch.destroy(), storePouch.destroy(), raw.destroy(), rawFed.destroy()]);
   }
 }
 
-/** The database utilities' batches against the engine reading and writing the same notes together. */
+/**
+ * The database utilities' batches against the engine reading and writing the same notes: one
+ * read and one write per note, as the stock engine is usually driven, and its reads with one
+ * batch write, the least it can do.
+ */
 async function benchBatches(local: LocalDB, raw: RawDatabase, changes: ReturnType<typeof changeCounter>, written: number): Promise<void> {
   const statuses = ['active', 'onHold', 'none'] as const;
   const idsOf = (round: number) => Array.from({ length: BATCH_SIZE }, (_, i) => `note:${(((round * BATCH_SIZE + i) * 7919) % CORPUS_NOTES).toString(36).padStart(8, '0')}`);
+  const statusOf = (round: number) => statuses[round % statuses.length];
+  const rawRead = async (id: string, round: number) => ({ ...(await raw.get<NoteDocument>(id)), status: statusOf(round), timestamp: Date.now() });
   let announced = written;
   const batches = await alternatedRounds(
     {
@@ -176,24 +200,17 @@ async function benchBatches(local: LocalDB, raw: RawDatabase, changes: ReturnTyp
         announced += ids.length;
         const target = announced;
         return timeOf(async () => {
-          await local.utils.setStatusBatch(ids, statuses[round % statuses.length]);
+          await local.utils.setStatusBatch(ids, statusOf(round));
           await changes.reached(target);
         });
       },
-      raw: (round) =>
-        timeOf(() =>
-          Promise.all(
-            idsOf(round).map(async (id) => {
-              const note = await raw.get<NoteDocument>(id);
-              note.status = statuses[round % statuses.length];
-              await raw.put({ ...note, timestamp: Date.now() });
-            }),
-          ),
-        ),
+      raw: (round) => timeOf(() => Promise.all(idsOf(round).map(async (id) => raw.put(await rawRead(id, round))))),
+      rawBulk: (round) => timeOf(async () => raw.bulkDocs(await Promise.all(idsOf(round).map((id) => rawRead(id, round))))),
     },
     { rounds: BATCH_ROUNDS },
   );
   console.log(comparisonLine({ label: `utils.setStatusBatch of ${BATCH_SIZE}`, ours: batches.ours, baseline: batches.raw, baselineName: 'raw gets and puts', throughput: true, goal: 'aim ≥ 0.80×' }));
+  console.log(comparisonLine({ label: '  beside one batch write', ours: batches.ours, baseline: batches.rawBulk, baselineName: 'raw gets and one bulkDocs', throughput: true }));
 }
 
 /**

@@ -7,7 +7,7 @@ import mapReduce from 'pouchdb-mapreduce/lib/index.js';
 import { DocumentDatabaseEngine, type DocumentDatabase } from '../src/db';
 
 /** The engine calls the baselines make. */
-export type RawDatabase = Pick<DocumentDatabase, 'info' | 'get' | 'put' | 'bulkDocs' | 'allDocs' | 'query' | 'close' | 'destroy'>;
+export type RawDatabase = Pick<DocumentDatabase, 'info' | 'get' | 'put' | 'bulkDocs' | 'allDocs' | 'query' | 'changes' | 'close' | 'destroy'>;
 
 /**
  * An engine class of its own: plug-ins install their methods on the class they are given, so

@@ -2,8 +2,8 @@
 // search: a real window dispatching its store's actions, beside the same LocalDB calls made in
 // this Node process, each on its own copy of the realistic corpus's guest database (indexes
 // built), in rounds that alternate which side goes first. The searches look for a common and
-// a rarer word of the corpus.
-import type { Page } from 'playwright-core';
+// a rarer word of the corpus. The page is driven without the test driver (see bare-page.ts).
+import { BarePage } from './bare-page';
 import { CORPUS_NOTES, corpusSearchWords } from './corpus';
 import { corpusGuestFolder } from './corpus-database';
 import { AppProcess, realEntry } from '../test/e2e/harness';
@@ -29,7 +29,7 @@ function searchWords(): { common: string; rarer: string } {
 }
 
 /** Loads a page through the window's store and answers the time it took there, with the ids it loaded. */
-async function throughStore(page: Page, load: Load): Promise<{ ms: number; ids: string[] }> {
+async function throughStore(page: BarePage, load: Load): Promise<{ ms: number; ids: string[] }> {
   return page.evaluate(
     async ({ keyword, pageSize }) => {
       const { store, getExports } = (globalThis as Remote).tessary;
@@ -50,6 +50,7 @@ export default async function bench(): Promise<void> {
   await appFolder.dataStore.dispose();
   const direct = await corpusGuestFolder();
   const app = await AppProcess.launch({ entry: realEntry, userDataPath: appFolder.userDataPath });
+  let attached: BarePage | undefined;
   try {
     await direct.dataStore.loadLocalDB('demo');
     const local = direct.dataStore.local!;
@@ -58,11 +59,10 @@ export default async function bench(): Promise<void> {
         ? local.notes.all({ limit: PAGE_SIZE, includeDocs: true })
         : local.utils.search(load.keyword, { limit: PAGE_SIZE, includeDocs: true, highlightMatches: true });
 
-    const page = await app.page(1);
+    // Not through the test driver: its network reports would copy every answer of the bridge once more.
+    const page = (attached = await BarePage.attach(app, 1));
     // Ready: the database loaded and the window's own first loads done.
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, APP_READY, { timeout: 120_000 });
-    // The functions below cross to the page as text; the name helper this runner adds to them must exist there.
-    await page.evaluate('globalThis.__name = (target) => target');
+    await page.waitFor((mark) => performance.getEntriesByName(mark).length > 0, APP_READY, 120_000);
 
     const { common, rarer } = searchWords();
     const loads: Load[] = [{ name: 'list' }, { name: `search "${common}"`, keyword: common }, { name: `search "${rarer}"`, keyword: rarer }];
@@ -88,6 +88,7 @@ export default async function bench(): Promise<void> {
       );
     }
   } finally {
+    attached?.close();
     await app.close();
     await direct.close();
     await appFolder.close();

@@ -1,8 +1,14 @@
 import { isValidDocId } from '../models';
 import { DocumentScreen, type DocumentKind } from './document-screen';
-import type { AllDocsOptions, DocumentDatabase, GetOptions, WriteResult } from './engine-types';
+import type { AllDocsOptions, DocumentDatabase, EngineError, GetOptions, WriteResult } from './engine-types';
 import { InvalidDataError, invalidDocumentIdError } from './errors';
 import { generateId } from './generate-id';
+
+/** An entry of the engine's batch write as `put` answers it: the result, or the error it throws. */
+function engineOutcome(entry: WriteResult | EngineError): WriteResult | Error {
+  if (!('error' in entry) || !entry.error) return entry as WriteResult;
+  return entry instanceof Error ? entry : Object.assign(new Error(entry.message ?? entry.reason ?? String(entry.error)), entry);
+}
 
 /** Length of the random part of a new id. */
 const ID_LENGTH = 8;
@@ -64,8 +70,27 @@ export abstract class DocumentStore<Doc extends { _id: string; _rev?: string }> 
 
   /** Validates the document and writes it; nothing is written when it is refused. */
   protected async write(doc: Doc): Promise<WriteResult> {
-    if (!this.kind.validate(doc)) throw new InvalidDataError(this.kind.invalidText, this.kind.validate.errors ?? []);
+    const refusal = this.refusal(doc);
+    if (refusal) throw refusal;
     return this.db.put(doc);
+  }
+
+  /**
+   * Validates the documents and writes those that pass in one engine write; answers, in their
+   * order, each one's write result or its failure: the `InvalidDataError` of a refused one
+   * (not written), or the engine's error, as `put` would have thrown it ("conflict"…).
+   */
+  protected async writeBatch(docs: readonly Doc[]): Promise<(WriteResult | Error)[]> {
+    const outcomes: (WriteResult | Error | undefined)[] = docs.map((doc) => this.refusal(doc));
+    const valid = docs.filter((_, index) => outcomes[index] === undefined);
+    const written = valid.length > 0 ? await this.db.bulkDocs(valid) : [];
+    let next = 0;
+    return outcomes.map((outcome) => outcome ?? engineOutcome(written[next++]));
+  }
+
+  private refusal(doc: Doc): InvalidDataError | undefined {
+    if (this.kind.validate(doc)) return undefined;
+    return new InvalidDataError(this.kind.invalidText, [...(this.kind.validate.errors ?? [])]);
   }
 }
 

@@ -55,6 +55,25 @@ describe('NoteStore writes and reads', () => {
     expect((await notes.get(note._id)).title).toBe('second');
   });
 
+  it('writes a batch as put writes each note, and answers each refusal or conflict in its place', async () => {
+    const stale = makeNote({ title: 'stale' });
+    const first = await notes.put(stale);
+    await notes.put({ ...stale, _rev: first.rev });
+    const [fresh, invalid] = [makeNote({ title: 'fresh' }), { ...makeNote(), status: 'later' } as unknown as NoteDocument];
+    vi.spyOn(Date, 'now').mockReturnValue(1234);
+    const outcomes = await notes.putBatch([fresh, { ...stale, _rev: first.rev, title: 'late' }, invalid]);
+    vi.restoreAllMocks();
+
+    expect(outcomes[0]).toMatchObject({ ok: true, id: fresh._id, rev: expect.stringMatching(/^1-/), timestamp: 1234 });
+    expect(await notes.get(fresh._id)).toMatchObject({ title: 'fresh', timestamp: 1234 });
+    expect(outcomes[1]).toBeInstanceOf(Error);
+    expect(outcomes[1]).toMatchObject({ name: 'conflict', status: 409 });
+    expect((await notes.get(stale._id)).title).toBe('stale');
+    expect(outcomes[2]).toBeInstanceOf(InvalidDataError);
+    expect((outcomes[2] as InvalidDataError).message).toBe('Invalid note document. "/status" must be equal to one of the allowed values.');
+    await expect(notes.get(invalid._id)).rejects.toMatchObject({ name: 'not_found' });
+  });
+
   it.each([
     ['get', (store: NoteStore) => store.get('book:abcdefgh')],
     ['remove', (store: NoteStore) => store.remove('book:abcdefgh')],

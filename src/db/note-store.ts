@@ -52,6 +52,18 @@ export class NoteStore extends DocumentStore<NoteDocument> {
     return { ...result, timestamp };
   }
 
+  /**
+   * `put` of several notes in one engine write: each is stamped and validated, and every one
+   * that passes is written. Answers, in their order, each one's result or its failure, as
+   * `put` would have answered or thrown it.
+   */
+  async putBatch(docs: NoteDocument[]): Promise<(NotePutResult | Error)[]> {
+    const timestamp = Date.now();
+    for (const doc of docs) doc.timestamp = timestamp;
+    const outcomes = await this.writeBatch(docs);
+    return outcomes.map((outcome) => (outcome instanceof Error ? outcome : { ...outcome, timestamp }));
+  }
+
   async removeBatch(ids: string[]): Promise<WriteResult[]> {
     return Promise.all(ids.map((id) => this.remove(id)));
   }

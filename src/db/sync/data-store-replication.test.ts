@@ -34,15 +34,28 @@ describe('the data store replicating through this module', () => {
     await fixture.close();
   });
 
+  // Every sync event runs the check again; one still running when another has settled the wait
+  // (and the test has closed the database since) must not fail the run.
   function until(check: () => Promise<boolean>, what: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), 15_000);
-      const subscription = dataStore.onSync(() => void test());
-      const test = async () => {
-        if (!(await check())) return;
+      let settled = false;
+      const settle = (error?: unknown) => {
+        if (settled) return;
+        settled = true;
         clearTimeout(timer);
         subscription.dispose();
-        resolve();
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const timer = setTimeout(() => settle(new Error(`Timed out waiting for ${what}`)), 15_000);
+      const subscription = dataStore.onSync(() => void test());
+      const test = async () => {
+        if (settled) return;
+        try {
+          if (await check()) settle();
+        } catch (error) {
+          settle(error);
+        }
       };
       void test();
     });
