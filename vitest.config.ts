@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // a `// @vitest-environment happy-dom` comment at the top of the file.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'packages/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'bench/**/*.test.ts', 'packages/**/*.test.{ts,tsx}'],
     environment: 'node',
     globals: true,
     setupFiles: ['test/wait-patience.ts'],

@@ -4,6 +4,7 @@ import { cp, mkdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDocumentDatabase } from '../src/db';
+import { FTS_SIDE_TABLES_VERSION } from '../src/db/fts/fts-schema';
 import { dataStoreFixture, type DataStoreFixture } from '../src/db/test-data-store';
 import { CORPUS_VERSION, realisticCorpus, type CorpusOptions, CORPUS_NOTES, CORPUS_SEED } from './corpus';
 
@@ -47,8 +48,9 @@ export async function copyCorpusDatabase(target: string, options: CorpusOptions 
 export async function corpusGuestFolder(options: CorpusOptions = {}): Promise<DataStoreFixture> {
   const fixture = await dataStoreFixture({ guest: true });
   const databases = path.join(fixture.userDataPath, 'db');
-  const built = path.join(path.dirname(await corpusDatabase(options)), 'guest-db');
-  const builtDone = path.join(path.dirname(built), 'guest-db-complete');
+  // Built again when the index's tables change, so that no load spends its time upgrading them.
+  const built = path.join(path.dirname(await corpusDatabase(options)), `guest-db-fts${FTS_SIDE_TABLES_VERSION}`);
+  const builtDone = `${built}-complete`;
   if (await exists(builtDone)) {
     await cp(built, databases, { recursive: true });
     return fixture;

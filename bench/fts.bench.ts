@@ -1,33 +1,41 @@
-// The full-text index on the realistic corpus (bench/corpus.ts), each figure beside the raw
-// engine in the same run: a rebuild beside plain FTS5 inserts of the same 13 columns fed from
-// the same change feed, with the longest stall of the event loop while it runs; an update of
-// 1,000 changed notes beside the same raw inserts; keyword searches beside the raw MATCH with
-// bm25; one- and two-character words, with their vocabulary compared to the full-text
-// table's own; the sidebar counts beside one grouped query. BENCH_NOTES sets the size.
+// The full-text index on the realistic corpus (bench/corpus.ts), every figure beside a raw
+// baseline of the same work written here, independently of the index's code, in rounds that
+// alternate which side goes first, with min and median: a rebuild beside plain FTS5 inserts of
+// the same 13 columns fed from the same change feed; an update of 1,000 changed notes beside
+// the same; the catch-up after one save beside a plain insert of the saved row; keyword
+// searches and one- and two-character words beside plain MATCH statements ranked by bm25; a
+// fast search that replaces a slow one beside the fast one alone; the sidebar counts beside a
+// fresh count of the same rows; the first start after the user-data folder was copied beside a
+// start of a folder used before; the longest stall of the event loop meanwhile. BENCH_NOTES
+// sets the number of notes (default 100,000), BENCH_ROUNDS the rounds (default 5).
 import Database from 'better-sqlite3';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { BM25_RANKING, FTS_BATCH_SIZE, FTS_COLUMN_NAMES, FullTextIndex, openDocumentDatabase, SQLiteAdapter, TagStore, type DocumentDatabase, type FTSHost } from '../src/db';
-import { ftsRowOf } from '../src/db/fts/fts-columns';
-import { createNotesFTSStatement } from '../src/db/fts/fts-schema';
-import { kw } from '../src/db/search-query/test-conditions';
+import { isDeepStrictEqual } from 'node:util';
+import { FTS_BATCH_SIZE, FullTextIndex, openDocumentDatabase, SQLiteAdapter, TagStore, type DocumentDatabase, type FTSHost, type NoteStats } from '../src/db';
+import { DocumentScreen } from '../src/db/document-screen';
 import type { NoteDocument } from '../src/db/documents';
+import { dataStoreFixture } from '../src/db/test-data-store';
+import { ftsRowOf } from '../src/db/fts/fts-columns';
+import { kw } from '../src/db/search-query/test-conditions';
+import { setAccountClient } from '../src/main/account';
 import { TRASH_BOOK_ID } from '../src/models';
 import { CORPUS_NOTES, corpusSearchWords } from './corpus';
-import { copyCorpusDatabase } from './corpus-database';
-import { fmtMs, ratio, summarise } from './stats';
+import { copyCorpusDatabase, corpusGuestFolder } from './corpus-database';
+import { alternatedRounds, comparisonLine, fmtMs, minMedian, timeOf } from './stats';
 
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CHANGED_COUNT = 1_000;
-const SEARCH_ROUNDS = 5;
-const STATS_ROUNDS = 5;
+const SAVES = 30;
+const SEARCH_ROUNDS = 7;
 
-async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
-  const start = performance.now();
-  const result = await work();
-  return [result, performance.now() - start];
-}
+// The table and the ranking as the index's description gives them, written out here.
+const COLUMNS = ['note_id', 'bookId', 'title', 'body', 'tags', 'status', 'updatedAt', 'createdAt', 'pinned', 'numOfTasks', 'numOfCheckedTasks', 'tagFirst', 'tagNames'] as const;
+const CREATE_TABLE = `CREATE VIRTUAL TABLE notes_fts USING fts5(tokenize='trigram', ${COLUMNS.join(', ')})`;
+const BM25 = 'bm25(notes_fts, 1, 1, 400, 1, 1, 1, 0, 0, 0, 0, 0, 0, 30)';
+const HIGHLIGHTS = "highlight(notes_fts, 2, '<<mk>>', '<</mk>>'), highlight(notes_fts, 3, '<<mk>>', '<</mk>>')";
 
 /**
  * Runs `work`; answers its result, the time it took and the longest time the event loop could
@@ -49,200 +57,428 @@ async function withStallWatch<T>(work: () => Promise<T>): Promise<[T, number, nu
   }
 }
 
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
 /** Plain FTS5: the same table and columns, rows written with one prepared statement, fed from the same feed 30 changes at a time. */
 class RawIndex {
-  readonly db: Database.Database;
-  private readonly insert: Database.Statement;
-  private readonly remove: Database.Statement;
+  db: Database.Database;
+  private insert!: Database.Statement;
+  private remove!: Database.Statement;
   private readonly rowIds = new Map<string, number>();
   private since: number | string = 0;
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec(createNotesFTSStatement(5));
-    const columns = FTS_COLUMN_NAMES.join(', ');
-    this.insert = this.db.prepare(`INSERT OR REPLACE INTO notes_fts (rowid, ${columns}) VALUES (?, ${FTS_COLUMN_NAMES.map(() => '?').join(', ')})`);
-    this.remove = this.db.prepare('DELETE FROM notes_fts WHERE rowid = ?');
+  constructor(
+    private readonly file: string,
+    private readonly tagNames: (ids: readonly string[]) => string,
+  ) {
+    this.db = this.open();
   }
 
-  /** Applies every change since the last call; `tagNames` as the index would give them. */
-  async follow(pouch: DocumentDatabase, tagNames: (ids: readonly string[]) => string): Promise<void> {
+  /** Starts again from an empty file. */
+  async reset(): Promise<void> {
+    this.db.close();
+    for (const suffix of ['', '-wal', '-shm']) await rm(`${this.file}${suffix}`, { force: true });
+    this.rowIds.clear();
+    this.since = 0;
+    this.db = this.open();
+  }
+
+  /** Applies every change since the last call. */
+  async follow(pouch: DocumentDatabase): Promise<void> {
     for (;;) {
       const { results } = await pouch.changes({ since: this.since, limit: FTS_BATCH_SIZE, include_docs: true, conflicts: true, style: 'all_docs' });
       this.db.transaction(() => {
         for (const change of results) {
           if (!change.id.startsWith('note:')) continue;
           const note = change.doc as unknown as NoteDocument | undefined;
-          const known = this.rowIds.get(change.id);
-          if (change.deleted || !note || note.bookId === TRASH_BOOK_ID) {
-            if (known !== undefined) this.remove.run(known);
-            continue;
-          }
-          const rowId = known ?? this.rowIds.size + 1;
-          this.rowIds.set(change.id, rowId);
-          const row = ftsRowOf(note, tagNames);
-          this.insert.run(rowId, ...FTS_COLUMN_NAMES.map((name) => row[name]));
+          if (change.deleted || !note || note.bookId === TRASH_BOOK_ID) this.delete(change.id);
+          else this.write(note);
         }
       })();
       if (results.length) this.since = results[results.length - 1].seq;
       if (results.length < FTS_BATCH_SIZE) return;
     }
   }
+
+  /** Writes one note's row in a transaction of its own. */
+  writeOne(note: NoteDocument): void {
+    this.db.transaction(() => this.write(note))();
+  }
+
+  private write(note: NoteDocument): void {
+    const rowId = this.rowIds.get(note._id) ?? this.rowIds.size + 1;
+    this.rowIds.set(note._id, rowId);
+    const row = ftsRowOf(note, this.tagNames);
+    this.insert.run(rowId, ...COLUMNS.map((name) => row[name]));
+  }
+
+  private delete(id: string): void {
+    const known = this.rowIds.get(id);
+    if (known !== undefined) this.remove.run(known);
+  }
+
+  private open(): Database.Database {
+    const db = new Database(this.file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec(`${CREATE_TABLE.replace('CREATE VIRTUAL TABLE', 'CREATE VIRTUAL TABLE IF NOT EXISTS')}`);
+    this.insert = db.prepare(`INSERT OR REPLACE INTO notes_fts (rowid, ${COLUMNS.join(', ')}) VALUES (?, ${COLUMNS.map(() => '?').join(', ')})`);
+    this.remove = db.prepare('DELETE FROM notes_fts WHERE rowid = ?');
+    return db;
+  }
+}
+
+interface Bench {
+  pouch: DocumentDatabase;
+  fts: FullTextIndex;
+  raw: RawIndex;
+  /** The index's file, for the fresh counts of its rows. */
+  ftsFile: string;
 }
 
 export default async function ftsBench(): Promise<void> {
   const folder = await mkdtemp(path.join(tmpdir(), 'tessary-bench-fts-'));
   await copyCorpusDatabase(path.join(folder, 'db'));
   const pouch = openDocumentDatabase(path.join(folder, 'db'));
-  const host: FTSHost = { pouch: pouch as unknown as FTSHost['pouch'], tags: new TagStore(pouch) };
+  const screen = new DocumentScreen();
+  const host: FTSHost = { pouch: pouch as unknown as FTSHost['pouch'], tags: new TagStore(pouch, screen), screen };
   const fts = new FullTextIndex(host, { adapter: new SQLiteAdapter(), dbName: path.join(folder, 'fts') });
-  const raw = new RawIndex(path.join(folder, 'raw.db'));
+  const tags = new Map((await host.tags.all()).map((tag) => [tag._id, tag.name]));
+  const raw = new RawIndex(path.join(folder, 'raw.db'), (ids) => ids.flatMap((id) => (tags.has(id) ? [tags.get(id)!] : [])).join(','));
+  const bench: Bench = { pouch, fts, raw, ftsFile: path.join(folder, 'fts.db') };
   try {
-    console.log(`${CORPUS_NOTES.toLocaleString('en')} notes of the realistic corpus in ${folder}`);
-    const tags = new Map((await host.tags.all()).map((tag) => [tag._id, tag.name]));
-    const tagNames = (ids: readonly string[]) => ids.flatMap((id) => (tags.has(id) ? [tags.get(id)!] : [])).join(',');
-
-    const [, rawRebuildMs] = await timed(() => raw.follow(pouch, tagNames));
-    const [, rebuildStall, ourRebuildMs] = await withStallWatch(() => fts.rebuildFTSIndex());
-    const rate = (count: number, ms: number) => `${Math.round(count / (ms / 1000)).toLocaleString('en')} notes/s`;
-    console.log(`rebuild                        ${fmtMs(ourRebuildMs).padStart(12)} ${rate(CORPUS_NOTES, ourRebuildMs).padStart(14)}  raw ${fmtMs(rawRebuildMs).padStart(12)}  ${ratio(ourRebuildMs, rawRebuildMs)} the time (aim ≤ 1.30×)`);
-    console.log(`  longest event-loop stall during the rebuild: ${fmtMs(rebuildStall)} (aim ≤ 100 ms)`);
-
-    const changedIds = Array.from({ length: CHANGED_COUNT }, (_, i) => `note:${((i * 7919) % CORPUS_NOTES).toString(36).padStart(8, '0')}`);
-    const changed = await pouch.allDocs<NoteDocument>({ keys: changedIds, include_docs: true });
-    await pouch.bulkDocs(changed.rows.map((row, i) => ({ ...row.doc!, title: `${row.doc!.title} revised`, body: `${row.doc!.body}\n\nRevised ${i}.` })));
-    const [, updateStall, ourUpdateMs] = await withStallWatch(() => fts.updateFTSIndex());
-    const [, rawUpdateMs] = await timed(() => raw.follow(pouch, tagNames));
-    console.log(`update of ${CHANGED_COUNT.toLocaleString('en')} changed notes   ${fmtMs(ourUpdateMs).padStart(12)} ${rate(CHANGED_COUNT, ourUpdateMs).padStart(14)}  raw ${fmtMs(rawUpdateMs).padStart(12)}  ${ratio(ourUpdateMs, rawUpdateMs)} the time (aim ≤ 1.30×); longest stall ${fmtMs(updateStall)}`);
-
-    await benchSearches(fts, raw.db);
-    await benchShortWords(fts, raw.db);
-    await benchStats(fts, raw.db);
+    console.log(`${CORPUS_NOTES.toLocaleString('en')} notes of the realistic corpus in ${folder}; ${ROUNDS} rounds unless said`);
+    await benchRebuild(bench);
+    await benchUpdate(bench);
+    await benchCatchUp(bench);
+    await benchSearches(bench);
+    await benchShortWords(bench);
+    await benchReplacedSearch(bench);
+    await benchCounts(bench);
+    await benchClose(fts);
   } finally {
     raw.db.close();
-    fts.dispose();
+    await fts.dispose();
     await pouch.close();
     await rm(folder, { recursive: true, force: true });
   }
+  await benchCopiedFolderStart();
 }
 
-async function benchSearches(fts: FullTextIndex, raw: Database.Database): Promise<void> {
-  const rawStatement = raw.prepare(`SELECT note_id FROM notes_fts WHERE notes_fts MATCH ? ORDER BY ${BM25_RANKING.replace('bm25(', 'bm25(notes_fts,')} LIMIT 20`);
+async function benchRebuild({ pouch, fts, raw }: Bench): Promise<void> {
+  let stall = 0;
+  const rebuilds = await alternatedRounds(
+    {
+      ours: async () => {
+        const [, roundStall, ms] = await withStallWatch(() => fts.rebuildFTSIndex());
+        stall = Math.max(stall, roundStall);
+        return ms;
+      },
+      raw: async () => {
+        await raw.reset();
+        return timeOf(() => raw.follow(pouch));
+      },
+    },
+    { rounds: ROUNDS },
+  );
+  const rate = (ms: number) => `${Math.round(CORPUS_NOTES / (ms / 1000)).toLocaleString('en')} notes/s`;
+  console.log(comparisonLine({ label: 'rebuild', ours: rebuilds.ours, baseline: rebuilds.raw, baselineName: 'raw', goal: 'aim ≤ 1.30×' }));
+  console.log(`  ${rate(minMedian(rebuilds.ours).median)} against ${rate(minMedian(rebuilds.raw).median)}; longest event-loop stall ${fmtMs(stall)} (aim ≤ 100 ms)`);
+}
+
+/** Writes a revised version of `count` notes, different ones each round, once per round whichever side asks first. */
+function revisions(pouch: DocumentDatabase, count: number) {
+  const written = new Map<number, Promise<NoteDocument[]>>();
+  return (round: number): Promise<NoteDocument[]> => {
+    if (!written.has(round)) {
+      written.set(
+        round,
+        (async () => {
+          const ids = Array.from({ length: count }, (_, i) => `note:${(((round * count + i) * 7919) % CORPUS_NOTES).toString(36).padStart(8, '0')}`);
+          const found = await pouch.allDocs<NoteDocument>({ keys: ids, include_docs: true });
+          const revised = found.rows.map((row) => ({ ...row.doc!, title: `${row.doc!.title} revised`, body: `${row.doc!.body}\n\nRevised in round ${round}.` }));
+          const results = await pouch.bulkDocs(revised);
+          return revised.map((doc, i) => ({ ...doc, _rev: (results[i] as { rev: string }).rev }));
+        })(),
+      );
+    }
+    return written.get(round)!;
+  };
+}
+
+async function benchUpdate({ pouch, fts, raw }: Bench): Promise<void> {
+  const revised = revisions(pouch, CHANGED_COUNT);
+  let stall = 0;
+  const updates = await alternatedRounds(
+    {
+      ours: async (round) => {
+        await revised(round);
+        const [, roundStall, ms] = await withStallWatch(() => fts.updateFTSIndex());
+        stall = Math.max(stall, roundStall);
+        return ms;
+      },
+      raw: async (round) => {
+        await revised(round);
+        return timeOf(() => raw.follow(pouch));
+      },
+    },
+    { rounds: ROUNDS },
+  );
+  console.log(comparisonLine({ label: `update of ${CHANGED_COUNT.toLocaleString('en')} changed notes`, ours: updates.ours, baseline: updates.raw, baselineName: 'raw', goal: 'aim ≤ 1.30×' }));
+  console.log(`  ${fmtMs(minMedian(updates.ours).median / CHANGED_COUNT)} a note against ${fmtMs(minMedian(updates.raw).median / CHANGED_COUNT)}; longest event-loop stall ${fmtMs(stall)}`);
+}
+
+async function benchCatchUp({ pouch, fts, raw }: Bench): Promise<void> {
+  const saveMs: number[] = [];
+  const saved = new Map<number, Promise<NoteDocument>>();
+  const save = (round: number) => {
+    if (!saved.has(round)) {
+      saved.set(
+        round,
+        (async () => {
+          const stored = await pouch.get<NoteDocument>(`note:${((round * 104_729 + 11) % CORPUS_NOTES).toString(36).padStart(8, '0')}`);
+          const doc = { ...stored, body: `${stored.body}\nSaved in round ${round}.` };
+          let rev = '';
+          saveMs.push(await timeOf(async () => (rev = (await pouch.put(doc)).rev)));
+          return { ...doc, _rev: rev };
+        })(),
+      );
+    }
+    return saved.get(round)!;
+  };
+  const catchUps = await alternatedRounds(
+    {
+      ours: async (round) => {
+        await save(round);
+        return timeOf(() => fts.updateFTSIndex());
+      },
+      raw: async (round) => {
+        const doc = await save(round);
+        return timeOf(() => raw.writeOne(doc));
+      },
+    },
+    { rounds: SAVES, warmUp: 2 },
+  );
+  // The raw index follows the feed from where it stood, as the searches compare with it.
+  await raw.follow(pouch);
+  console.log(comparisonLine({ label: 'full-text catch-up after one saved note', ours: catchUps.ours, baseline: catchUps.raw, baselineName: 'raw FTS5 insert of its row', goal: 'aim ≤ 1.50×' }));
+  console.log(`  the save itself: median ${fmtMs(minMedian(saveMs).median)}`);
+}
+
+async function benchSearches({ fts, raw }: Bench): Promise<void> {
   const { keywords } = corpusSearchWords();
-  const rawMs: number[] = [];
-  const ourMs: number[] = [];
+  const rawSearch = raw.db.prepare(`SELECT note_id FROM notes_fts WHERE notes_fts MATCH ? ORDER BY ${BM25} LIMIT 20`);
   const rawIds = new Map<string, string>();
   let mismatches = 0;
   let stall = 0;
-  for (let round = 0; round <= SEARCH_ROUNDS; round++) {
-    // The raw statements run on this thread: they stay out of the watched time.
-    for (const word of keywords) {
-      const match = word.split(' ').map((part) => `"${part}"`).join(' ');
-      const [ids, time] = await timed(() => (rawStatement.all(match) as { note_id: string }[]).map((row) => row.note_id).join());
-      rawIds.set(word, ids);
-      if (round > 0) rawMs.push(time);
-    }
-    const [, roundStall] = await withStallWatch(async () => {
-      for (const word of keywords) {
-        const [ids, time] = await timed(() => fts.searchNotes([kw(word)], { includeDocs: false }));
-        if (round === 0) continue;
-        if (ids.join() !== rawIds.get(word)) mismatches++;
-        ourMs.push(time);
-      }
-    });
-    stall = Math.max(stall, roundStall);
-  }
-  const ours = summarise(ourMs);
-  const rawStats = summarise(rawMs);
-  console.log(`keyword search (${keywords.length} words × ${SEARCH_ROUNDS}, page of 20 by bm25)`);
-  console.log(`  searchNotes p50 ${fmtMs(ours.p50)}  p99 ${fmtMs(ours.p99)}   raw p50 ${fmtMs(rawStats.p50)}  p99 ${fmtMs(rawStats.p99)}   ${ratio(ours.p50, rawStats.p50)} p50 (aim ≤ 1.50×); longest stall ${fmtMs(stall)}`);
-  if (mismatches) console.log(`  ${mismatches} searches answered other notes than the raw query`);
+  const searches = await alternatedRounds(
+    {
+      ours: async () => {
+        const [, roundStall, ms] = await withStallWatch(async () => {
+          for (const word of keywords) {
+            const ids = (await fts.searchNotes([kw(word)], { includeDocs: false })).join();
+            if (rawIds.has(word) && ids !== rawIds.get(word)) mismatches++;
+          }
+        });
+        stall = Math.max(stall, roundStall);
+        return ms;
+      },
+      raw: () =>
+        timeOf(() => {
+          for (const word of keywords) rawIds.set(word, (rawSearch.all(word.split(' ').map(quoted).join(' ')) as { note_id: string }[]).map((row) => row.note_id).join());
+        }),
+    },
+    { rounds: SEARCH_ROUNDS, warmUp: 1 },
+  );
+  console.log(comparisonLine({ label: `keyword searches, ${keywords.length} words, page of 20 by bm25`, ours: searches.ours, baseline: searches.raw, baselineName: 'raw', goal: 'aim ≤ 1.50×' }));
+  console.log(`  ${mismatches ? `${mismatches} searches answered other notes than the raw statement` : 'the same notes in the same order as the raw statement'}; longest event-loop stall ${fmtMs(stall)}`);
 }
 
-async function benchShortWords(fts: FullTextIndex, raw: Database.Database): Promise<void> {
+/** The trigrams that begin a word, most frequent first, from the raw table's own vocabulary. */
+function rawTrigrams(db: Database.Database, word: string): string[] {
+  db.exec("CREATE VIRTUAL TABLE IF NOT EXISTS temp.raw_vocab USING fts5vocab(main, 'notes_fts', 'row')");
+  const low = word.toLowerCase();
+  return (db.prepare('SELECT term FROM temp.raw_vocab WHERE term >= ? AND term < ? AND term LIKE ? ORDER BY cnt DESC LIMIT 30').all(low, `${low}\u{10FFFF}`, `${word}%`) as { term: string }[]).map(
+    (row) => row.term,
+  );
+}
+
+async function benchShortWords({ fts, raw }: Bench): Promise<void> {
+  const goals: Record<string, number> = { e: 800, th: 300, the: 150 };
   const { shortWords } = corpusSearchWords();
-  const db = await fts.getDatabase();
-  const lookupMs: number[] = [];
-  const vocabularyMs: number[] = [];
-  const wholeMs: number[] = [];
-  const rawSearchMs: number[] = [];
-  const ourSearchMs: number[] = [];
-  const rawMatchMs: number[] = [];
-  const countMatches = raw.prepare('SELECT count(*) AS count FROM notes_fts WHERE notes_fts MATCH ?');
-  let mostMatches = 0;
-  let differing = 0;
-  let slowest = '';
-  let slowestMs = 0;
-  let stall = 0;
-  for (const word of shortWords) {
-    await fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery([kw(word)]), { includeDocs: false });
-    const [[terms, lookupTime, wholeTime, searchTime], wordStall] = await withStallWatch(async () => {
-      const [conditions, lookup] = await timed(() => fts.resolvePrefixMatchedTermsForQuery([kw(word)]));
-      const [, search] = await timed(() => fts.searchNotes(conditions, { includeDocs: false }));
-      return [(await fts.findPrefixMatchedTerms(word)).join(), lookup, lookup + search, search] as const;
-    });
-    stall = Math.max(stall, wordStall);
-    lookupMs.push(lookupTime);
-    wholeMs.push(wholeTime);
-    ourSearchMs.push(searchTime);
-    if (wholeTime > slowestMs) [slowest, slowestMs] = [word, wholeTime];
-    // The same lookup in the full-text table's own vocabulary, as the index made it before it kept counts of its own.
-    const literal = word.split(/[%_]/)[0].toLowerCase();
-    const [fromVocabulary, vocabularyTime] = await timed(async () =>
-      (
-        await db.executeSql<{ term: string }>(
-          'SELECT term FROM notes_fts_vocab WHERE term >= ? AND term <= ? AND term LIKE ? ORDER BY cnt DESC LIMIT 30',
-          [literal, literal + '\u{10FFFF}'.repeat(3), `${word}%`],
-        )
-      ).rows._array.map((row) => row.term),
+  const rawPage = raw.db.prepare(`SELECT note_id, ${HIGHLIGHTS} FROM notes_fts WHERE notes_fts MATCH ? ORDER BY ${BM25} LIMIT 20`);
+  console.log('one- to three-character words: the first page with highlights');
+  for (const word of [...Object.keys(goals), ...shortWords.filter((word) => !Object.hasOwn(goals, word))]) {
+    // The raw vocabulary reads the whole index: looked up once, outside the rounds.
+    const terms = [...word].length < 3 ? rawTrigrams(raw.db, word) : [word];
+    const match = terms.map(quoted).join(' OR ');
+    let rawIds = '';
+    let ourIds = '';
+    const pageMs: number[] = [];
+    const rounds = await alternatedRounds(
+      {
+        ours: async () => {
+          const started = performance.now();
+          const conditions = await fts.resolvePrefixMatchedTermsForQuery([kw(word)]);
+          const page = await fts.searchNotes(conditions, { highlightMatches: true });
+          pageMs.push(performance.now() - started);
+          ourIds = page.map((doc) => doc._id).join();
+          return timeOf(() => fts.searchNotes(conditions, { includeDocs: false, highlightMatches: true }));
+        },
+        raw: () => timeOf(() => (rawIds = match ? (rawPage.all(match) as { note_id: string }[]).map((row) => row.note_id).join() : '')),
+      },
+      { rounds: SEARCH_ROUNDS, warmUp: 1 },
     );
-    vocabularyMs.push(vocabularyTime);
-    if (terms !== fromVocabulary.join()) differing++;
-    // The search statement of the resolved word, run by the raw engine on the raw table.
-    const statement = fts.buildFTSQuery([{ type: 'term', originalTerm: word, vocabularies: fromVocabulary, exclude: false }]);
-    const names = [...new Set([...statement.sql.matchAll(/:(\w+)/g)].map((match) => match[1]))];
-    const named = Object.fromEntries(names.map((name, i) => [name, statement.params[i]]));
-    const prepared = raw.prepare(statement.sql);
-    prepared.all(named);
-    rawSearchMs.push((await timed(() => prepared.all(named)))[1]);
-    // The same MATCH without the ranking: what is left of the search's time is bm25 over every matching row.
-    if (fromVocabulary.length > 0) {
-      const [{ count }, time] = await timed(() => countMatches.get(named[names.find((name) => name.startsWith('match'))!]) as { count: number });
-      rawMatchMs.push(time);
-      mostMatches = Math.max(mostMatches, count);
-    }
+    const goal = Object.hasOwn(goals, word) ? `page with documents median ${fmtMs(minMedian(pageMs).median)}, aim ≤ ${goals[word]} ms` : `page with documents median ${fmtMs(minMedian(pageMs).median)}`;
+    console.log(
+      comparisonLine({ label: `  "${word}", rows with highlights`, ours: rounds.ours, baseline: rounds.raw, baselineName: 'raw', goal }) +
+        (ourIds === rawIds ? '' : '  (other notes than the raw statement)'),
+    );
   }
-  const p50 = (samples: number[]) => fmtMs(summarise(samples).p50);
-  const max = (samples: number[]) => fmtMs(Math.max(...samples));
-  console.log(`one- and two-character words (${shortWords.length}: ${shortWords.join(' ')})`);
-  console.log(`  vocabulary lookup p50 ${p50(lookupMs)}  slowest ${max(lookupMs)}   the full-text table's own vocabulary p50 ${p50(vocabularyMs)}  slowest ${max(vocabularyMs)}`);
-  console.log(`  the same trigrams as the full-text table's own vocabulary for ${shortWords.length - differing} of ${shortWords.length} words`);
-  console.log(`  ranked search of the trigrams p50 ${p50(ourSearchMs)}  slowest ${max(ourSearchMs)}   raw FTS5 of the same statement p50 ${p50(rawSearchMs)}  slowest ${max(rawSearchMs)}`);
-  console.log(`  the raw MATCH alone, unranked, p50 ${p50(rawMatchMs)}  slowest ${max(rawMatchMs)}; up to ${mostMatches.toLocaleString('en')} matching notes, each ranked by bm25`);
-  console.log(`  lookup and search p50 ${p50(wholeMs)}  slowest ${fmtMs(slowestMs)} ("${slowest}")  (aim < 100 ms); longest stall ${fmtMs(stall)}`);
 }
 
-async function benchStats(fts: FullTextIndex, raw: Database.Database): Promise<void> {
-  const grouped = raw.prepare('SELECT bookId, status, pinned, COUNT(*) AS count FROM notes_fts GROUP BY bookId, status, pinned');
-  const twoBooks = ['book:00000000', 'book:00000003'];
-  const ourMs: number[] = [];
-  const ourTwoMs: number[] = [];
-  const rawMs: number[] = [];
-  let stall = 0;
-  for (let round = 0; round <= STATS_ROUNDS; round++) {
-    const [, rawTime] = await timed(() => grouped.all());
-    const [, roundStall, ourTime] = await withStallWatch(() => fts.getStatsForBooks([]));
-    const [, ourTwoTime] = await timed(() => fts.getStatsForBooks(twoBooks));
-    if (round === 0) continue;
-    stall = Math.max(stall, roundStall);
-    rawMs.push(rawTime);
-    ourMs.push(ourTime);
-    ourTwoMs.push(ourTwoTime);
+async function benchReplacedSearch({ fts }: Bench): Promise<void> {
+  const fast = async () => fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery([kw('the')]), { includeDocs: false, highlightMatches: true, lane: 'bench' });
+  const slow = await fts.resolvePrefixMatchedTermsForQuery([kw('e')]);
+  let replaced = 0;
+  const rounds = await alternatedRounds(
+    {
+      replacing: async () => {
+        const running = fts.searchNotes(slow, { includeDocs: false, highlightMatches: true, lane: 'bench' }).catch((error: Error) => {
+          if (error.name === 'AbortError') replaced++;
+        });
+        // Its statements are under way once they have crossed to the read threads.
+        await new Promise((resolve) => setImmediate(resolve));
+        const ms = await timeOf(fast);
+        await running;
+        return ms;
+      },
+      alone: () => timeOf(fast),
+    },
+    { rounds: SEARCH_ROUNDS, warmUp: 1 },
+  );
+  console.log(
+    comparisonLine({ label: '"the" typed while "e" is searched', ours: rounds.replacing, baseline: rounds.alone, baselineName: '"the" alone', goal: 'aim about its own time' }) +
+      `; "e" abandoned ${replaced} of ${rounds.replacing.length + 1} times`,
+  );
+}
+
+/** The sidebar's counts of the index's rows, counted afresh by plain statements over its row and tag tables. */
+function freshCounts(db: Database.Database, bookIds: readonly string[]): NoteStats {
+  const inBooks = bookIds.length ? `WHERE ids.bookId IN (${bookIds.map(() => '?').join(', ')})` : '';
+  const rows = db.prepare(`SELECT ids.bookId AS bookId, ids.status AS status, ids.pinned AS pinned, COUNT(*) AS n FROM notes_fts_ids AS ids ${inBooks} GROUP BY 1, 2, 3`).all(...bookIds) as {
+    bookId: string;
+    status: string;
+    pinned: string;
+    n: number;
+  }[];
+  const tags = db
+    .prepare(
+      `SELECT t.tagId AS tagId, COUNT(*) AS n FROM notes_tags AS t JOIN notes_fts_ids AS ids ON ids.note_id = t.note_id ${inBooks ? `${inBooks} AND` : 'WHERE'}` +
+        " ids.status NOT IN ('completed', 'dropped') GROUP BY 1 ORDER BY n DESC, tagId",
+    )
+    .all(...bookIds) as { tagId: string; n: number }[];
+  const stats: NoteStats = { notes: 0, pins: 0, books: {}, tags: {}, status: { none: 0, active: 0, onHold: 0, completed: 0, dropped: 0 } };
+  for (const { bookId, status, pinned, n } of rows) {
+    stats.status[status as keyof NoteStats['status']] += n;
+    if (status === 'completed' || status === 'dropped') continue;
+    stats.notes += n;
+    if (pinned === 'true') stats.pins += n;
+    stats.books[bookId] = (stats.books[bookId] ?? 0) + n;
   }
-  const rawP50 = summarise(rawMs).p50;
-  const ourP50 = summarise(ourMs).p50;
-  console.log(`sidebar counts, p50 of ${STATS_ROUNDS}`);
-  console.log(`  all notebooks ${fmtMs(ourP50)}   two notebooks ${fmtMs(summarise(ourTwoMs).p50)}   one grouped query ${fmtMs(rawP50)}   ${ratio(ourP50, rawP50)} (aim ≤ 1.50×); longest stall ${fmtMs(stall)}`);
+  for (const { tagId, n } of tags) stats.tags[tagId] = n;
+  return stats;
+}
+
+async function benchCounts({ fts, ftsFile }: Bench): Promise<void> {
+  const db = new Database(ftsFile, { readonly: true });
+  const workspace = ['book:00000000', 'book:00000003'];
+  let equal = true;
+  try {
+    for (const [label, bookIds] of [
+      ['sidebar counts of all notebooks', []],
+      ['sidebar counts of a workspace of two notebooks', workspace],
+    ] as const) {
+      let ours: NoteStats | undefined;
+      let fresh: NoteStats | undefined;
+      const rounds = await alternatedRounds(
+        { ours: () => timeOf(async () => (ours = await fts.getStatsForBooks(bookIds))), raw: () => timeOf(() => (fresh = freshCounts(db, bookIds))) },
+        { rounds: SEARCH_ROUNDS, warmUp: 1 },
+      );
+      equal &&= isDeepStrictEqual(ours, fresh) && JSON.stringify(Object.keys(ours!.tags)) === JSON.stringify(Object.keys(fresh!.tags));
+      console.log(comparisonLine({ label, ours: rounds.ours, baseline: rounds.raw, baselineName: 'raw fresh count', goal: 'aim ≤ 20 ms' }));
+    }
+    console.log(`  ${equal ? 'equal to the fresh counts' : 'OTHER COUNTS THAN THE FRESH COUNT'}`);
+  } finally {
+    db.close();
+  }
+}
+
+async function benchClose(fts: FullTextIndex): Promise<void> {
+  const db = await fts.getDatabase();
+  // The close waits in the index's thread until this has read the whole index.
+  const scan = db.executeSql('SELECT COUNT(*) AS terms FROM notes_fts_vocab');
+  const [, stall, closeMs] = await withStallWatch(() => fts.dispose());
+  await scan;
+  console.log(`closing behind a scan of the whole vocabulary ${fmtMs(closeMs)}; longest event-loop stall ${fmtMs(stall)} (aim ≤ 100 ms)`);
+}
+
+/**
+ * Writes every file below a folder out to the disk and reads it once, so that it stands as a
+ * copy made a while ago, not as one whose bytes the first flush of the start must write.
+ */
+async function settle(folder: string): Promise<void> {
+  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const handle = await open(path.join(entry.parentPath, entry.name), 'r');
+    try {
+      await handle.sync();
+      const buffer = Buffer.alloc(1 << 20);
+      while ((await handle.read(buffer, 0, buffer.length, null)).bytesRead > 0);
+    } finally {
+      await handle.close();
+    }
+  }
+}
+
+/**
+ * The load of the guest database of a user-data folder that was copied (in each round a new
+ * copy of the same used folder) beside the load of that folder itself, each timed from the
+ * call to the database's load event.
+ */
+async function benchCopiedFolderStart(): Promise<void> {
+  const used = await corpusGuestFolder();
+  const useUsed = async () => {
+    setAccountClient(used.accountClient);
+    const ms = await timeOf(() => used.dataStore.loadLocalDB('demo'));
+    await used.dataStore.unloadLocalDB();
+    return ms;
+  };
+  try {
+    await useUsed();
+    const starts = await alternatedRounds(
+      {
+        copied: async () => {
+          const copy = await dataStoreFixture({ guest: true });
+          try {
+            await cp(path.join(used.userDataPath, 'db'), path.join(copy.userDataPath, 'db'), { recursive: true });
+            // On the disk and in the system's cache, as the used folder is: the figure is what the start itself does.
+            await settle(path.join(copy.userDataPath, 'db'));
+            // Each folder has an account client of its own, and the process one at a time.
+            setAccountClient(copy.accountClient);
+            const ms = await timeOf(() => copy.dataStore.loadLocalDB('demo'));
+            await copy.dataStore.unloadLocalDB();
+            return ms;
+          } finally {
+            await copy.close();
+          }
+        },
+        used: useUsed,
+      },
+      { rounds: ROUNDS },
+    );
+    console.log(comparisonLine({ label: 'first start after the user-data folder was copied', ours: starts.copied, baseline: starts.used, baselineName: 'start of the folder copied', goal: 'aim ≤ 1.50×' }));
+  } finally {
+    await used.close();
+  }
 }

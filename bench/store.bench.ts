@@ -1,106 +1,96 @@
-// Opening the first page of the note list, and of a search, through a real window's store over
-// the bridge, against the same LocalDB calls made directly in this Node process on the same
-// database files, in the same run.
-import path from 'node:path';
-import { createLocalDB, openDocumentDatabase, SQLiteAdapter } from '../src/db';
-import { makeNote, randomText, seededRandom } from '../src/db/test-documents';
+// What the window's store and the bridge add to the first page of the note list and of a
+// search: a real window dispatching its store's actions, beside the same LocalDB calls made in
+// this Node process, each on its own copy of the realistic corpus's guest database (indexes
+// built), in rounds that alternate which side goes first. The searches look for a common and
+// a rarer word of the corpus. The page is driven without the test driver (see bare-page.ts).
+import { BarePage } from './bare-page';
+import { CORPUS_NOTES, corpusSearchWords } from './corpus';
+import { corpusGuestFolder } from './corpus-database';
 import { AppProcess, realEntry } from '../test/e2e/harness';
-import { fmtMs, ratio, sampleRuns, summarise } from './stats';
+import { alternatedRounds, comparisonLine, timeOf } from './stats';
 
-const NOTES = 100_000;
-const CHUNK = 5_000;
 const ROUNDS = 40;
 const WARM_UP = 5;
 const PAGE_SIZE = 50;
-const KEYWORD = 'lantern';
-const WORDS = ['note ', 'plan ', 'meeting ', 'garden ', 'river ', 'budget ', 'travel ', 'idea ', 'draft ', 'review ', KEYWORD + ' '];
-const GUEST_DB = path.join('db', 'demo');
+const APP_READY = 'tessary:app-ready';
 
 type Remote = any;
 
-function seedNotes(): ReturnType<typeof makeNote>[] {
-  const random = seededRandom(7);
-  return Array.from({ length: NOTES }, (_, i) =>
-    makeNote({ _id: `note:bench${String(i).padStart(6, '0')}`, title: randomText(random, WORDS.slice(0, 10), 4) || 'untitled', body: randomText(random, WORDS, 60), updatedAt: 1_000_000 + i, createdAt: 1_000_000 + i }),
+/** One load of a page of notes: the list, or a search for `keyword`. */
+interface Load {
+  name: string;
+  keyword?: string;
+}
+
+/** A common and a rarer word of the corpus's Latin-script notes (its searches run from frequent to rare). */
+function searchWords(): { common: string; rarer: string } {
+  const latin = corpusSearchWords().keywords.filter((word) => /^[a-z]+$/.test(word));
+  return { common: latin[1], rarer: latin[latin.length - 3] };
+}
+
+/** Loads a page through the window's store and answers the time it took there, with the ids it loaded. */
+async function throughStore(page: BarePage, load: Load): Promise<{ ms: number; ids: string[] }> {
+  return page.evaluate(
+    async ({ keyword, pageSize }) => {
+      const { store, getExports } = (globalThis as Remote).tessary;
+      const { actions } = getExports();
+      const started = performance.now();
+      await store.dispatch(keyword === undefined ? actions.notes.loadAll({ limit: pageSize }) : actions.notes.loadWithKeyword(keyword, { limit: pageSize }));
+      const ms = performance.now() - started;
+      const { items, lastError } = store.getState().notes;
+      if (lastError || items.length === 0) throw new Error(`The store did not load a page: ${lastError?.detail ?? 'no notes'}`);
+      return { ms, ids: items.map((note: { _id: string }) => note._id) };
+    },
+    { keyword: load.keyword, pageSize: PAGE_SIZE },
   );
 }
 
-const timed = (run: () => Promise<unknown>) => sampleRuns(run, ROUNDS, WARM_UP);
-
 export default async function bench(): Promise<void> {
-  const app = await AppProcess.launch({ entry: realEntry });
-  let throughStore: { list: number[]; search: number[] };
-  let seedTime = 0;
+  const appFolder = await corpusGuestFolder();
+  await appFolder.dataStore.dispose();
+  const direct = await corpusGuestFolder();
+  const app = await AppProcess.launch({ entry: realEntry, userDataPath: appFolder.userDataPath });
+  let attached: BarePage | undefined;
   try {
-    const page = await app.page(1);
-    await page.waitForFunction(async () => {
-      const tessary = (globalThis as Remote).tessary;
-      return !!tessary?.store && (await tessary.main.dataStore.local) !== null;
-    }, undefined, { timeout: 60_000 });
-    const seeding = performance.now();
-    const notes = seedNotes();
-    for (let start = 0; start < notes.length; start += CHUNK) {
-      await page.evaluate((docs) => (globalThis as Remote).tessary.main.dataStore.local.pouch.bulkDocs(docs).then(() => undefined), notes.slice(start, start + CHUNK));
-    }
-    await page.evaluate(() => (globalThis as Remote).tessary.main.dataStore.local.updateNoteSearchIndex(), undefined);
-    // The functions below cross to the page as text; the name helper this runner adds to them must exist there.
-    await page.evaluate('globalThis.__name = (target) => target');
-    seedTime = performance.now() - seeding;
-    throughStore = await page.evaluate(
-      async ({ rounds, warmUp, pageSize, keyword }) => {
-        const { store, getExports } = (globalThis as Remote).tessary;
-        const { actions } = getExports();
-        // Let the window's own refreshes after the writes settle first.
-        await new Promise((resolve) => setTimeout(resolve, 2000));
-        const time = async (run: () => Promise<unknown>) => {
-          for (let i = 0; i < warmUp; i++) await run();
-          const samples: number[] = [];
-          for (let i = 0; i < rounds; i++) {
-            const start = performance.now();
-            await run();
-            samples.push(performance.now() - start);
-          }
-          return samples;
-        };
-        const check = () => {
-          const { items, lastError } = store.getState().notes;
-          if (lastError || items.length !== pageSize) throw new Error(`The store did not load a page: ${lastError?.detail ?? items.length}`);
-        };
-        const list = await time(async () => {
-          await store.dispatch(actions.notes.loadAll({ limit: pageSize }));
-          check();
-        });
-        const search = await time(async () => {
-          await store.dispatch(actions.notes.loadWithKeyword(keyword, { limit: pageSize }));
-          check();
-        });
-        return { list, search };
-      },
-      { rounds: ROUNDS, warmUp: WARM_UP, pageSize: PAGE_SIZE, keyword: KEYWORD },
-    );
-  } finally {
-    // The database stays in the user-data folder for the direct calls.
-    app.signal('SIGTERM');
-    await app.waitForExit(30_000).catch(() => undefined);
-  }
+    await direct.dataStore.loadLocalDB('demo');
+    const local = direct.dataStore.local!;
+    const directly = (load: Load) =>
+      load.keyword === undefined
+        ? local.notes.all({ limit: PAGE_SIZE, includeDocs: true })
+        : local.utils.search(load.keyword, { limit: PAGE_SIZE, includeDocs: true, highlightMatches: true });
 
-  console.log(`seeded and indexed in ${fmtMs(seedTime)}`);
-  const dbPath = path.join(app.userDataPath, GUEST_DB);
-  const local = createLocalDB(openDocumentDatabase(dbPath), { adapter: new SQLiteAdapter(), dbName: path.join(dbPath, 'fts'), ftsVersion: 5, prefixQuery: false });
-  try {
-    const direct = {
-      list: await timed(() => local.notes.all({ limit: PAGE_SIZE, includeDocs: true })),
-      search: await timed(() => local.utils.search(KEYWORD, { limit: PAGE_SIZE, includeDocs: true, highlightMatches: true })),
-    };
-    console.log(`${NOTES.toLocaleString('en')} notes, pages of ${PAGE_SIZE}, ${ROUNDS} rounds each (after ${WARM_UP} to warm up)`);
-    for (const kind of ['list', 'search'] as const) {
-      const store = summarise(throughStore[kind]);
-      const raw = summarise(direct[kind]);
-      console.log(`${kind.padEnd(6)} direct p50 ${fmtMs(raw.p50)}  store over the bridge p50 ${fmtMs(store.p50)}  (${ratio(store.p50, raw.p50)}; goal within 1.50×)`);
+    // Not through the test driver: its network reports would copy every answer of the bridge once more.
+    const page = (attached = await BarePage.attach(app, 1));
+    // Ready: the database loaded and the window's own first loads done.
+    await page.waitFor((mark) => performance.getEntriesByName(mark).length > 0, APP_READY, 120_000);
+
+    const { common, rarer } = searchWords();
+    const loads: Load[] = [{ name: 'list' }, { name: `search "${common}"`, keyword: common }, { name: `search "${rarer}"`, keyword: rarer }];
+    console.log(`${CORPUS_NOTES.toLocaleString('en')} notes of the realistic corpus, pages of ${PAGE_SIZE}; the ratio is what the store and the bridge add`);
+    for (const load of loads) {
+      const [store, same] = await Promise.all([throughStore(page, load), directly(load)]);
+      if (store.ids.join() !== (same.docs ?? []).map((doc) => doc._id).join()) throw new Error(`${load.name}: the window's page and the direct call's differ`);
+      const samples = await alternatedRounds(
+        {
+          store: async () => (await throughStore(page, load)).ms,
+          direct: () => timeOf(() => directly(load)),
+        },
+        { rounds: ROUNDS, warmUp: WARM_UP },
+      );
+      console.log(
+        comparisonLine({
+          label: `${load.name}, ${store.ids.length} notes, the window's store over the bridge`,
+          ours: samples.store,
+          baseline: samples.direct,
+          baselineName: 'the same LocalDB calls in this process',
+          goal: 'goal within 1.50×',
+        }),
+      );
     }
   } finally {
-    local.dispose();
-    await local.pouch.close();
+    attached?.close();
     await app.close();
+    await direct.close();
+    await appFolder.close();
   }
 }

@@ -1,21 +1,23 @@
 // The start of the main window: from the process start to its "app:ready" with the guest's
 // database, and to the first paint of the cached lists, on a fresh folder (cold) and again on
-// the same folder (warm); each against the time the same browser takes to load a bare page from
-// the same page server in the same run, with the memory of both processes at that point.
+// the same folder (warm), with the memory of both processes at that point. Each start is set
+// beside a bare page (the window page without its bundles) loaded by a fresh browser with an
+// empty profile, started as the application starts its own, from the page server of an
+// application that stays up all along without a browser; the two take turns going first.
 // Also warm starts on a guest database of the realistic corpus, and on the seed database with
 // its open held back for 3 s: the cached lists are to be painted before the database has loaded.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_DEBUG } from '../src/common';
-import { AppProcess, heldDatabaseOpen, realEntry } from '../test/e2e/harness';
+import { ChromiumDriver } from '../src/shell/main/browser-driver';
+import { findBrowser } from '../src/shell/main/browser-finder';
+import { AppProcess, heldDatabaseOpen, killLeftovers, realEntry } from '../test/e2e/harness';
 import { CORPUS_NOTES } from './corpus';
 import { corpusGuestFolder } from './corpus-database';
-import { fmtMs, ratio, summarise } from './stats';
+import { alternatedRounds, comparisonLine, fmtMs, minMedian } from './stats';
 
-const COLD_RUNS = 3;
-const WARM_RUNS = 5;
-const CORPUS_RUNS = 3;
+const ROUNDS = 5;
 const HELD_DATABASE_MS = 3000;
 const APP_READY = 'tessary:app-ready';
 const CACHED_STATE_PAINTED = 'tessary:cached-state-painted';
@@ -38,10 +40,15 @@ interface StartSample {
   pageToBundleFetched: number;
   pageToBundleEvaluated?: number;
   pageToCachedPaint?: number;
-  /** The same browser loading the bare page (the page without its bundles) from the same server. */
-  barePage: number;
   mainRss: number;
   pageHeap: number;
+}
+
+interface BareSample {
+  /** The bare page's navigation start to the end of its load event. */
+  page: number;
+  /** The browser's launch to the end of the bare page's load event. */
+  fromLaunch: number;
 }
 
 async function residentMemory(pid: number | undefined): Promise<number> {
@@ -82,16 +89,6 @@ async function start(userDataPath: string, holdDatabaseMs?: number): Promise<Sta
     const mainRss = await residentMemory(app.child.pid);
     const loadLine = app.stderrLines.find((line) => line.includes('The note database has loaded'));
     const databaseLoadedAt = loadLine ? Date.parse(loadLine.slice(0, loadLine.indexOf(' '))) : NaN;
-
-    const browser = await app.attachBrowser();
-    const bare = await browser.contexts()[0].newPage();
-    // The window page without its secret and bundles: the HTML, its styles and the shell runtime.
-    await bare.goto(`${new URL(page.url()).origin}/index.html?entry=`, { waitUntil: 'load' });
-    const barePage = await bare.evaluate(() => {
-      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-      return navigation.loadEventEnd - navigation.startTime;
-    });
-    await bare.close();
     return {
       toReady: marks.origin + marks.ready - startedAt,
       pageToReady: marks.ready,
@@ -101,7 +98,6 @@ async function start(userDataPath: string, holdDatabaseMs?: number): Promise<Sta
       pageToBundleFetched: marks.bundleFetched,
       pageToBundleEvaluated: marks.bundleEvaluated,
       pageToCachedPaint: marks.painted,
-      barePage,
       mainRss,
       pageHeap: marks.heap,
     };
@@ -111,77 +107,138 @@ async function start(userDataPath: string, holdDatabaseMs?: number): Promise<Sta
   }
 }
 
+/** The window page without its bundles (the HTML, its styles and the shell runtime), with the server's secret. */
+function barePageAddress(windowAddress: string): string {
+  const address = new URL(windowAddress);
+  return `${address.origin}${address.pathname}?entry=${address.hash}`;
+}
+
+/** A bare page loaded by a browser started for it as the application starts its own, on an empty profile. */
+async function bareStart(executablePath: string, address: string): Promise<BareSample> {
+  const profileFolder = await mkdtemp(path.join(os.tmpdir(), 'tessary-bench-bare-'));
+  try {
+    const launched = performance.now();
+    // The application's browser in these starts also opens a debugging port, for the harness.
+    const driver = await ChromiumDriver.launch({ executablePath, headless: true, profileFolder, remoteDebugging: true });
+    try {
+      const host = await driver.openPage(new URL(address).origin);
+      await host.navigate(address);
+      await host.page.waitForFunction(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.loadEventEnd);
+      const fromLaunch = performance.now() - launched;
+      const page = await host.page.evaluate(() => {
+        const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        return navigation.loadEventEnd - navigation.startTime;
+      });
+      return { page, fromLaunch };
+    } finally {
+      await driver.close();
+    }
+  } finally {
+    await killLeftovers(profileFolder);
+    await rm(profileFolder, { recursive: true, force: true });
+  }
+}
+
+/** Application starts, each beside a bare page in a fresh browser, the two taking turns going first. */
+async function startsBesideBarePages(startApp: () => Promise<StartSample>, bare: () => Promise<BareSample>): Promise<{ starts: StartSample[]; bares: BareSample[] }> {
+  const starts: StartSample[] = [];
+  const bares: BareSample[] = [];
+  await alternatedRounds(
+    {
+      app: async () => {
+        const sample = await startApp();
+        starts.push(sample);
+        return sample.pageToReady;
+      },
+      bare: async () => {
+        const sample = await bare();
+        bares.push(sample);
+        return sample.page;
+      },
+    },
+    { rounds: ROUNDS },
+  );
+  return { starts, bares };
+}
+
 const paintedBeforeLoad = (sample: StartSample) => sample.toCachedPaint !== undefined && sample.toCachedPaint < sample.toDatabaseLoaded;
 
-function report(label: string, samples: StartSample[]): void {
-  const p50 = (pick: (sample: StartSample) => number | undefined) => summarise(samples.map(pick).filter((v): v is number => v !== undefined && !Number.isNaN(v))).p50;
-  const bare = p50((s) => s.barePage);
-  const pageToReady = p50((s) => s.pageToReady);
-  console.log(`${label} (${samples.length} starts, p50)`);
-  console.log(`  process start → app:ready        ${fmtMs(p50((s) => s.toReady))}`);
-  console.log(`  page start → app:ready           ${fmtMs(pageToReady)}  (${ratio(pageToReady, bare)} the bare page)`);
-  const share = (label: string, pick: (sample: StartSample) => number | undefined) => {
-    const value = p50(pick);
-    if (!Number.isNaN(value)) console.log(`    ${label.padEnd(30)} ${fmtMs(value)}`);
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+function report(label: string, { starts, bares }: { starts: StartSample[]; bares: BareSample[] }): void {
+  const figure = (name: string, values: Array<number | undefined>, show = fmtMs) => {
+    const { min, median } = minMedian(values.filter((value): value is number => value !== undefined));
+    if (!Number.isNaN(median)) console.log(`  ${name.padEnd(40)} min ${show(min).padStart(10)}  median ${show(median).padStart(10)}`);
   };
-  console.log('  shares of the page start → app:ready (p50 of each):');
-  share('window code fetched', (s) => s.pageToBundleFetched);
-  share('window code evaluated', (s) => (s.pageToBundleEvaluated === undefined ? undefined : s.pageToBundleEvaluated - s.pageToBundleFetched));
-  share('start to the cached lists', (s) => (s.pageToCachedPaint === undefined || s.pageToBundleEvaluated === undefined ? undefined : s.pageToCachedPaint - s.pageToBundleEvaluated));
+  const each = (pick: (sample: StartSample) => number | undefined) => starts.map(pick);
+  console.log(`${label} (${starts.length} starts)`);
+  figure('process start → app:ready', each((s) => s.toReady));
+  figure('page start → app:ready', each((s) => s.pageToReady));
+  console.log('  shares of the page start → app:ready:');
+  figure('  window code fetched', each((s) => s.pageToBundleFetched));
+  figure('  window code evaluated', each((s) => (s.pageToBundleEvaluated === undefined ? undefined : s.pageToBundleEvaluated - s.pageToBundleFetched)));
+  figure('  start to the cached lists', each((s) => (s.pageToCachedPaint === undefined || s.pageToBundleEvaluated === undefined ? undefined : s.pageToCachedPaint - s.pageToBundleEvaluated)));
   // After a restore the window waits 400 ms before it follows the loaded database.
-  share('cached lists to app:ready', (s) => (s.pageToCachedPaint === undefined ? undefined : s.pageToReady - s.pageToCachedPaint));
-  share('start to app:ready', (s) => (s.pageToCachedPaint !== undefined || s.pageToBundleEvaluated === undefined ? undefined : s.pageToReady - s.pageToBundleEvaluated));
-  const painted = samples.filter((s) => s.toCachedPaint !== undefined);
+  figure('  cached lists to app:ready', each((s) => (s.pageToCachedPaint === undefined ? undefined : s.pageToReady - s.pageToCachedPaint)));
+  figure('  start to app:ready', each((s) => (s.pageToCachedPaint !== undefined || s.pageToBundleEvaluated === undefined ? undefined : s.pageToReady - s.pageToBundleEvaluated)));
+  const painted = starts.filter((s) => s.toCachedPaint !== undefined);
   if (painted.length) {
-    console.log(`  process start → cached lists     ${fmtMs(p50((s) => s.toCachedPaint))}`);
-    console.log(`  process start → database loaded  ${fmtMs(p50((s) => s.toDatabaseLoaded))}`);
+    figure('process start → cached lists', each((s) => s.toCachedPaint));
+    figure('process start → database loaded', each((s) => s.toDatabaseLoaded));
     console.log(`  cached lists painted before the database had loaded: ${painted.filter(paintedBeforeLoad).length} of ${painted.length}`);
     console.log(`  … before the window learnt the database was open: ${painted.filter((s) => s.paintedAfterDatabase === false).length} of ${painted.length}`);
-    console.log(`  cached lists → app:ready          ${fmtMs(p50((s) => (s.toCachedPaint === undefined ? undefined : s.toReady - s.toCachedPaint)))}`);
+    figure('cached lists → app:ready', each((s) => (s.toCachedPaint === undefined ? undefined : s.toReady - s.toCachedPaint)));
   }
-  console.log(`  bare page load                   ${fmtMs(bare)}`);
-  console.log(`  main process memory (RSS)        ${(p50((s) => s.mainRss) / 2 ** 20).toFixed(1)} MiB`);
-  console.log(`  page JS heap                     ${(p50((s) => s.pageHeap) / 2 ** 20).toFixed(1)} MiB`);
+  figure('fresh browser launch → bare page loaded', bares.map((b) => b.fromLaunch));
+  figure('bare page load', bares.map((b) => b.page));
+  console.log(`  ${comparisonLine({ label: 'page start → app:ready', ours: starts.map((s) => s.pageToReady), baseline: bares.map((b) => b.page), baselineName: 'bare page' })}`);
+  figure('main process memory (RSS)', each((s) => s.mainRss), mib);
+  figure('page JS heap', each((s) => s.pageHeap), mib);
 }
 
 export default async function bench(): Promise<void> {
+  const browser = findBrowser();
+  if (browser.kind === 'none') throw new Error(`The window-start benchmark needs a browser: ${browser.reason}`);
   const folders: string[] = [];
   const folder = async () => {
     const made = await mkdtemp(path.join(os.tmpdir(), 'tessary-bench-start-'));
     folders.push(made);
     return made;
   };
+  // Serves the bare pages; without a browser of its own it prints its window's address, secret included.
+  const server = await AppProcess.launch({ entry: realEntry, attach: false, env: { TESSARY_BROWSER: 'none' } });
   try {
-    const cold: StartSample[] = [];
-    for (let run = 0; run < COLD_RUNS; run++) cold.push(await start(await folder()));
+    const bareAddress = barePageAddress(await server.waitForWindowAddress(1));
+    const bare = () => bareStart(browser.executablePath, bareAddress);
+
+    const cold = await startsBesideBarePages(async () => start(await folder()), bare);
     // Warm: the same folder again and again, its database, browser profile and state cache in place.
     const warmFolder = await folder();
     await start(warmFolder);
-    const warm: StartSample[] = [];
-    for (let run = 0; run < WARM_RUNS; run++) warm.push(await start(warmFolder));
+    const warm = await startsBesideBarePages(() => start(warmFolder), bare);
     // The corpus: its first start writes the state cache that the next ones paint.
     const corpus = await corpusGuestFolder();
     await corpus.dataStore.dispose();
     folders.push(corpus.userDataPath);
     await start(corpus.userDataPath);
-    const large: StartSample[] = [];
-    for (let run = 0; run < CORPUS_RUNS; run++) large.push(await start(corpus.userDataPath));
+    const large = await startsBesideBarePages(() => start(corpus.userDataPath), bare);
+    // The seed database again, its open held back until 3 s after the process start.
+    const held = await startsBesideBarePages(() => start(warmFolder, HELD_DATABASE_MS), bare);
     report('cold (fresh user-data folder, guest database seeded)', cold);
     report('warm (same folder, state cache present)', warm);
     report(`warm, ${CORPUS_NOTES.toLocaleString('en')}-note guest database`, large);
-    // The seed database again, its open held back until 3 s after the process start.
-    const held: StartSample[] = [];
-    for (let run = 0; run < CORPUS_RUNS; run++) held.push(await start(warmFolder, HELD_DATABASE_MS));
     report(`warm, the database's open held back for ${HELD_DATABASE_MS / 1000} s`, held);
-    const warmRatio = summarise(warm.map((s) => s.pageToReady)).p50 / summarise(warm.map((s) => s.barePage)).p50;
-    console.log(`goal: warm page start → app:ready within 3× the bare page: ${warmRatio <= 3 ? 'met' : 'not met'} (${warmRatio.toFixed(2)}×)`);
-    const corpusFirst = large.filter(paintedBeforeLoad).length;
-    const heldFirst = held.filter(paintedBeforeLoad).length;
+
+    const warmRatio = minMedian(warm.starts.map((s) => s.pageToReady)).median / minMedian(warm.bares.map((b) => b.page)).median;
+    console.log(`goal: warm page start → app:ready within 3× the bare page (medians): ${warmRatio <= 3 ? 'met' : 'not met'} (${warmRatio.toFixed(2)}×)`);
+    const corpusFirst = large.starts.filter(paintedBeforeLoad).length;
+    const heldFirst = held.starts.filter(paintedBeforeLoad).length;
     console.log(
-      `goal: the cached lists painted before the database finished loading: ${heldFirst === held.length ? 'met' : 'not met'} where the load outlasts the page's start (${heldFirst} of ${held.length} held starts); ` +
-        `${corpusFirst} of ${large.length} corpus starts, whose database had loaded before the page reached its restore`,
+      `goal: the cached lists painted before the database finished loading: ${heldFirst === held.starts.length ? 'met' : 'not met'} where the load outlasts the page's start (${heldFirst} of ${held.starts.length} held starts); ` +
+        `${corpusFirst} of ${large.starts.length} corpus starts, whose database had loaded before the page reached its restore`,
     );
   } finally {
+    await server.close();
     await Promise.all(folders.map((made) => rm(made, { recursive: true, force: true })));
   }
 }

@@ -18,3 +18,6 @@ export const appConstants = {
   creditsUrl: 'https://tessary.app/credits',
   testimonialFormUrl: 'https://tessary.app/testimonial',
 } as const;
+
+/** The page about the limits of file watches on Linux, which the notices of a failed watch point to. */
+export const WATCH_LIMITS_URL = `${appConstants.docUrl}reference/troubleshooting#file-watch-limits`;

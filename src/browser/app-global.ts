@@ -6,6 +6,8 @@ export interface TessaryApp {
   components?: { registerClass(component: any, name?: string): void };
   /** The main process's `Application`, over the remote-object bridge. */
   main?: unknown;
+  /** The window's notices, once the application has created them. */
+  notifications?: { addWarning(message: string, options?: { detail?: string; dismissable?: boolean }): unknown };
   getExports(): PluginExports;
 }
 

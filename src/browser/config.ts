@@ -1,8 +1,8 @@
 // The application's settings: defaults, the user's `config.json` and scoped values, with
 // schemas from plug-ins, observers, transactions, debounced saving and live reloading.
 // One instance runs in the main process and one in every window; all share the file.
-import { Emitter, createLogger, type Disposable, type FileSystem, type FileWatch } from '../common';
-import { appConstants } from './app-constants';
+import { Emitter, createLogger, watchReportingFailure, type Disposable, type FileSystem, type FileWatch } from '../common';
+import { appConstants, WATCH_LIMITS_URL } from './app-constants';
 import { deepEqual, isRecord } from './app-utils';
 import {
   addSchemaEnforcer,
@@ -43,7 +43,6 @@ const WATCH_DELAY_MS = 1000;
 const USER_PRIORITY = 1000;
 /** The source of the user's scoped values in an instance that has no file. */
 const IN_MEMORY_USER_SOURCE = 'user-settings';
-const WATCH_LIMITS_URL = `${appConstants.docUrl}reference/troubleshooting#file-watch-limits`;
 const CONFIG_API_URL = `${appConstants.apiDocUrl}/config`;
 
 /** Where `Config` reports failures the user must read. */
@@ -311,7 +310,7 @@ export class Config {
         }
         if (!(await this.files().exists(path))) {
           await this.files().mkdir(dirname(path), { recursive: true });
-          await this.csonFile!.writeFile(path, {});
+          await this.csonFile!.writeFileSync(path, {});
         }
         if (this.hasUnsavedRequest()) return;
         const object = await this.csonFile!.readFile(path);
@@ -344,33 +343,25 @@ export class Config {
   observeUserConfig(): void {
     if (this.shouldNotAccessFileSystem() || this.watchSubscription) return;
     const path = this.configFilePath!;
-    let watch: FileWatch | null = null;
-    let reported = false;
-    // A watcher may fail at once, when it starts, or later: each way ends in one notice,
-    // unless the watch has been stopped meanwhile.
-    const report = (error: unknown) => {
-      if (reported || (watch !== null && this.watchSubscription !== watch)) return;
-      reported = true;
-      this.reportWatchFailure(path, error);
-    };
-    try {
-      watch = this.files().watch(
-        path,
-        () => {
-          if (watch && this.watchSubscription === watch) this.requestLoad();
-        },
-        { recursive: false, onError: report },
-      );
-      this.watchSubscription = watch;
-      // What another process wrote between the load and the watch's start reaches no watcher:
-      // the file is read once more as soon as the watch runs.
-      const started = watch;
-      started.ready.then(() => {
-        if (this.watchSubscription === started) this.requestLoad();
-      }, report);
-    } catch (error) {
-      report(error);
-    }
+    const watch = watchReportingFailure(
+      this.files(),
+      path,
+      () => {
+        if (this.watchSubscription === watch) this.requestLoad();
+      },
+      { recursive: false },
+      (error) => this.reportWatchFailure(path, error),
+    );
+    if (!watch) return;
+    this.watchSubscription = watch;
+    // What another process wrote between the load and the watch's start reaches no watcher:
+    // the file is read once more as soon as the watch runs.
+    watch.ready.then(
+      () => {
+        if (this.watchSubscription === watch) this.requestLoad();
+      },
+      () => undefined,
+    );
   }
 
   private reportWatchFailure(path: string, error: unknown): void {
@@ -866,7 +857,7 @@ export class Config {
     }
     try {
       const object = onDisk === undefined ? this.userFileObject() : this.mergeChangesInto(onDisk, keyPaths, selectors);
-      await this.csonFile!.writeFile(path, sortedKeysDeep(object));
+      await this.csonFile!.writeFileSync(path, sortedKeysDeep(object));
     } catch (error) {
       keepForNextSave();
       logger.error(`Failed to save \`${basename(path)}\``, error);
@@ -911,7 +902,7 @@ export class Config {
     const jsonPath = jsonPathOf(csonPath);
     const object = this.userFileObject();
     try {
-      await this.csonFile!.writeFile(jsonPath, sortedKeysDeep(object));
+      await this.csonFile!.writeFileSync(jsonPath, sortedKeysDeep(object));
     } catch (error) {
       logger.error(`Failed to save \`${basename(jsonPath)}\``, error);
       this.notifyError(`Failed to save \`${basename(jsonPath)}\``, { detail: errorMessage(error), dismissable: true });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeFileSystem } from '../shell/main/node-file-system';
-import { CsonFile, cson2yaml, csonParser } from './cson-file';
+import { CsonFile, cson2yaml, csonParser, type ObjectFileError, type ObjectFileReadOptions } from './cson-file';
 
 let dir: string;
 let reader: CsonFile;
@@ -67,11 +67,30 @@ describe('reading CSON', () => {
     expect(reader.readFileSync(file)).toBeNull();
   });
 
-  it.each(['keymap.cson', 'keymap.yml'])('refuses a repeated key only when asked (%s)', async (name) => {
-    const file = await fixture(name, "'body':\n  'ctrl-k': 'first'\n  'ctrl-k': 'second'\n");
+  it.each([
+    ['keymap.cson', "'body':\n  'ctrl-k': 'first'\n  'ctrl-k': 'second'\n"],
+    ['keymap.yml', "'body':\n  'ctrl-k': 'first'\n  'ctrl-k': 'second'\n"],
+    ['keymap.json', '{\n  "body": {\n    "ctrl-k": "first",\n    "ctrl-k": "second"\n  }\n}\n'],
+  ])('refuses a repeated key only when asked (%s)', async (name, text) => {
+    const file = await fixture(name, text);
     await expect(reader.readFile(file, { allowDuplicateKeys: false })).rejects.toThrow(/duplicated mapping key/);
     expect(() => reader.readFileSync(file, { allowDuplicateKeys: false })).toThrow(file);
     expect(await reader.readFile(file)).toEqual({ body: { 'ctrl-k': 'second' } });
+  });
+
+  it('calls back with the object, or with the failure that names the file', async () => {
+    const file = await fixture('settings.cson', "'body':\n  'ctrl-k': 'first'\n  'ctrl-k': 'second'\n");
+    const calledBack = (...options: [] | [ObjectFileReadOptions]) =>
+      new Promise<[ObjectFileError | null, unknown]>((resolve) => {
+        const callback = (error: ObjectFileError | null, object?: unknown) => resolve([error, object]);
+        if (options.length) reader.readFile(file, options[0], callback);
+        else reader.readFile(file, callback);
+      });
+    expect(await calledBack()).toEqual([null, { body: { 'ctrl-k': 'second' } }]);
+    const [error] = await calledBack({ allowDuplicateKeys: false });
+    expect(error!.message.startsWith(`${file}: `)).toBe(true);
+    expect(error!.message).toContain('duplicated mapping key');
+    expect([error!.path, error!.filename]).toEqual([file, file]);
   });
 
   it('counts CSON parses as misses and answers repeats from a cache folder', async () => {
@@ -80,7 +99,7 @@ describe('reading CSON', () => {
     reader.setCacheDir(cache);
     const file = await fixture('menu.cson', "'menu': [\n  'x'\n]\n");
     expect(await reader.readFile(file)).toEqual({ menu: ['x'] });
-    await expect.poll(async () => (await readdir(cache)).length).toBe(1);
+    await expect.poll(async () => (await readdir(cache)).filter((name) => name.endsWith('.json'))).toHaveLength(1);
     expect(await reader.readFile(file)).toEqual({ menu: ['x'] });
     expect([reader.misses, reader.hits]).toEqual([1, 1]);
   });
@@ -89,6 +108,18 @@ describe('reading CSON', () => {
 describe('reading JSON', () => {
   it('takes the later of repeated keys', async () => {
     expect(await reader.readFile(await fixture('a.json', '{"a": 1, "a": 2}'))).toEqual({ a: 2 });
+  });
+
+  it.each([
+    ['the same key in different objects and lists', '{"a": {"k": 1}, "b": [{"k": 1}, {"k": 2}], "k": ["k", "k"]}'],
+    ['keys that differ only in their escapes', '{"a\\"b": 1, "a\\u0022c": 2, "\\u0061": 3, "b": "a"}'],
+  ])('keeps apart %s when repeated keys are refused', async (_case, text) => {
+    await expect(reader.readFile(await fixture('keymap.json', text), { allowDuplicateKeys: false })).resolves.toEqual(JSON.parse(text));
+  });
+
+  it('names a key repeated after escapes, with its line and column', async () => {
+    const file = await fixture('keymap.json', '{\n  "body": {"a": 1,\n  "\\u0061": 2}\n}');
+    await expect(reader.readFile(file, { allowDuplicateKeys: false })).rejects.toThrow(`${file}: duplicated mapping key "\\u0061" (3:3)`);
   });
 
   it('fails on a syntax error with a message and stack that begin with the path', async () => {
@@ -104,10 +135,10 @@ describe('writing and resolving', () => {
   it('writes JSON for ".json" and round-trips YAML for ".cson"', async () => {
     const object = { b: [1, 'two'], a: { nested: true } };
     const jsonPath = path.join(dir, 'out.json');
-    await reader.writeFile(jsonPath, object);
+    await reader.writeFileSync(jsonPath, object);
     expect(JSON.parse(await readFile(jsonPath, 'utf8'))).toEqual(object);
     const csonPath = path.join(dir, 'out.cson');
-    await reader.writeFile(csonPath, object);
+    await reader.writeFileSync(csonPath, object);
     expect(await reader.readFile(csonPath)).toEqual(object);
   });
 
@@ -118,7 +149,7 @@ describe('writing and resolving', () => {
     await symlink(real, link);
     const big = { '*': { text: 'x'.repeat(2_000_000) } };
     const reads: Promise<unknown>[] = [];
-    const writing = reader.writeFile(link, big);
+    const writing = reader.writeFileSync(link, big);
     for (let i = 0; i < 20; i += 1) reads.push(readFile(link, 'utf8').then((text) => JSON.parse(text)));
     await writing;
     for (const read of await Promise.all(reads)) expect([{}, big]).toContainEqual(read);

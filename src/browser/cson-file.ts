@@ -7,12 +7,15 @@ import { getDefaultFileSystem } from './default-file-system';
 import { extname, joinPath } from './file-paths';
 
 export interface ObjectFileReadOptions {
-  /** When false, a CSON or YAML mapping that repeats a key is an error. */
+  /** When false, a mapping (a JSON object) that repeats a key is an error. */
   allowDuplicateKeys?: boolean;
 }
 
 /** A read failure decorated with the file it came from. */
 export type ObjectFileError = Error & { path?: string; filename?: string };
+
+/** What `readFile` calls back with: a failure, or none and the parsed object. */
+export type ObjectFileCallback = (error: ObjectFileError | null, object?: unknown) => void;
 
 const extensions = ['.json', '.cson', '.yml'] as const;
 
@@ -72,6 +75,43 @@ export const csonParser = {
     return dump(value, { skipInvalid: true, forceQuotes: true, quoteStyle: 'single' });
   },
 };
+
+/** A string token or a bracket of JSON text. */
+const JSON_TOKEN = /"(?:[^"\\]|\\.)*"|[{}[\]]/g;
+const FOLLOWED_BY_COLON = /\s*:/y;
+
+/**
+ * Fails for the first key that one object of (valid) JSON text repeats, naming it with its line
+ * and column: `JSON.parse` would quietly keep the later value.
+ */
+function refuseRepeatedJsonKeys(text: string): void {
+  // One entry per open bracket: the keys of an object so far, nothing for a list.
+  const open: Array<Set<string> | undefined> = [];
+  for (const match of text.matchAll(JSON_TOKEN)) {
+    const [token] = match;
+    if (token === '{') open.push(new Set());
+    else if (token === '[') open.push(undefined);
+    else if (token === '}' || token === ']') open.pop();
+    else {
+      const keys = open.at(-1);
+      FOLLOWED_BY_COLON.lastIndex = match.index + token.length;
+      if (!keys || !FOLLOWED_BY_COLON.test(text)) continue;
+      const key = JSON.parse(token) as string;
+      if (!keys.has(key)) {
+        keys.add(key);
+        continue;
+      }
+      const before = text.slice(0, match.index).split('\n');
+      throw new SyntaxError(`duplicated mapping key ${token} (${before.length}:${before.at(-1)!.length + 1})`);
+    }
+  }
+}
+
+function parseJson(text: string, options: ObjectFileReadOptions): unknown {
+  const parsed: unknown = JSON.parse(text);
+  if (options.allowDuplicateKeys === false) refuseRepeatedJsonKeys(text);
+  return parsed;
+}
 
 function isCommentOnly(text: string): boolean {
   return text.split('\n').every((line) => {
@@ -134,8 +174,26 @@ export class CsonFile {
     }
   }
 
-  /** Reads and parses the file; a parse failure names the path at the start of its message. */
-  async readFile(path: string, options: ObjectFileReadOptions = {}): Promise<unknown> {
+  /**
+   * Reads and parses the file. With a callback, calls it with the failure, or with none and the
+   * object; without one, answers the object. A parse failure names the path at the start of its
+   * message.
+   */
+  readFile(path: string, callback: ObjectFileCallback): void;
+  readFile(path: string, options: ObjectFileReadOptions, callback: ObjectFileCallback): void;
+  readFile(path: string, options?: ObjectFileReadOptions): Promise<unknown>;
+  readFile(path: string, optionsOrCallback?: ObjectFileReadOptions | ObjectFileCallback, callback?: ObjectFileCallback): Promise<unknown> | void {
+    const done = typeof optionsOrCallback === 'function' ? optionsOrCallback : callback;
+    const options = typeof optionsOrCallback === 'object' ? optionsOrCallback : {};
+    const reading = this.readAndParse(path, options);
+    if (!done) return reading;
+    reading.then(
+      (object) => done(null, object),
+      (error: ObjectFileError) => done(error),
+    );
+  }
+
+  private async readAndParse(path: string, options: ObjectFileReadOptions): Promise<unknown> {
     const text = await this.files().readFile(path);
     try {
       if (extname(path) === '.cson' && this.cacheDir) return await this.parseCsonWithCache(path, text, options);
@@ -145,8 +203,11 @@ export class CsonFile {
     }
   }
 
-  /** Writes the object as JSON for ".json" paths, as YAML text for ".cson" and ".yml". */
-  async writeFile(path: string, object: unknown): Promise<void> {
+  /**
+   * Writes the object as JSON for ".json" paths, as YAML text for ".cson" and ".yml". The write
+   * completes later: in a window, file access crosses to the main process.
+   */
+  async writeFileSync(path: string, object: unknown): Promise<void> {
     const extension = extname(path);
     const text =
       extension === '.cson' || extension === '.yml'
@@ -196,7 +257,7 @@ export class CsonFile {
     const extension = extname(path);
     if (extension === '.cson') return this.parseCson(text, options);
     if (extension === '.yml') return parseOrNullWhenCommentOnly(text, () => load(text, yamlLoadOptions(options)));
-    return JSON.parse(text);
+    return parseJson(text, options);
   }
 
   private parseCson(text: string, options: ObjectFileReadOptions): unknown {
@@ -214,9 +275,8 @@ export class CsonFile {
       // Not cached yet (or unreadable): parse and store without waiting.
     }
     const parsed = this.parseText(path, text, options);
-    void this.files()
-      .writeFile(cachePath, JSON.stringify(parsed))
-      .catch(() => {});
+    // Replaced whole: a read meanwhile finds the entry complete or not at all.
+    void replaceFile(this.files(), cachePath, JSON.stringify(parsed)).catch(() => {});
     return parsed;
   }
 }

@@ -24,11 +24,13 @@ import {
 } from '../store';
 import { ComponentManager, LayoutManager, registerCoreCommands, TelescopeManager } from '../workspace';
 import { sessionStatus } from './app-constants';
+import type { InvalidDocumentReport } from '../db';
 import type { TessaryApp } from './app-global';
 import type { ApplicationDelegate } from './application-delegate';
 import { AssistiveError, isAssistiveError } from './assistive-error';
 import { CommandRegistry } from './command-registry';
 import { installScriptTransforms, setCompileCacheHome } from './compile-cache';
+import { InvalidDocumentNotices } from './invalid-document-notices';
 import { Config } from './config';
 import { ContextMenuManager } from './context-menu-manager';
 import { setDefaultFileSystem } from './default-file-system';
@@ -158,6 +160,7 @@ export class Environment implements TessaryApp {
   readonly disposables = new CompositeDisposable();
   readonly components: ComponentManager;
   readonly notifications: NotificationManager;
+  private readonly invalidDocumentNotices: InvalidDocumentNotices;
   readonly config: Config;
   readonly store: AppStore;
   readonly layouts: LayoutManager;
@@ -215,6 +218,7 @@ export class Environment implements TessaryApp {
     this.appDelegate = applicationDelegate;
     this.components = new ComponentManager();
     this.notifications = new NotificationManager();
+    this.invalidDocumentNotices = new InvalidDocumentNotices(this.notifications);
 
     setDefaultFileSystem(fileSystem);
     this.config = new Config({
@@ -385,6 +389,7 @@ export class Environment implements TessaryApp {
       remoteSubscription(dataStore.onLocalDBUnload(() => this.handleLocalDBUnload())),
       remoteSubscription(dataStore.onEncryptionError((event: { error: unknown }) => this.handleEncryptionError(event))),
       remoteSubscription(dataStore.onDecryptionError((event: { error: unknown }) => this.handleDecryptionError(event))),
+      remoteSubscription(dataStore.onInvalidDocument((report: InvalidDocumentReport) => this.invalidDocumentNotices.add(report))),
       remoteSubscription(dataStore.onLocalIndexUpdate(() => this.handleLocalIndexUpdateStart())),
       remoteSubscription(dataStore.onLocalIndexUpdateFinished((error?: unknown) => this.handleLocalIndexUpdateFinished(error))),
     );
@@ -420,8 +425,9 @@ export class Environment implements TessaryApp {
   /** What every thunk receives; fails while the main process has no local database open. */
   readonly getThunkExtra = (): ThunkExtra => {
     if (!this.localDBLoaded) throw new Error(DATABASE_NOT_LOADED);
-    // Every call on it crosses to the main process and is awaited by the thunks.
-    return { db: this.main.dataStore.local as ThunkExtra['db'], app: this };
+    // Every call on it crosses to the main process, which reads its database there and then: a
+    // call made while it unloads, before this window hears of it, fails with the same message.
+    return { db: this.main.dataStore.loadedLocal as ThunkExtra['db'], app: this };
   };
 
   /** Runs a store operation that completes later; its failure is logged, not thrown. */
@@ -634,6 +640,7 @@ export class Environment implements TessaryApp {
     this.emitter.dispose();
     this.packages?.deactivatePackages();
     this.disposables.dispose();
+    this.invalidDocumentNotices.dispose();
     this.config.unobserveUserConfig();
     this.keymaps.destroy();
     this.root?.unmount();
@@ -770,9 +777,15 @@ export class Environment implements TessaryApp {
     this.store.dispatch(actions.appState.setIndexUpdating(true));
   }
 
+  /** The end of index work; a failure is shown as the main process words it, or else as a failed upgrade. */
   private handleLocalIndexUpdateFinished(error?: unknown): void {
     this.store.dispatch(actions.appState.setIndexUpdating(false));
-    if (error) this.showAssistiveError(new AssistiveError({ message: 'Failed to upgrade the database', detail: (error as Error)?.message, debugInfo: { stack: (error as Error)?.stack, name: (error as Error)?.name } }));
+    if (!error) return;
+    this.showAssistiveError(
+      isAssistiveError(error)
+        ? error
+        : new AssistiveError({ message: 'Failed to upgrade the database', detail: (error as Error)?.message, debugInfo: { stack: (error as Error)?.stack, name: (error as Error)?.name } }),
+    );
   }
 
   private handleEncryptionError({ error }: { error: unknown }): void {
@@ -795,11 +808,12 @@ export class Environment implements TessaryApp {
     );
   }
 
-  /** The encryption failures that happened before this window started. */
+  /** The encryption failures that happened before this window started, and in the main window the documents left out. */
   private async handleLastE2EEErrors(dataStore: Remote): Promise<void> {
-    const [encryption, decryption] = await Promise.all([dataStore.lastEncryptionError, dataStore.lastDecryptionError]);
+    const [encryption, decryption, invalidDocuments] = await Promise.all([dataStore.lastEncryptionError, dataStore.lastDecryptionError, dataStore.invalidDocuments]);
     if (encryption) this.handleEncryptionError(encryption);
     if (decryption) this.handleDecryptionError(decryption);
+    if (this.isMainWindow && Array.isArray(invalidDocuments)) this.invalidDocumentNotices.add(...(invalidDocuments as InvalidDocumentReport[]));
   }
 
   private showAssistiveError(error: AssistiveError): void {

@@ -5,7 +5,7 @@ export { buildSettings } from './build-settings';
 export { getApp, getMain, type TessaryApp } from './app-global';
 export { appUtils, capitalize, deepCopy, deepEqual, difference, humanizeEventName, humanizeKey, humanizeKeystroke, isRecord, mapObject, pick, uncamelcase, undasherize } from './app-utils';
 export { currentPlatform, type PlatformName } from './platform';
-export { CsonFile, cson2yaml, csonFile, csonParser, type ObjectFileError, type ObjectFileReadOptions } from './cson-file';
+export { CsonFile, cson2yaml, csonFile, csonParser, type ObjectFileCallback, type ObjectFileError, type ObjectFileReadOptions } from './cson-file';
 export { getDefaultFileSystem, setDefaultFileSystem } from './default-file-system';
 export { extensionForContentType } from './content-types';
 export { generateMachineId, getMachineId, MACHINE_ID_SETTING } from './machine-id';

@@ -62,6 +62,7 @@ function nextEvent(subscribe: (callback: () => void) => { dispose(): void }): Pr
 }
 
 const userFile = () => path.join(dir, 'keymap.json');
+const watchFailure = Object.assign(new Error('ENOSPC: System limit for number of file watchers reached'), { code: 'ENOSPC' });
 
 describe('the user key-map file', () => {
   it('is created as an empty key map when missing, and reads back without a notice', async () => {
@@ -87,6 +88,29 @@ describe('the user key-map file', () => {
     expect(watched).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(watched).toEqual([userFile()]);
+  });
+
+  it.each([
+    ['throws at once', () => {
+      throw watchFailure;
+    }],
+    ['fails to start', () => ({ ready: Promise.reject(watchFailure), dispose: () => undefined })],
+  ])('shows "Unable to watch path" when its watch %s, and keeps its bindings', async (_, watch) => {
+    await writeFile(userFile(), JSON.stringify({ body: { 'ctrl-shift-s': 'core:save-note' } }));
+    vi.useFakeTimers();
+    const keymaps = manager({ ...nodeFileSystem, watch });
+    await keymaps.loadUserKeymap();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(notices()).toEqual([
+      [
+        'error',
+        `Unable to watch path: \`keymap.json\`. Make sure you\nhave permission to read \`${userFile()}\`.\n\n` +
+          'On Linux there are currently problems with watch sizes. See\n[this document][watches] for more info.\n' +
+          '[watches]: https://docs.tessary.app/reference/troubleshooting#file-watch-limits',
+        watchFailure.message,
+      ],
+    ]);
+    expect(userBindings(keymaps)).toEqual([['ctrl-shift-S', 'core:save-note', 100]]);
   });
 
   it('shows "Failed to load" for a file that does not parse, and the window keeps its other bindings', async () => {

@@ -1,7 +1,8 @@
 // The key-binding engine with its files: key maps read from files and folders, files of other
 // platforms skipped, watched files reloaded, the built-in key maps, and the user's key-map
 // file in the user-data folder (converted from CSON, created when missing).
-import { createLogger, isFileNotFound, type Disposable, type FileSystem, type FileWatch } from '../common';
+import { createLogger, isFileNotFound, watchReportingFailure, type Disposable, type FileSystem, type FileWatch } from '../common';
+import { WATCH_LIMITS_URL } from './app-constants';
 import { getApp } from './app-global';
 import { isRecord } from './app-utils';
 import { CsonFile, csonFile, type ObjectFileError } from './cson-file';
@@ -118,11 +119,21 @@ export class KeymapManager extends KeymapEngine {
     }
   }
 
-  /** Starts watching the file unless it is watched already; every change reloads it. */
+  /** Starts watching the file unless it is watched already; every change reloads it, a failed watch shows a notice. */
   watchKeymap(path: string, options: LoadKeymapOptions = {}): void {
     if (this.watchSubscriptions.has(path)) return;
-    const watch = this.files().watch(path, () => this.reloadKeymap(path, options), { recursive: false });
-    this.watchSubscriptions.set(path, watch);
+    const watch = watchReportingFailure(this.files(), path, () => this.reloadKeymap(path, options), { recursive: false }, (error) => this.reportWatchFailure(path, error));
+    if (watch) this.watchSubscriptions.set(path, watch);
+  }
+
+  private reportWatchFailure(path: string, error: unknown): void {
+    const message =
+      `Unable to watch path: \`${basename(path)}\`. Make sure you\n` +
+      `have permission to read \`${path}\`.\n\n` +
+      'On Linux there are currently problems with watch sizes. See\n' +
+      '[this document][watches] for more info.\n' +
+      `[watches]: ${WATCH_LIMITS_URL}`;
+    this.notificationManager?.addError(message, { detail: describeError(error).message, dismissable: true });
   }
 
   /** Replaces the file's bindings; drops them when the file is gone; keeps them when it does not read. */
@@ -214,7 +225,7 @@ export class KeymapManager extends KeymapEngine {
     const files = this.files();
     const written = await withFileLock(files, jsonPath, async () => {
       if (await files.exists(jsonPath)) return false;
-      await this.reader.writeFile(jsonPath, keymap);
+      await this.reader.writeFileSync(jsonPath, keymap);
       return true;
     });
     if (!written) return;

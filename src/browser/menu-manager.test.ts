@@ -63,22 +63,25 @@ describe('merging menus', () => {
     expect(labels(mac.template)).toEqual(['&File', 'File']);
   });
 
-  it('removes exactly what a package added: items that another contribution has stay, nothing is orphaned', () => {
+  it('removes exactly what a package added, and a submenu once the last package item in it is gone', () => {
     menu.loadPlatformItems('full');
     const fileMenu = () => topLevel('&File')!.submenu!;
-    const exportMenu = () => fileMenu().find((item) => item.label === 'Export')!;
+    const exportMenu = () => fileMenu().find((item) => item.label === 'Export');
+    const place = fileMenu().indexOf(exportMenu()!);
     const html = menu.add([{ label: 'File', submenu: [{ label: 'Export', submenu: [{ label: 'As HTML..', command: 'export-as-html:export' }] }] }]);
     const markdown = menu.add([
       { label: 'File', submenu: [{ label: 'Export', submenu: [{ label: 'As Markdown..', command: 'export-as-markdown:export' }] }] },
       { label: 'Tools', submenu: [{ label: 'Count Words', command: 'words:count' }] },
     ]);
-    expect(labels(exportMenu().submenu)).toEqual(['As HTML..', 'As Markdown..']);
+    expect(labels(exportMenu()!.submenu)).toEqual(['As HTML..', 'As Markdown..']);
     markdown.dispose();
-    expect(labels(exportMenu().submenu)).toEqual(['As HTML..']);
+    expect(labels(exportMenu()!.submenu)).toEqual(['As HTML..']);
+    expect(fileMenu().indexOf(exportMenu()!)).toBe(place);
     expect(topLevel('Tools')).toBeUndefined();
     html.dispose();
-    // The menu file's own (empty) Export menu is still there.
-    expect(exportMenu().submenu).toEqual([]);
+    // The menu file's own empty Export goes with its last package item; Import, never used, stays.
+    expect(exportMenu()).toBeUndefined();
+    expect(fileMenu().find((item) => item.label === 'Import')).toMatchObject({ submenu: [] });
   });
 
   it('keeps one item, the later one, when two packages add the same label', () => {

@@ -10,7 +10,7 @@ import { ipcClient } from './ipc-client';
 import type { KeyBinding } from './key-binding';
 import type { KeymapEngine } from './keymap-engine';
 import { keystrokeToAccelerator } from './keystrokes';
-import { applyEnabledState, mergeMenuItem, normalizeLabel, substituteVersionLabel, unmergeMenuItem, type MenuItem } from './menu-template';
+import { applyEnabledState, mergeMenuItem, normalizeLabel, pruneEmptiedSubmenus, substituteVersionLabel, unmergeMenuItem, type MenuItem } from './menu-template';
 import { platformMenuFile } from './menus';
 import { currentPlatform } from './platform';
 
@@ -108,20 +108,14 @@ export class MenuManager {
     this.contributions.push(contribution);
     this.rebuild();
     this.update();
-    return new Disposable(() => {
-      const position = this.contributions.indexOf(contribution);
-      if (position < 0) return;
-      this.contributions.splice(position, 1);
-      this.rebuild();
-      this.update();
-    });
+    return new Disposable(() => this.withdraw(this.contributions.indexOf(contribution)));
   }
 
   /** Takes the items out: the contribution that added exactly them, else each item wherever it was added. */
   remove(items: MenuItem[]): void {
     const position = this.contributions.findLastIndex((contribution) => deepEqual(contribution, items));
-    if (position >= 0) this.contributions.splice(position, 1);
-    else for (const contribution of this.contributions) for (const item of items) unmergeMenuItem(contribution, item);
+    if (position >= 0) return this.withdraw(position);
+    for (const contribution of this.contributions) for (const item of items) unmergeMenuItem(contribution, item);
     this.rebuild();
     this.update();
   }
@@ -186,6 +180,15 @@ export class MenuManager {
     if (this.pendingUpdateOperation !== null) clearTimeout(this.pendingUpdateOperation);
     this.pendingUpdateOperation = null;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+  }
+
+  /** Takes one contribution out, and with it the submenus that it leaves empty. */
+  private withdraw(position: number): void {
+    if (position < 0) return;
+    const [contribution] = this.contributions.splice(position, 1);
+    this.rebuild();
+    pruneEmptiedSubmenus(this.template, contribution, this.contributions);
+    this.update();
   }
 
   private rebuild(): void {

@@ -110,6 +110,32 @@ export function unmergeMenuItem(items: MenuItem[], item: MenuItem): void {
   if (!match.submenu || match.submenu.length === 0) items.splice(items.indexOf(match), 1);
 }
 
+/**
+ * After the items of `removed` have left the merged menu `items`: a submenu that they had items
+ * in and that is empty now goes too, from the merged menu and from every contribution in
+ * `sources` that still gives it (a menu file's empty "Export" once the last package item in it
+ * is gone). A submenu that other contributions still fill stays where it is.
+ */
+export function pruneEmptiedSubmenus(items: MenuItem[], removed: readonly MenuItem[], sources: readonly MenuItem[][]): void {
+  for (const item of removed) {
+    if (!item.submenu) continue;
+    const merged = findMatchingItem(items, item);
+    if (!merged) continue;
+    const givers = sources.flatMap((source) => {
+      const match = findMatchingItem(source, item);
+      return match ? [{ source, match }] : [];
+    });
+    pruneEmptiedSubmenus(
+      merged.submenu!,
+      item.submenu,
+      givers.map(({ match }) => match.submenu!),
+    );
+    if (merged.submenu!.length > 0) continue;
+    items.splice(items.indexOf(merged), 1);
+    for (const { source, match } of givers) source.splice(source.indexOf(match), 1);
+  }
+}
+
 /** Walks every item, children before their parent. */
 export function forEachMenuItem(items: readonly MenuItem[], visit: (item: MenuItem) => void): void {
   for (const item of items) {

@@ -410,12 +410,17 @@ describe('ThemeManager', () => {
     return { ...context, styles, themes };
   }
 
-  it('completes core.themes with one theme of each missing kind, judged by the manifest, without duplicates', async () => {
+  it.each([
+    ['takes each installed name once', ['default-dark-ui', 'default-dark-ui', 'not-installed'], ['default-dark-ui', 'default-light-syntax', 'rerazi-ziduror']],
+    ["judges a kind by the manifest where a name's last part names none", ['rerazi-ziduror'], ['rerazi-ziduror', 'default-light-ui', 'default-light-syntax']],
+    ["judges a kind by a name's last part where it names one", ['plain-ui'], ['plain-ui', 'default-light-syntax', 'rerazi-ziduror']],
+    ['adds nothing when three names remain', ['default-light-ui', 'night-ui', 'rerazi-ziduror'], ['default-light-ui', 'night-ui', 'rerazi-ziduror']],
+  ])('completing core.themes with the default of each missing kind %s', async (_, configured, enabled) => {
     const { themes, config } = await themeSetUp();
-    config.set('core.themes', ['default-dark-ui', 'default-dark-ui', 'not-installed']);
-    expect(await themes.getEnabledThemeNames()).toEqual(['default-dark-ui', 'default-light-syntax', 'rerazi-ziduror']);
-    config.set('core.themes', ['rerazi-ziduror']);
-    expect(await themes.getEnabledThemeNames()).toEqual(['rerazi-ziduror', 'default-light-ui', 'default-light-syntax']);
+    await writeTheme('plain-ui', 'syntax');
+    config.set('core.themes', configured);
+    await themes.cleanupThemeConfig();
+    expect(config.get('core.themes')).toEqual(enabled);
   });
 
   it('leaves out a theme whose manifest cannot be read, and keeps the others', async () => {

@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fullDiskFileSystem } from '../common/test-full-disk';
+import { makeNote } from '../db/test-documents';
 import { nodeFileSystem } from '../shell/main/node-file-system';
 import { StateCache, type CachedState, type StateCacheActions } from './state-cache';
 
-const note = { _id: 'note:abcd1234', _rev: '1-a', title: 'Cached', body: 'Body' };
+const note = makeNote({ _id: 'note:abcd1234', _rev: '1-a', title: 'Cached', body: 'Body' });
 
 /** A store that records what it is given, with the slices the cache reads. */
 function recordingStore(state: CachedState = {}) {
@@ -47,8 +49,8 @@ describe('the state cache', () => {
     await rm(userData, { recursive: true, force: true });
   });
 
-  const cacheOver = (store: ReturnType<typeof recordingStore>['store']) =>
-    new StateCache({ fileSystem: nodeFileSystem, configDirPath: async () => userData, store: () => store, actions: () => actions });
+  const cacheOver = (store: ReturnType<typeof recordingStore>['store'], fileSystem = nodeFileSystem) =>
+    new StateCache({ fileSystem, configDirPath: async () => userData, store: () => store, actions: () => actions });
   const readCached = async (name: string) => JSON.parse(await readFile(path.join(folder, name), 'utf8'));
 
   it('writes the six files whole, leaving out what only the page can use, and creates its folder', async () => {
@@ -66,6 +68,15 @@ describe('the state cache', () => {
     expect(await readCached('editing-note.json')).toEqual(note);
     expect(await readCached('editor.json')).toEqual({ viewMode: 'preview' });
     expect(await readFile(path.join(folder, 'books.json'), 'utf8')).toBe('{"items":[]}');
+  });
+
+  it('keeps the files it had when the disk fills up during a write, and leaves no partial file', async () => {
+    await mkdir(folder);
+    await writeFile(path.join(folder, 'notes.json'), '{"items":[]}');
+    const { store } = recordingStore({ notes: { items: [note] } });
+    await expect(cacheOver(store, fullDiskFileSystem(nodeFileSystem, 5)).save()).rejects.toMatchObject({ code: 'ENOSPC', message: expect.stringContaining(path.join(folder, 'notes.json')) });
+    expect(await readdir(folder)).toEqual(['notes.json']);
+    expect(await readCached('notes.json')).toEqual({ items: [] });
   });
 
   it('deletes the open-note file when no note is open, and does nothing without one', async () => {
@@ -99,6 +110,15 @@ describe('the state cache', () => {
       { type: 'PUSH_STATE', noteId: note._id },
       { type: 'EDITOR_RESTORE', value: { viewMode: 'editor' } },
     ]);
+  });
+
+  it('does not reopen a cached note that is not valid', async () => {
+    await mkdir(folder);
+    await writeFile(path.join(folder, 'editing-note.json'), JSON.stringify({ ...note, body: 12345 }));
+    await writeFile(path.join(folder, 'editor.json'), '{"viewMode":"editor"}');
+    const { store, dispatched } = recordingStore();
+    await cacheOver(store).restore();
+    expect(dispatched).toEqual([]);
   });
 
   it('leaves the editor state alone when there is no cached note, and the lists without them', async () => {

@@ -1,6 +1,7 @@
 // The state cache: the main window writes its lists and open note to small JSON files when it
 // closes, and every full window shows them at once when it starts, before the database loads.
-import { createLogger, isFileNotFound, type FileSystem } from '../common';
+import { createLogger, isFileNotFound, replaceFile, type FileSystem } from '../common';
+import { validateNote } from '../models';
 import { getApp } from './app-global';
 import { joinPath } from './file-paths';
 
@@ -123,6 +124,8 @@ export class StateCache {
     let opening: unknown;
     let noteId: unknown;
     const noteRestored = await this.restoreFile('editing-note.json', (note) => {
+      // An earlier version could have cached a note that is not valid; the editor would fail on it at every start.
+      if (!validateNote(note)) throw new Error('The cached note is not a valid note');
       opening = dispatch(actions.editor.openWithData(note));
       noteId = (note as { _id?: unknown } | null)?._id;
     });
@@ -139,12 +142,8 @@ export class StateCache {
   }
 
   private async write(name: StateCacheFile, value: unknown): Promise<void> {
-    const path = await this.stateCachePath(name);
-    const files = this.options.fileSystem;
-    // A file cut off by a crash would be unreadable; the rename replaces it whole.
-    const partial = `${path}.partial`;
-    await files.writeFile(partial, JSON.stringify(value ?? null));
-    await files.rename(partial, path);
+    // Whole or not at all: a file cut off by a crash or a full disk would not read.
+    await replaceFile(this.options.fileSystem, await this.stateCachePath(name), JSON.stringify(value ?? null));
   }
 
   private async readJson(name: StateCacheFile): Promise<unknown> {

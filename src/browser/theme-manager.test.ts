@@ -5,7 +5,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PackageHost } from '../main/package-host';
 import { nodeFileSystem } from '../shell/main/node-file-system';
 import { Config } from './config';
@@ -91,5 +91,25 @@ describe('theme runs', () => {
     await writeFile(userSheet, 'body { --mark: broken;\n');
     await themes.loadUserStylesheet();
     expect(styles.getStyleElements().some((each) => each.sourcePath === userSheet)).toBe(false);
+  });
+
+  it('keep the user style sheet when its watch fails to start, leaving no failure unhandled', async () => {
+    const userSheet = path.join(userData, 'styles.less');
+    await writeFile(userSheet, 'body { --mark: one; }\n');
+    const watches: string[] = [];
+    const failingWatches = {
+      ...nodeFileSystem,
+      watch: (watched: string) => {
+        watches.push(watched);
+        return { ready: Promise.reject(new Error('ENOSPC: System limit for number of file watchers reached')), dispose: () => undefined };
+      },
+    };
+    const watched = new ThemeManager({ packageManager: packages, resourcePath: repoRoot, config, styleManager: styles, notificationManager: new NotificationManager(), fileSystem: failingWatches, darkAppearance: false });
+    await watched.loadUserStylesheet();
+    await vi.waitFor(() => expect(watches).toEqual([userSheet]));
+    // An unhandled rejection of the watch would fail this file's run.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(styles.getStyleElements().some((each) => each.sourcePath === userSheet)).toBe(true);
+    watched.dispose();
   });
 });

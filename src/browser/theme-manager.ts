@@ -1,7 +1,7 @@
 // The window's look: one ui, one syntax and one preview theme from `core.themes` (completed with
 // the defaults of the system's appearance), the application's base style sheets, the user's own
 // style sheet (watched), and the compiling of Less and CSS for everyone.
-import { CompositeDisposable, Emitter, createLogger, type Disposable, type FileSystem, type FileWatch } from '../common';
+import { CompositeDisposable, Emitter, createLogger, watchReportingFailure, type Disposable, type FileSystem, type FileWatch } from '../common';
 import { path } from '../shell/window';
 import type { Config } from './config';
 import { getDefaultFileSystem } from './default-file-system';
@@ -58,10 +58,13 @@ interface ThemeManagerEvents {
   'did-change-active-themes': void;
 }
 
-/** An enabled theme and its kind, as its manifest gives it. */
+/** An enabled theme and its kinds. */
 interface EnabledTheme {
   name: string;
+  /** The manifest's kind, which places the theme's style sheets. */
   kind: unknown;
+  /** The kind the theme stands for when `core.themes` is completed. */
+  completes: unknown;
 }
 
 /**
@@ -185,8 +188,8 @@ export class ThemeManager {
   }
 
   /**
-   * The names in `core.themes` that are installed and not deprecated, each once, completed with
-   * the default theme of every kind that none of them has. A theme's kind is its manifest's.
+   * The names in `core.themes` that are installed and not deprecated, each once; when fewer than
+   * three remain, completed with the default theme of every kind that none of them has.
    */
   async getEnabledThemeNames(): Promise<string[]> {
     return (await this.enabledThemes()).map((theme) => theme.name);
@@ -201,9 +204,10 @@ export class ThemeManager {
     // Looked up side by side: each lookup is a few round trips to the main process.
     const found = await Promise.all(candidates.map((name) => this.installedTheme(name)));
     const themes = found.filter((theme): theme is EnabledTheme => theme !== undefined);
+    if (themes.length >= THEME_KINDS.length) return themes;
     for (const kind of THEME_KINDS) {
       const fallback = this.defaults[kind];
-      if (!themes.some((theme) => theme.kind === kind || theme.name === fallback)) themes.push({ name: fallback, kind });
+      if (!themes.some((theme) => theme.completes === kind || theme.name === fallback)) themes.push({ name: fallback, kind, completes: kind });
     }
     return themes;
   }
@@ -220,7 +224,10 @@ export class ThemeManager {
       return undefined;
     }
     if (this.packageManager.isDeprecatedPackage(metadata.name, metadata.version)) return undefined;
-    return { name, kind: metadata.theme };
+    // The name's last part tells the kind; where it names none (the shipped preview theme's
+    // does not), the manifest does.
+    const lastPart = name.slice(name.lastIndexOf('-') + 1);
+    return { name, kind: metadata.theme, completes: THEME_KINDS.find((kind) => kind === lastPart) ?? metadata.theme };
   }
 
   async cleanupThemeConfig(): Promise<void> {
@@ -456,11 +463,9 @@ export class ThemeManager {
     }
     this.userStylesheetWatchTimer = setTimeout(() => {
       this.userStylesheetWatchTimer = undefined;
-      try {
-        this.userStylesheetWatch = this.fileSystem.watch(userPath, () => this.userStylesheetChanged(), { recursive: false });
-      } catch (error) {
-        log.warn('Could not watch the user style sheet %s: %O', userPath, error);
-      }
+      this.userStylesheetWatch = watchReportingFailure(this.fileSystem, userPath, () => this.userStylesheetChanged(), { recursive: false }, (error) =>
+        log.warn('Could not watch the user style sheet %s: %O', userPath, error),
+      );
     }, USER_STYLE_SHEET_WATCH_DELAY_MS);
     let css: string;
     try {

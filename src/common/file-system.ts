@@ -65,6 +65,42 @@ export interface FileSystem {
   existsSync(path: string): boolean;
 }
 
+/**
+ * Starts a watch whose failure, whether it throws at once, fails to start or fails later,
+ * reaches `onFailure` once, unless the watch was disposed before. Answers nothing when the
+ * watch threw at once.
+ */
+export function watchReportingFailure(
+  files: FileSystem,
+  path: string,
+  listener: (event: WatchEvent) => void,
+  options: Omit<WatchOptions, 'onError'>,
+  onFailure: (error: unknown) => void,
+): FileWatch | undefined {
+  let disposed = false;
+  let reported = false;
+  const report = (error: unknown) => {
+    if (disposed || reported) return;
+    reported = true;
+    onFailure(error);
+  };
+  let watch: FileWatch;
+  try {
+    watch = files.watch(path, listener, { ...options, onError: report });
+  } catch (error) {
+    report(error);
+    return undefined;
+  }
+  watch.ready.catch(report);
+  return {
+    ready: watch.ready,
+    dispose() {
+      disposed = true;
+      watch.dispose();
+    },
+  };
+}
+
 /** An error shaped like Node's file errors, for implementations that are not Node's. */
 export function fileSystemError(code: string, message: string, path?: string): Error & { code: string; path?: string } {
   const error = new Error(`${code}: ${message}${path ? `, '${path}'` : ''}`) as Error & { code: string; path?: string };
@@ -82,24 +118,38 @@ function randomHex(bytes: number): string {
 }
 
 /**
+ * Where a file that is replaced whole is written first: beside it, so that the rename stays on
+ * one disk, under a short name, so that a file whose name is as long as allowed can still be
+ * written.
+ */
+export function temporaryFileBeside(target: string): string {
+  const folderEnd = Math.max(target.lastIndexOf('/'), target.lastIndexOf('\\'));
+  return `${target.slice(0, folderEnd + 1)}.${randomHex(6)}.tmp`;
+}
+
+/** A failure met on the temporary file, told of the file the caller gave. */
+export function failureOfTarget(error: unknown, temporary: string, target: string): unknown {
+  if (error instanceof Error) {
+    const fileError = error as Error & { path?: string };
+    fileError.message = fileError.message.split(temporary).join(target);
+    if (fileError.path === temporary) fileError.path = target;
+  }
+  return error;
+}
+
+/**
  * Replaces the file whole: the data goes to a temporary file beside it and is renamed over it,
- * so that no reader (another window, a watcher) and no crash meets half a file. The temporary
- * name is short, so that a file whose name is as long as allowed can still be written; it is
- * removed when a step fails, and the failure names the file the caller gave.
+ * so that no reader (another window, a watcher) and no crash meets half a file, and a full disk
+ * leaves the old file as it was. The temporary file is removed when a step fails, and the
+ * failure names the file the caller gave.
  */
 export async function replaceFile(files: FileSystem, target: string, data: string | Uint8Array, options?: { mode?: number }): Promise<void> {
-  const folderEnd = Math.max(target.lastIndexOf('/'), target.lastIndexOf('\\'));
-  const temporary = `${target.slice(0, folderEnd + 1)}.${randomHex(6)}.tmp`;
+  const temporary = temporaryFileBeside(target);
   try {
     await files.writeFile(temporary, data, options);
     await files.rename(temporary, target);
   } catch (error) {
     await files.rm(temporary, { force: true }).catch(() => undefined);
-    if (error instanceof Error) {
-      const fileError = error as Error & { path?: string };
-      fileError.message = fileError.message.split(temporary).join(target);
-      if (fileError.path === temporary) fileError.path = target;
-    }
-    throw error;
+    throw failureOfTarget(error, temporary, target);
   }
 }

@@ -1,9 +1,12 @@
 export { Disposable, CompositeDisposable, DisposeError, type IDisposable } from './disposable';
 export { Emitter } from './emitter';
 export {
+  failureOfTarget,
   fileSystemError,
   isFileNotFound,
   replaceFile,
+  temporaryFileBeside,
+  watchReportingFailure,
   type FileStat,
   type FileSystem,
   type FileWatch,

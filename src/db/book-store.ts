@@ -1,5 +1,5 @@
-import { DOC_ID_PREFIX, validateBook } from '../models';
 import { bookIndexDocPrefix as P } from './design-docs';
+import { DOCUMENT_KINDS, type DocumentScreen } from './document-screen';
 import { ListedDocumentStore } from './document-store';
 import type { BookDocument } from './documents';
 import type { DocumentDatabase } from './engine-types';
@@ -13,8 +13,8 @@ export const INDEXED_NAME_LENGTH = 32;
  * so every walk over the links keeps the notebooks it has seen and ends.
  */
 export class BookStore extends ListedDocumentStore<BookDocument> {
-  constructor(db: DocumentDatabase) {
-    super(db, { prefix: DOC_ID_PREFIX.book, validate: validateBook, invalidText: 'Invalid book document.' });
+  constructor(db: DocumentDatabase, screen?: DocumentScreen) {
+    super(db, DOCUMENT_KINDS.book, screen);
   }
 
   async allIds(): Promise<string[]> {
@@ -30,7 +30,7 @@ export class BookStore extends ListedDocumentStore<BookDocument> {
       endkey: [P.SORT_NAME, key, {}],
       include_docs: true,
     });
-    return result.rows.find((row) => row.doc?.name === name)?.doc;
+    return result.rows.find((row) => row.doc?.name === name && this.screen.passes(row.doc))?.doc;
   }
 
   async getChildren(bookId: string): Promise<BookDocument[]> {

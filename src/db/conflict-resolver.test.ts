@@ -38,4 +38,10 @@ describe('conflictResolver', () => {
     const merged = conflictingIsMigrated ? conflictResolver(migrated, user) : conflictResolver(user, migrated);
     expect(merged).toMatchObject({ _rev: '2-m', migratedBy: 'm1', share: 'private', title: 'mine', body: 'mine', tags: ['tag:x'], bookId: 'book:b', status: 'active', pinned: true });
   });
+
+  it("never makes the user's private text public through a migrated revision", () => {
+    const migrated = note({ _rev: '2-m', migratedBy: 'm1', share: 'public' });
+    const user = note({ _rev: '2-u', body: 'secret', share: 'private' });
+    expect(conflictResolver(migrated, user)).toMatchObject({ body: 'secret', share: 'private' });
+  });
 });

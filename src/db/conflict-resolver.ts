@@ -1,6 +1,6 @@
 // Merging two conflicting revisions of a document by a few fixed rules. Two different
 // edits of a note stay a conflict for the user; other documents go to the newer edit.
-import { DOC_ID_PREFIX } from '../models';
+import { DOC_ID_PREFIX, NOTE_VISIBILITY } from '../models';
 
 type Revision = Record<string, unknown> & { _id: string };
 
@@ -30,13 +30,18 @@ export function conflictResolver<Doc extends Revision>(a: Doc, b: Doc): Doc | un
   return canonicalContent(a) === canonicalContent(b) ? a : undefined;
 }
 
-/** Copies the user's content into the migrated revision and returns it. */
+/**
+ * Copies the user's content into the migrated revision and returns it. The migrated revision
+ * keeps its other members, but never its public share over the user's private text: a public
+ * note travels in clear, and a migrated revision can come from anyone who holds the store.
+ */
 function takeContent<Doc extends Revision>(migrated: Doc, user: Doc): Doc {
   const target = migrated as Record<string, unknown>;
   for (const member of NOTE_CONTENT_MEMBERS) {
     if (member in user) target[member] = user[member];
     else delete target[member];
   }
+  if (target.share === NOTE_VISIBILITY.PUBLIC && user.share !== NOTE_VISIBILITY.PUBLIC) target.share = NOTE_VISIBILITY.PRIVATE;
   return migrated;
 }
 

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import leveldown from 'leveldown';
@@ -103,7 +103,7 @@ describe('a damaged table file the engine reads', () => {
 });
 
 describe('a database folder closed cleanly', () => {
-  it('is checked without reading every entry while it stays as it was left, and in full once it changed', async () => {
+  it('is checked without reading every entry while it stays as it was left or is copied, and in full once it changed', async () => {
     fixture = await dataStoreFixture({ guest: true });
     const folder = path.join(fixture.userDataPath, 'db', 'demo');
     await fixture.dataStore.loadLocalDB('demo');
@@ -116,9 +116,15 @@ describe('a database folder closed cleanly', () => {
     const [table] = await tableFiles(folder);
     expect(table).toBeDefined();
 
+    // A copy of the folder: other files, written now, with the same names and bytes.
+    const copy = `${folder}-copy`;
+    await cp(folder, copy, { recursive: true });
+
     const iterator = vi.spyOn(Object.getPrototypeOf(leveldown(folder)), 'iterator');
     await checkDatabaseFolder(folder);
+    await checkDatabaseFolder(copy);
     expect(iterator).not.toHaveBeenCalled();
+    await rm(copy, { recursive: true });
 
     const bytes = await readFile(path.join(folder, table));
     await writeFile(path.join(folder, table), bytes.fill(7, bytes.length >> 2, (bytes.length >> 2) + 64));

@@ -50,16 +50,18 @@ async function holdsNoDatabase(folder: string): Promise<boolean> {
 /** Where a clean close records the database files it left, beside them. */
 const CLEAN_CLOSE_RECORD = 'tessary-clean-close.json';
 
-/** The name, size and modification time of every database file of the folder, as one text. */
-async function databaseFilesState(folder: string): Promise<string> {
+/** One database file as a clean close left it: name, size, identity and time of change. */
+type FileState = [name: string, size: string, inode: string, mtime: string];
+
+/** Every database file of the folder, by name. */
+async function databaseFilesState(folder: string): Promise<FileState[]> {
   const names = (await readdir(folder)).filter((name) => DATABASE_FILE.test(name)).sort();
-  const files = await Promise.all(
-    names.map(async (name) => {
-      const { size, mtimeNs } = await stat(path.join(folder, name), { bigint: true });
-      return [name, String(size), String(mtimeNs)];
+  return Promise.all(
+    names.map(async (name): Promise<FileState> => {
+      const { size, ino, mtimeNs } = await stat(path.join(folder, name), { bigint: true });
+      return [name, String(size), String(ino), String(mtimeNs)];
     }),
   );
-  return JSON.stringify(files);
 }
 
 /**
@@ -68,13 +70,30 @@ async function databaseFilesState(folder: string): Promise<string> {
  * full or written since the last check. Call it once the database is closed.
  */
 export async function recordCleanDatabaseFolder(folder: string): Promise<void> {
-  await writeFile(path.join(folder, CLEAN_CLOSE_RECORD), await databaseFilesState(folder), { mode: 0o600 });
+  await writeFile(path.join(folder, CLEAN_CLOSE_RECORD), JSON.stringify(await databaseFilesState(folder)), { mode: 0o600 });
 }
 
-/** True when the folder's files are those its last clean close recorded. */
+/**
+ * Whether a file is as recorded: of the same name and size, and either the same file
+ * untouched, or another file altogether, as a copy of the folder (or its restore) makes. The
+ * same file changed since is not: something wrote into it.
+ */
+function asRecorded([name, size, inode, mtime]: FileState, recorded: unknown): boolean {
+  if (!Array.isArray(recorded) || recorded[0] !== name || recorded[1] !== size) return false;
+  return recorded[2] === inode ? recorded[3] === mtime : true;
+}
+
+/** True when the folder's files are those its last clean close recorded, or a copy of them. */
 async function unchangedSinceCleanClose(folder: string): Promise<boolean> {
-  const recorded = await readFile(path.join(folder, CLEAN_CLOSE_RECORD), 'utf8').catch(() => undefined);
-  return recorded !== undefined && recorded === (await databaseFilesState(folder));
+  const text = await readFile(path.join(folder, CLEAN_CLOSE_RECORD), 'utf8').catch(() => undefined);
+  let recorded: unknown;
+  try {
+    recorded = text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    return false;
+  }
+  const current = await databaseFilesState(folder);
+  return Array.isArray(recorded) && recorded.length === current.length && current.every((file, index) => asRecorded(file, recorded[index]));
 }
 
 /** Walks every key once, so that every block of the database is read (one callback per key: a promise each would double the time). */

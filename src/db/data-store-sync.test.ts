@@ -212,7 +212,7 @@ describe('what replication reports', () => {
     sync.emitter.emit('sync', { event: 'error', isSyncing: false, lastSyncTime: 0, error });
     expect(seen).toEqual([expect.objectContaining({ event: 'error', error })]);
     expect(sync.calls.at(-1)).toBe('stopSync');
-    await vi.waitFor(async () => expect(await readdir(path.join(fixture.userDataPath, 'crash-reports'))).toHaveLength(1));
+    await vi.waitFor(async () => expect((await readdir(path.join(fixture.userDataPath, 'crash-reports'))).filter((name) => name.endsWith('.json'))).toHaveLength(1));
   });
 
   it('stops all replication when the server refuses the credentials, and tells the user', async () => {

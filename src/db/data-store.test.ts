@@ -4,7 +4,7 @@ import leveldown from 'leveldown';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureReporter } from '../main/crash-reporting';
 import { E2EETransformer, encryptFile, ENCRYPTED_CONTENT_TYPE } from './crypto';
-import { BACKUP_START_DELAY_MS, FTS_UPDATE_DELAY_MS, type DataStore } from './data-store';
+import { BACKUP_START_DELAY_MS, FTS_RETRY_DELAY_MS, FTS_UPDATE_DELAY_MS, type DataStore } from './data-store';
 import { openDocumentDatabase } from './engine';
 import { SEED_IDS } from './seed-database';
 import { dataStoreFixture, TEST_ENCRYPTION_KEY, type DataStoreFixture } from './test-data-store';
@@ -18,7 +18,8 @@ async function folderEntries(folder: string): Promise<string[]> {
 
 async function crashReports(userDataPath: string): Promise<{ context: string; metaData: Record<string, Record<string, unknown>>; device: Record<string, unknown> }[]> {
   const folder = path.join(userDataPath, 'crash-reports');
-  const names = await folderEntries(folder);
+  // Reports are the ".json" files; a report being written is a temporary file beside them.
+  const names = (await folderEntries(folder)).filter((name) => name.endsWith('.json'));
   return Promise.all(names.map(async (name) => JSON.parse(await readFile(path.join(folder, name), 'utf8'))));
 }
 
@@ -326,6 +327,49 @@ describe('keeping the full-text index current', () => {
     await vi.waitFor(() => expect(local.isBuildingIndex).toBe(false));
     expect(await local.fts!.getStatsForBooks()).toMatchObject({ notes: 10 });
     expect(updates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an update of the full-text index that fails on a full disk', () => {
+  beforeEach(async () => {
+    fixture = await dataStoreFixture();
+  });
+
+  it('is told once, and caught up by itself once the disk has room again', async () => {
+    const { dataStore, userDataPath } = fixture;
+    reportCrashesInto(userDataPath);
+    await dataStore.loadLocalDB('demo');
+    const local = dataStore.getLocalDB();
+    const notices = vi.fn();
+    dataStore.onLocalIndexUpdateFinished(notices);
+    const nextFailure = () => new Promise((resolve) => local.onFullTextIndexBuildError(resolve));
+    const found = () => local.notes.searchWithQuery([{ type: 'keyword', term: 'stranded' }], { includeDocs: false, limit: false });
+    // The index file may grow no further, as on a full disk.
+    const file = await local.fts!.getDatabase();
+    const [{ pages }] = (await file.executeSql<{ pages: number }>('SELECT page_count AS pages FROM pragma_page_count')).rows._array;
+    await file.executeSql(`PRAGMA max_page_count = ${pages}`);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    let failed = nextFailure();
+    for (let i = 0; i < 40; i++) await local.notes.put(makeNote({ title: `Stranded ${i}`, body: `a long body `.repeat(400) }));
+    await vi.advanceTimersByTimeAsync(FTS_UPDATE_DELAY_MS);
+    expect(await failed).toMatchObject({ code: 'SQLITE_FULL' });
+    await vi.waitFor(() => expect(notices).toHaveBeenCalledTimes(1));
+    expect(notices.mock.calls[0][0]).toMatchObject({ name: 'AssistiveError', message: 'The search index could not be updated', detail: expect.stringContaining('free some space') });
+    expect(await found()).toEqual([]);
+
+    failed = nextFailure();
+    await vi.advanceTimersByTimeAsync(FTS_RETRY_DELAY_MS);
+    await failed;
+    await file.executeSql('PRAGMA max_page_count = 1073741823');
+    const caughtUp = new Promise<void>((resolve) => local.onFullTextIndexBuildEnd(resolve));
+    await vi.advanceTimersByTimeAsync(FTS_RETRY_DELAY_MS);
+    await caughtUp;
+    vi.useRealTimers();
+
+    expect(await found()).toHaveLength(40);
+    expect(notices).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect((await crashReports(userDataPath)).map((report) => report.context)).toEqual(['dataStore:updateFTSIndex']));
   });
 });
 

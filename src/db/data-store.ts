@@ -8,10 +8,11 @@ import { getReporter, type ReportEvent } from '../main/crash-reporting';
 import { Replicator, type BackupConfig } from './backup';
 import { E2EETransformer, type E2EEErrorEvent } from './crypto';
 import { checkDatabaseFolder, recordCleanDatabaseFolder, repairDatabaseFolder } from './damaged-database';
+import type { InvalidDocumentReport } from './document-screen';
 import { databaseFailure } from './engine-guard';
 import { DocumentDatabaseEngine, openDocumentDatabase } from './engine';
 import type { DocumentDatabase } from './engine-types';
-import { SQLiteAdapter } from './fts';
+import { isPassingIndexFailure, SQLiteAdapter } from './fts';
 import { createLocalDB, type LocalDB, type LocalDBChange } from './local-db';
 import { createRemoteDBRequests, type RemoteDBRequests } from './remote-db-fetch';
 import { remoteHoldsNoNotes, urlCredentials } from './remote-notes-check';
@@ -25,6 +26,8 @@ const FTS_FILE_NAME = 'fts';
 const GUEST_VIEW_INDEX_PREFIX = `${DEMO_USER_ID}-mrview-`;
 /** The full-text index follows note changes this long after the last one. */
 export const FTS_UPDATE_DELAY_MS = 1000;
+/** An update of the full-text index that failed for a reason that passes (a full disk) is tried again this long after. */
+export const FTS_RETRY_DELAY_MS = 30_000;
 /** The folder backup starts this long after a database has loaded. */
 export const BACKUP_START_DELAY_MS = 5000;
 
@@ -33,6 +36,7 @@ export interface DataStoreEvents {
   'local:load': DataStore;
   'local:unload': DataStore;
   'local:change': LocalDBChange;
+  'local:invalid-document': InvalidDocumentReport;
   'local:index-update': void;
   'local:index-update-finished': unknown;
   'local:rebuild-fts-did-start': DataStore;
@@ -75,6 +79,18 @@ function errorText(error: unknown): string {
   return maskUrlCredentials(String(failure?.stack ?? failure?.message ?? error));
 }
 
+/** What the windows show of a failed update of the full-text index. */
+function ftsUpdateNotice(error: unknown, passing: boolean): AssistiveError {
+  const cause = maskUrlCredentials(String((error as Error)?.message ?? error));
+  return new AssistiveError({
+    message: 'The search index could not be updated',
+    detail: passing
+      ? `${cause}. Searches may miss the notes changed since. The index catches up by itself once it can write again: if the disk is full, free some space.`
+      : `${cause}. Searches may miss the notes changed since. The index tries again at the next change; "Rebuild FTS Index" in the menu builds it anew.`,
+    debugInfo: { name: (error as Error)?.name, code: (error as { code?: unknown })?.code },
+  });
+}
+
 async function exists(entry: string): Promise<boolean> {
   try {
     await stat(entry);
@@ -83,6 +99,8 @@ async function exists(entry: string): Promise<boolean> {
     return false;
   }
 }
+
+const LOCAL_DB_NOT_LOADED = 'The local database is not loaded';
 
 /**
  * The main process's service over the signed-in user's note database: opens one database at
@@ -98,6 +116,8 @@ export class DataStore {
   isIndexUpdating = false;
   lastEncryptionError: E2EEErrorEvent | null = null;
   lastDecryptionError: E2EEErrorEvent | null = null;
+  /** The stored documents of the loaded database found not valid so far, each revision once. */
+  invalidDocuments: InvalidDocumentReport[] = [];
   /** Why sync is off although the user asked for it: `core.db.remote` was unusable. */
   remoteConfigError: AssistiveError | null = null;
 
@@ -112,6 +132,8 @@ export class DataStore {
   private backupTimer: ReturnType<typeof setTimeout> | undefined;
   private ftsTimer: ReturnType<typeof setTimeout> | undefined;
   private ftsUpdate: Promise<void> = Promise.resolve();
+  /** Whether the last full-text update failed: the user has been told, and is not told again until one succeeds. */
+  private ftsFailing = false;
   private indexWork: Promise<void> = Promise.resolve();
   /** While a database is being opened: settles once it is open or has failed to open. */
   private opening: Promise<void> | undefined;
@@ -205,6 +227,7 @@ export class DataStore {
         this.localSubscriptions.add(
           local.onNoteChange(() => this.handleNoteChange()),
           local.onChange((change) => this.handleLocalDBChange(change)),
+          local.onInvalidDocument((report) => this.handleInvalidDocument(report)),
         );
       } catch (error) {
         await pouch.close().catch(() => undefined);
@@ -272,6 +295,8 @@ export class DataStore {
         event.addMetadata('info', 'message', 'Failed to ensure indices');
       });
       this.isIndexUpdating = false;
+      // The user hears of this failure; the updates that fail after it for the same cause stay quiet.
+      this.ftsFailing = true;
       this.emit('local:index-update-finished', error);
     }
   }
@@ -291,11 +316,13 @@ export class DataStore {
       this.fileReplicator = null;
     }
     this.localSubscriptions.clear();
+    this.invalidDocuments = [];
     if (local) {
       // Index work still writing would find its SQLite file closed under it.
       await Promise.all([this.indexWork, this.ftsUpdate]);
-      local.dispose();
+      await local.dispose();
     }
+    this.ftsFailing = false;
     if (pouch) {
       await pouch.close();
       (pouch as unknown as { removeAllListeners(): void }).removeAllListeners();
@@ -317,6 +344,16 @@ export class DataStore {
     await repairDatabaseFolder(this.getDBPath(userId), `${this.getSqlitePath(userId)}.db`);
   }
 
+  /**
+   * `local` for the thunks of windows, which reach it over the bridge and read it anew at each of
+   * their calls: the open `LocalDB`, or the failure "The local database is not loaded". A call
+   * made while the database unloads fails with that message, not with a bridge error.
+   */
+  get loadedLocal(): LocalDB {
+    if (!this.local) throw new Error(LOCAL_DB_NOT_LOADED);
+    return this.local;
+  }
+
   /** The loaded database's stores. */
   getLocalDB(): LocalDB {
     if (!this.local) throw new Error('The local database not loaded');
@@ -327,12 +364,10 @@ export class DataStore {
   updateFTSIndex(): void {
     const local = this.local;
     if (!local) return;
-    this.ftsUpdate = local.updateNoteSearchIndex().catch((error: unknown) => {
-      log.error('Failed to update FTS index:', errorText(error));
-      this.report(error, (event) => {
-        event.context = 'dataStore:updateFTSIndex';
-      });
-    });
+    this.ftsUpdate = local.updateNoteSearchIndex().then(
+      () => this.handleFTSUpdateSuccess(local),
+      (error: unknown) => this.handleFTSUpdateFailure(local, error),
+    );
   }
 
   /**
@@ -341,7 +376,7 @@ export class DataStore {
    */
   async shouldDatabaseNeedInitializing(): Promise<boolean> {
     const local = this.local;
-    if (!local) throw new Error('The local database is not loaded');
+    if (!local) throw new Error(LOCAL_DB_NOT_LOADED);
     const count = (await local.notes.countAll({ limit: 1 })) + (await local.books.countAll({ limit: 1 }));
     const isEmpty = count === 0;
     const sync = this.sync;
@@ -478,6 +513,11 @@ export class DataStore {
     return this.emitter.on('local:change', callback);
   }
 
+  /** A stored document that fails validation and is not shown, once per revision. */
+  onInvalidDocument(callback: (report: InvalidDocumentReport) => void): Disposable {
+    return this.emitter.on('local:invalid-document', callback);
+  }
+
   onLocalIndexUpdate(callback: () => void): Disposable {
     return this.emitter.on('local:index-update', callback);
   }
@@ -518,15 +558,52 @@ export class DataStore {
   // Handlers
 
   private handleNoteChange(): void {
+    this.scheduleFTSUpdate(FTS_UPDATE_DELAY_MS);
+  }
+
+  private scheduleFTSUpdate(delayMs: number): void {
     if (this.ftsTimer !== undefined) clearTimeout(this.ftsTimer);
     this.ftsTimer = setTimeout(() => {
       this.ftsTimer = undefined;
       this.updateFTSIndex();
-    }, FTS_UPDATE_DELAY_MS);
+    }, delayMs);
+  }
+
+  private handleFTSUpdateSuccess(local: LocalDB): void {
+    if (this.local !== local || !this.ftsFailing) return;
+    this.ftsFailing = false;
+    log.info('The full-text index has caught up');
+  }
+
+  /**
+   * The first of a run of failures is logged, reported and told to the windows; the notes it
+   * left out stay unindexed (the checkpoint stays), so a later update applies them. One that
+   * passes by itself is tried again after a while, so that the index catches up even when no
+   * note changes meanwhile.
+   */
+  private handleFTSUpdateFailure(local: LocalDB, error: unknown): void {
+    if (this.local !== local) return;
+    const passing = isPassingIndexFailure(error);
+    if (this.ftsFailing) {
+      log.warn('The full-text index still cannot be updated:', errorText(error));
+    } else {
+      this.ftsFailing = true;
+      log.error('Failed to update FTS index:', errorText(error));
+      this.report(error, (event) => {
+        event.context = 'dataStore:updateFTSIndex';
+      });
+      this.emit('local:index-update-finished', ftsUpdateNotice(error, passing));
+    }
+    if (passing) this.scheduleFTSUpdate(FTS_RETRY_DELAY_MS);
   }
 
   private handleLocalDBChange(change: LocalDBChange): void {
     this.emit('local:change', change);
+  }
+
+  private handleInvalidDocument(report: InvalidDocumentReport): void {
+    this.invalidDocuments = [...this.invalidDocuments, report];
+    this.emit('local:invalid-document', report);
   }
 
   private handleSync(event: SyncEvent): void {

@@ -27,7 +27,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  local.dispose();
+  await local.dispose();
   await destroyTestDatabases();
 });
 
@@ -149,6 +149,6 @@ describe('DBUtils finders without page limit', () => {
     const byTag = await big.utils.findAllNoteIdsWithTag('tag:big');
     const inBook = await big.utils.findAllNoteIdsInBook('book:big');
     expect([byTag.length, new Set(byTag).size, inBook.length, new Set(inBook).size]).toEqual([count, count, count, count]);
-    big.dispose();
+    await big.dispose();
   }, 60_000);
 });

@@ -16,7 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  local.dispose();
+  await local.dispose();
   await destroyTestDatabases();
 });
 
@@ -39,6 +39,37 @@ describe('batches over notes', () => {
   ])('%s touches each note once when an id is given twice', async (_, run) => {
     const [a, b] = await putNotes(makeNote({ tags: ['tag:old'] }), makeNote({ tags: ['tag:old'] }));
     await expect(run([a._id, b._id, a._id])).resolves.toHaveLength(2);
+  });
+
+  it('write every note of a batch, stamped and with its new revision, and announce each once', async () => {
+    const announced: string[] = [];
+    local.onNoteChange((change) => announced.push(`${change.id} ${change.changes[0].rev.split('-')[0]}`));
+    const notes = await putNotes(makeNote({ status: 'none' }), makeNote({ status: 'onHold', pinned: true }));
+    const revisions = (rev: number) => notes.map((note) => `${note._id} ${rev}`).sort();
+    await vi.waitFor(() => expect(announced.sort()).toEqual(revisions(1)));
+    const answered = await local.utils.setStatusBatch(
+      notes.map((note) => note._id),
+      'active',
+    );
+    for (const [index, note] of notes.entries()) {
+      const read = await stored(note._id);
+      expect(read).toEqual({ ...note, status: 'active', timestamp: expect.any(Number), _rev: expect.stringMatching(/^2-/) });
+      expect(answered[index]).toEqual(read);
+    }
+    await vi.waitFor(() => expect(announced.slice(2).sort()).toEqual(revisions(2)));
+  });
+
+  it('fail with the first note that cannot be read or written, and write the others', async () => {
+    const [first, last] = await putNotes(makeNote(), makeNote());
+    const broken = makeNote();
+    await local.pouch.put({ ...broken, status: 'later' });
+    const ids = [first._id, 'note:missing', broken._id, last._id];
+    await expect(local.utils.setStatusBatch(ids, 'active')).rejects.toMatchObject({ name: 'not_found', status: 404 });
+    for (const note of [first, last]) expect(await stored(note._id)).toMatchObject({ status: 'active' });
+    await expect(local.utils.pinNotesToTopBatch([broken._id, first._id], true)).rejects.toThrow('Invalid note document.');
+    expect(await stored(first._id)).toMatchObject({ pinned: true });
+    await expect(local.utils.setStatusBatch([first._id, last._id], 'later' as never)).rejects.toThrow('Invalid note document.');
+    expect((await stored(first._id)).status).toBe('active');
   });
 
   it('refuse an id of another kind before writing anything', async () => {
@@ -109,7 +140,7 @@ describe('duplicating and sharing', () => {
     expect((await local.utils.getBufferFromFile(file._id)).toString()).toBe('abcd');
     const { _attachments, ...broken } = makeFile();
     await local.files.db.put(broken);
-    await expect(local.utils.getBufferFromFile(broken._id)).rejects.toThrow(`Invalid file document: ${broken._id}`);
+    await expect(local.utils.getBufferFromFile(broken._id)).rejects.toThrow('Invalid file document');
   });
 });
 

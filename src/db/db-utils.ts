@@ -15,12 +15,18 @@ import type { TagStore } from './tag-store';
 const log = createLogger('tessary-db');
 
 /** What `DBUtils.search` takes besides the query text. */
-export type SearchOptions = Pick<FTSSearchOptions, 'sort' | 'limit' | 'skip' | 'includeDocs' | 'highlightMatches'>;
+export type SearchOptions = Pick<FTSSearchOptions, 'sort' | 'limit' | 'skip' | 'includeDocs' | 'highlightMatches' | 'lane'>;
 
 /** Whether a write changed a tag's or notebook's stored document, and that document. */
 export interface UpdateResult<Doc> {
   updated: boolean;
   doc: Doc;
+}
+
+/** A note a batch read, with its write result, or null when it was left as it was. */
+interface EditedNote {
+  note: NoteDocument;
+  result: NotePutResult | null;
 }
 
 /** Which notes of a notebook: with those of its descendants, and only those carrying a tag. */
@@ -29,7 +35,7 @@ export interface BookNotesOptions {
   tagId?: string;
 }
 
-const SEARCH_OPTION_KEYS = ['sort', 'limit', 'skip', 'includeDocs', 'highlightMatches'] as const;
+const SEARCH_OPTION_KEYS = ['sort', 'limit', 'skip', 'includeDocs', 'highlightMatches', 'lane'] as const;
 
 const DEFAULT_SEARCH_OPTIONS: SearchOptions = { includeDocs: true, highlightMatches: true };
 
@@ -105,12 +111,12 @@ export class DBUtils {
   async moveNoteToBook(noteId: string, bookId: string): Promise<NotePutResult> {
     this.notes.validateDocId(noteId);
     this.books.validateDocId(bookId);
-    return (await this.setNoteFields(noteId, { bookId })).result!;
+    return (await this.setNoteFields([noteId], { bookId }))[0].result!;
   }
 
   async moveNoteToBookBatch(noteIds: string[], bookId: string): Promise<NotePutResult[]> {
     this.books.validateDocId(bookId);
-    return this.eachNote(noteIds, (id) => this.moveNoteToBook(id, bookId));
+    return (await this.setNoteFields(noteIds, { bookId })).map(({ result }) => result!);
   }
 
   /** A copy under a new id, created and updated now; a copy of a public note starts private, since no file lists it. */
@@ -138,38 +144,35 @@ export class DBUtils {
 
   async pinNoteToTop(noteId: string, pinned: boolean): Promise<NotePutResult> {
     this.notes.validateDocId(noteId);
-    return (await this.setNoteFields(noteId, { pinned })).result!;
+    return (await this.setNoteFields([noteId], { pinned }))[0].result!;
   }
 
-  pinNotesToTopBatch(noteIds: string[], pinned: boolean): Promise<NotePutResult[]> {
-    return this.eachNote(noteIds, (id) => this.pinNoteToTop(id, pinned));
+  async pinNotesToTopBatch(noteIds: string[], pinned: boolean): Promise<NotePutResult[]> {
+    return (await this.setNoteFields(noteIds, { pinned })).map(({ result }) => result!);
   }
 
-  setStatusBatch(noteIds: string[], status: NoteStatus): Promise<NoteDocument[]> {
-    return this.eachNote(noteIds, async (id) => (await this.setNoteFields(id, { status })).note);
+  async setStatusBatch(noteIds: string[], status: NoteStatus): Promise<NoteDocument[]> {
+    return (await this.setNoteFields(noteIds, { status })).map(({ note }) => note);
   }
 
   /** Adds tags, given by id or by name (a missing name gets a new tag), to the notes; notes that have them all are not written. */
   async setTagsBatch(noteIds: string[], tagIdsOrNames: string[]): Promise<NoteDocument[]> {
     const tagIds = await this.ensureTags(tagIdsOrNames);
-    const notes = await this.eachNote(noteIds, async (id) => {
-      const { note } = await this.editNote(id, (note) => {
-        const tags = note.tags ?? [];
-        if (tagIds.every((tagId) => tags.includes(tagId))) return false;
-        note.tags = unique([...tags, ...tagIds]);
-        return true;
-      });
-      return note;
+    const edited = await this.editNotes(noteIds, (note) => {
+      const tags = note.tags ?? [];
+      if (tagIds.every((tagId) => tags.includes(tagId))) return false;
+      note.tags = unique([...tags, ...tagIds]);
+      return true;
     });
     await Promise.all(tagIds.map((tagId) => this.recountTag(tagId)));
-    return notes;
+    return edited.map(({ note }) => note);
   }
 
   /** Removes a tag from the notes that carry it. */
   async unsetTagsBatch(noteIds: string[], tagId: string): Promise<NoteDocument[]> {
-    const notes = await this.eachNote(noteIds, async (id) => (await this.editNote(id, (note) => dropTag(note, tagId))).note);
+    const edited = await this.editNotes(noteIds, (note) => dropTag(note, tagId));
     await this.recountTag(tagId);
-    return notes;
+    return edited.map(({ note }) => note);
   }
 
   /** Deletes every note of the trash, page after page, until the trash is empty. */
@@ -185,13 +188,13 @@ export class DBUtils {
 
   /** Makes the note public and publishes the files its body links. */
   async shareNote(noteId: string): Promise<NoteDocument> {
-    const { note } = await this.setNoteFields(noteId, { share: NOTE_VISIBILITY.PUBLIC });
+    const [{ note }] = await this.setNoteFields([noteId], { share: NOTE_VISIBILITY.PUBLIC });
     await this.files.shareFilesFromMarkdown(note.body, note._id);
     return note;
   }
 
   async unshareNote(noteId: string): Promise<NoteDocument> {
-    const { note } = await this.setNoteFields(noteId, { share: NOTE_VISIBILITY.PRIVATE });
+    const [{ note }] = await this.setNoteFields([noteId], { share: NOTE_VISIBILITY.PRIVATE });
     await this.files.unshareFilesFromMarkdown(note.body, note._id);
     return note;
   }
@@ -394,19 +397,39 @@ export class DBUtils {
   }
 
   /** Reads a note, lets `change` edit it and writes it when `change` answers true; the note carries its new `_rev`. */
-  private async editNote(
-    noteId: string,
-    change: (note: NoteDocument) => boolean,
-  ): Promise<{ note: NoteDocument; result: NotePutResult | null }> {
-    const note = await this.notes.get(noteId);
-    if (!change(note)) return { note, result: null };
-    const result = await this.notes.put(note);
-    note._rev = result.rev;
-    return { note, result };
+  private async editNote(noteId: string, change: (note: NoteDocument) => boolean): Promise<EditedNote> {
+    return (await this.editNotes([noteId], change))[0];
   }
 
-  private setNoteFields(noteId: string, fields: Partial<NoteDocument>): Promise<{ note: NoteDocument; result: NotePutResult | null }> {
-    return this.editNote(noteId, (note) => {
+  /**
+   * `editNote` for every distinct note of a batch: the notes are read together and those that
+   * `change` edited are written together, in one engine write. When a note cannot be read or
+   * written, the batch fails with the first such failure, in the batch's order; the others
+   * are written all the same.
+   */
+  private async editNotes(noteIds: string[], change: (note: NoteDocument) => boolean): Promise<EditedNote[]> {
+    const ids = unique(noteIds);
+    for (const id of ids) this.notes.validateDocId(id);
+    const reads = await Promise.allSettled(ids.map((id) => this.notes.get(id)));
+    const changed = reads.flatMap((read) => (read.status === 'fulfilled' && change(read.value) ? [read.value] : []));
+    const writes = new Map<NoteDocument, NotePutResult | Error>();
+    if (changed.length > 0) (await this.notes.putBatch(changed)).forEach((outcome, index) => writes.set(changed[index], outcome));
+    let failure: { error: unknown } | undefined;
+    const edits = reads.map((read) => {
+      const result = read.status === 'fulfilled' ? (writes.get(read.value) ?? null) : read.reason;
+      if (read.status === 'rejected' || result instanceof Error) {
+        failure ??= { error: result };
+        return undefined;
+      }
+      if (result) read.value._rev = result.rev;
+      return { note: read.value, result };
+    });
+    if (failure) throw failure.error;
+    return edits as EditedNote[];
+  }
+
+  private setNoteFields(noteIds: string[], fields: Partial<NoteDocument>): Promise<EditedNote[]> {
+    return this.editNotes(noteIds, (note) => {
       Object.assign(note, fields);
       return true;
     });

@@ -1,5 +1,5 @@
 import { createLogger } from '../common';
-import { DOC_ID_PREFIX, validateFile } from '../models';
+import { DOCUMENT_KINDS, type DocumentScreen } from './document-screen';
 import { ListedDocumentStore } from './document-store';
 import type { FileDocument } from './documents';
 import type { AllDocsOptions, DocumentDatabase } from './engine-types';
@@ -21,8 +21,8 @@ export function extractFileIds(markdown: string): string[] {
  * publicly shared notes that show each of them (`publicIn`).
  */
 export class FileStore extends ListedDocumentStore<FileDocument> {
-  constructor(db: DocumentDatabase) {
-    super(db, { prefix: DOC_ID_PREFIX.file, validate: validateFile, invalidText: 'Invalid file document.' });
+  constructor(db: DocumentDatabase, screen?: DocumentScreen) {
+    super(db, DOCUMENT_KINDS.file, screen);
   }
 
   /** Every file with its attachment data, in id order. */

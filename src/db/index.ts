@@ -12,6 +12,7 @@ export * from './engine-types';
 export * from './documents';
 export { generateId } from './generate-id';
 export { InvalidDataError } from './errors';
+export { type InvalidDocumentReport } from './document-screen';
 export { damagedDatabaseError, isDamagedDatabaseError } from './damaged-database';
 export { databaseFailure } from './engine-guard';
 export {

@@ -67,7 +67,7 @@ describe('LocalDB change events', () => {
     await local.notes.put(makeNote({ _id: 'note:first' }));
     await settle(db, seen);
     expect(seen).toEqual(['change note:first', 'change:note note:first']);
-    local.dispose();
+    await local.dispose();
     expect(local.subscChanges).toBeNull();
     await local.notes.put(makeNote({ _id: 'note:after' }));
     await new Promise((resolve) => setImmediate(resolve));
@@ -127,6 +127,13 @@ describe('LocalDB conflict resolution', () => {
     });
     expect(entries[0].doc?._conflicts).toEqual(['1-aaa']);
     await vi.waitFor(() => expect(entries.at(-1)?.doc?._conflicts).toBeUndefined());
+  });
+
+  it('never resolves a conflict for a revision that is not valid, so that no valid branch is deleted', async () => {
+    const resolved = watchResolutions();
+    await inject(makeTag({ _id: 'tag:c', _rev: '1-aaa', updatedAt: 2000, color: 'plaid' as never }), makeTag({ _id: 'tag:c', _rev: '1-bbb', updatedAt: 1000 }));
+    await resolved();
+    expect((await db.get('tag:c', { conflicts: true }))._conflicts).toEqual(['1-aaa']);
   });
 
   it('leaves two edits of a note in conflict for the user', async () => {
@@ -194,7 +201,7 @@ describe('LocalDB full-text updates', () => {
     expect(local.isBuildingIndex).toBe(false);
     const found = await local.notes.searchWithQuery([{ type: 'keyword', term: 'planning' }], { includeDocs: true, sort: [{ title: 'asc' }] });
     expect(found.map((note) => (note as { title: string }).title)).toEqual(['Quarterly planning', 'Weekly planning']);
-    local.dispose();
+    await local.dispose();
   });
 
   it('report a failed update and run the next call normally', async () => {
@@ -205,7 +212,7 @@ describe('LocalDB full-text updates', () => {
     expect(local.isBuildingIndex).toBe(false);
     await expect(local.updateNoteSearchIndex()).rejects.toThrow();
     expect(events).toEqual(['start', 'error', 'start', 'error']);
-    local.dispose();
+    await local.dispose();
   });
 
   it('do nothing without a full-text index, whose searches fail plainly', async () => {
@@ -218,6 +225,6 @@ describe('LocalDB full-text updates', () => {
     await expect(local.notes.query({ index: 'fts', conditions: [{ type: 'keyword', term: 'x' }] })).rejects.toThrow(
       'Full-text search is not available',
     );
-    local.dispose();
+    await local.dispose();
   });
 });

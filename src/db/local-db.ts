@@ -3,6 +3,7 @@ import { BookStore } from './book-store';
 import { CONFIG_DOC_ID, ConfigStore } from './config-store';
 import { conflictResolver } from './conflict-resolver';
 import { DBUtils } from './db-utils';
+import { DocumentScreen, type InvalidDocumentReport } from './document-screen';
 import type { DocumentChange } from './documents';
 import type { ChangesFeed, DocumentDatabase, EngineDocument } from './engine-types';
 import { FileStore } from './file-store';
@@ -25,6 +26,7 @@ export interface LocalDBEvents {
   'change:tag': LocalDBChange;
   'change:config': LocalDBChange;
   error: unknown;
+  'invalid-document': InvalidDocumentReport;
   'full-text-index:build-start': void;
   'full-text-index:build-end': void;
   'full-text-index:build-error': unknown;
@@ -42,7 +44,9 @@ const TYPED_CHANGE_EVENTS: [prefix: string, event: TypedChangeEvent][] = [
 /**
  * The root of the typed stores over one open database of one user. Keeps one live change
  * feed from the moment it is made, resolves conflicting revisions as they arrive and
- * announces every change. The database stays open when it is disposed; its owner closes it.
+ * announces every change. A document that fails validation is announced without the
+ * document, handed out by no store and reported once ("invalid-document"). The database
+ * stays open when it is disposed; its owner closes it.
  */
 export class LocalDB {
   readonly pouch: DocumentDatabase;
@@ -55,6 +59,8 @@ export class LocalDB {
   readonly flags: FlagStore;
   readonly utils: DBUtils;
   readonly emitter = new Emitter<LocalDBEvents>();
+  /** Keeps documents that fail validation out of every answer. */
+  readonly screen = new DocumentScreen();
   /** Installs the design documents of this database. */
   readonly ensureIndices: () => Promise<void>;
   /** Tells whether any design document is missing or out of date. */
@@ -78,10 +84,11 @@ export class LocalDB {
     this.pouch = pouch;
     // First, because the note store takes it; it reads the other stores only later.
     this.fts = ftsSettings ? new FullTextIndex(this, ftsSettings) : null;
-    this.notes = new NoteStore(pouch, this.fts);
-    this.books = new BookStore(pouch);
-    this.tags = new TagStore(pouch);
-    this.files = new FileStore(pouch);
+    this.notes = new NoteStore(pouch, this.fts, this.screen);
+    this.books = new BookStore(pouch, this.screen);
+    this.tags = new TagStore(pouch, this.screen);
+    this.files = new FileStore(pouch, this.screen);
+    this.screen.onDidFindInvalidDocument((report) => this.emitSafely('invalid-document', report));
     this.config = new ConfigStore(pouch, (onChange) =>
       this.onConfigChange((change) => {
         if (change.id === CONFIG_DOC_ID) onChange();
@@ -142,6 +149,11 @@ export class LocalDB {
     return this.emitter.on('error', callback);
   }
 
+  /** A stored document that fails validation, once per revision. */
+  onInvalidDocument(callback: (report: InvalidDocumentReport) => void): Disposable {
+    return this.emitter.on('invalid-document', callback);
+  }
+
   onFullTextIndexBuildStart(callback: () => void): Disposable {
     return this.emitter.on('full-text-index:build-start', callback);
   }
@@ -156,21 +168,22 @@ export class LocalDB {
 
   /**
    * Ends every subscription, the change feed (which the config store hears through) and closes
-   * the full-text index's file; the stores must not be used afterwards. The database itself
-   * stays open.
+   * the full-text index's file, which is closed once this completes; the stores must not be
+   * used afterwards. The database itself stays open.
    */
-  dispose(): void {
+  async dispose(): Promise<void> {
     this.config.dispose();
     for (const timer of this.pendingResolutions) clearTimeout(timer);
     this.pendingResolutions.clear();
     this.emitter.dispose();
+    this.screen.dispose();
     this.pouch.removeListener('error', this.logViewFailure);
     if (this.subscChanges) {
       this.subscChanges.cancel();
       this.subscChanges.removeAllListeners();
       this.subscChanges = null;
     }
-    this.fts?.dispose();
+    await this.fts?.dispose();
   }
 
   private async runSearchIndexUpdate(): Promise<void> {
@@ -184,26 +197,32 @@ export class LocalDB {
     this.emitSafely('full-text-index:build-end', undefined);
   }
 
-  private handleChange(change: LocalDBChange): void {
+  private handleChange(entry: LocalDBChange): void {
     if (this.subscChanges === null) return;
-    const doc = change.doc;
+    const doc = entry.doc;
     if (doc?._conflicts && doc._conflicts.length > 0) {
-      log.debug('Conflicting revisions arrived:', change);
+      log.debug('Conflicting revisions arrived:', entry);
       if (typeof this.pouch.resolveConflicts === 'function') this.scheduleResolution(doc);
-      else log.warn(`The database cannot resolve conflicts; ${change.id} keeps its conflicting revisions`);
+      else log.warn(`The database cannot resolve conflicts; ${entry.id} keeps its conflicting revisions`);
     }
+    // The listeners still hear of the change, so that lists drop the document's earlier revision.
+    const change = doc && !this.screen.passes(doc) ? withoutDocument(entry) : entry;
     this.emitSafely('change', change);
     if (change.id.startsWith('_design') || change.id.startsWith('_local')) return;
     const typed = TYPED_CHANGE_EVENTS.find(([prefix]) => change.id.startsWith(prefix));
     if (typed) this.emitSafely(typed[1], change);
   }
 
+  // A revision that fails validation is never merged or chosen: it stays a conflict, and the other revisions stay too.
+  private readonly resolveValidRevisions = <Doc extends EngineDocument>(a: Doc, b: Doc): Doc | undefined =>
+    this.screen.isValid(a) && this.screen.isValid(b) ? conflictResolver(a, b) : undefined;
+
   // In a later turn, so that every listener has seen the entry with its conflicts first.
   private scheduleResolution(doc: EngineDocument): void {
     const timer = setTimeout(() => {
       this.pendingResolutions.delete(timer);
       this.pouch
-        .resolveConflicts!(doc, conflictResolver)
+        .resolveConflicts!(doc, this.resolveValidRevisions)
         .then((results) => {
           const failed = results.filter((result) => 'error' in result);
           if (failed.length > 0) log.debug(`Resolving the conflicts of ${doc._id} failed:`, failed);
@@ -222,6 +241,11 @@ export class LocalDB {
       log.error(`A listener of "${String(event)}" failed:`, error);
     }
   }
+}
+
+function withoutDocument(change: LocalDBChange): LocalDBChange {
+  const { doc: _notHandedOut, ...rest } = change;
+  return rest;
 }
 
 /** Makes the LocalDB over an open database, with its full-text index when settings are given. */

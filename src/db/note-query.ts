@@ -25,6 +25,8 @@ export interface NoteFTSQuery {
   conditions: SearchCondition[];
   sort?: FTSSortEntry[];
   highlightMatches?: boolean;
+  /** Searches of one lane replace each other (see `FTSSearchOptions`); the next pages keep it. */
+  lane?: string;
   /** Page size (default 20); false asks for every match. */
   limit?: number | false;
   skip?: number;

@@ -55,6 +55,25 @@ describe('NoteStore writes and reads', () => {
     expect((await notes.get(note._id)).title).toBe('second');
   });
 
+  it('writes a batch as put writes each note, and answers each refusal or conflict in its place', async () => {
+    const stale = makeNote({ title: 'stale' });
+    const first = await notes.put(stale);
+    await notes.put({ ...stale, _rev: first.rev });
+    const [fresh, invalid] = [makeNote({ title: 'fresh' }), { ...makeNote(), status: 'later' } as unknown as NoteDocument];
+    vi.spyOn(Date, 'now').mockReturnValue(1234);
+    const outcomes = await notes.putBatch([fresh, { ...stale, _rev: first.rev, title: 'late' }, invalid]);
+    vi.restoreAllMocks();
+
+    expect(outcomes[0]).toMatchObject({ ok: true, id: fresh._id, rev: expect.stringMatching(/^1-/), timestamp: 1234 });
+    expect(await notes.get(fresh._id)).toMatchObject({ title: 'fresh', timestamp: 1234 });
+    expect(outcomes[1]).toBeInstanceOf(Error);
+    expect(outcomes[1]).toMatchObject({ name: 'conflict', status: 409 });
+    expect((await notes.get(stale._id)).title).toBe('stale');
+    expect(outcomes[2]).toBeInstanceOf(InvalidDataError);
+    expect((outcomes[2] as InvalidDataError).message).toBe('Invalid note document. "/status" must be equal to one of the allowed values.');
+    await expect(notes.get(invalid._id)).rejects.toMatchObject({ name: 'not_found' });
+  });
+
   it.each([
     ['get', (store: NoteStore) => store.get('book:abcdefgh')],
     ['remove', (store: NoteStore) => store.remove('book:abcdefgh')],
@@ -191,7 +210,7 @@ describe('NoteStore full-text queries', () => {
     const second = await local.notes.query(first.cursor!);
     expect(second.docs).toHaveLength(1);
     expect(second.cursor).toBeNull();
-    local.dispose();
+    await local.dispose();
   });
 
   it('keep the cursor of a page that a note deleted since indexing shortened', async () => {
@@ -203,7 +222,7 @@ describe('NoteStore full-text queries', () => {
     expect(first.docs).toHaveLength(19);
     expect(first.cursor).toMatchObject({ skip: 20, limit: 20 });
     expect((await local.notes.query(first.cursor!)).docs).toHaveLength(1);
-    local.dispose();
+    await local.dispose();
   });
 
   it('return bare rows without documents, and no cursor for limit false or a short page', async () => {
@@ -215,7 +234,7 @@ describe('NoteStore full-text queries', () => {
     expect(bare.cursor).toMatchObject({ skip: 2, limit: 2, includeDocs: false });
     expect((await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, limit: false })).cursor).toBeNull();
     expect((await local.notes.queryWithFTS({ index: 'fts', conditions: meeting, limit: 5 })).cursor).toBeNull();
-    local.dispose();
+    await local.dispose();
   });
 
   it('hand the page size to the search, so that pages of limit false follow on without repeats', async () => {
@@ -227,7 +246,7 @@ describe('NoteStore full-text queries', () => {
       [9999, 9999],
       [20, 0],
     ]);
-    local.dispose();
+    await local.dispose();
   });
 
   it('resolve short terms before searching and pass the index errors on', async () => {
@@ -237,6 +256,6 @@ describe('NoteStore full-text queries', () => {
     await expect(local.notes.searchWithQuery([{ type: 'keyword', term: 'meeting', exclude: true }])).rejects.toThrow(
       'Cannot use excluding modifiers only without including conditions',
     );
-    local.dispose();
+    await local.dispose();
   });
 });

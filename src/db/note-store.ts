@@ -1,6 +1,7 @@
 import { createLogger } from '../common';
-import { DOC_ID_PREFIX, type NoteStatus, validateNote } from '../models';
+import type { NoteStatus } from '../models';
 import { noteIndexDocPrefix as P } from './design-docs';
+import { DOCUMENT_KINDS, type DocumentScreen } from './document-screen';
 import { DocumentStore } from './document-store';
 import type { NoteDocument } from './documents';
 import type { DocumentDatabase, WriteResult } from './engine-types';
@@ -25,7 +26,7 @@ const log = createLogger('tessary-db');
 const FTS_UNLIMITED_PAGE_SIZE = 9999;
 
 /** What the note store asks of the full-text index. */
-export type NoteSearchIndex = Pick<FullTextIndex, 'resolvePrefixMatchedTermsForQuery' | 'searchNotesPage'>;
+export type NoteSearchIndex = Pick<FullTextIndex, 'beginSearch' | 'resolvePrefixMatchedTermsForQuery' | 'searchNotesPage'>;
 
 /** The answer of `NoteStore.put`: the engine's write result and the stamped time. */
 export type NotePutResult = WriteResult & { timestamp: number };
@@ -35,8 +36,9 @@ export class NoteStore extends DocumentStore<NoteDocument> {
   constructor(
     db: DocumentDatabase,
     private readonly fts: NoteSearchIndex | null = null,
+    screen?: DocumentScreen,
   ) {
-    super(db, { prefix: DOC_ID_PREFIX.note, validate: validateNote, invalidText: 'Invalid note document.' });
+    super(db, DOCUMENT_KINDS.note, screen);
   }
 
   /**
@@ -48,6 +50,18 @@ export class NoteStore extends DocumentStore<NoteDocument> {
     doc.timestamp = timestamp;
     const result = await this.write(doc);
     return { ...result, timestamp };
+  }
+
+  /**
+   * `put` of several notes in one engine write: each is stamped and validated, and every one
+   * that passes is written. Answers, in their order, each one's result or its failure, as
+   * `put` would have answered or thrown it.
+   */
+  async putBatch(docs: NoteDocument[]): Promise<(NotePutResult | Error)[]> {
+    const timestamp = Date.now();
+    for (const doc of docs) doc.timestamp = timestamp;
+    const outcomes = await this.writeBatch(docs);
+    return outcomes.map((outcome) => (outcome instanceof Error ? outcome : { ...outcome, timestamp }));
   }
 
   async removeBatch(ids: string[]): Promise<WriteResult[]> {
@@ -83,7 +97,7 @@ export class NoteStore extends DocumentStore<NoteDocument> {
       cursor: nextPageQuery(query, limit, result.rows.length),
       includeDocs,
       ...(includeDocs
-        ? { docs: result.rows.map((row) => row.doc as NoteDocument) }
+        ? { docs: this.screen.keepValid(result.rows.map((row) => row.doc as NoteDocument)) }
         : { rows: result.rows.map(({ id, key, value }) => ({ id, key, value })) }),
     };
   }
@@ -118,10 +132,18 @@ export class NoteStore extends DocumentStore<NoteDocument> {
   private async searchPage(conditions: SearchCondition[], options: FTSSearchOptions): Promise<{ found: FTSNoteDocument[] | string[]; pageRows: number }> {
     if (!this.fts) throw fullTextUnavailableError();
     const started = performance.now();
-    const resolved = await this.fts.resolvePrefixMatchedTermsForQuery(conditions);
-    const page = await this.fts.searchNotesPage(resolved, options);
+    // A newer search of the lane abandons this one in either step.
+    const search = this.fts.beginSearch(options.lane);
+    let page: Awaited<ReturnType<NoteSearchIndex['searchNotesPage']>>;
+    try {
+      const resolved = await this.fts.resolvePrefixMatchedTermsForQuery(conditions, search.signal);
+      page = await this.fts.searchNotesPage(resolved, { ...options, signal: search.signal });
+    } finally {
+      search.end();
+    }
     log.debug(`searchWithQuery took ${(performance.now() - started).toFixed(1)} ms`);
-    return page;
+    // Ids alone hand out no document; the count of rows read still sets the next page.
+    return options.includeDocs === false ? page : { ...page, found: this.screen.keepValid(page.found as FTSNoteDocument[]) };
   }
 
   /** Every visible note. */

@@ -40,7 +40,7 @@ describe('StatsStore', () => {
     expect(await local.stats.getRootStats()).toEqual(direct([]));
     expect(JSON.parse(await local.stats.getRootStatsAsJSON())).toEqual(direct([]));
     expect(await local.stats.getUsageStats()).toEqual({ notes: 5, books: 4, tags: 1, files: 1, storage: 120 });
-    local.dispose();
+    await local.dispose();
   });
 });
 

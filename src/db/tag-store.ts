@@ -1,6 +1,6 @@
-import { DOC_ID_PREFIX, validateTag } from '../models';
 import { INDEXED_NAME_LENGTH } from './book-store';
 import { tagIndexDocPrefix as P } from './design-docs';
+import { DOCUMENT_KINDS, type DocumentScreen } from './document-screen';
 import { ListedDocumentStore } from './document-store';
 import type { TagDocument } from './documents';
 import type { DocumentDatabase } from './engine-types';
@@ -8,8 +8,8 @@ import { queryIndex } from './indices';
 
 /** The tags. Names match without regard to case but with regard to accents. */
 export class TagStore extends ListedDocumentStore<TagDocument> {
-  constructor(db: DocumentDatabase) {
-    super(db, { prefix: DOC_ID_PREFIX.tag, validate: validateTag, invalidText: 'Invalid tag document.' });
+  constructor(db: DocumentDatabase, screen?: DocumentScreen) {
+    super(db, DOCUMENT_KINDS.tag, screen);
   }
 
   /** The first tag, in id order, whose name equals `name` ignoring case (*Work* finds *work*, *Café* not *Cafe*). */
@@ -20,7 +20,7 @@ export class TagStore extends ListedDocumentStore<TagDocument> {
       endkey: [P.SORT_NAME, key, {}],
       include_docs: true,
     });
-    const match = result.rows.find((row) => typeof row.doc?.name === 'string' && sameIgnoringCase(row.doc.name, name));
+    const match = result.rows.find((row) => typeof row.doc?.name === 'string' && sameIgnoringCase(row.doc.name, name) && this.screen.passes(row.doc));
     return match?.doc ?? null;
   }
 }

@@ -1,7 +1,9 @@
-// Map/reduce views for the engine, evaluating each view's map source once per index run in
-// one script context instead of compiling it anew in a fresh context for every document,
-// which made building the note lists of a large database take several times as long.
-// Only design documents checked against our own built ones are queried (see indices.ts).
+// Map/reduce views for the engine, compiling each view's map and reduce source once in one
+// script context of its own and keeping it for the later runs, instead of compiling it anew
+// in a fresh context for every document (which made building the note lists of a large
+// database take several times as long) or for every query (which made each page of a list
+// pay for a new context). Only design documents checked against our own built ones are
+// queried (see indices.ts), so the sources are few.
 import vm from 'node:vm';
 import createAbstractMapReduce from 'pouchdb-abstract-mapreduce/lib/index.js';
 import { BuiltInError, NotFoundError } from 'pouchdb-mapreduce-utils/lib/index.js';
@@ -43,18 +45,51 @@ const builtInReduces: Record<string, (keys: unknown, values: unknown[]) => unkno
   },
 };
 
+/** The most compiled sources kept; our design documents have far fewer views. */
+const COMPILED_LIMIT = 64;
+const compiled = new Map<string, unknown>();
+
+/** What `make` compiled for the key the last time, or what it compiles now; the least recently used go first. */
+function compiledOnce<T>(key: string, make: () => T): T {
+  if (compiled.has(key)) {
+    const kept = compiled.get(key) as T;
+    compiled.delete(key);
+    compiled.set(key, kept);
+    return kept;
+  }
+  const made = make();
+  compiled.set(key, made);
+  if (compiled.size > COMPILED_LIMIT) compiled.delete(compiled.keys().next().value!);
+  return made;
+}
+
 function compile(source: string, globals: Record<string, unknown>): (...args: unknown[]) => unknown {
   const context = vm.createContext({ ...globals, log: () => {}, isArray: Array.isArray, toJSON: JSON.parse });
   return vm.runInContext(`'use strict';\n(${source.replace(/;\s*$/, '')})`, context, { filename: 'view' });
 }
 
+/** A map source compiled once; each call lets it emit into the given function. */
+function compiledMap(source: string): (doc: unknown, emit: Emit) => void {
+  return compiledOnce(`map\u0000${source}`, () => {
+    let current: Emit | undefined;
+    const map = compile(source, { emit: (key: unknown, value?: unknown) => current!(key, value) });
+    return (doc: unknown, emit: Emit) => {
+      const outer = current;
+      current = emit;
+      try {
+        map(doc);
+      } finally {
+        current = outer;
+      }
+    };
+  });
+}
+
 function mapper(mapSource: unknown, emit: Emit): (doc: unknown) => void {
   // A temporary view given as a function of (doc, emit) runs as it is.
   if (typeof mapSource === 'function' && mapSource.length === 2) return (doc) => mapSource(doc, emit);
-  const map = compile(String(mapSource), { emit: (key: unknown, value?: unknown) => emit(key, value) });
-  return (doc) => {
-    map(doc);
-  };
+  const map = compiledMap(String(mapSource));
+  return (doc) => map(doc, emit);
 }
 
 function reducer(reduceSource: unknown): (keys: unknown, values: unknown[], rereduce: boolean) => unknown {
@@ -62,7 +97,7 @@ function reducer(reduceSource: unknown): (keys: unknown, values: unknown[], rere
   const builtIn = /^_(sum|count|stats)/.exec(text);
   if (builtIn) return builtInReduces[`_${builtIn[1]}`];
   if (text.startsWith('_')) throw new Error(`${text} is not a supported reduce function.`);
-  const reduce = compile(text, { sum: (values: unknown[]) => numberSum(values, 'sum') });
+  const reduce = compiledOnce(`reduce\u0000${text}`, () => compile(text, { sum: (values: unknown[]) => numberSum(values, 'sum') }));
   return (keys, values, rereduce) => reduce(keys, values, rereduce);
 }
 

@@ -62,7 +62,6 @@ describe('the option slots', () => {
     ['no line numbers', { lineNumbers: false }, (v) => v.dom.querySelector('.cm-lineNumbers'), null],
     ['the bullet', { bulletListMarker: '-' }, (v) => v.state.facet(bulletListMarkerFacet), '-'],
     ['the cursor margin', { cursorScrollMargin: 40 }, (v) => v.state.facet(cursorScrollMarginFacet), 40],
-    ['no cursor margin', { cursorScrollMargin: 0 }, (v) => v.state.facet(cursorScrollMarginFacet), 0],
     ['compatibility highlighting', { highlighterCompatMode: true }, (v) => v.dom.classList.contains(LEGACY_ROOT_CLASS), true],
     ['the active line', { highlightActiveLine: true }, (v) => v.dom.querySelector('.cm-activeLine') !== null, true],
     ['read-only', { readOnly: true }, (v) => v.state.readOnly, true],

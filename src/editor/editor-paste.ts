@@ -4,8 +4,9 @@ import type { EditorView } from '@codemirror/view';
 import { createLogger } from '../common';
 import { isHttpsUrl } from '../main/network/window';
 import { importedHtmlToMarkdown } from '../preview';
-import { clipboard, ClipboardImage } from '../shell/window';
+import { clipboard } from '../shell/window';
 import { dispatchOnBody, workspaceApp } from '../workspace';
+import { clipboardImageOf } from './image-insertion';
 import { findAncestorNode, getTokenAtCursor } from './syntax-helpers';
 
 const log = createLogger('tessary-editor');
@@ -26,16 +27,6 @@ export function pastedDataOf(data: DataTransfer | null): PastedData {
   const image = [...(data?.items ?? [])].find((item) => item.kind === 'file' && IMAGE_FORMATS.includes(item.type))?.getAsFile() ?? undefined;
   const formats = [...(data?.types ?? []).filter((type) => type !== 'Files'), ...(image ? [image.type] : [])];
   return { formats, text: data?.getData('text/plain') ?? '', html: data?.getData('text/html') ?? '', image };
-}
-
-/** A clipboard image as the shell gives one: PNG bytes, whatever the pasted image's format. */
-async function clipboardImageOf(image: Blob): Promise<ClipboardImage> {
-  if (image.size === 0) return ClipboardImage.createEmpty();
-  if (image.type === 'image/png') return ClipboardImage.fromPNG(new Uint8Array(await image.arrayBuffer()));
-  const bitmap = await createImageBitmap(image);
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-  return ClipboardImage.fromPNG(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
 }
 
 /** True where pasted HTML may become Markdown: in a paragraph or between blocks, not in code. */

@@ -1,20 +1,38 @@
 // @vitest-environment happy-dom
-import { getSearchQuery, searchPanelOpen } from '@codemirror/search';
+import { getSearchQuery, SearchQuery, searchPanelOpen } from '@codemirror/search';
+import { EditorState } from '@codemirror/state';
 import { act } from 'react';
 import { findPatternOfQuery } from '.';
 import { actions, EDITOR_VIEW_MODE } from '../store';
 import { installEditorWindow, type EditorWindow } from './test-window';
 
-describe('the terms of a note-list query', () => {
-  it.each([
-    ['title:"two words" plain -tag:work', 'two words|plain'],
-    ['a.b (c', 'a\\.b|\\(c'],
-    ['--dash -excluded', '\\-\\-dash|excluded'],
-    ['book:Inbox status:active pinned:true', null],
-    ['url:example.com', 'url:example.com'],
-    ['', null],
-  ])('%j searches %j', (query, expected) => {
-    expect(findPatternOfQuery(query)).toBe(expected);
+/** What the editor's own search finds of a note-list query in the text; null for a query without terms. */
+function foundInEditor(query: string, text: string): string[] | null {
+  const pattern = findPatternOfQuery(query);
+  if (pattern === null) return null;
+  const search = new SearchQuery({ search: pattern, regexp: true });
+  expect(search.valid).toBe(true);
+  const found: string[] = [];
+  const cursor = search.getCursor(EditorState.create({ doc: text }));
+  for (let step = cursor.next(); !step.done; step = cursor.next()) found.push(text.slice(step.value.from, step.value.to));
+  return found;
+}
+
+describe('the terms of a note-list query in the editor', () => {
+  it.each<[string, string, string[] | null]>([
+    ['well-known', 'a well-known fact', ['well-known']],
+    ['foo-bar fact', 'foo-bar is a fact', ['foo-bar', 'fact']],
+    ['--dash -excluded', 'the --dash is excluded', ['--dash', 'excluded']],
+    ['a.b', 'a.b and axb', ['a.b']],
+    ['[x] (y) {z} a/b', '[x] x (y) y {z} z a/b', ['[x]', '(y)', '{z}', 'a/b']],
+    ['1+1 ^$| c:\\dir', '1+1 11 ^$| c:\\dir', ['1+1', '^$|', 'c:\\dir']],
+    ['"two words" \'one phrase\'', 'two words, one phrase', ['two words', 'one phrase']],
+    ['"unclosed words', 'an "unclosed quote in words', ['"unclosed', 'words']],
+    ['日本語 検索', '日本語の検索', ['日本語', '検索']],
+    ['title:a.b body:x( -tag:work book:Inbox url:x.y', 'a.b axb x( url:x.y', ['a.b', 'x(', 'url:x.y']],
+    ['tag:work status:active pinned:true', 'anything', null],
+  ])('%j finds its terms as typed', (query, text, found) => {
+    expect(foundInEditor(query, text)).toEqual(found);
   });
 });
 

@@ -1,26 +1,20 @@
 // The terms of a note-list search, as one regular expression for the editor's find: the note
 // list's keyword highlighted in the note opened from a search.
-import { escapeSearchTerm } from '../workspace';
+import { parseQueryString } from '../db/search-query';
 
-// An optional "-", an optional field prefix, then a quoted text or a run of non-blanks.
-const TOKEN = /(-)?(?:(\w+):)?("[^"]*"|'[^']*'|\S+)/g;
-const FILTERS = new Set(['book', 'tag', 'status', 'bookId', 'tagId', 'pinned']);
-const QUOTED = /^(["'])(.*)\1$/s;
+// The editor's search compiles with the Unicode flag, which refuses "\-". With "[" and "]"
+// escaped no character class can form, so a "-" stands for itself as it is.
+const EDITOR_SPECIAL_CHARS = /[[\]/{}()*+?.\\^$|]/g;
+
+/** The term escaped for the editor's regular expressions, so that it matches itself. */
+function escapeForEditorSearch(term: string): string {
+  return term.replace(EDITOR_SPECIAL_CHARS, '\\$&');
+}
 
 /** The terms of the query joined by "|", or null when it has none. */
 export function findPatternOfQuery(text: string): string | null {
-  const terms: string[] = [];
-  for (const match of text.matchAll(TOKEN)) {
-    const [whole, , prefix, raw] = match;
-    let value = raw!;
-    if (whole.startsWith('--')) value = `-${value}`;
-    const quoted = QUOTED.exec(value);
-    if (quoted) value = quoted[2]!.trim();
-    if (value === '') continue;
-    if (prefix === undefined) terms.push(escapeSearchTerm(value));
-    else if (FILTERS.has(prefix)) continue;
-    else if (prefix === 'title' || prefix === 'body') terms.push(value);
-    else terms.push(`${prefix}:${value}`);
-  }
+  const terms = parseQueryString(text, { termOnly: true, escapeTerm: escapeForEditorSearch }).flatMap((condition) =>
+    condition.type === 'keyword' ? [condition.term] : [],
+  );
   return terms.length ? terms.join('|') : null;
 }

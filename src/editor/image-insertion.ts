@@ -77,6 +77,16 @@ export async function chooseImageToInsert(view: EditorView): Promise<void> {
   dispatchOnBody('editor:insert-images', { pos, files: filePaths });
 }
 
+/** A clipboard image as the shell takes one: PNG bytes, whatever the image's format. */
+export async function clipboardImageOf(image: Blob): Promise<ClipboardImage> {
+  if (image.size === 0) return ClipboardImage.createEmpty();
+  if (image.type === 'image/png') return ClipboardImage.fromPNG(new Uint8Array(await image.arrayBuffer()));
+  const bitmap = await createImageBitmap(image);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  return ClipboardImage.fromPNG(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+}
+
 const SERVED_FILE = 'tessary-file://';
 
 /** A "data:" URL of an image: an attachment from the database, a data URL as it is, anything else fetched. */

@@ -385,4 +385,6 @@ export const markdownCommands = Object.freeze({
   toggleInlineMarkTag,
   toggleHorizontalRule,
   toggleFencedCode,
+  insertAlert,
+  toggleTaskMarker,
 });

@@ -2,12 +2,12 @@
 // URLs and alert callouts, fenced code in the languages of the list (loaded on demand), and
 // whatever languages and parser extensions plug-ins add.
 import { commonmarkLanguage, markdown, markdownLanguage } from '@codemirror/lang-markdown';
-import { foldNodeProp, Language, LanguageDescription } from '@codemirror/language';
+import { foldNodeProp, Language } from '@codemirror/language';
 import type { Extension } from '@codemirror/state';
 import { parseMixed } from '@lezer/common';
 import { Autolink, Emoji, Strikethrough, Subscript, Superscript, TaskList, type MarkdownExtension, type MarkdownParser } from '@lezer/markdown';
 import { alertMarkdownExtension } from './alert-syntax';
-import { builtinCodeLanguages, codeLanguagesFacet } from './code-languages';
+import { builtinCodeLanguages, codeLanguageDescriptions, codeLanguagesFacet } from './code-languages';
 import { Frontmatter, yamlParser } from './frontmatter';
 import { InlineURL } from './inline-url';
 import { markdownStyleTags } from './markdown-tags';
@@ -52,8 +52,7 @@ const embeddedLanguages = parseMixed((node) => {
  * otherwise run Enter and Backspace twice.
  */
 export function markdownSupport(codeLanguages: readonly unknown[] = [], markdownExtensions: readonly unknown[] = []): Extension {
-  const extra = codeLanguages.filter((language): language is LanguageDescription => language instanceof LanguageDescription);
-  const langs = [...builtinCodeLanguages, ...extra];
+  const langs = [...builtinCodeLanguages, ...codeLanguageDescriptions(codeLanguages)];
   return [
     markdown({
       base: gfmInSteps,

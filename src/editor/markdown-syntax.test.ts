@@ -1,7 +1,8 @@
-import { ensureSyntaxTree } from '@codemirror/language';
+import { ensureSyntaxTree, LanguageDescription, LanguageSupport, StreamLanguage } from '@codemirror/language';
 import { EditorState } from '@codemirror/state';
 import { IterMode } from '@lezer/common';
-import { builtinCodeLanguages } from './code-languages';
+import createDebug from 'debug';
+import { builtinCodeLanguages, codeLanguagesFacet } from './code-languages';
 import { markdownSupport } from './markdown-support';
 
 function stateOf(doc: string): EditorState {
@@ -119,5 +120,38 @@ describe('code languages', () => {
     const elixir = builtinCodeLanguages.find((language) => language.alias.includes('ex'))!;
     const support = await elixir.load();
     expect(support.language.name).toBe('elixir');
+  });
+});
+
+describe('code languages of plug-ins', () => {
+  const fencedZig = '```zig\nconst x = 1;\n```\n';
+
+  it('takes a record of name, aliases, extensions and loader, and loads it for a fenced block', async () => {
+    const support = new LanguageSupport(StreamLanguage.define({ name: 'zig', token: (stream) => (stream.skipToEnd(), 'keyword') }));
+    const load = vi.fn(async () => support);
+    const state = EditorState.create({ doc: fencedZig, extensions: markdownSupport([{ name: 'Zig', alias: ['ziglang'], extensions: ['zig'], load }]) });
+    const { langs } = state.facet(codeLanguagesFacet);
+    expect(LanguageDescription.matchLanguageName(langs, 'ziglang', false)?.name).toBe('Zig');
+    expect(LanguageDescription.matchFilename(langs, 'main.zig')?.name).toBe('Zig');
+    ensureSyntaxTree(state, state.doc.length, 5000);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['without a loader', { name: 'Broken' }],
+    ['without a name', { load: async () => undefined }],
+    ['that is not a record', 'zig'],
+  ])('warns of a record %s and leaves it out', (_, record) => {
+    const enabled = createDebug.disable();
+    createDebug.enable(`${enabled},tessary-editor:warn`);
+    const log = vi.spyOn(createDebug, 'log').mockImplementation(() => undefined);
+    try {
+      const state = EditorState.create({ doc: '', extensions: markdownSupport([record]) });
+      expect(state.facet(codeLanguagesFacet).langs).toHaveLength(builtinCodeLanguages.length);
+      expect(log.mock.calls.some(([line]) => String(line).includes('tessary-editor:warn') && String(line).includes('cannot be used'))).toBe(true);
+    } finally {
+      log.mockRestore();
+      createDebug.enable(enabled);
+    }
   });
 });

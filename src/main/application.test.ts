@@ -125,6 +125,45 @@ describe('the application', () => {
     expect(await lastWrite).toMatchObject({ ok: true });
   });
 
+  it('closes the database at quit no earlier than 300 ms after the windows closed', async () => {
+    const { app, shell } = await start();
+    const dataStore = app.dataStore!;
+    // The start's work done (the launch counted last) and the settings saved: nothing else holds the close up.
+    await until(async () => dataStore.local && (await dataStore.local.flags.getLaunchCount()) >= 1 && !app.config.savePending, 'the guest database');
+    // The clock of each step, as the fake timers keep it.
+    const at: Record<string, number> = {};
+    const closeAll = app.windowManager.closeAllWindows.bind(app.windowManager);
+    vi.spyOn(app.windowManager, 'closeAllWindows').mockImplementation(async (options) => {
+      await closeAll(options);
+      at.windowsClosed = Date.now();
+    });
+    const dispose = dataStore.dispose.bind(dataStore);
+    vi.spyOn(dataStore, 'dispose').mockImplementation(async () => {
+      at.databaseDisposed = Date.now();
+      await dispose();
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // Waits on the state without moving the fake clock (as `vi.waitFor` would).
+    const reached = async (step: string) => {
+      const deadline = performance.now() + 10_000;
+      while (at[step] === undefined) {
+        if (performance.now() > deadline) throw new Error(`Timed out waiting for ${step}`);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    try {
+      void shell.quit();
+      await reached('windowsClosed');
+      await vi.advanceTimersByTimeAsync(299);
+      expect(at.databaseDisposed).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await reached('databaseDisposed');
+      expect(at.databaseDisposed - at.windowsClosed).toBe(300);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows why a sign-in started from the guest session failed, in the window that replaced the one that asked', async () => {
     const { app, stderr } = await start();
     await until(() => app.dataStore!.local, 'the guest database');

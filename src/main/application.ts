@@ -7,7 +7,7 @@ import { CompositeDisposable, createLogger, Disposable } from '../common';
 import { DataStore, isDamagedDatabaseError } from '../db';
 import { E2EETransformer, unmaskEncryptionKey } from '../db/crypto';
 import type { LocalHttpServer } from '../db/server';
-import { createSynchronizer, RemoteCredentialStore, secureRemoteDBSetting } from '../db/sync';
+import { createSynchronizer, RemoteCredentialStore, secureRemoteDBSetting, Synchronizer } from '../db/sync';
 import { setModelApplication } from '../models';
 import type { IpcMainEvent, MessageBoxOptions, ShellApplication, ShellWindow } from '../shell';
 import {
@@ -31,7 +31,7 @@ import { GlobalKeymaps } from './global-keymaps';
 import { registerRequestHandlers } from './ipc-handlers';
 import type { ApplicationMenuService, GlobalKeymapsService } from './later-services';
 import { isCommandAllowedFromOutside, parseCommandUri, parseNoteUri, parsePluginUri } from './links';
-import { getHttpClientDefaults } from './network';
+import { createDiagnosisServices, getHttpClientDefaults, runNetworkDiagnosis, type DiagnosisWindow } from './network';
 import { applyNetworkSettings } from './network-settings';
 import { showMessageBox } from './message-boxes';
 import { isBeta, isMac, isWindows } from './platform';
@@ -49,6 +49,8 @@ const log = createLogger('app');
 
 /** How long quitting waits for the windows to answer "before-quit" (save and write their state). */
 export const BEFORE_QUIT_TIMEOUT_MS = 2500;
+/** At quit the database closes this long after the windows did: the writes of their unload land first. */
+export const DATABASE_CLOSE_DELAY_MS = 300;
 /** Crash reporting and the local server start this long after the session has initialised. */
 const DEFERRED_START_MS = 1000;
 /** The unmasking iterations of a masked key that names none. */
@@ -641,6 +643,17 @@ export class Application {
     if (sync && Date.now() - sync.getLastReplicationTime() > RESUME_SYNC_AGE_MS) this.handleOnline();
   }
 
+  /**
+   * Probes the service's API and the replication server with this process's clients and
+   * settings, and writes what it finds to the console and the alert of the window that asks.
+   */
+  runNetworkDiagnosis(window: DiagnosisWindow): Promise<void> {
+    // The synchronizer that `createSynchronizer` makes holds the remote database the probe asks.
+    const sync = this.dataStore?.sync;
+    const dataStore = { sync: sync instanceof Synchronizer ? sync : null, syncSettings: this.dataStore?.syncSettings ?? buildSettings };
+    return runNetworkDiagnosis(window, createDiagnosisServices({ apiClient: this.apiClient, dataStore }));
+  }
+
   /** Creates the local REST server, which then follows `core.server` by itself; there is only ever one. */
   async startServer(): Promise<void> {
     if (this.localHttpServer || !this.dataStore) return;
@@ -697,7 +710,7 @@ export class Application {
 
   /**
    * Every window is told "before-quit" and saves; once all have answered (or a few seconds have
-   * passed) the windows close, the database closes, and the process quits.
+   * passed) the windows close, 300 ms later the database closes, and the process quits.
    */
   private async runQuitSequence(): Promise<void> {
     this.isCleaningUp = true;
@@ -711,6 +724,7 @@ export class Application {
       else log.info('Every window answered before-quit');
       this.windowManager.setAppQuitting(true);
       await this.windowManager.closeAllWindows();
+      await delay(DATABASE_CLOSE_DELAY_MS);
       await this.destroy();
     } catch (error) {
       log.error('The quit sequence failed:', errorText(error));

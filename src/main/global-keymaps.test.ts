@@ -39,6 +39,15 @@ describe('global shortcuts of the user key map', () => {
     expect(shortcuts.list()).toEqual([]);
   });
 
+  it.each([
+    ['cmd-shift-space', 'cmd+shift+space'],
+    ['ctrl-alt--', 'ctrl+alt+-'],
+    ['ctrl--', 'ctrl+-'],
+    ['f5', 'f5'],
+  ])('turns the keystroke %s into the accelerator %s', (keystroke, accelerator) => {
+    expect(new GlobalKeymaps(host, dir).normalizeKeystroke(keystroke)).toBe(accelerator);
+  });
+
   it('reads keymap.cson when that is the file there, and does nothing without a file', async () => {
     await new GlobalKeymaps(host, dir).loadUserKeymap();
     expect(shortcuts.list()).toEqual([]);

@@ -1,7 +1,7 @@
 // System-wide shortcuts from the `global` section of the user's key-map file: each keystroke
 // runs its command on the application. Registered once at start, unregistered at exit.
 import path from 'node:path';
-import { CsonFile, isRecord, keystrokeToAccelerator } from '../browser';
+import { CsonFile, isRecord } from '../browser';
 import { normalizeAccelerator, nodeFileSystem } from '../shell';
 
 /** What the shortcuts use of the application. */
@@ -30,6 +30,11 @@ export class GlobalKeymaps {
     return (await this.reader.resolve(base)) || `${base}.cson`;
   }
 
+  /** The accelerator of a keystroke: "-" between its parts becomes "+" ("cmd-shift-space" gives "cmd+shift+space"); a minus key stays itself. */
+  normalizeKeystroke(keystroke: string): string {
+    return keystroke.replace(/-(?=.)/g, '+');
+  }
+
   /**
    * Registers the shortcuts of the `global` section. Any failure (a syntax error, a repeated
    * key, an accelerator the system refuses) is raised, and then none of them is registered.
@@ -41,7 +46,7 @@ export class GlobalKeymaps {
     const global = isRecord(keymap) ? keymap.global : undefined;
     if (!isRecord(global)) return;
     const shortcuts = Object.entries(global).map(([keystroke, command]) => {
-      const accelerator = keystrokeToAccelerator(keystroke);
+      const accelerator = this.normalizeKeystroke(keystroke);
       // Refused here, before anything is registered.
       normalizeAccelerator(accelerator, process.platform);
       return { accelerator, command: String(command) };

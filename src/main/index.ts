@@ -18,7 +18,7 @@ export { isOutsideLink, openOutsideLink } from './outside-links';
 export { PACKAGE_HOST_NAME, PackageHost, setupCompileCache } from './package-host';
 export { getReleaseChannel, getVersion, inspect, isBeta, isMac, isWindows } from './platform';
 export { ProtocolHandler, BUILT_IN_PACKAGES_FOLDER } from './protocol-handler';
-export { handleStartupEvent, spawnUpdate, updateProgramExists, type InstallerHost, type InstallerPaths } from './squirrel-startup';
+export { handleStartupEvent, type InstallerHost, type InstallerPaths } from './squirrel-startup';
 export { STATE_CACHE_FILES, STATE_CACHE_FOLDER, deleteStateCache } from './state-cache';
 export { themesForSystemAppearance } from './theme-follower';
 export { WindowManager, type AppWindowOptions, type SimpleWindowParams } from './window-manager';

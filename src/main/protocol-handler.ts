@@ -161,7 +161,9 @@ export class ProtocolHandler implements IDisposable {
         const doc = await local.files.get(fileId, { attachments: true });
         attachment = doc._attachments?.index;
       } catch (error) {
-        if ((error as { name?: unknown }).name !== 'not_found') throw error;
+        // A file that is not valid is not handed out: to a view it is as missing as one never stored.
+        const name = (error as { name?: unknown }).name;
+        if (name !== 'not_found' && name !== 'InvalidDataError') throw error;
         log.warn('Failed to load image:', (error as Error).message);
         return text(404, 'Not found');
       }

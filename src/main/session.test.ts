@@ -56,7 +56,7 @@ describe('Session', () => {
     await settled();
     expect(changes).toEqual(['active']);
 
-    client.emitter.emit('login-successful', { userId: ada.userId, password: null });
+    client.emitter.emit('login-successful', { userId: ada.userId });
     await settled();
     expect(changes).toEqual(['active']);
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, type CommandError } from './child-process';
-import { handleStartupEvent } from './squirrel-startup';
+import { existsSync as updateProgramExists, handleStartupEvent, spawn as spawnUpdate } from './squirrel-startup';
 
 function run(command: string, args: string[]) {
   return new Promise<{ error: CommandError | undefined; stdout: string }>((resolve) => spawn(command, args, (error, stdout) => resolve({ error, stdout })));
@@ -69,6 +69,19 @@ describe('the Windows installer events', () => {
     ['--squirrel-updated', true, [['Update.exe', '--createShortcut', 'Tessary.exe']], true],
   ])('%s (desktop shortcut before: %s) runs %j and leaves the shortcut: %s', async (argument, shortcutBefore, calls, shortcutAfter) => {
     expect(await event(argument, { shortcutBefore })).toEqual({ calls, shortcutAfter });
+  });
+
+  it('finds the update program beside the versioned folder and runs it with the arguments', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'tessary-installer-'));
+    home = folder;
+    const paths = { execPath: path.join(folder, 'app-1.0.0', 'Tessary.exe') };
+    expect(updateProgramExists(paths)).toBe(false);
+    await writeFile(path.join(folder, 'Update.exe'), '');
+    expect(updateProgramExists(paths)).toBe(true);
+    const ran = await new Promise<string[]>((resolve) =>
+      spawnUpdate(['--createShortcut', 'Tessary.exe'], () => undefined, { paths, run: (command, args) => resolve([command, ...args]) }),
+    );
+    expect(ran).toEqual([path.join(folder, 'Update.exe'), '--createShortcut', 'Tessary.exe']);
   });
 
   it('answers false for any other argument', () => {

@@ -22,17 +22,24 @@ export interface InstallerHost {
   run?: (command: string, args: readonly string[], callback: SpawnCallback) => void;
 }
 
+/** This process's executable, when no other is named. */
+const runningExecutable: InstallerPaths = { execPath: process.execPath };
+
 function updateProgram({ execPath }: InstallerPaths): string {
   return path.resolve(path.dirname(execPath), '..', 'Update.exe');
 }
 
 /** Runs the update program with the arguments. */
-export function spawnUpdate(paths: InstallerPaths, args: readonly string[], callback: SpawnCallback, run = runCommand): void {
-  run(updateProgram(paths), args, callback);
+export function spawn(
+  args: readonly string[],
+  callback: SpawnCallback,
+  { paths = runningExecutable, run = runCommand }: { paths?: InstallerPaths; run?: InstallerHost['run'] } = {},
+): void {
+  (run ?? runCommand)(updateProgram(paths), args, callback);
 }
 
 /** Whether the update program exists. */
-export function updateProgramExists(paths: InstallerPaths): boolean {
+export function existsSync(paths: InstallerPaths = runningExecutable): boolean {
   return fileExists(updateProgram(paths));
 }
 
@@ -43,14 +50,13 @@ export function updateProgramExists(paths: InstallerPaths): boolean {
 export function handleStartupEvent(host: InstallerHost, argument: string | undefined, paths: InstallerPaths): boolean {
   const exeName = path.basename(paths.execPath);
   const run = (args: string[], then: () => void) =>
-    spawnUpdate(
-      paths,
+    spawn(
       args,
       (error) => {
         if (error) log.error('The update program failed:', error.message);
         then();
       },
-      host.run,
+      { paths, run: host.run },
     );
   switch (argument) {
     case '--squirrel-install':

@@ -19,8 +19,8 @@ const { loadMainConfig } = await import('./launch-app');
 const { WindowManager } = await import('./window-manager');
 const { maskEncryptionKey, newEncryptionKey } = await import('../../tools/service/account/mask-encryption-key');
 
-/** Every text a page can reach from `root` by reading members the bridge lets it follow. */
-function reachableTexts(root: unknown, limit = 400_000): Array<[text: string, where: string]> {
+/** Every text and object a page can reach from `root` by reading members the bridge lets it follow. */
+function reachable(root: unknown, limit = 400_000): { texts: Array<[text: string, where: string]>; objects: Set<object> } {
   const texts: Array<[string, string]> = [];
   const seen = new Set<object>();
   const queue: Array<[unknown, string]> = [[root, 'main']];
@@ -51,7 +51,7 @@ function reachableTexts(root: unknown, limit = 400_000): Array<[text: string, wh
     if (value instanceof Map) for (const [key, item] of value) visit(item, `${where}.get(${String(key)})`);
     if (value instanceof Set) for (const item of value) visit(item, `${where}.values()`);
   }
-  return texts;
+  return { texts, objects: seen };
 }
 
 describe('what a window can reach of the application', () => {
@@ -98,10 +98,12 @@ describe('what a window can reach of the application', () => {
       crashReportKey: 'c0ffee00c0ffee00c0ffee00c0ffee00',
       launchSecret: shell.launchSecret,
     };
-    const texts = reachableTexts(app);
+    const { texts, objects } = reachable(app);
     // The walk does reach deep: the database's own members are among the texts.
     expect(texts.some(([, where]) => where.startsWith('main.dataStore.local.'))).toBe(true);
     const leaks = Object.entries(secrets).flatMap(([name, secret]) => texts.filter(([text]) => text.includes(secret)).map(([, where]) => `${name} at ${where}`));
     expect(leaks).toEqual([]);
+    // It announces each sign-in, and windows sign in through requests of their own.
+    expect(objects.has(app.accountClient)).toBe(false);
   });
 });

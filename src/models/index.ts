@@ -79,4 +79,4 @@ export {
 } from './file-documents';
 export { attachmentFileName } from './attachment-file-name';
 export { mediaTypeForFileName, normalizeMediaType } from './media-types';
-export { getModelDatabase, setModelApplication, type ModelApplication, type ModelDatabase, type ModelStore, type ModelWriteResult } from './model-database';
+export { getApplication, getModelDatabase, setModelApplication, type ModelApplication, type ModelDatabase, type ModelStore, type ModelWriteResult } from './model-database';

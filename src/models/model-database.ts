@@ -40,7 +40,9 @@ export function setModelApplication(getApplication: (() => ModelApplication) | u
   applicationSource = getApplication;
 }
 
-function windowApplication(): ModelApplication {
+/** The `Application`: the one the main process has set, else, in a window, `tessary.main` over the bridge. */
+export function getApplication(): ModelApplication {
+  if (applicationSource) return applicationSource();
   const main = (globalThis as { tessary?: { main?: ModelApplication } }).tessary?.main;
   if (!main) throw new Error('The models cannot reach the note database: the application is not started yet');
   return main;
@@ -48,7 +50,7 @@ function windowApplication(): ModelApplication {
 
 /** The open database; fails with the data store's own message while none is loaded. */
 export async function getModelDatabase(): Promise<ModelDatabase> {
-  const { dataStore } = (applicationSource ?? windowApplication)();
+  const { dataStore } = getApplication();
   if (!dataStore) throw new Error('The local database not loaded');
   return dataStore.getLocalDB();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createExportShims } from '../exports';
-import { mainConstants, MODEL_MODULE_NAME, NOTE_STATUS, tessaryModel, windowConstants } from './index';
+import { getApplication, mainConstants, MODEL_MODULE_NAME, NOTE_STATUS, setModelApplication, tessaryModel, windowConstants } from './index';
 
 describe('the model package as each process reaches it', () => {
   it('gives the window six constants and the main process the same and validateConfig', () => {
@@ -18,5 +18,23 @@ describe('the model package as each process reaches it', () => {
     expect(required.validateTag({ _id: 'tag:abc', name: 'x', color: 'default', count: 0, createdAt: 1, updatedAt: 1 })).toBe(true);
     expect(required.validateTag({ _id: 'tag:abc' })).toBe(false);
     expect(required.validationErrorsToMessage(required.validateTag.errors)).not.toBe('');
+  });
+});
+
+describe('the Application the models reach', () => {
+  it('is the one the main process set, else the window\'s tessary.main, else a failure that says why', () => {
+    const own = { dataStore: null };
+    const windowMain = { dataStore: null };
+    const global = globalThis as { tessary?: unknown };
+    expect(() => getApplication()).toThrow('the application is not started yet');
+    global.tessary = { main: windowMain };
+    try {
+      expect(getApplication()).toBe(windowMain);
+      setModelApplication(() => own);
+      expect(getApplication()).toBe(own);
+    } finally {
+      setModelApplication(undefined);
+      delete global.tessary;
+    }
   });
 });

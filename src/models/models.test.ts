@@ -28,7 +28,7 @@ beforeAll(async () => {
 afterAll(async () => {
   setModelApplication(undefined);
   setDefaultFileSystem(undefined);
-  local.dispose();
+  await local.dispose();
   await destroyTestDatabases();
 });
 

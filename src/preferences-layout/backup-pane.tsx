@@ -1,8 +1,10 @@
 // The folder of the live backup, and the restore of the database from such a folder.
 import { useState, type FormEvent } from 'react';
+import { useSelector } from 'react-redux';
 import { currentPlatform } from '../browser';
 import { createLogger } from '../common';
 import { dialogs, fileSystem } from '../shell/window';
+import type { AppState } from '../store';
 import { workspaceApp } from '../workspace';
 import { docPage } from './links';
 import { alertBox } from './shared-operations';
@@ -24,8 +26,23 @@ async function chooseFolder(title?: string): Promise<string | undefined> {
   return canceled ? undefined : filePaths[0];
 }
 
+/** Tells why no restore can run now: the guest has no backup, a signed-in user's starts a few seconds after the database loads. */
+async function explainNoRestore(isGuest: boolean): Promise<void> {
+  await dialogs.showMessageBox({
+    type: 'info',
+    title: 'Restore',
+    message: isGuest ? 'Restoring a backup needs an account' : 'The database is not ready to be restored yet',
+    detail: isGuest
+      ? 'Backup and restore work with the database of a signed-in account. Sign in to Tessary, then restore from the backup folder.'
+      : 'Tessary is still opening your database. Please try again in a few seconds.',
+    buttons: ['OK'],
+  });
+}
+
 /** Asks, then restores the database from a folder chosen by the user. */
-async function restoreFromFolder(): Promise<void> {
+async function restoreFromFolder(isGuest: boolean): Promise<void> {
+  const dataStore = workspaceApp().main.dataStore;
+  if ((await dataStore.fileReplicator) === null) return explainNoRestore(isGuest);
   const path = await chooseFolder();
   if (!path) return;
   const { response } = await dialogs.showMessageBox({
@@ -37,19 +54,24 @@ async function restoreFromFolder(): Promise<void> {
     cancelId: 1,
   });
   if (response !== 0) return;
-  const dataStore = workspaceApp().main.dataStore;
-  if ((await dataStore.fileReplicator) === null) return;
   try {
     await dataStore.fileReplicator.replicateFrom({ path, delete: false });
     await alertBox('Restoring data completed.');
   } catch (error) {
     log.error('Failed to restore the database:', error);
-    await alertBox(`Unexpected error happened: ${(error as Error)?.stack ?? String(error)}`);
+    const { message, detail } = (error ?? {}) as { message?: unknown; detail?: unknown };
+    await dialogs.showMessageBox({
+      type: 'error',
+      message: `Unexpected error happened: ${typeof message === 'string' ? message : String(error)}`,
+      detail: typeof detail === 'string' ? detail : undefined,
+      buttons: ['OK'],
+    });
   }
 }
 
 export function PreferencesBackupPane() {
   const { config } = workspaceApp();
+  const isGuest = useSelector((state: AppState) => state.session.isDemo);
   const [path, setPath] = useState(() => {
     const stored = config.get(BACKUP_PATH_SETTING);
     return typeof stored === 'string' ? stored : '';
@@ -112,7 +134,7 @@ export function PreferencesBackupPane() {
           <button type="submit" className="ui button primary" disabled={!changed}>
             Apply
           </button>
-          <button type="button" className="ui button" onClick={() => void restoreFromFolder().catch(fail('restore the database'))}>
+          <button type="button" className="ui button" onClick={() => void restoreFromFolder(isGuest).catch(fail('restore the database'))}>
             Restore...
           </button>
         </div>

@@ -19,6 +19,8 @@ export interface LocalServerConfig {
   port?: number;
   bindAddress?: string;
   auth?: { username?: string; password?: string };
+  /** Why the saved settings cannot be used; the form then shows the defaults for what is wrong. */
+  problem?: string;
 }
 
 /** The port a field's text names, or nothing when it is not a whole number from 1024 to 65535. */
@@ -50,7 +52,8 @@ export function LocalServerSettingsForm({ localServerConfig }: { localServerConf
   const [username, setUsername] = useState(localServerConfig.auth?.username ?? '');
   const [password, setPassword] = useState(localServerConfig.auth?.password ?? '');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [changed, setChanged] = useState(false);
+  // Settings that cannot be used can be applied as the form shows them at once.
+  const [changed, setChanged] = useState(typeof localServerConfig.problem === 'string');
   const logs = useRef<ServerLogsDialogHandle>(null);
 
   const edit =
@@ -79,6 +82,12 @@ export function LocalServerSettingsForm({ localServerConfig }: { localServerConf
         This feature opens a simple HTTP server so that you can access the data from an external program easily, which gives you a flexible ability to import/export your
         notes. <a href={apiDocPage('guides/access-the-local-database#accessing-via-http-advanced')}>» Learn more</a>
       </p>
+      {typeof localServerConfig.problem === 'string' && (
+        <div className="ui warning message" role="alert">
+          <div className="header">The server stays off: its saved settings cannot be used</div>
+          <p>{localServerConfig.problem}</p>
+        </div>
+      )}
       <form className="ui form" onSubmit={(event) => void apply(event)}>
         <div className="field checkbox-field">
           <div className="ui checkbox">

@@ -77,6 +77,13 @@ describe('importing a Markdown file', () => {
     expect(notices).toEqual([['Failed to import an image', `${path.join(folder, 'docs')}/../outside.png: The image lies outside the folder of the imported file, so it was not read`]]);
   });
 
+  it('leaves an image whose address is not valid percent-encoding as it is, and imports the others', async () => {
+    await writeFile(path.join(folder, 'a.png'), PNG);
+    const note = await importer().importMarkdownFile(await markdownFile('bad.md', '![bad](%E0%A4%A.png) ![good](a.png)'), 'book:inbox');
+    expect(note.body).toMatch(/^!\[bad\]\(%E0%A4%A\.png\) !\[good\]\(tessary:\/\/file:[\w-]+\)$/);
+    expect(notices).toEqual([]);
+  });
+
   it('stores an image linked twice twice, and links both to one of them', async () => {
     await writeFile(path.join(folder, 'a.png'), PNG);
     const before = await fileIds();
@@ -101,10 +108,8 @@ describe('importing a Markdown file', () => {
     ['no notebook, before anything is read', path.join('missing', 'file.md'), '', 'Destination notebook ID is not specified.'],
     ['a file that cannot be read', path.join('missing', 'file.md'), 'book:inbox', 'ENOENT'],
     ['a notebook that does not exist', 'ok.md', 'book:nowhere', "The note '"],
-    ['an image address that is not valid percent-encoding', 'bad.md', 'book:inbox', 'URI malformed'],
   ])('fails for %s', async (_, name, bookId, message) => {
     await markdownFile('ok.md', 'Text');
-    await markdownFile('bad.md', '![x](a%E0%A4%A.png)');
     await expect(importer().importMarkdownFile(path.join(folder, name), bookId)).rejects.toThrow(message);
   });
 });

@@ -38,6 +38,15 @@ function isInsideFolder(folder: string, path: string): boolean {
   return path === base || path.startsWith(`${base}/`) || path.startsWith(`${base}\\`);
 }
 
+/** The address as a path; nothing when it is not valid percent-encoding (no file can be meant). */
+function decodedAddress(url: string): string | undefined {
+  try {
+    return decodeURIComponent(url);
+  } catch {
+    return undefined;
+  }
+}
+
 function plainText(node: Nodes): string {
   if ('value' in node && typeof node.value === 'string') return node.value;
   if (node.type === 'image') return node.alt ?? '';
@@ -78,7 +87,8 @@ export class NoteImportProcessor extends MarkdownNoteParser {
   /**
    * Stores the local images of the tree as attachments and links their nodes to them. A link
    * is read only when its file lies inside `baseDir` (links followed): a file from elsewhere
-   * cannot pull other images of the disk into a note. Answers the nodes that were linked anew.
+   * cannot pull other images of the disk into a note. An address that does not decode is left
+   * as it is, like one that names no file. Answers the nodes that were linked anew.
    */
   async importImages(baseDir: string, onImport?: (oldUrl: string, node: Image) => void): Promise<Image[]> {
     const files = (this.options.fileSystem ?? getDefaultFileSystem)();
@@ -86,7 +96,8 @@ export class NoteImportProcessor extends MarkdownNoteParser {
     const imported: Image[] = [];
     let realBase: string | undefined;
     for (const node of this.getImageNodes()) {
-      const decoded = decodeURIComponent(node.url);
+      const decoded = decodedAddress(node.url);
+      if (decoded === undefined) continue;
       const path = isAbsolutePath(decoded) ? decoded : joinPath(baseDir, decoded);
       const found = await files.stat(path).catch(() => undefined);
       if (!found?.isFile) continue;

@@ -19,7 +19,7 @@ export function modelDatabaseForBlock(fill: (local: LocalDB) => Promise<void> = 
   afterAll(async () => {
     setModelApplication(undefined);
     setDefaultFileSystem(undefined);
-    session.local.dispose();
+    await session.local.dispose();
     await destroyTestDatabases();
   });
   return session;

@@ -42,6 +42,13 @@ const vault = new Vault();
 keepMembersInMainProcess(vault, 'secret');
 const keys = keepInMainProcess({ key: 'k' });
 
+/** Members named with "_" are the instance's own business, whatever they hold. */
+class Remote {
+  readonly name = 'remote';
+  _userId = 'u1';
+  readonly __opts = { fetch: () => 'sent with credentials' };
+}
+
 const application = {
   version: '1.2.3',
   loud: new LoudCounter(),
@@ -67,6 +74,9 @@ const application = {
     throw new NotFoundError('No such note');
   },
   nothing: null as null | { deep: number },
+  remoteDatabase: new Remote(),
+  documents: [{ _id: 'note:a', _rev: '1-a', _deleted: true, body: { _private: 'kept as data' } }],
+  undo: Object.assign(() => 'undone', { _history: ['x'] }),
 };
 
 describe('the bridge and named messages between a page and the main process', () => {
@@ -159,6 +169,10 @@ describe('the bridge and named messages between a page and the main process', ()
     [['keys', 'key']],
     [['vault', 'secret']],
     [['vault', 'open']],
+    [['remoteDatabase', '_userId']],
+    [['remoteDatabase', '__opts']],
+    [['remoteDatabase', '__opts', 'fetch']],
+    [['undo', '_history']],
   ])('refuses the path main.%j', async (path) => {
     const reference = path.reduce((ref: any, name: string) => ref[name], main());
     const failure = await Promise.resolve(reference).then(undefined, (error: Error) => error);
@@ -185,6 +199,14 @@ describe('the bridge and named messages between a page and the main process', ()
     expect(await main().events.listenerCount('x')).toBe(0);
     expect(await main().vault.label).toBe('vault');
     expect(await main().version.length).toBe(5);
+  });
+
+  it('copies plain data with its "_" fields, and reads them on records and lists', async () => {
+    const documents = [{ _id: 'note:a', _rev: '1-a', _deleted: true, body: { _private: 'kept as data' } }];
+    expect(await main().documents).toEqual(documents);
+    expect(await main().documents[0]._rev).toBe('1-a');
+    expect(await main().documents[0].body._private).toBe('kept as data');
+    expect(await main().remoteDatabase.name).toBe('remote');
   });
 
   it('answers requests and one-way messages in both directions', async () => {

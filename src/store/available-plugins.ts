@@ -63,7 +63,8 @@ export const availablePluginsReducer = createSliceReducer(availablePluginsInitia
   [types.GET_PLUGIN_DETAIL_SUCCESS]: (state, { payload }) => ({ ...state, loading: false, error: null, packageDetail: payload }),
   [types.GET_PLUGIN_DETAIL_FAILURE]: (state, { payload }) => ({ ...state, loading: false, error: payload }),
   [types.CHECK_FOR_PLUGIN_UPDATES]: (state) => ({ ...state, loading: true, outdatedPackages: [] }),
-  [types.SET_PLUGINS_OUTDATED]: (state, { payload }) => ({ ...state, loading: false, outdatedPackages: payload ?? [] }),
+  // A check that succeeds outdates any earlier failure, also one of a listing.
+  [types.SET_PLUGINS_OUTDATED]: (state, { payload }) => ({ ...state, loading: false, error: null, outdatedPackages: payload ?? [] }),
   [types.CHECK_FOR_PLUGIN_UPDATES_FAILURE]: (state, { payload }) => ({ ...state, loading: false, outdatedPackages: [], error: payload }),
 });
 

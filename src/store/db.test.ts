@@ -164,7 +164,7 @@ describe('the open note and the stored one', () => {
     const { store, note } = await opened({ title: 'Shared' });
     typeInto(store, 'typed here');
     const written = await db.notes.put({ ...note, body: 'from elsewhere' });
-    await vi.waitFor(() => expect(store.getState().editor.storedChange).toEqual({ noteId: note._id, rev: written.rev, deleted: false, trashed: false }));
+    await vi.waitFor(() => expect(store.getState().editor.storedChange).toEqual({ noteId: note._id, rev: written.rev }));
     expect(store.getState().editingNote!.body).toBe('typed here');
     await store.dispatch(actions.editor.save());
     expect((await db.notes.get(note._id)).body).toBe('typed here');
@@ -173,18 +173,21 @@ describe('the open note and the stored one', () => {
   });
 
   it.each([
-    ['moved to the trash', async (note: NoteDocument) => void (await db.notes.put({ ...note, bookId: TRASH_BOOK_ID })), { deleted: false, trashed: true }],
-    ['deleted', async (note: NoteDocument) => void (await db.notes.remove(note._id)), { deleted: true, trashed: false }],
-  ])('closes a note %s elsewhere, unless it has unsaved edits', async (_, removeElsewhere, marks) => {
+    ['moved to the trash', (note: NoteDocument) => db.utils.moveNotesToTrashOrDelete([note._id])],
+    ['deleted', (note: NoteDocument) => db.notes.remove(note._id)],
+  ])('closes a note %s elsewhere, also with unsaved edits, which stay in the trash', async (how, removeElsewhere) => {
     const clean = await opened();
     await removeElsewhere(clean.note);
     await vi.waitFor(() => expect(clean.store.getState().editingNote).toBeNull());
 
-    const dirty = await opened();
-    typeInto(dirty.store, 'keep me');
+    const dirty = await opened({ title: `Removed ${how}` });
+    typeInto(dirty.store, `keep me, ${how}`);
     await removeElsewhere(dirty.note);
-    await vi.waitFor(() => expect(dirty.store.getState().editor.storedChange).toMatchObject(marks));
-    expect(dirty.store.getState().editingNote!.body).toBe('keep me');
+    await vi.waitFor(() => expect(dirty.store.getState().editingNote).toBeNull());
+    const kept = (await db.notes.findInBook(TRASH_BOOK_ID, { limit: false })).docs!.filter((doc) => doc.body === `keep me, ${how}`);
+    expect(kept).toEqual([expect.objectContaining({ bookId: TRASH_BOOK_ID })]);
+    expect(kept[0]!._id === dirty.note._id).toBe(how === 'moved to the trash');
+    expect(dirty.store.getState().editor.changed).toBe(false);
   });
 
   it('takes the echo of its own save for no change', async () => {

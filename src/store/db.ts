@@ -100,17 +100,19 @@ function followOpenNote(dispatch: AppDispatch, getState: GetState, change: Local
   const { editingNote, editor } = getState();
   if (!editingNote || editingNote._id !== change.id) return;
   const doc = change.doc as NoteDocument | undefined;
+  if (!change.deleted && doc?._rev === editingNote._rev) return;
+  // A trash or a deletion elsewhere stands, also over unsaved text, which is kept in the trash.
+  if (change.deleted || doc?.bookId === TRASH_BOOK_ID) {
+    void dispatch(editorActions.closeRemovedNote(change.id));
+    return;
+  }
   // This window's own save: its revision is merged into the editing note when the save returns.
-  if (editor.savingNoteId === change.id || (!change.deleted && doc?._rev === editingNote._rev)) return;
-  const deleted = !!change.deleted;
-  const trashed = !deleted && doc?.bookId === TRASH_BOOK_ID;
+  if (editor.savingNoteId === change.id || !doc) return;
   if (editor.changed) {
     // Unsaved text is never replaced: the next save keeps the stored version as a conflicted copy.
-    dispatch(editorActions.storedChange({ noteId: change.id, rev: deleted ? undefined : doc?._rev, deleted, trashed }));
-  } else if (deleted || trashed) {
-    dispatch(editingNoteActions.close());
-  } else if (doc && !editor.revisionLocked) {
-    dispatch(editorActions.openWithData(doc));
+    dispatch(editorActions.storedChange({ noteId: change.id, rev: doc._rev! }));
+  } else if (!editor.revisionLocked) {
+    void dispatch(editorActions.openWithData(doc));
   }
 }
 

@@ -2,7 +2,7 @@
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actions, captureEditorState, EDITOR_VIEW_MODE, provideEditorLineFunctions, providePreviewLineFunctions, restoreEditorState, restoreEditorStateForNote, type AppStore, type EditorViewMode } from '.';
+import { actions, captureEditorState, EDITOR_VIEW_MODE, provideEditorLineFunctions, providePreviewLineFunctions, restoreEditorState, restoreEditorStateOfNote, type AppStore, type EditorViewMode } from '.';
 import { createAppStore } from './shared-store';
 import { DATABASE_NOT_LOADED } from './store-types';
 import { windowInitialState, windowReducers } from './window-store';
@@ -125,10 +125,10 @@ describe('restoring the editor position', () => {
   });
 
   it('of a note applies its saved position, or puts the editor at its top without one', () => {
-    restoreEditorStateForNote('note:unknown');
+    restoreEditorStateOfNote('note:unknown');
     expect(editorLines.scrollEditorToLine).toHaveBeenCalledWith(view, 0);
     store.dispatch(actions.navigation.setEditorState('note:known', { viewMode: 'edit', selection: { anchor: 8, head: 8 }, scrollLineNumber: 2 }));
-    restoreEditorStateForNote('note:known');
+    restoreEditorStateOfNote('note:known');
     expect(view!.state.selection.main.anchor).toBe(8);
     expect(editorLines.scrollEditorToLine).toHaveBeenLastCalledWith(view, 2);
   });

@@ -66,7 +66,7 @@ export function restoreEditorState(saved: SavedEditorState): void {
 }
 
 /** Applies a note's saved position, or scrolls the editor to its top when none was saved. */
-export function restoreEditorStateForNote(noteId: string): void {
+export function restoreEditorStateOfNote(noteId: string): void {
   const app = positionApp();
   const saved = savedEditorStateOf(app.store.getState().navigation, noteId);
   if (saved) {

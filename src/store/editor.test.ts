@@ -156,13 +156,29 @@ describe('a save that meets a newer stored version', () => {
     expect(fixture.store.getState().editor.changed).toBe(false);
   });
 
-  it('brings back a note deleted elsewhere with this window’s text', async () => {
-    const note = await stored({ body: 'kept' });
+  it('leaves a note moved to the trash elsewhere in the trash, with this window’s text, and closes it', async () => {
+    const note = await stored({ title: 'Trip', body: 'kept' });
+    const fixture = await editing(note);
+    await db.utils.moveNotesToTrashOrDelete([note._id]);
+    edit(fixture, { body: 'kept and edited' });
+    await expect(fixture.store.dispatch(actions.editor.save())).resolves.toBe(true);
+    expect(await db.notes.get(note._id)).toMatchObject({ bookId: TRASH_BOOK_ID, body: 'kept and edited' });
+    expect(fixture.store.getState().editingNote).toBeNull();
+    expect(fixture.store.getState().editor.changed).toBe(false);
+    expect(fixture.warnings).toEqual([{ message: 'The note was moved to the trash elsewhere', detail: 'Your unsaved changes to “Trip” were saved into it: you find it in the trash.' }]);
+  });
+
+  it('leaves a note deleted elsewhere deleted, keeps this window’s text as a new note in the trash, and closes it', async () => {
+    const note = await stored({ title: 'Trip', body: 'kept', tags: [urgent._id] });
     const fixture = await editing(note);
     await db.notes.remove(note._id);
     edit(fixture, { body: 'kept and edited' });
     await expect(fixture.store.dispatch(actions.editor.save())).resolves.toBe(true);
-    expect((await db.notes.get(note._id)).body).toBe('kept and edited');
+    await expect(db.notes.get(note._id)).rejects.toMatchObject({ status: 404 });
+    const copies = (await db.notes.findInBook(TRASH_BOOK_ID, { limit: false })).docs!.filter((doc) => doc.title === '[conflicted] Trip');
+    expect(copies).toEqual([expect.objectContaining({ body: 'kept and edited', bookId: TRASH_BOOK_ID, tags: [urgent._id] })]);
+    expect(fixture.store.getState().editingNote).toBeNull();
+    expect(fixture.warnings).toEqual([{ message: 'The note was deleted elsewhere', detail: 'Your unsaved changes to “Trip” were saved as the note “[conflicted] Trip” in the trash.' }]);
   });
 });
 

@@ -9,7 +9,7 @@ import { editingNoteActions } from './editing-note';
 import { assistiveErrorOf, errorMessage, isConflictError, isNotFoundError } from './errors';
 import { notesActions } from './notes';
 import { actionTypes, createSliceReducer } from './slice';
-import type { AppThunk, GetState } from './store-types';
+import type { AppDispatch, AppThunk, GetState, GetThunkExtra } from './store-types';
 
 const log = createLogger('app');
 
@@ -24,10 +24,8 @@ export type EditorViewMode = (typeof EDITOR_VIEW_MODE)[keyof typeof EDITOR_VIEW_
 /** The stored note changed elsewhere while this window had unsaved edits; the window kept its text. */
 export interface StoredChange {
   noteId: string;
-  /** The stored revision, absent when the note was deleted. */
-  rev?: string;
-  deleted: boolean;
-  trashed: boolean;
+  /** The stored revision. */
+  rev: string;
 }
 
 export interface EditorState {
@@ -132,6 +130,35 @@ function storable(note: NoteDocument, needsUpdatingDate: boolean): NoteDocument 
   return { ...doc, body: doc.body.replace(/\u00a0/g, ' '), updatedAt: needsUpdatingDate ? Date.now() : doc.updatedAt };
 }
 
+/** Tells the user where the unsaved text of a note removed elsewhere went. */
+function noticeKeptText(getThunkExtra: GetThunkExtra, message: string, detail: string): void {
+  getThunkExtra().app.notifications?.addWarning(message, { detail, dismissable: true });
+}
+
+/**
+ * The open note was moved to the trash (`stored` is the trashed note) or deleted (no `stored`)
+ * elsewhere while this window had unsaved text: the removal stands, the text is kept in the
+ * trash, and the note closes.
+ */
+async function keepTextOfRemovedNote(dispatch: AppDispatch, getThunkExtra: GetThunkExtra, doc: NoteDocument, stored: NoteDocument | undefined): Promise<true> {
+  const { db } = getThunkExtra();
+  const title = doc.title || 'Untitled';
+  if (stored) {
+    const { _conflicts: _none, ...kept } = doc;
+    await db.notes.put({ ...kept, _rev: stored._rev, bookId: TRASH_BOOK_ID });
+    noticeKeptText(getThunkExtra, 'The note was moved to the trash elsewhere', `Your unsaved changes to “${title}” were saved into it: you find it in the trash.`);
+  } else {
+    const { _rev: _gone, _conflicts: _none, ...kept } = doc;
+    const copyTitle = CONFLICTED_PREFIX + doc.title;
+    await db.notes.put({ ...kept, _id: await db.notes.createId(), title: copyTitle, bookId: TRASH_BOOK_ID });
+    noticeKeptText(getThunkExtra, 'The note was deleted elsewhere', `Your unsaved changes to “${title}” were saved as the note “${copyTitle}” in the trash.`);
+  }
+  dispatch({ type: types.EDITOR_SAVE_SUCCESS, payload: {} });
+  dispatch({ type: types.EDITOR_CLOSE });
+  dispatch(editingNoteActions.close());
+  return true;
+}
+
 const saveNote =
   (note: NoteDocument): AppThunk<Promise<boolean>> =>
   async (dispatch, getState, getThunkExtra) => {
@@ -158,16 +185,12 @@ const saveNote =
         try {
           stored = await db.notes.get(doc._id);
         } catch (readError) {
-          // Deleted elsewhere: writing without a revision brings the note back with this window's text.
           if (!isNotFoundError(readError)) throw readError;
         }
-        if (stored) {
-          const { _rev: _storedRev, _conflicts: _none, ...copy } = stored;
-          await db.notes.put({ ...copy, _id: await db.notes.createId(), title: CONFLICTED_PREFIX + stored.title });
-          doc._rev = stored._rev;
-        } else {
-          delete doc._rev;
-        }
+        if (!stored || (isTrashed(stored) && !isTrashed(doc))) return keepTextOfRemovedNote(dispatch, getThunkExtra, doc, stored);
+        const { _rev: _storedRev, _conflicts: _none, ...copy } = stored;
+        await db.notes.put({ ...copy, _id: await db.notes.createId(), title: CONFLICTED_PREFIX + stored.title });
+        doc._rev = stored._rev;
         const result = await db.notes.put(doc);
         return succeeded(result.rev, {});
       }
@@ -338,6 +361,20 @@ export const editorActions = {
 
   /** Marks that the stored note changed elsewhere while this window kept its unsaved text. */
   storedChange: (change: StoredChange) => ({ type: types.EDITOR_STORED_CHANGE, payload: change }),
+
+  /**
+   * Closes the open note, moved to the trash or deleted elsewhere. Unsaved text is saved first,
+   * where the removal leaves it (the save meets the removal and keeps the text in the trash); a
+   * save that fails keeps the note open with its text.
+   */
+  closeRemovedNote:
+    (noteId: string): AppThunk<Promise<void>> =>
+    async (dispatch, getState) => {
+      const { editingNote, editor } = getState();
+      if (editingNote?._id !== noteId) return;
+      if ((editor.changed || editor.savingNoteId === noteId) && !(await dispatch(editorActions.save()))) return;
+      if (getState().editingNote?._id === noteId) dispatch(editingNoteActions.close());
+    },
 
   restoreState: (state: Partial<EditorState> | null | undefined) => ({ type: types.EDITOR_RESTORE_STATE, payload: state }),
 };

@@ -28,6 +28,11 @@ export function isConflictError(error: unknown): boolean {
   return unwrapError(error).name === 'conflict';
 }
 
+/** A stored document that the stores do not hand out, since it is not valid. */
+export function isInvalidDataError(error: unknown): boolean {
+  return unwrapError(error).name === 'InvalidDataError';
+}
+
 /** An `AssistiveError` for the user, keeping the unwrapped failure for diagnosis. */
 export function assistiveErrorOf(message: string, detail: string, error: unknown): AssistiveError {
   return new AssistiveError({ message, detail, debugInfo: unwrapError(error) });

@@ -10,7 +10,9 @@ const faces: Record<string, () => Promise<unknown>> = {
   'src/browser/window-exports': () => import('../browser/window-exports'),
 };
 
-describe('the window faces in any load order', () => {
+// Each case evaluates the whole window code afresh (some seconds alone): on a runner busy with
+// the other test files that is far past the usual limit, with nothing to wait for but the work.
+describe('the window faces in any load order', { timeout: 120_000 }, () => {
   beforeEach(() => {
     vi.resetModules();
   });

@@ -5,7 +5,7 @@ export { DATABASE_NOT_LOADED, type AppAction, type AppDispatch, type AppThunk, t
 export type { AppState, SharedState, WindowOnlyState } from './app-state-types';
 export { useDispatch } from './use-dispatch';
 export { useLocalConfigValue } from './use-local-config-value';
-export { unwrapError } from './errors';
+export { isInvalidDataError, unwrapError } from './errors';
 export { EDITOR_VIEW_MODE, editorStateKey, type EditorState, type EditorViewMode, type StoredChange } from './editor';
 export {
   applicableSort,
@@ -26,7 +26,7 @@ export { CHANGE_THROTTLE_MS, type DBState } from './db';
 export type { SessionSliceState } from './session';
 export type { SidebarState } from './sidebar';
 export { restoreNavigationState, savedEditorStateOf, type NavigationSliceState, type NavigationState, type RestoreNavigationOptions, type SavedEditorState } from './navigation';
-export { captureEditorState, restoreEditorState, restoreEditorStateForNote } from './editor-position';
+export { captureEditorState, restoreEditorState, restoreEditorStateOfNote } from './editor-position';
 export {
   provideEditorLineFunctions,
   providePreviewLineFunctions,

@@ -127,6 +127,66 @@ describe('loadMore', () => {
   });
 });
 
+describe('a load that a later one of the same list supersedes', () => {
+  /** The next search of the database waits until the answer's function is called. */
+  function holdNextSearch() {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const search = db.utils.search.bind(db.utils);
+    const spy = vi.spyOn(db.utils, 'search').mockImplementationOnce(async (...args) => {
+      await held;
+      return search(...args);
+    });
+    return { release, restore: () => spy.mockRestore() };
+  }
+
+  it('never shows its answer or its failure over the later list', async () => {
+    const { store } = createTestStore(db);
+    const first = holdNextSearch();
+    const older = store.dispatch(actions.notes.loadWithKeyword('apple'));
+    await store.dispatch(actions.notes.loadWithKeyword('daily'));
+    expect(titles(store.getState().notes.items)).toEqual(['Standup']);
+    first.release();
+    await older;
+    first.restore();
+    expect(titles(store.getState().notes.items)).toEqual(['Standup']);
+    expect(store.getState().notes).toMatchObject({ loading: false, lastQuery: { conditions: [expect.objectContaining({ term: 'daily' })] } });
+    expect(store.getState().notes.lastError).toBeUndefined();
+  });
+
+  it('gives its searches one lane per store, so that a newer search abandons the one before', async () => {
+    const one = createTestStore(db).store;
+    const two = createTestStore(db).store;
+    const search = vi.spyOn(db.utils, 'search');
+    await one.dispatch(actions.notes.loadWithKeyword('apple'));
+    await one.dispatch(actions.notes.loadWithKeyword('daily'));
+    await two.dispatch(actions.notes.loadWithKeyword('apple'));
+    const lanes = search.mock.calls.map(([, options]) => options?.lane);
+    search.mockRestore();
+    expect(lanes[0]).toEqual(expect.any(String));
+    expect(lanes[1]).toBe(lanes[0]);
+    expect(lanes[2]).not.toBe(lanes[0]);
+    expect(one.getState().notes.lastQuery).toMatchObject({ lane: lanes[0] });
+  });
+
+  it('is followed by a reload asked for meanwhile, rather than overtaken by it', async () => {
+    const { store } = createTestStore(db);
+    await store.dispatch(actions.notes.loadWithKeyword('daily'));
+    const held = holdNextSearch();
+    const newer = store.dispatch(actions.notes.loadWithKeyword('apple'));
+    const query = vi.spyOn(db.notes, 'query');
+    await store.dispatch(actions.notes.reload());
+    expect(query).not.toHaveBeenCalled();
+    held.release();
+    await newer;
+    held.restore();
+    await vi.waitFor(() => expect(query).toHaveBeenCalledTimes(1));
+    query.mockRestore();
+    await vi.waitFor(() => expect(store.getState().notes.loading).toBe(false));
+    expect(titles(store.getState().notes.items).sort()).toEqual(['Done', 'Hiring', 'Plan', 'Retro']);
+  });
+});
+
 describe('the full-text queries of a context', () => {
   const conditionsOf = async (context: QueryContext) => {
     const { store } = createTestStore(db);

@@ -92,27 +92,69 @@ function checkedResult(result: NoteQueryResult): NoteQueryResult {
   return result;
 }
 
-type NotesQuery = (dispatch: AppDispatch, getState: GetState, getThunkExtra: GetThunkExtra) => Promise<NoteQueryResult | undefined>;
+/** `lane`: what the store's full-text queries give as their lane, so that each abandons the one before it. */
+type NotesQuery = (dispatch: AppDispatch, getState: GetState, getThunkExtra: GetThunkExtra, lane: string) => Promise<NoteQueryResult | undefined>;
+
+/** The loads of one store's note list: only the latest shows its answer or its failure. */
+interface NoteListLoads {
+  readonly lane: string;
+  latest: number;
+  pending: boolean;
+  /** A reload was asked for while a load was pending: it follows once the load has ended. */
+  reloadAfter: boolean;
+}
+
+// Each window's store has one note list.
+const noteListsOfStore = new WeakMap<AppDispatch, NoteListLoads>();
+
+function noteListOf(dispatch: AppDispatch): NoteListLoads {
+  let list = noteListsOfStore.get(dispatch);
+  if (!list) {
+    list = { lane: `note-list:${crypto.randomUUID()}`, latest: 0, pending: false, reloadAfter: false };
+    noteListsOfStore.set(dispatch, list);
+  }
+  return list;
+}
 
 /**
- * A thunk that shows the result of a query: the query function answers a result, or nothing
- * once it has reported its own failure.
+ * Loads the note list: shows the answer with `type`, or a failure with `failure`, unless a
+ * later load of the list began meanwhile, whose answer is the one that counts.
  */
-export function createNotesLoader(query: NotesQuery): AppThunk<Promise<void>> {
+function loadNoteList(type: string, failure: string, query: NotesQuery): AppThunk<Promise<void>> {
   return async (dispatch, getState, getThunkExtra) => {
+    const list = noteListOf(dispatch);
+    const load = ++list.latest;
+    list.pending = true;
     dispatch(notesActions.loading());
     try {
-      const result = await query(dispatch, getState, getThunkExtra);
-      if (result) dispatch({ type: types.NOTES_UPDATE, payload: { data: checkedResult(result) } });
+      const result = await query(dispatch, getState, getThunkExtra, list.lane);
+      if (result && load === list.latest) dispatch({ type, payload: { data: checkedResult(result) } });
     } catch (error) {
-      dispatch(notesActions.setError(assistiveErrorOf('Failed to load notes', errorMessage(error), error)));
+      if (load === list.latest) dispatch(notesActions.setError(assistiveErrorOf(failure, errorMessage(error), error)));
+    } finally {
+      if (load === list.latest) {
+        list.pending = false;
+        if (list.reloadAfter) {
+          list.reloadAfter = false;
+          void dispatch(notesActions.reload());
+        }
+      }
     }
   };
 }
 
-const withDocs = (options: NoteLoadOptions = {}): NoteListOptions => ({ ...options, includeDocs: true });
+/**
+ * A thunk that shows the result of a query: the query function answers a result, or nothing
+ * once it has reported its own failure; a failure it throws is shown with `failure`. A later
+ * load of the list supersedes it: its answer or failure is then never shown.
+ */
+export function createNotesLoader(query: NotesQuery, failure = 'Failed to load notes'): AppThunk<Promise<void>> {
+  return loadNoteList(types.NOTES_UPDATE, failure, query);
+}
 
-const failedSearch = (dispatch: AppDispatch, error: unknown) => dispatch(notesActions.setError(assistiveErrorOf('Failed to search', errorMessage(error), error)));
+const FAILED_SEARCH = 'Failed to search';
+
+const withDocs = (options: NoteLoadOptions = {}): NoteListOptions => ({ ...options, includeDocs: true });
 
 /** The conditions of a context's full-text query: its filter, the default exclusions, its mode. */
 async function contextConditions(context: QueryContext, getState: GetState, getThunkExtra: GetThunkExtra): Promise<SearchCondition[]> {
@@ -173,40 +215,32 @@ export const notesActions = {
     createNotesLoader(async (_d, _g, getThunkExtra) => deepCopy(await getThunkExtra().db.notes.findInBook(TRASH_BOOK_ID, withDocs(options)))),
 
   loadWithKeyword: (queryText: string, options?: NoteLoadOptions) =>
-    createNotesLoader(async (dispatch, _g, getThunkExtra) => {
-      try {
-        return deepCopy(await getThunkExtra().db.utils.search(queryText, { ...options, includeDocs: true, highlightMatches: true }));
-      } catch (error) {
-        failedSearch(dispatch, error);
-        return undefined;
-      }
-    }),
+    createNotesLoader(
+      async (_d, _g, getThunkExtra, lane) => deepCopy(await getThunkExtra().db.utils.search(queryText, { ...options, includeDocs: true, highlightMatches: true, lane })),
+      FAILED_SEARCH,
+    ),
 
   /** The full-text query of a context: its filter, the default exclusions and its mode's conditions. */
   loadWithQueryContextFTS: (context: QueryContext, options: NoteLoadOptions = {}) =>
-    createNotesLoader(async (dispatch, getState, getThunkExtra) => {
-      try {
-        const query: NoteQuery & { index: 'fts' } = {
-          index: 'fts',
-          conditions: await contextConditions(context, getState, getThunkExtra),
-          sort: options.sort,
-          limit: options.limit,
-          skip: options.skip,
-          includeDocs: true,
-        };
-        log.debug('ftsQuery:', query);
-        const hasKeyword = hasSearchKeyword(context);
-        if (hasKeyword) {
-          if (!options.sort) query.sort = [{ rank: 'asc' }];
-          if (typeof query.highlightMatches !== 'boolean') query.highlightMatches = true;
-        }
-        log.debug('Filter with keyword:', hasKeyword);
-        return deepCopy(await getThunkExtra().db.notes.queryWithFTS(query));
-      } catch (error) {
-        failedSearch(dispatch, error);
-        return undefined;
+    createNotesLoader(async (_d, getState, getThunkExtra, lane) => {
+      const query: NoteQuery & { index: 'fts' } = {
+        index: 'fts',
+        conditions: await contextConditions(context, getState, getThunkExtra),
+        sort: options.sort,
+        limit: options.limit,
+        skip: options.skip,
+        includeDocs: true,
+        lane,
+      };
+      log.debug('ftsQuery:', query);
+      const hasKeyword = hasSearchKeyword(context);
+      if (hasKeyword) {
+        if (!options.sort) query.sort = [{ rank: 'asc' }];
+        if (typeof query.highlightMatches !== 'boolean') query.highlightMatches = true;
       }
-    }),
+      log.debug('Filter with keyword:', hasKeyword);
+      return deepCopy(await getThunkExtra().db.notes.queryWithFTS(query));
+    }, FAILED_SEARCH),
 
   /** Loads what a context stands for, through the list indexes or the full-text index. */
   loadWithQueryContext:
@@ -267,19 +301,22 @@ export const notesActions = {
       }
     },
 
-  /** Reruns the last query over everything loaded, so the list keeps its length. */
-  reload: (): AppThunk<Promise<void>> => async (dispatch, getState, getThunkExtra) => {
+  /**
+   * Reruns the last query over everything loaded, so the list keeps its length. While another
+   * load of the list is pending, the reload follows it instead, so that it never replaces a
+   * newer list with the one before.
+   */
+  reload: (): AppThunk<Promise<void>> => async (dispatch, getState) => {
     const { lastQuery, items } = getState().notes;
     if (!lastQuery) return dispatch(notesActions.reloadWithQueryContext());
-    dispatch(notesActions.loading());
+    const list = noteListOf(dispatch);
+    if (list.pending) {
+      list.reloadAfter = true;
+      return;
+    }
     const query: NoteQuery = { ...lastQuery, skip: 0, limit: Math.max(MIN_RELOAD_SIZE, items.length), includeDocs: true };
     log.debug('reload notes with query:', query);
-    try {
-      const result = checkedResult(deepCopy(await getThunkExtra().db.notes.query(query)));
-      dispatch({ type: types.NOTES_RELOAD, payload: { data: result } });
-    } catch (error) {
-      dispatch(notesActions.setError(assistiveErrorOf('Failed to reload notes', errorMessage(error), error)));
-    }
+    return dispatch(loadNoteList(types.NOTES_RELOAD, 'Failed to reload notes', async (_d, _g, getThunkExtra) => deepCopy(await getThunkExtra().db.notes.query(query))));
   },
 
   /** Both follow through the change feed; a failure goes to the error dialog. */

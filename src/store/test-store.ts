@@ -11,6 +11,8 @@ export interface StoreFixture {
   db: LocalDB;
   /** Makes the getter fail as it does while no database is open. */
   unloadDatabase(): void;
+  /** The warnings the window's notices received. */
+  warnings: { message: string; detail?: string }[];
 }
 
 const opened: LocalDB[] = [];
@@ -26,16 +28,17 @@ export async function openTestLocalDB(): Promise<LocalDB> {
 /** A store whose thunks reach `db` directly, as a window's do over the bridge. */
 export function createTestStore(db: LocalDB): StoreFixture {
   let loaded = true;
-  const app = {} as TessaryApp;
+  const warnings: StoreFixture['warnings'] = [];
+  const app = { notifications: { addWarning: (message: string, options?: { detail?: string }) => warnings.push({ message, detail: options?.detail }) } } as TessaryApp;
   const getThunkExtra = (): ThunkExtra => {
     if (!loaded) throw new Error(DATABASE_NOT_LOADED);
     return { db, app };
   };
   const store = createAppStore(getThunkExtra, windowInitialState, [], windowReducers);
-  return { store, db, unloadDatabase: () => (loaded = false) };
+  return { store, db, unloadDatabase: () => (loaded = false), warnings };
 }
 
 export async function closeTestStores(): Promise<void> {
-  for (const db of opened.splice(0)) db.dispose();
+  await Promise.all(opened.splice(0).map((db) => db.dispose()));
   await destroyTestDatabases();
 }

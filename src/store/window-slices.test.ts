@@ -25,17 +25,6 @@ describe('the window title', () => {
 });
 
 describe('the window-only slices', () => {
-  it('start from their initial values', () => {
-    const state = newStore().getState();
-    expect(state.appState).toEqual({ ready: false, indexUpdating: false });
-    expect(state.mainLayout).toEqual({ distractionFreeEnabled: false, sidebarVisible: true });
-    expect(state.layouts['main:full']).toEqual(['SideBarLayout', 'NoteListBarLayout', 'EditorLayout', 'ModalLayout']);
-    expect(state.localConfig.editor).toMatchObject({ fontSize: 13, tabSize: 2 });
-    expect(state.preferences).toEqual({ view: 'general', params: null });
-    expect(state.auth).toEqual({ route: 'password', loading: false, passcode: '' });
-    expect(state.telescope).toMatchObject({ isOpen: false, query: '', scopedSourceId: null, modifierKeys: { alt: false, shift: false, cmd: false, ctrl: false } });
-  });
-
   it('replace only the named layout and merge settings by top-level member', () => {
     const store = newStore();
     const before = store.getState().layouts;

@@ -6,7 +6,6 @@ export { LayoutSlot, type LayoutSlotProps } from './layout-slot';
 export type { UseModal } from './modal-types';
 export { classNames } from './class-names';
 export { useCommands } from './use-commands';
-export { escapeSearchTerm } from './note-list/search-terms';
 export { dispatchOnBody, workspaceApp } from './workspace-app';
 
 // Dialog and menu kit

@@ -101,10 +101,11 @@ describe('the main layout', () => {
       expect(app.windowParams).toEqual({});
     });
 
-    it('opens the note with its revision, once per window', () => {
-      Object.assign(app.windowParams, { noteId: 'note:abc', revision: '2-x' });
+    it('opens the note with its revision and view mode, once per window', () => {
+      Object.assign(app.windowParams, { noteId: 'note:abc', revision: '2-x', viewMode: 'preview' });
       const view = drawInWindow(app, <MainLayout />);
-      expect(dispatched[0]).toEqual(['core:open-note', { noteId: 'note:abc', revision: '2-x' }]);
+      expect(dispatched[0]).toEqual(['core:open-note', { noteId: 'note:abc', revision: '2-x', viewMode: 'preview' }]);
+      expect(app.windowParams).toEqual({});
       view.unmount();
       drawInWindow(app, <MainLayout />);
       expect(names().filter((name) => name === 'core:open-note')).toHaveLength(1);

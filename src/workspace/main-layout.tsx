@@ -35,18 +35,19 @@ function refreshEditorSoon(): void {
 // The window's note (its page parameters), opened once per window: a later mount opens nothing.
 function openWindowNote(): void {
   const { windowParams } = workspaceApp();
-  const { noteId, revision } = windowParams;
+  const { noteId, revision, viewMode } = windowParams;
   if (noteId === NEW_NOTE_ID) {
     dispatchOnBody('core:new-note');
     setTimeout(() => dispatchOnBody('editor:focus-title'), FOCUS_AFTER_OPEN_MS);
   } else if (typeof noteId === 'string' && noteId) {
-    dispatchOnBody('core:open-note', { noteId, revision });
+    dispatchOnBody('core:open-note', { noteId, revision, viewMode });
     setTimeout(() => dispatchOnBody('editor:focus'), FOCUS_AFTER_OPEN_MS);
   } else {
     dispatchOnBody('core:sidebar-focus');
   }
   delete windowParams.noteId;
   delete windowParams.revision;
+  delete windowParams.viewMode;
 }
 
 // The mouse's back and forward side buttons (counting the primary button as 0).

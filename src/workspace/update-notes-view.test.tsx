@@ -17,6 +17,15 @@ describe('UpdateNotesView', () => {
     expect(notes.querySelector('img')!.className).toBe('ui image');
   });
 
+  it('draws an alert block as a titled alert box, not as a plain quote', () => {
+    const notes = notesOf('> [!NOTE]\n> Back up your notes first.');
+    const alert = notes.querySelector('div.gfm-alert.gfm-alert-type-note')!;
+    expect(notes.querySelector('blockquote')).toBeNull();
+    expect(alert.querySelector('.gfm-alert-title')!.textContent).toBe('Note');
+    expect(alert.querySelector('.gfm-alert-title .icon svg path')).not.toBeNull();
+    expect(alert.querySelector('p:not(.gfm-alert-title)')!.textContent).toBe('Back up your notes first.');
+  });
+
   it('draws nothing that runs: raw HTML, event attributes and script links are dropped', () => {
     const notes = notesOf('<script>alert(1)</script><img src=x onerror="alert(1)">\n\n[click](javascript:alert(1))');
     expect(notes.querySelector('script')).toBeNull();

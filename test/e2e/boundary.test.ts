@@ -1,7 +1,7 @@
 // What stays behind the window boundary: the launch secret in the browser, what a page can
 // reach of the main process, the secrets in logs, the modes of the files at rest.
 import { existsSync } from 'node:fs';
-import { lstat, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +9,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { startService, testAccounts } from '../../tools/service';
 import { launchClosedAfterEach, realEntry } from './harness';
+import { pageFailures, realLaunchOptions } from './window-session';
 
 type Remote = any;
 
@@ -200,6 +202,97 @@ describe('what a page reaches of the main process', () => {
     );
     await app.waitFor(() => (reports.length > 0 ? true : undefined), 'the crash report at the collector');
     expect(reports[0]).toMatchObject({ apiKey: crashKey, events: [{ app: { type: 'renderer' }, context: 'editor', errors: [{ errorClass: 'TypeError', message: 'A view failed' }] }] });
+  });
+});
+
+describe('what stays in the main process once a user has signed in', () => {
+  const launch = launchClosedAfterEach();
+
+  it('is the account client with its sign-in event, the private members of the remote database, and the key and account files', async () => {
+    const signingKey = 'boundary-e2e-signing-key';
+    const service = await startService({ signingKey });
+    onTestFinished(() => service.close());
+    // A listener of the tester's: nothing the page asks for may reach it with the account's credentials.
+    const seen: Array<string | undefined> = [];
+    const listener = http.createServer((request, response) => {
+      seen.push(request.headers.authorization);
+      response.end('{}');
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => listener.close(() => resolve())));
+    const parent = await mkdtemp(path.join(os.tmpdir(), 'tessary-boundary-'));
+    onTestFinished(() => rm(parent, { recursive: true, force: true }));
+    const userData = path.join(parent, 'user data');
+    await mkdir(userData);
+    // Another name of the user-data folder, as a page could find one.
+    const linked = path.join(parent, 'linked');
+    await symlink(userData, linked);
+
+    const app = await launch(realLaunchOptions({ userDataPath: userData, env: { TESSARY_API_URL: service.url, TESSARY_COUCHDB_URL: service.url, TESSARY_REQUEST_SIGNING_KEY: signingKey } }));
+    const guest = await app.page(1);
+    await guest.waitForFunction(async () => (await (globalThis as Remote)[Symbol.for('tessary.shell.window')].remote.main.dataStore.local) !== null);
+    await guest.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:logout'));
+    const page = await app.page(2);
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+
+    const { maddr, password } = testAccounts.withoutPasscode;
+    const subscriptions = await page.evaluate(async (credentials) => {
+      const shell = (globalThis as Remote)[Symbol.for('tessary.shell.window')];
+      const main = shell.remote.main;
+      const heard: unknown[] = [];
+      (globalThis as Remote).__heard = heard;
+      const attempt = (subscribe: () => Promise<unknown>) => subscribe().then(() => 'subscribed', (error: Error) => (error.cause as Error)?.message ?? error.message);
+      const attempts = [
+        await attempt(() => main.accountClient.onLoginSuccessful((event: unknown) => heard.push(event))),
+        await attempt(() => main.session.accountClient.onLoginSuccessful((event: unknown) => heard.push(event))),
+        await attempt(() => main.accountClient.userId),
+      ];
+      const answer = await shell.ipcRenderer.invoke('login', { ...credentials, passcode: '' });
+      return { attempts, answer };
+    }, { maddr, password });
+    expect(subscriptions.answer).toMatchObject({ result: 'ok' });
+    for (const reason of subscriptions.attempts) expect(reason).toMatch(/is not available to windows/);
+    await page.waitForFunction(async () => (await (globalThis as Remote)[Symbol.for('tessary.shell.window')].remote.main.dataStore.sync) !== null);
+    expect(await page.evaluate(() => JSON.stringify((globalThis as Remote).__heard))).not.toContain(password);
+
+    const refusals = await page.evaluate(
+      async ({ userData, linked, elsewhere }) => {
+        const shell = (globalThis as Remote)[Symbol.for('tessary.shell.window')];
+        const { fileSystem: fs, remote } = shell;
+        const reason = (work: () => unknown) =>
+          Promise.resolve()
+            .then(work)
+            .then(
+              () => 'reached',
+              (error: Error) => (error.cause as Error)?.message ?? error.message,
+            );
+        return {
+          requestWithCredentials: await reason(() => remote.main.dataStore.sync.remote.__opts.fetch(elsewhere)),
+          read: await reason(() => fs.readFile(`${userData}/accesskey`)),
+          readThroughLink: await reason(() => fs.readFileBytes(`${linked}/sub/../safe-storage.key`)),
+          readAtStart: await reason(() => fs.readFileSync(`${userData}//encryption-key`)),
+          copy: await reason(() => fs.copyFile(`${linked}/account`, `${userData}/account-copy`)),
+          overwrite: await reason(() => fs.writeFile(`${userData}/encryption-key`, '{}')),
+          plantServerLogin: await reason(() => fs.writeFile(`${userData}/remote-db-credentials`, '{}')),
+          moveFolder: await reason(() => fs.rename(userData, `${userData} moved`)),
+          removeFolder: await reason(() => fs.rm(linked, { recursive: true, force: true })),
+          watch: await reason(() => fs.watch(`${userData}/accesskey`, () => undefined).ready),
+          module: await reason(() => shell.modules.require(`${linked}/safe-storage.key`)),
+          styleImport: await reason(() => remote.getGlobal('packageHost').compileLess(`${userData}/styles.less`, [], '@import (inline) "safe-storage.key";')),
+          listing: await reason(() => fs.readdir(linked)),
+        };
+      },
+      { userData, linked, elsewhere: `http://127.0.0.1:${(listener.address() as AddressInfo).port}/` },
+    );
+    const { listing, ...refused } = refusals;
+    expect(listing).toBe('reached');
+    expect(refused.requestWithCredentials).toMatch(/is not available to windows/);
+    const { requestWithCredentials: _, ...files } = refused;
+    for (const [what, reason] of Object.entries(files)) expect([what, reason]).toEqual([what, expect.stringContaining('is kept in the main process')]);
+    expect(seen).toEqual([]);
+    expect(await readdir(userData)).toEqual(expect.arrayContaining(['accesskey', 'account', 'encryption-key', 'safe-storage.key']));
+    expect(JSON.parse(await readFile(path.join(userData, 'encryption-key'), 'utf8'))).toHaveProperty('content');
+    expect(pageFailures(app)).toEqual([]);
   });
 });
 

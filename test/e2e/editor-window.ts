@@ -33,6 +33,28 @@ export function saveNewNote(page: Page, body: string): Promise<string> {
   }, body);
 }
 
+/**
+ * Stores the 1×1 PNG as an attachment and saves a note in the inbox whose body holds its
+ * image where "{image}" stands; answers both ids.
+ */
+export function saveNoteWithPixel(page: Page, title: string, body: string): Promise<{ noteId: string; fileId: string }> {
+  return page.evaluate(
+    async ([pixel, name, text]) => {
+      const { tessary } = globalThis as Remote;
+      const { models, actions } = tessary.getExports();
+      const file = new models.File();
+      file.setPNGBuffer(Uint8Array.from(atob(pixel), (character) => character.charCodeAt(0)));
+      await file.save();
+      await tessary.store.dispatch(actions.editor.create({ bookId: 'book:inbox' }));
+      tessary.store.dispatch(actions.editingNote.update({ title: name, body: text.replace('{image}', `![pixel](tessary://${file._id})`) }));
+      tessary.store.dispatch(actions.editor.change(true));
+      await tessary.store.dispatch(actions.editor.save());
+      return { noteId: tessary.store.getState().editingNote._id as string, fileId: file._id as string };
+    },
+    [PIXEL_BASE64, title, body] as const,
+  );
+}
+
 /** Opens the note through the store and waits until its editor shows its body. */
 export async function openNote(page: Page, noteId: string): Promise<void> {
   await page.evaluate(async (id) => {

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProcess, launchClosedAfterEach } from './harness';
-import { editorWindowOf as windowOf, openNote, PIXEL_BASE64 } from './editor-window';
+import { editorWindowOf as windowOf, openNote, PIXEL_BASE64, saveNoteWithPixel } from './editor-window';
 import { pageFailures, realLaunchOptions } from './window-session';
 
 type Remote = any;
@@ -152,18 +152,7 @@ describe('the editor and the preview in a window', () => {
     const app = (current = await launch(realLaunchOptions()));
     const page = await windowOf(app);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
-    const fileId: string = await page.evaluate(async (pixel) => {
-      const { tessary } = globalThis as Remote;
-      const { models, actions } = tessary.getExports();
-      const file = new models.File();
-      file.setPNGBuffer(Uint8Array.from(atob(pixel), (character) => character.charCodeAt(0)));
-      await file.save();
-      await tessary.store.dispatch(actions.editor.create({ bookId: 'book:inbox' }));
-      tessary.store.dispatch(actions.editingNote.update({ title: 'With a picture', body: `A picture: ![pixel](tessary://${file._id}) here.` }));
-      tessary.store.dispatch(actions.editor.change(true));
-      await tessary.store.dispatch(actions.editor.save());
-      return file._id;
-    }, PIXEL_BASE64);
+    const { fileId } = await saveNoteWithPixel(page, 'With a picture', 'A picture: {image} here.');
     await dispatchCommand(page, 'view:show-preview');
     await page.waitForSelector('.mde-preview img');
     await page.click('.mde-preview p');

@@ -143,18 +143,20 @@ describe('the window environment', () => {
     await writeFile(path.join(folder, 'init.js'), 'globalThis.initScriptRan = typeof require === "function";\n');
     const working = await launch({ userDataPath: folder });
     const page = await working.page(1);
+    // A window can be ready (from its cached lists or its database) before its init script has run.
     await ready(page);
-    expect(await page.evaluate(() => (globalThis as Remote).initScriptRan)).toBe(true);
+    await until(page, () => (globalThis as Remote).initScriptRan === true);
     await working.close();
 
     await writeFile(path.join(folder, 'init.js'), 'throw new Error("init went wrong");\n');
     const failing = await launch({ userDataPath: folder });
     const again = await failing.page(1);
     await ready(again);
-    const notices = await again.evaluate(() =>
-      (globalThis as Remote).tessary.notifications.getNotifications().map((n: Remote) => [n.getType(), n.getMessage(), n.getDetail(), n.isDismissable()]),
-    );
-    expect(notices).toContainEqual(['error', `Failed to load \`${path.join(folder, 'init.js')}\``, 'init went wrong', true]);
+    const notices = () =>
+      again.evaluate(() =>
+        (globalThis as Remote).tessary.notifications.getNotifications().map((n: Remote) => [n.getType(), n.getMessage(), n.getDetail(), n.isDismissable()]),
+      );
+    await expect.poll(notices).toContainEqual(['error', `Failed to load \`${path.join(folder, 'init.js')}\``, 'init went wrong', true]);
     expect(pageFailures(failing)).toEqual([]);
   });
 
@@ -175,13 +177,33 @@ describe('the window environment', () => {
     const reports = path.join(app.userDataPath, 'crash-reports');
     const reported = await vi.waitFor(
       async () => {
-        const texts = await Promise.all((await readdir(reports)).map((name) => readFile(path.join(reports, name), 'utf8')));
+        const names = (await readdir(reports)).filter((name) => name.endsWith('.json'));
+        const texts = await Promise.all(names.map((name) => readFile(path.join(reports, name), 'utf8')));
         if (!texts.some((text) => text.includes('Meant for the user')) || !texts.some((text) => text.includes('Nobody caught this'))) throw new Error('not reported yet');
         return texts.length;
       },
       { timeout: 10_000, interval: 100 },
     );
     expect(reported).toBe(2);
+  });
+
+  it('shows a failed update of the search index as the main process words it', async () => {
+    const app = await launch();
+    const page = await app.page(1);
+    await ready(page);
+    await page.evaluate(async () => {
+      const { local } = (globalThis as Remote).tessary.main.dataStore;
+      // The index file may grow no further, as on a full disk.
+      await (await local.fts.getDatabase()).executeSql('PRAGMA max_page_count = 1');
+      for (let i = 0; i < 30; i++) {
+        const _id = await local.notes.createId();
+        const now = Date.now();
+        await local.notes.put({ _id, title: `Stranded ${i}`, body: 'a long body '.repeat(400), bookId: 'book:inbox', doctype: 'markdown', tags: [], status: 'none', share: 'private', pinned: false, createdAt: now, updatedAt: now });
+      }
+    });
+    await until(page, () => (globalThis as Remote).tessary.store.getState().assistiveError?.message === 'The search index could not be updated');
+    expect(await page.evaluate(() => (globalThis as Remote).tessary.store.getState().assistiveError.detail)).toContain('free some space');
+    expect(pageFailures(app)).toEqual([]);
   });
 
   describe('links', () => {

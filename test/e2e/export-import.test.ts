@@ -1,7 +1,7 @@
 // The shipped export and import packages in a real window: their menus, context menus, key
 // binding and commands; notes written as HTML, Markdown and PDF through the drawn file dialogs;
 // Markdown and HTML files imported as notes with their images.
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -63,6 +63,15 @@ async function answerOpenDialog(page: Page, title: string, folder: string, name:
   const dialog = await openFolderIn(page, title, folder);
   await dialog.getByRole('option', { name }).click();
   await dialog.getByRole('button', { name: 'Open' }).click();
+}
+
+/** Imports one folder of `parent` with "(Root)" as the target: each of its sub-folders becomes a notebook. */
+async function importFolderFromRoot(page: Page, parent: string, name: string): Promise<void> {
+  await command(page, 'import-markdown:import-from-file');
+  await page.getByRole('dialog', { name: 'Import Notes from Markdown' }).locator('.notebook-list .item', { hasText: '(Root)' }).click();
+  const dialog = await openFolderIn(page, 'Open Markdown file', parent);
+  await dialog.getByRole('option', { name }).click();
+  await dialog.getByRole('button', { name: 'Select' }).click();
 }
 
 /** Stores the image and answers its attachment link. */
@@ -128,14 +137,15 @@ describe('the export and import packages', () => {
     await expect.poll(() => page.getByRole('dialog', { name: 'Save HTML file' }).getByLabel('Name', { exact: true }).inputValue()).toBe('Markdown at a glance.html');
     await answerSaveDialog(page, 'Save HTML file', target);
     await expect.poll(async () => readdir(path.dirname(target)), WAIT).toEqual(expect.arrayContaining([`${imageLink.slice('tessary://file:'.length)}-photo.png`, 'Markdown at a glance.html']));
+    // The page is stamped with the note's time once it is written whole: only then is it read.
+    const { updatedAt } = await storedNote(page, 'note:example');
+    await expect.poll(async () => Math.round((await stat(target)).mtimeMs), WAIT).toBe(updatedAt);
     const html = await readFile(target, 'utf8');
     expect(html).toContain('<title>Markdown at a glance</title>');
     expect(html).toMatch(/<h1 page-title="true">Markdown at a glance<\/h1>/);
     expect(html).toMatch(new RegExp(`<img alt="photo"[^>]* src="${imageLink.slice('tessary://file:'.length)}-photo.png">`));
     expect(html).toMatch(/<style[^>]* context="tessary-preview"/);
     expect(await readFile(path.join(path.dirname(target), `${imageLink.slice('tessary://file:'.length)}-photo.png`))).toEqual(PNG);
-    const { updatedAt } = await storedNote(page, 'note:example');
-    expect(Math.round((await stat(target)).mtimeMs)).toBe(updatedAt);
   });
 
   it('export a notebook as Markdown and as HTML, one file per note and a folder per sub-notebook', async () => {
@@ -150,9 +160,13 @@ describe('the export and import packages', () => {
       return { child: child._id, plan: plan._id, inner: inner._id };
     });
     // The notebook's notes come from the full-text index, which follows the database shortly.
-    const indexed = () =>
-      page.evaluate(() => (globalThis as Remote).tessary.main.dataStore.local.notes.searchWithQuery([{ type: 'field', field: 'book', id: 'book:learn' }], { includeDocs: false, limit: 10 }));
-    await expect.poll(indexed, WAIT).toEqual(expect.arrayContaining([ids.plan, 'note:example']));
+    const indexed = (bookId: string) =>
+      page.evaluate(
+        (id) => (globalThis as Remote).tessary.main.dataStore.local.notes.searchWithQuery([{ type: 'field', field: 'book', id }], { includeDocs: false, limit: 10 }),
+        bookId,
+      );
+    await expect.poll(() => indexed('book:learn'), WAIT).toEqual(expect.arrayContaining([ids.plan, 'note:example']));
+    await expect.poll(() => indexed(ids.child), WAIT).toEqual([ids.inner]);
     await page.waitForFunction((child) => (globalThis as Remote).tessary.store.getState().books.all.some((book: Remote) => book._id === child), ids.child);
     const target = path.join(folder, 'notebook');
     await mkdir(target);
@@ -321,13 +335,7 @@ describe('the export and import packages', () => {
       await mkdir(path.dirname(path.join(tree, name)), { recursive: true });
       await writeFile(path.join(tree, name), text);
     }
-    const chooseRootAndFolder = async (name: string) => {
-      await command(page, 'import-markdown:import-from-file');
-      await page.getByRole('dialog', { name: 'Import Notes from Markdown' }).locator('.notebook-list .item', { hasText: '(Root)' }).click();
-      const dialog = await openFolderIn(page, 'Open Markdown file', tree);
-      await dialog.getByRole('option', { name }).click();
-      await dialog.getByRole('button', { name: 'Select' }).click();
-    };
+    const chooseRootAndFolder = (name: string) => importFolderFromRoot(page, tree, name);
 
     await chooseRootAndFolder('Notes');
     await expect.poll(() => notices(page), WAIT).toContainEqual(['success', 'Import Markdown files', 'Successfully imported 2 Markdown files!']);
@@ -351,5 +359,26 @@ describe('the export and import packages', () => {
     await progress.waitFor({ state: 'detached' });
     await page.getByRole('dialog', { name: 'Import Notes from Markdown' }).getByRole('button', { name: 'Cancel' }).click();
     expect(await titlesIn(byName('Ideas')._id)).toEqual(['Idea']);
+  });
+
+  it('import every file of a folder but the one that fails, which the notice names, and leave a bad image address as it is', async () => {
+    const batch = path.join(folder, 'batch');
+    const eight = path.join(batch, 'Batch', 'Eight');
+    await mkdir(eight, { recursive: true });
+    for (let index = 1; index <= 8; index++) {
+      await writeFile(path.join(eight, `n${index}.md`), index === 3 ? '# Note 3\n![bad](%E0%A4%A.png)\n' : `# Note ${index}\n`);
+    }
+    await symlink(path.join(eight, 'moved-away.md'), path.join(eight, 'gone.md'));
+
+    await importFolderFromRoot(page, batch, 'Batch');
+    const detail = `Successfully imported 8 Markdown files!\n\nThese files could not be imported:\n${path.join(eight, 'gone.md')}: `;
+    await expect.poll(() => notices(page), WAIT).toContainEqual(['warning', 'Import Markdown files', expect.stringContaining(detail)]);
+    const notes = await page.evaluate(async () => {
+      const { books, notes } = (globalThis as Remote).tessary.main.dataStore.local;
+      const book = ((await books.all()) as Remote[]).find((each) => each.name === 'Eight');
+      return ((await notes.findInBook(book._id, { limit: false, includeDocs: true })).docs as Remote[]).map((note) => [note.title, note.body]);
+    });
+    expect(notes.map(([title]) => title).sort()).toEqual(['Note 1', 'Note 2', 'Note 3', 'Note 4', 'Note 5', 'Note 6', 'Note 7', 'Note 8']);
+    expect(notes.find(([title]) => title === 'Note 3')![1]).toBe('![bad](%E0%A4%A.png)\n');
   });
 });

@@ -162,11 +162,36 @@ describe('revision history, sharing and updates in a window', () => {
     expect(await page.locator('.note-list-bar-item', { hasText: '[conflicted]' }).count()).toBe(0);
   });
 
+  it('shows the rows of the revision history and of sharing disabled in a read-only session', async () => {
+    const noteId = await writeVersions(page, [{ title: 'Locked', body: 'Kept as it is' }]);
+    await openNote(page, noteId);
+    const setReadOnly = (isReadOnly: boolean) =>
+      page.evaluate((value) => {
+        const { store, getExports } = (globalThis as Remote).tessary;
+        store.dispatch(getExports().actions.session.updateState({ isReadOnly: value }));
+      }, isReadOnly);
+    await setReadOnly(true);
+    try {
+      await page.click('.editor-header-layout .editor-header-more');
+      for (const label of ['Revision History..', 'Share on Web..']) {
+        const row = page.locator('.editor-drawer .editor-drawer-item', { hasText: label });
+        await row.waitFor();
+        expect(await row.getAttribute('class')).toContain('disabled');
+      }
+      await page.locator('.editor-drawer .editor-drawer-item', { hasText: 'Revision History..' }).click();
+      expect(await page.locator('.note-revisions-dialog').count()).toBe(0);
+      await command(page, 'core:close-editor-drawer');
+      await page.waitForSelector('.editor-drawer', { state: 'detached' });
+    } finally {
+      await setReadOnly(false);
+    }
+  });
+
   it('announces a newer version from the feed, shows its sanitised release notes, downloads it with progress and offers the restart', async () => {
     const release = Buffer.alloc(24 * 1024 * 1024, 7);
     service.updateFeed.publish({
       version: '0.2.0',
-      releaseNotes: '## Faster sync\n\n<script>globalThis.releaseNotesRan = true</script>\n\n<img src="x" onerror="globalThis.releaseNotesRan = true">\n\nNotes open **twice** as fast.',
+      releaseNotes: '## Faster sync\n\n<script>globalThis.releaseNotesRan = true</script>\n\n<img src="x" onerror="globalThis.releaseNotesRan = true">\n\nNotes open **twice** as fast.\n\n> [!NOTE]\n> Back up your notes first.',
       files: [{ name: 'Tessary-0.2.0.tar.gz', bytes: release }],
     });
     await page.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.send('command', 'application:check-for-update'));
@@ -175,6 +200,10 @@ describe('revision history, sharing and updates in a window', () => {
     await dialog.locator('.update-notes h2:text-is("Faster sync")').waitFor();
     expect(await dialog.locator('.header').textContent()).toBe(' New version available: v0.2.0');
     expect(await dialog.locator('.update-notes strong').textContent()).toBe('twice');
+    const alert = dialog.locator('.update-notes .gfm-alert.gfm-alert-type-note');
+    expect(await alert.locator('.gfm-alert-title').textContent()).toBe('Note');
+    expect(await alert.locator('p:not(.gfm-alert-title)').textContent()).toBe('Back up your notes first.');
+    expect(await dialog.locator('.update-notes blockquote').count()).toBe(0);
     expect(await dialog.locator('.update-notes script, .update-notes [onerror]').count()).toBe(0);
     expect(await page.evaluate(() => (globalThis as Remote).releaseNotesRan)).toBeUndefined();
 

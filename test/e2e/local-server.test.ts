@@ -1,10 +1,11 @@
 // The local REST server in the real application: set up from a window through its request
 // channels, driven with an ordinary HTTP client, its writes reaching the windows' lists; and the
 // models as a window uses them, every store call crossing the bridge.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../../src/db/server/test-support';
 import { launchClosedAfterEach } from './harness';
 import { pageFailures, realLaunchOptions } from './window-session';
@@ -13,6 +14,7 @@ type Remote = any;
 
 const USER = 'e2e-reader';
 const PASSWORD = 'e2e:secret-of-the-test';
+const WAIT = { timeout: 15_000, interval: 200 };
 const AUTH = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
 
 /** Waits until the window's store has loaded its data. */
@@ -29,6 +31,15 @@ function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknow
 
 describe('the local REST server', () => {
   const launch = launchClosedAfterEach();
+  let folder: string;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'tessary-server-e2e-'));
+  });
+
+  afterAll(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
 
   it('starts from the settings a window saves, and a note posted to it appears in both windows’ lists', async () => {
     const app = await launch(realLaunchOptions());
@@ -38,7 +49,7 @@ describe('the local REST server', () => {
     await invoke(page, 'local-server-config-save', { enabled: true, port, bindAddress: '127.0.0.1', auth: { username: USER, password: PASSWORD } });
     expect(await invoke(page, 'local-server-config-read')).toEqual({ enabled: true, port, bindAddress: '127.0.0.1', auth: { username: USER, password: PASSWORD } });
     const base = `http://127.0.0.1:${port}`;
-    await vi.waitFor(async () => expect((await fetch(`${base}/`, { headers: { authorization: AUTH } })).status).toBe(200), { timeout: 15_000, interval: 200 });
+    await vi.waitFor(async () => expect((await fetch(`${base}/`, { headers: { authorization: AUTH } })).status).toBe(200), WAIT);
     expect((await fetch(`${base}/`)).status).toBe(401);
     // The credentials stay in the main process: a window cannot read them off the server.
     const reach = await page.evaluate(() => (globalThis as Remote).tessary.main.localHttpServer.serverConfig.then(() => 'read', () => 'refused'));
@@ -77,6 +88,38 @@ describe('the local REST server', () => {
     expect(serverLog).toContain('  <-- POST /notes');
     expect(serverLog).not.toContain(PASSWORD);
     expect(app.output()).not.toContain(PASSWORD);
+    expect(pageFailures(app)).toEqual([]);
+  });
+
+  it('stays closed on settings written by hand that it cannot use, says why in its log and its pane, and encrypts their credentials', async () => {
+    const userDataPath = path.join(folder, 'by-hand');
+    await mkdir(userDataPath);
+    const byHand = { enabled: true, port: 'abc', bindAddress: '127.0.0.1', auth: { username: USER, password: PASSWORD } };
+    await writeFile(path.join(userDataPath, 'config.json'), JSON.stringify({ '*': { core: { server: byHand } } }));
+    const app = await launch(realLaunchOptions({ userDataPath }));
+    const page = await app.page(1);
+    await ready(page);
+    const reason = '"port" must be a whole number from 1 to 65535, not "abc"';
+    await vi.waitFor(async () => expect(await readFile(path.join(userDataPath, 'server.log'), 'utf8')).toContain(`Error: Invalid local server settings: ${reason}`), WAIT);
+    // The settings file is written a moment after the change.
+    await vi.waitFor(async () => {
+      const settingsFile = await readFile(path.join(userDataPath, 'config.json'), 'utf8');
+      expect(settingsFile).not.toContain(PASSWORD);
+      expect(JSON.parse(settingsFile)['*'].core.server).toMatchObject({ port: 'abc', auth: expect.any(String) });
+    }, WAIT);
+
+    await page.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.send('command', 'application:open-preferences', { view: 'local-server' }));
+    const preferences = await app.page(2);
+    const alert = preferences.locator('.preferences-local-server [role=alert]');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain(reason);
+    expect(await preferences.locator('#port').inputValue()).toBe('19840');
+    expect(await preferences.locator('#username').inputValue()).toBe(USER);
+
+    const port = await freePort();
+    await preferences.locator('#port').fill(String(port));
+    await preferences.getByRole('button', { name: 'Apply' }).click();
+    await vi.waitFor(async () => expect((await fetch(`http://127.0.0.1:${port}/`, { headers: { authorization: AUTH } })).status).toBe(200), WAIT);
     expect(pageFailures(app)).toEqual([]);
   });
 

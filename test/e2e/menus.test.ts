@@ -170,12 +170,16 @@ describe('global shortcuts', () => {
     expect(new URL(address).searchParams.get('noteId')).toBe('note:_new');
   });
 
-  it('fail the start when the key map repeats a keystroke, with nothing registered', async () => {
-    const userData = await userDataWith('keymap.cson', "'global':\n  'ctrl-alt-n': 'application:quick-note'\n  'ctrl-alt-n': 'application:quit'\n");
+  it.each([
+    ['keymap.cson', "'global':\n  'ctrl-alt-n': 'application:quick-note'\n  'ctrl-alt-n': 'application:quit'\n", 'YAMLException'],
+    ['keymap.json', '{ "global": {\n  "ctrl-alt-n": "application:quick-note",\n  "ctrl-alt-n": "application:quit"\n} }\n', 'SyntaxError'],
+  ])('fail the start when %s repeats a keystroke, with nothing registered', async (name, text, errorName) => {
+    const userData = await userDataWith(name, text);
     const app = await launch(realLaunchOptions({ userDataPath: userData, attach: false }));
     expect(await app.waitForExit()).toEqual({ code: 1, signal: null });
     const output = app.stderrLines.join('\n');
     expect(output).toContain('[Tessary] Failed to start app');
-    expect(output).toContain('Failed to load global keymaps. Please make sure if the syntax is correct: YAMLException - ');
+    expect(output).toContain(`Failed to load global keymaps. Please make sure if the syntax is correct: ${errorName} - `);
+    expect(output).toContain('duplicated mapping key');
   });
 });

@@ -139,6 +139,20 @@ describe('finding and opening notes in the workspace', () => {
     await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
   });
 
+  it('opens a note in a window of its own, in the view mode asked for, and leaves this window’s note as it was', async () => {
+    await page.click(`#${itemId(notes.alpha)} .note-list-item-view`);
+    await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
+    await page.evaluate((noteId) => (globalThis as Remote).tessary.commands.dispatch(document.body, 'core:open-note', { noteId, newWindow: true, viewMode: 'preview' }), notes.beta);
+    const single = await session.app.page(2);
+    await single.waitForFunction((noteId) => {
+      const state = (globalThis as Remote).tessary?.store?.getState();
+      return state?.editingNote?._id === noteId && state.editor.viewMode === 'preview';
+    }, notes.beta);
+    await single.waitForSelector('.mde-preview');
+    expect(await editingNoteId(page)).toBe(notes.alpha);
+    await single.close();
+  });
+
   it('selects a range of notes with Shift and takes a note out with Meta, closing it when it is open', async () => {
     await page.click(`#${itemId(notes.alpha)} .note-list-item-view`);
     await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
@@ -182,6 +196,36 @@ describe('finding and opening notes in the workspace', () => {
     const bookOf = (id: string) => page.evaluate(async (noteId) => (await (globalThis as Remote).tessary.main.dataStore.local.notes.get(noteId)).bookId, id);
     await expect.poll(() => Promise.all([notes.alpha, notes.beta, 'note:example'].map(bookOf))).toEqual(['book:inbox', 'book:inbox', 'book:inbox']);
     await expect.poll(() => rowCount(page, '.sidebar-menu-book-list-item:has-text("Inbox")'), { timeout: 15_000 }).toBe('4');
+  });
+
+  it('tags every selected note dropped on a tag row, and sets the status of those dropped on a status row', async () => {
+    const tagId: string = await page.evaluate(async () => {
+      const { tags } = (globalThis as Remote).tessary.main.dataStore.local;
+      const _id = await tags.createId();
+      await tags.put({ _id, name: 'errands', color: 'default', createdAt: Date.now(), updatedAt: Date.now(), count: 0 });
+      return _id;
+    });
+    const tagRow = `.sidebar-menu-tag-list-item[data-tagid="${tagId}"]`;
+    await page.waitForSelector(tagRow);
+    await page.click('.sidebar-menu-item-all-notes');
+    await page.click(`#${itemId(notes.alpha)} .note-list-item-view`);
+    await page.click('#note-example .note-list-item-view', { modifiers: ['Shift'] });
+    const selected = [notes.alpha, notes.beta, 'note:example'];
+    expect(await state(page, 'noteListBar.selectedNoteIds')).toEqual(selected);
+    const storedOf = (field: 'tags' | 'status') =>
+      page.evaluate(
+        async ([ids, key]) => Promise.all(ids.map(async (id) => (await (globalThis as Remote).tessary.main.dataStore.local.notes.get(id))[key])),
+        [selected, field] as const,
+      );
+
+    await page.dragAndDrop(`#${itemId(notes.beta)} .note-list-item-view`, `${tagRow} .sidebar-menu-item-content`);
+    await expect.poll(async () => (await storedOf('tags')).map((tags: string[]) => tags.includes(tagId))).toEqual([true, true, true]);
+    await expect.poll(() => rowCount(page, tagRow), { timeout: 15_000 }).toBe('3');
+
+    // On hold, not completed: the notes stay in the list of all notes.
+    await page.dragAndDrop(`#${itemId(notes.beta)} .note-list-item-view`, '.sidebar-menu-status-list-item:has-text("On Hold") .sidebar-menu-item-content');
+    await expect.poll(() => storedOf('status')).toEqual(['onHold', 'onHold', 'onHold']);
+    await expect.poll(() => rowCount(page, '.sidebar-menu-status-list-item:has-text("On Hold")'), { timeout: 15_000 }).toBe('3');
   });
 
   it('draws its items with the item view of a plug-in while one is registered', async () => {

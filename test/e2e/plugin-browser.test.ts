@@ -41,9 +41,27 @@ function wordCount(version: string): PackageFiles {
   };
 }
 
+/** A theme of the kind whose name does not end in its kind, as the shipped preview theme's. */
+function theme(name: string, kind: string): PackageFiles {
+  return {
+    'package.json': { name, version: '1.0.0', description: `The ${name} look`, theme: kind, engines: { tessary: '>=0.1.0' }, repository: `https://github.com/someone/${name}` },
+    'styles/index.less': `.${name}-marker { color: black; }`,
+  };
+}
+
 function tool(index: number): PackageFiles {
   const name = `tool-${String(index).padStart(2, '0')}`;
   return { 'package.json': { name, version: '1.0.0', description: `Tool number ${index}`, main: './index.js', engines: { tessary: '>=0.1.0' } }, 'index.js': 'module.exports = {};' };
+}
+
+/** The preferences window, opened from the first window once it has started. */
+async function preferencesWindowOf(app: AppProcess): Promise<{ main: Page; page: Page }> {
+  const main = await app.page(1);
+  await started(main);
+  await main.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:open-preferences'));
+  const page = await app.page(2);
+  await page.locator('.preferences-layout .preferences-sidebar').waitFor();
+  return { main, page };
 }
 
 describe('the plug-in browser', () => {
@@ -63,6 +81,8 @@ describe('the plug-in browser', () => {
     for (let i = 0; i < 12; i++) service.packageRegistry.publish(tool(i));
     service.packageRegistry.publish(wordCount('1.0.0'));
     service.packageRegistry.publish({ 'package.json': { name: 'from-the-future', version: '1.0.0', description: 'Needs a later Tessary', engines: { tessary: '>=99.0.0' } } });
+    service.packageRegistry.publish(theme('paper-reading', 'preview'));
+    service.packageRegistry.publish(theme('rerazi-ziduror', 'preview'));
     userData = await mkdtemp(path.join(os.tmpdir(), 'tessary-e2e-plugins-'));
     // Installed long ago: it needs a later Tessary, and the registry no longer has it.
     await mkdir(path.join(userData, 'packages', 'old-tool'), { recursive: true });
@@ -71,11 +91,7 @@ describe('the plug-in browser', () => {
       JSON.stringify({ name: 'old-tool', version: '0.9.0', description: 'An old tool', engines: { tessary: '>=99.0.0' }, repository: 'https://github.com/someone/old-tool' }),
     );
     app = await AppProcess.launch(realLaunchOptions({ userDataPath: userData, env: { TESSARY_API_URL: service.url } }));
-    main = await app.page(1);
-    await started(main);
-    await main.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:open-preferences'));
-    page = await app.page(2);
-    await page.locator('.preferences-layout .preferences-sidebar').waitFor();
+    ({ main, page } = await preferencesWindowOf(app));
   });
   afterAll(async () => {
     await app?.close();
@@ -158,6 +174,30 @@ describe('the plug-in browser', () => {
     expect(existsSync(path.join(userData, 'packages', 'word-count'))).toBe(false);
   });
 
+  it('selects an installed theme by the kind its manifest names, also the shipped preview theme', async () => {
+    const themes = () => main.evaluate(() => (globalThis as Remote).tessary.config.get('core.themes') as string[]);
+    const before = await themes();
+    expect(before[2]).toBe('rerazi-ziduror');
+    await openPane('Install');
+    await page.locator('.plugin-explore-tabs .item', { hasText: 'Themes' }).click();
+    await expect.poll(async () => (await cardNames()).sort()).toEqual(['paper-reading', 'rerazi-ziduror']);
+    const select = (name: string) => card(name).locator('.plugin-activate-theme-button');
+    expect(await select('rerazi-ziduror').textContent()).toBe('Selected');
+    await card('paper-reading').locator('.plugin-install-button', { hasText: 'Install' }).click();
+    await select('paper-reading').filter({ hasText: /^Select$/ }).waitFor();
+    // Installed, a theme that is not chosen stays off.
+    expect(await main.evaluate(() => (globalThis as Remote).tessary.packages.isPackageActive('paper-reading'))).toBe(false);
+
+    await select('paper-reading').click();
+    await select('paper-reading').filter({ hasText: 'Selected' }).waitFor();
+    await expect.poll(themes).toEqual([before[0], before[1], 'paper-reading']);
+    await inMain("document.body.classList.contains('theme-paper-reading') && !document.body.classList.contains('theme-rerazi-ziduror')");
+    await select('rerazi-ziduror').click();
+    await select('rerazi-ziduror').filter({ hasText: 'Selected' }).waitFor();
+    await expect.poll(themes).toEqual(before);
+    await inMain("document.body.classList.contains('theme-rerazi-ziduror') && !document.body.classList.contains('theme-paper-reading')");
+  });
+
   it('tells why an installed plug-in cannot run, and that the registry no longer has it', async () => {
     await openPane('Plugins');
     await card('old-tool').locator('.plugin-summary').click();
@@ -180,6 +220,36 @@ describe('the plug-in browser', () => {
     page = await app.page(3);
     await page.locator('.preferences-plugin-detail .plugin-list-item-view .name', { hasText: 'tool-04' }).waitFor();
     expect(await page.evaluate(() => (globalThis as Remote).tessary.windowParams.pluginName)).toBeUndefined();
+    expect(pageFailures(app)).toEqual([]);
+  });
+});
+
+describe('the updates pane after a listing failed', () => {
+  let service: RunningService;
+  let app: AppProcess;
+  let page: Page;
+  beforeAll(async () => {
+    service = await startService();
+    app = await AppProcess.launch(realLaunchOptions({ env: { TESSARY_API_URL: service.url } }));
+    ({ page } = await preferencesWindowOf(app));
+  });
+  afterAll(async () => {
+    await app?.close();
+    await service?.close();
+  });
+
+  it('drops the failure of the listing once a check succeeds, and never shows a failure beside the up-to-date slate', async () => {
+    const { port } = service;
+    await service.close();
+    await page.locator('.preferences-sidebar .item', { hasText: 'Install' }).click();
+    await page.locator('.preferences-plugins-install .ui.negative.message', { hasText: 'Failed to get plugins' }).waitFor();
+    service = await startService({ port });
+
+    await page.locator('.preferences-sidebar .item', { hasText: 'Updates' }).click();
+    await page.locator('.check-for-updates-button', { hasText: 'Check for updates' }).click();
+    await page.locator('.preferences-plugins-updates .plugins-up-to-date', { hasText: 'All of your installed plugins are up to date!' }).waitFor();
+    await expect.poll(() => page.locator('.preferences-plugins-updates .check-for-updates-button').textContent()).toBe('Check for updates');
+    expect(await page.locator('.preferences-plugins-updates .ui.negative.message').count()).toBe(0);
     expect(pageFailures(app)).toEqual([]);
   });
 });

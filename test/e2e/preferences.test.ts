@@ -2,7 +2,7 @@
 // the window opened once, its panes writing config.json, the key-binding table, the sync, backup
 // and local server panes against the main process; signing in with a password and a passcode.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -255,6 +255,20 @@ describe('the preferences window', () => {
     await answerMessageBox(page, `Are you sure you want to restore database from the following directory?\n${folder}`, 'Restore');
     await answerMessageBox(page, 'Restoring data completed.', 'OK');
 
+    // A failure reads as its message and what went wrong, not as a stack.
+    const broken = await mkdtemp(path.join(os.tmpdir(), 'tessary-e2e-broken-backup-'));
+    folders.push(broken);
+    await mkdir(path.join(broken, 'data', 'note'), { recursive: true });
+    await writeFile(path.join(broken, 'data', 'note', 'broken.json'), '{ not json');
+    await page.getByRole('button', { name: 'Restore...' }).click();
+    await chooseFolder(page, broken);
+    await answerMessageBox(page, `Are you sure you want to restore database from the following directory?\n${broken}`, 'Restore');
+    const failure = page.getByRole('dialog').filter({ hasText: 'Unexpected error happened: The backup could not be fully restored' });
+    await failure.getByText(`- ${path.join(broken, 'data', 'note', 'broken.json')}`, { exact: false }).waitFor();
+    expect(await failure.textContent()).toContain('Failed to import file:');
+    expect(await failure.textContent()).not.toMatch(/\bat \S+ \(|\.js:\d+/);
+    await answerMessageBox(page, 'Unexpected error happened: The backup could not be fully restored', 'OK');
+
     await field.fill('');
     await apply.click();
     await vi.waitFor(async () => expect(await savedSetting(app, 'core.db.backupPath')).toBeUndefined(), WAIT);
@@ -369,6 +383,28 @@ describe('the sign-in page', () => {
     await page.locator('.main-layout').waitFor();
     expect(await page.evaluate(() => (globalThis as Remote).tessary.store.getState().auth)).toMatchObject({ route: 'password', loading: false });
     expect(app.output()).not.toContain(grace.password);
+    expect(pageFailures(app)).toEqual([]);
+  });
+});
+
+describe('the backup pane of the guest', () => {
+  let app: AppProcess;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('says why it cannot restore without asking for a folder first', async () => {
+    app = await AppProcess.launch(realLaunchOptions());
+    const main = await app.page(1);
+    await started(main);
+    await main.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:open-preferences'));
+    const page = await app.page(2);
+    await openPane(page, 'Backup');
+    await page.getByRole('button', { name: 'Restore...' }).click();
+    const box = page.getByRole('dialog').filter({ hasText: 'Restoring a backup needs an account' });
+    await box.getByText('Sign in to Tessary, then restore from the backup folder.', { exact: false }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Location', exact: true }).count()).toBe(0);
+    await answerMessageBox(page, 'Restoring a backup needs an account', 'OK');
     expect(pageFailures(app)).toEqual([]);
   });
 });

@@ -38,6 +38,16 @@ function storedNote(page: Page, noteId: string): Promise<Remote> {
   return page.evaluate((id) => (globalThis as Remote).tessary.main.dataStore.local.notes.get(id), noteId);
 }
 
+/** The first window and a second one it opened, both ready. */
+async function twoWindows(app: AppProcess): Promise<{ first: Page; second: Page }> {
+  const first = await app.page(1);
+  await ready(first);
+  await first.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.invoke('create-window'));
+  const second = await app.page(2);
+  await ready(second);
+  return { first, second };
+}
+
 describe('the state store in a window', () => {
   const launch = launchClosedAfterEach();
 
@@ -78,13 +88,27 @@ describe('the state store in a window', () => {
     expect(pageFailures(app)).toEqual([]);
   });
 
+  it('fails a thunk that reaches the database while it unloads with "The local database is not loaded"', async () => {
+    const app = await launch({ entry: realEntry });
+    const page = await app.page(1);
+    await ready(page);
+    const failures = await page.evaluate(async () => {
+      const { store, main } = (globalThis as Remote).tessary;
+      const readNote = async (_dispatch: unknown, _getState: unknown, getThunkExtra: () => Remote) => getThunkExtra().db.notes.get('note:welcome');
+      const failure = () => store.dispatch(readNote).then(() => 'read', (error: Error) => error.message);
+      // The window learns of the unload only once it is over; a thunk may run meanwhile.
+      const unloading = main.dataStore.unloadLocalDB();
+      const during = failure();
+      await unloading;
+      return [await during, await failure()];
+    });
+    expect(failures).toEqual(['The local database is not loaded', 'The local database is not loaded']);
+    expect(pageFailures(app)).toEqual([]);
+  });
+
   it('brings a note created, renamed and trashed in one window to the other’s list, counts and open note', async () => {
     const app = await launch({ entry: realEntry });
-    const first = await app.page(1);
-    await ready(first);
-    await first.evaluate(() => (globalThis as Remote)[Symbol.for('tessary.shell.window')].ipcRenderer.invoke('create-window'));
-    const second = await app.page(2);
-    await ready(second);
+    const { first, second } = await twoWindows(app);
     const countBefore: number = await second.evaluate(() => (globalThis as Remote).inStore.store.getState().stats.notes);
     const listed = (id: string) => (globalThis as Remote).inStore.store.getState().notes.items.some((note: Remote) => note._id === id);
     const counted = (count: number) => (globalThis as Remote).inStore.store.getState().stats.notes === count;
@@ -116,6 +140,49 @@ describe('the state store in a window', () => {
     await until(second, counted, countBefore, 20_000);
     expect(pageFailures(app)).toEqual([]);
   }, 180_000);
+});
+
+describe('a note removed in another window while this one has unsaved edits', () => {
+  const launch = launchClosedAfterEach();
+
+  it('closes here, keeps the removal and the typed text in the trash, and says where the text went', async () => {
+    const app = await launch({ entry: realEntry });
+    const { first, second } = await twoWindows(app);
+    const newNote = (title: string) =>
+      first.evaluate(async (name) => {
+        const { notes } = (globalThis as Remote).tessary.main.dataStore.local;
+        const _id = await notes.createId();
+        await notes.put({ _id, title: name, body: 'As stored.', bookId: 'book:inbox', doctype: 'markdown', tags: [], status: 'none', share: 'private', pinned: false, createdAt: Date.now(), updatedAt: Date.now() });
+        return _id as string;
+      }, title);
+    /** Opens the note in the second window and types into its editor, leaving the text unsaved. */
+    const typeUnsaved = async (noteId: string, text: string) => {
+      await second.evaluate((id) => (globalThis as Remote).tessary.commands.dispatch(document.body, 'core:open-note', { noteId: id }), noteId);
+      await second.waitForFunction((id) => (globalThis as Remote).tessary.getActiveEditor()?.state.doc.toString() === 'As stored.' && document.querySelector(`.editor.${id.replace(':', '-')}`), noteId);
+      await second.click('.cm-content');
+      await second.keyboard.press('Control+End');
+      await second.keyboard.type(text);
+      await until(second, (typed) => (globalThis as Remote).inStore.store.getState().editingNote?.body.endsWith(typed) && (globalThis as Remote).inStore.store.getState().editor.changed, text);
+    };
+    const notice = (message: string) => second.locator('.notification-item-view', { hasText: message });
+
+    const trashedId = await newNote('Trashed elsewhere');
+    await typeUnsaved(trashedId, ' Typed before the trash.');
+    await first.evaluate((id) => (globalThis as Remote).tessary.commands.dispatch(document.body, 'core:delete-note', { noteId: id }), trashedId);
+    await until(second, () => (globalThis as Remote).inStore.store.getState().editingNote === null);
+    await notice('The note was moved to the trash elsewhere').getByText('Your unsaved changes to “Trashed elsewhere” were saved into it: you find it in the trash.').waitFor();
+    expect(await storedNote(first, trashedId)).toMatchObject({ bookId: 'trash', body: 'As stored. Typed before the trash.' });
+
+    const deletedId = await newNote('Deleted elsewhere');
+    await typeUnsaved(deletedId, ' Typed before the deletion.');
+    await first.evaluate((id) => (globalThis as Remote).tessary.main.dataStore.local.notes.remove(id), deletedId);
+    await until(second, () => (globalThis as Remote).inStore.store.getState().editingNote === null);
+    await notice('The note was deleted elsewhere').getByText('Your unsaved changes to “Deleted elsewhere” were saved as the note “[conflicted] Deleted elsewhere” in the trash.').waitFor();
+    const trash = await first.evaluate(async () => ((await (globalThis as Remote).tessary.main.dataStore.local.notes.findInBook('trash', { limit: false })).docs as Remote[]).map((doc) => [doc.title, doc.body]));
+    expect(trash).toContainEqual(['[conflicted] Deleted elsewhere', 'As stored. Typed before the deletion.']);
+    expect(await first.evaluate((id) => (globalThis as Remote).tessary.main.dataStore.local.notes.get(id).then(() => 'stored', (error: Remote) => error.status), deletedId)).toBe(404);
+    expect(pageFailures(app)).toEqual([]);
+  }, 120_000);
 });
 
 /** A CouchDB-protocol server on a fixed loopback port that can go down and come back with its data. */

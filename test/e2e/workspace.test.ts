@@ -222,7 +222,7 @@ describe('the workspace frame', () => {
     await keep(page, 'crash-view');
     const reports = path.join(app.userDataPath, 'crash-reports');
     await app.waitFor(async () => {
-      const files = await readdir(reports).catch(() => []);
+      const files = (await readdir(reports).catch(() => [] as string[])).filter((file) => file.endsWith('.json'));
       const texts = await Promise.all(files.map((file) => readFile(path.join(reports, file), 'utf8')));
       return texts.some((text) => text.includes('A view that always throws')) ? true : undefined;
     }, 'the crash report');

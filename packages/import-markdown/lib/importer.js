@@ -6,6 +6,15 @@ const { maxAttachmentFileSize } = require('tessary-model');
 
 const fs = () => require('fs').promises;
 
+/**
+ * What `stat` tells of the path, or nothing when it cannot be looked at (a dangling link): such
+ * a path is taken for a file, whose import then fails by name while the others go on.
+ */
+const statOf = (file) =>
+  fs()
+    .stat(file)
+    .catch(() => undefined);
+
 /** The names, at any depth under a picked folder, whose sizes are checked before an import. */
 const CHECKED_FILES = '**/*.{md,png,jpg,jpeg,gif,svg}';
 
@@ -13,32 +22,37 @@ const CHECKED_FILES = '**/*.{md,png,jpg,jpeg,gif,svg}';
 async function findTooLargeFiles(paths) {
   const tooLarge = [];
   for (const item of paths) {
-    const stats = await fs().stat(item);
-    const files = stats.isDirectory() ? await glob(CHECKED_FILES, { cwd: item, absolute: true, nodir: true, dot: true }) : [item];
+    const files = (await statOf(item))?.isDirectory() ? await glob(CHECKED_FILES, { cwd: item, absolute: true, nodir: true, dot: true }) : [item];
     for (const file of files) {
-      if ((await fs().stat(file)).size > maxAttachmentFileSize) tooLarge.push(file);
+      if (((await statOf(file))?.size ?? 0) > maxAttachmentFileSize) tooLarge.push(file);
     }
   }
   return tooLarge;
 }
 
 /**
- * Imports the items into the notebook (`bookId`, or none for the top level) one after another
- * and answers how many Markdown files were imported. At the top level a single picked folder
- * gets no notebook of its own. A folder reached again through a link is not imported twice.
+ * Imports the items into the notebook (`bookId`, or none for the top level) one after another.
+ * At the top level a single picked folder gets no notebook of its own. A folder reached again
+ * through a link is not imported twice. A file that fails to import is noted in `failed` and
+ * the others still import; a folder that cannot be read or saved as a notebook ends the run.
+ * Answers how many Markdown files were imported.
  */
-async function importItems(paths, bookId, { topLevel = false, onItem, visited = new Set() } = {}) {
+async function importItems(paths, bookId, { topLevel = false, onItem, visited = new Set(), failed = [] } = {}) {
   let imported = 0;
   for (const item of paths) {
     onItem(item);
-    const stats = await fs().stat(item);
-    if (!stats.isDirectory()) {
+    if (!(await statOf(item))?.isDirectory()) {
       if (!bookId) {
         logger.debug('Skipping:', item);
         continue;
       }
-      await importUtils.importMarkdownFile(item, bookId);
-      imported += 1;
+      try {
+        await importUtils.importMarkdownFile(item, bookId);
+        imported += 1;
+      } catch (error) {
+        logger.error('Failed to import the Markdown file:', item, error);
+        failed.push({ path: item, error });
+      }
       continue;
     }
     const realPath = await fs().realpath(item);
@@ -51,12 +65,20 @@ async function importItems(paths, bookId, { topLevel = false, onItem, visited = 
       target = book._id;
     }
     const entries = (await fs().readdir(item)).map((name) => path.join(item, name));
-    const kinds = await Promise.all(entries.map(async (entry) => ((await fs().stat(entry)).isDirectory() ? 'folder' : 'file')));
+    const kinds = await Promise.all(entries.map(async (entry) => ((await statOf(entry))?.isDirectory() ? 'folder' : 'file')));
     const files = entries.filter((entry, index) => kinds[index] === 'file' && entry.endsWith('.md'));
     const folders = entries.filter((_, index) => kinds[index] === 'folder');
-    imported += await importItems([...files, ...folders], target, { onItem, visited });
+    imported += await importItems([...files, ...folders], target, { onItem, visited, failed });
   }
   return imported;
 }
 
-module.exports = { findTooLargeFiles, importItems, maxAttachmentFileSize };
+/** The notice's detail: how many were imported and, one a line, each file that was not, with why. */
+function importSummary(imported, failed) {
+  const done = `Successfully imported ${imported} Markdown files!`;
+  if (failed.length === 0) return done;
+  const lines = failed.map(({ path: file, error }) => `${file}: ${error?.message ?? String(error)}`);
+  return `${done}\n\nThese files could not be imported:\n${lines.join('\n')}`;
+}
+
+module.exports = { findTooLargeFiles, importItems, importSummary, maxAttachmentFileSize };

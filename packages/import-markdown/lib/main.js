@@ -96,8 +96,10 @@ function ImportMarkdownPlugin() {
           setProcessing(item);
           setStatus(`Importing file.. ${item.split(/[\\/]/).pop()}`);
         };
-        const count = await load().importItems(filePaths, bookId ?? undefined, { topLevel: true, onItem });
-        app.notifications.addSuccess('Import Markdown files', { detail: `Successfully imported ${count} Markdown files!`, dismissable: true });
+        const failed = [];
+        const count = await load().importItems(filePaths, bookId ?? undefined, { topLevel: true, onItem, failed });
+        const notice = failed.length === 0 ? 'addSuccess' : 'addWarning';
+        app.notifications[notice]('Import Markdown files', { detail: load().importSummary(count, failed), dismissable: true });
         closeProgress();
       } catch (failure) {
         setError(failure);

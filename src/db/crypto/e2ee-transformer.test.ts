@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { EncryptionLayer, type E2EEErrorEvent } from './e2ee-transformer';
+import { isRefusedDocument } from './refused-documents';
 import {
   destroyTestDatabases,
   openRawHandle,
@@ -183,6 +184,37 @@ describe('replication through the encryption layer', () => {
       await replicateOnce(other.remote, other.local).catch(() => undefined);
       expect(other.decryptionErrors.length).toBeGreaterThan(0);
       expect((await other.local.info()).doc_count).toBe(0);
+    });
+  });
+
+  describe('lets no plain mark of the store turn encryption off', () => {
+    const layer = new EncryptionLayer();
+    layer.setKey(newKey());
+    const { incoming, outgoing } = layer.getRemoteTransformer();
+    const encrypted = async (doc: object) => incoming(structuredClone(doc) as never);
+
+    it.each([
+      ['a note marked public', documents.privateNote, { share: 'public' }, { share: 'private', title: 'Plans' }],
+      ['a notebook marked public', documents.book, { share: 'public' }, { name: 'Travel' }],
+      ['a file listed in a public note', documents.image, { publicIn: ['note:public01'] }, { publicIn: [] }],
+    ])('%s on the store arrives private and goes back encrypted', async (_case, doc, mark, expected) => {
+      const pulled = await outgoing({ ...(await encrypted(doc)), ...mark });
+      expect(pulled).toMatchObject(expected);
+      expect(isRefusedDocument(pulled)).toBe(false);
+      const pushed = await encrypted(pulled);
+      expect(pushed.encryptedData ?? pushed.encryptionData).toMatchObject({ algorithm: 'aes-256-gcm' });
+    });
+
+    it.each([
+      ['a private note', true, documents.privateNote],
+      ['a notebook', true, documents.book],
+      ['a tag marked public', true, { ...documents.tag, share: 'public' }],
+      ['a file of no public note', true, documents.image],
+      ['a public note', false, documents.publicNote],
+      ['a file of a public note', false, documents.publicImage],
+      ['a deletion with content', false, { ...documents.privateNote, _deleted: true }],
+    ])('%s arriving unencrypted is refused: %s', async (_case, refused, doc) => {
+      expect(isRefusedDocument(await outgoing(structuredClone(doc) as never))).toBe(refused);
     });
   });
 

@@ -4,11 +4,13 @@ import { NOTE_VISIBILITY } from '../../models';
 import { decryptDoc, decryptFile, encryptDoc, encryptFile, type TransformableDoc } from './document-crypto';
 import { isValidEncryptionKey } from './encryption-key';
 import { DecryptError, EncryptError } from './errors';
+import { refusePulledDocument } from './refused-documents';
 
 const log = createLogger('tessary-crypto');
 
 /** Kinds whose text fields are encrypted on the service's store. */
 const TEXT_KIND_PREFIXES = ['note:', 'book:', 'tag:'];
+const NOTE_ID_PREFIX = 'note:';
 const FILE_ID_PREFIX = 'file:';
 
 /** A pair of hooks the database applies to each document written (`incoming`) or read (`outgoing`). */
@@ -44,6 +46,11 @@ function hasPublicShare(doc: TransformableDoc): boolean {
   return Array.isArray(doc.publicIn) && doc.publicIn.length > 0;
 }
 
+/** Only a note can be public; a notebook or tag travels encrypted whatever it carries. */
+function isPublicNote(doc: TransformableDoc): boolean {
+  return doc._id.startsWith(NOTE_ID_PREFIX) && doc.share === NOTE_VISIBILITY.PUBLIC;
+}
+
 /**
  * Encrypts what goes to the service's store and decrypts what comes from it. The key is
  * read at each call, so a key set after the hooks were installed applies at once; it is
@@ -52,6 +59,9 @@ function hasPublicShare(doc: TransformableDoc): boolean {
 export class EncryptionLayer {
   #key: string | undefined;
   readonly #emitter = new Emitter<E2EEEvents>();
+  // The engine answers a batch read of a database on disk or in memory through single reads,
+  // so one document can pass the reading hook twice; the second pass leaves it as it is.
+  readonly #read = new WeakSet<TransformableDoc>();
 
   /** Installs the user's encryption key; anything but 32 base64-alphabet characters is refused. */
   setKey(key: string): void {
@@ -103,14 +113,43 @@ export class EncryptionLayer {
 
   private encryptForRemote(key: string, doc: TransformableDoc): TransformableDoc {
     if (isFileDoc(doc)) return hasPublicShare(doc) ? doc : encryptFile(key, doc);
-    if (isTextKind(doc._id)) return doc.share === NOTE_VISIBILITY.PUBLIC ? doc : encryptDoc(key, doc);
+    if (isTextKind(doc._id)) return isPublicNote(doc) ? doc : encryptDoc(key, doc);
     return doc;
   }
 
+  /**
+   * The store keeps `share` and `publicIn` plain, so it can change them: a mark that would
+   * turn encryption off counts only on a document that arrived in clear, which holds nothing
+   * the store could not read already. Plain text that is not public is not the user's own.
+   */
   private decryptFromRemote(key: string, doc: TransformableDoc): TransformableDoc {
-    if (isFileDoc(doc)) return hasAttachmentData(doc) ? decryptFile(key, doc) : doc;
-    if (isTextKind(doc._id)) return decryptDoc(key, doc);
+    if (this.#read.has(doc)) return doc;
+    this.#read.add(doc);
+    if (isFileDoc(doc)) {
+      if (doc.encryptionData === undefined) return this.plainArrival(doc, hasPublicShare(doc));
+      if (hasPublicShare(doc)) this.keptPrivate(doc, 'publicIn', []);
+      return hasAttachmentData(doc) ? decryptFile(key, doc) : doc;
+    }
+    if (isTextKind(doc._id)) {
+      if (doc.encryptedData === undefined) return this.plainArrival(doc, isPublicNote(doc));
+      decryptDoc(key, doc);
+      if (isPublicNote(doc)) this.keptPrivate(doc, 'share', NOTE_VISIBILITY.PRIVATE);
+      return doc;
+    }
     return doc;
+  }
+
+  /** A document without its encrypted form: taken when public, else marked refused. A deletion shows nothing and is taken. */
+  private plainArrival(doc: TransformableDoc, isPublic: boolean): TransformableDoc {
+    if (isPublic || doc._deleted === true) return doc;
+    log.error(`Refused ${doc._id} from the replication store: it arrived unencrypted but is not public`);
+    refusePulledDocument(doc, 'unencrypted but not public');
+    return doc;
+  }
+
+  private keptPrivate(doc: TransformableDoc, member: 'share' | 'publicIn', privateValue: unknown): void {
+    log.error(`${doc._id} arrived from the replication store encrypted but marked public; it stays private`);
+    doc[member] = privateValue;
   }
 
   private requireKey(ErrorClass: typeof EncryptError | typeof DecryptError): string {

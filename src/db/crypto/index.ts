@@ -12,3 +12,4 @@ export {
   type FileEncryptionData,
 } from './document-crypto';
 export { E2EETransformer, EncryptionLayer, type DocTransformer, type E2EEErrorEvent } from './e2ee-transformer';
+export { isRefusedDocument, withoutRefusedDocuments } from './refused-documents';

@@ -40,6 +40,21 @@ export interface FeedDatabase {
 export const FTS_CHECKPOINT_ID = '_local/lastFTSSeq';
 export const FTS_BATCH_SIZE = 30;
 
+/** The number a sequence counts up with ("12" and "12-g1A…" give 12). */
+function seqNumber(seq: Seq): number {
+  return typeof seq === 'number' ? seq : Number.parseInt(seq, 10);
+}
+
+/** The earlier of two sequence numbers; `a` when `b` is absent or they cannot be told apart. */
+export function earlierSeq(a: Seq, b: Seq | undefined): Seq {
+  return b !== undefined && seqNumber(b) < seqNumber(a) ? b : a;
+}
+
+/** The later of two sequence numbers; `a` when `b` is absent or they cannot be told apart. */
+export function laterSeq(a: Seq, b: Seq | undefined): Seq {
+  return b !== undefined && seqNumber(b) > seqNumber(a) ? b : a;
+}
+
 /**
  * Reads the document database's changes after the index's checkpoint, in batches, and moves
  * the checkpoint once every batch has been handled. A failure leaves the checkpoint where it
@@ -62,11 +77,15 @@ export class FTSChangeReader {
     }
   }
 
-  /** Hands every change since the checkpoint to `onBatch`, one batch at a time, then stores the new checkpoint. */
-  async read(onBatch: (changes: FeedChange[], context: BatchContext) => Promise<void>): Promise<void> {
-    const checkpoint = await this.readCheckpointDocument();
-    const prevSeq = checkpoint.seq;
-    const latestSeq = (await this.db.info()).update_seq;
+  /**
+   * Hands every change since the checkpoint to `onBatch`, one batch at a time, then stores the
+   * new checkpoint. `held`, the sequence up to which the index itself knows it holds every
+   * change, starts the reading earlier when it lags behind the checkpoint (the index lost
+   * batches that the checkpoint counted).
+   */
+  async read(onBatch: (changes: FeedChange[], context: BatchContext) => Promise<void>, held?: Seq | PromiseLike<Seq | undefined>): Promise<void> {
+    const [checkpoint, heldSeq, { update_seq: latestSeq }] = await Promise.all([this.readCheckpointDocument(), held, this.db.info()]);
+    const prevSeq = earlierSeq(checkpoint.seq, heldSeq);
     const page = (since: Seq) => {
       const reading = Promise.resolve(this.db.changes({ since, limit: FTS_BATCH_SIZE, include_docs: true, conflicts: true, style: 'all_docs' }));
       // Unheard when a batch before it fails; the reading fails with that batch's error.
@@ -87,7 +106,7 @@ export class FTSChangeReader {
       if (!full) break;
     }
     // An update that found nothing new, as most do while sync pauses, writes nothing.
-    if (since !== prevSeq) await this.db.put({ _id: FTS_CHECKPOINT_ID, ...(checkpoint.rev ? { _rev: checkpoint.rev } : {}), seq: since });
+    if (since !== checkpoint.seq) await this.db.put({ _id: FTS_CHECKPOINT_ID, ...(checkpoint.rev ? { _rev: checkpoint.rev } : {}), seq: since });
   }
 
   private async readCheckpointDocument(): Promise<{ seq: Seq; rev?: string }> {

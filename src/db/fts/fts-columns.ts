@@ -38,6 +38,17 @@ export type FTSColumnValue = string | number | null;
 /** A note as the index stores it: one value per column, in column order. */
 export type FTSRow = Record<FTSColumnName, FTSColumnValue>;
 
+const LONE_SURROGATE = /\p{Cs}/gu;
+
+/**
+ * A text as the index stores it: a lone surrogate, which SQLite would store as bytes that
+ * read back as three replacement characters, becomes one U+FFFD, as the tokenizer reads it
+ * anyway. The length stays, so highlight positions still fit the note's own text.
+ */
+export function indexedText(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 function cutBody(body: string): string {
   if (body.length <= MAX_INDEXED_BODY_LENGTH) return body;
   // Do not leave half of a surrogate pair at the end.
@@ -47,9 +58,10 @@ function cutBody(body: string): string {
 
 /** Lists join with blanks, booleans become "true"/"false"; anything that is not text or a number is stored as null. */
 function columnValue(value: unknown): FTSColumnValue {
-  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'string') return indexedText(value);
+  if (typeof value === 'number') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (Array.isArray(value)) return value.join(' ');
+  if (Array.isArray(value)) return indexedText(value.join(' '));
   return null;
 }
 
@@ -60,15 +72,15 @@ export function ftsRowOf(note: Partial<NoteDocument>, tagNames: (tagIds: readonl
     note_id: columnValue(note._id),
     bookId: columnValue(note.bookId),
     title: columnValue(note.title),
-    body: typeof note.body === 'string' ? cutBody(note.body) : columnValue(note.body),
-    tags: tags ? tags.join(' ') : null,
+    body: typeof note.body === 'string' ? indexedText(cutBody(note.body)) : columnValue(note.body),
+    tags: tags ? indexedText(tags.join(' ')) : null,
     status: columnValue(note.status),
     updatedAt: columnValue(note.updatedAt),
     createdAt: columnValue(note.createdAt),
     pinned: note.pinned === true ? 'true' : 'false',
     numOfTasks: columnValue(note.numOfTasks),
     numOfCheckedTasks: columnValue(note.numOfCheckedTasks),
-    tagFirst: tags?.[0] ?? null,
-    tagNames: tagNames(tags ?? []),
+    tagFirst: tags?.[0] === undefined ? null : indexedText(tags[0]),
+    tagNames: indexedText(tagNames(tags ?? [])),
   };
 }

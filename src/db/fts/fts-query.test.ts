@@ -1,4 +1,5 @@
 import type { SearchCondition } from '../search-query';
+import { FTS_COLUMN_NAMES } from './fts-columns';
 import { buildFTSQuery, ftsQueryErrors } from './fts-query';
 import { kw } from '../search-query/test-conditions';
 
@@ -57,6 +58,10 @@ describe('buildFTSQuery', () => {
     expect(buildFTSQuery([kw('plan')], { sort: [{ pinned: 'desc' }, { updatedAt: 'desc' }] }).sql).toContain('ORDER BY notes_fts.pinned DESC, notes_fts.updatedAt DESC');
   });
 
+  it.each(FTS_COLUMN_NAMES)('orders by the column %s of the table', (name) => {
+    expect(buildFTSQuery([kw('plan')], { sort: [{ [name]: 'desc' }] }).sql).toContain(`ORDER BY notes_fts.${name} DESC LIMIT`);
+  });
+
   it('selects highlighted title and body only when asked', () => {
     expect(buildFTSQuery([kw('plan')], { highlightMatches: true }).sql).toContain(
       "highlight(notes_fts, 2, '<<mk>>', '<</mk>>') as highlighted_title, highlight(notes_fts, 3, '<<mk>>', '<</mk>>') as highlighted_body",
@@ -74,7 +79,9 @@ describe('buildFTSQuery', () => {
     ['an unknown attribute', [{ type: 'field', field: 'bookId' as 'book', id: 'x', exclude: false }], {}, ftsQueryErrors.invalidField],
     ['an unresolved name', [{ type: 'field', field: 'tag', id: null, term: 'x', exclude: false }], {}, ftsQueryErrors.invalidFieldValue],
     ['a sort key with a blank', [kw('abc')], { sort: [{ 'title desc': 'asc' }] }, ftsQueryErrors.invalidSort],
-    ['a column that is not a sort key', [kw('abc')], { sort: [{ body: 'asc' }] }, ftsQueryErrors.invalidSort],
+    ['a sort key that names no column', [kw('abc')], { sort: [{ author: 'asc' }] }, ftsQueryErrors.invalidSort],
+    ['a sort key that names a column in other letter case', [kw('abc')], { sort: [{ Status: 'asc' }] }, ftsQueryErrors.invalidSort],
+    ['a sort key of the object prototype', [kw('abc')], { sort: [{ ['__proto__']: 'asc' }] }, ftsQueryErrors.invalidSort],
     ['tag counts without a notebook', [kw('abc')], { sort: [{ tagCount: 'desc' }] }, ftsQueryErrors.tagCountWithoutBook],
   ])('refuses %s', (_name, conditions, options, message) => {
     expect(() => buildFTSQuery(conditions, options)).toThrow(message);

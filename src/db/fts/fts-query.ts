@@ -1,10 +1,11 @@
 import { checkSearchTerms, type FieldCondition, type SearchCondition, type SearchFieldName } from '../search-query';
-import { BM25_RANKING, BODY_COLUMN_INDEX, TITLE_COLUMN_INDEX } from './fts-columns';
+import { BM25_RANKING, BODY_COLUMN_INDEX, FTS_COLUMN_NAMES, TITLE_COLUMN_INDEX, type FTSColumnName } from './fts-columns';
 import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from './highlight';
 import type { SQLValue } from './sqlite-adapter';
+import { INTERRUPTION_POINT } from './sqlite-protocol';
 
-/** Keys by which a search can be ordered. */
-export type FTSSortKey = 'rank' | 'title' | 'updatedAt' | 'createdAt' | 'pinned' | 'tagCount';
+/** Keys by which a search can be ordered: the rank, the tag counts of the notebooks searched, or a column of the index's table. */
+export type FTSSortKey = 'rank' | 'tagCount' | FTSColumnName;
 
 /** One entry of a sort list: a one-member record from an `FTSSortKey` to "asc" or "desc"; other keys are refused. */
 export type FTSSortEntry = Record<string, 'asc' | 'desc'>;
@@ -18,6 +19,13 @@ export interface FTSSearchOptions {
   skip?: number;
   includeDocs?: boolean;
   highlightMatches?: boolean;
+  /**
+   * Searches of one lane (one window's note list, say) replace each other: a new one abandons
+   * the one before it, which fails with an "AbortError".
+   */
+  lane?: string;
+  /** Abandons the search: it fails with the signal's reason, and its statements stop. */
+  signal?: AbortSignal;
 }
 
 export interface FTSStatement {
@@ -55,15 +63,12 @@ export function checkSearchPaging({ limit, skip }: { limit?: unknown; skip?: unk
   if (skip !== undefined && !isCount(skip)) throw new TypeError(ftsQueryErrors.invalidSkip);
 }
 
-// Sort keys reach the statement only through this table.
-const SORT_COLUMNS: Record<FTSSortKey, string> = {
-  rank: 'rank',
-  title: 'notes_fts.title',
-  updatedAt: 'notes_fts.updatedAt',
-  createdAt: 'notes_fts.createdAt',
-  pinned: 'notes_fts.pinned',
-  tagCount: 'TAG_COUNTS.tagCount',
-};
+// Sort keys reach the statement only through this table, made from the columns the table is created with.
+const SORT_COLUMNS = new Map<string, string>([
+  ['rank', 'rank'],
+  ['tagCount', 'TAG_COUNTS.tagCount'],
+  ...FTS_COLUMN_NAMES.map((name): [string, string] => [name, `notes_fts.${name}`]),
+]);
 
 const FIELD_COLUMNS: Record<SearchFieldName, string> = {
   book: 'bookId',
@@ -113,7 +118,7 @@ function sortTermsOf(sort: FTSSortEntry[] | undefined): SortTerm[] {
   if (!Array.isArray(entries)) throw new Error(ftsQueryErrors.invalidSort);
   return entries.map((entry) => {
     const key = entry && typeof entry === 'object' ? Object.keys(entry)[0] : undefined;
-    if (key === undefined || !Object.hasOwn(SORT_COLUMNS, key)) throw new Error(ftsQueryErrors.invalidSort);
+    if (key === undefined || !SORT_COLUMNS.has(key)) throw new Error(ftsQueryErrors.invalidSort);
     return { key: key as FTSSortKey, direction: entry[key] === 'asc' ? 'ASC' : 'DESC' };
   });
 }
@@ -150,12 +155,34 @@ interface MatchPart {
   exclude: boolean;
 }
 
+interface FieldTest {
+  field: SearchFieldName;
+  ids: string[];
+  exclude: boolean;
+}
+
 /**
- * The one statement of a search: the text conditions as an FTS5 expression (AND between
- * included ones, NOT before excluded ones), the attribute conditions as exact tests, the
- * order, the page. Every value is bound; nothing the caller gives is spliced into the text.
+ * A search taken apart into what its statements are made of: the FTS5 expression, the exact
+ * tests of attributes, the order and the page. Everything the caller gave is checked here.
  */
-export function buildFTSQuery(conditions: readonly SearchCondition[], options: FTSSearchOptions & { prefixQuery?: boolean } = {}): FTSStatement {
+export interface FTSQueryPlan {
+  /** No note can match: a condition stands for no word or no value. */
+  matchesNothing: boolean;
+  /** The text conditions as one FTS5 expression. */
+  match: string;
+  /** Whether `rank` is the weighted bm25 score. */
+  ranked: boolean;
+  fieldTests: FieldTest[];
+  sortTerms: SortTerm[];
+  /** The notebooks whose tag counts order the search, when it is ordered by them. */
+  tagCountBooks?: string[];
+  highlight: boolean;
+  limit: number;
+  skip: number;
+}
+
+/** Checks a search and takes it apart; fails with the messages of `ftsQueryErrors`. */
+export function planFTSQuery(conditions: readonly SearchCondition[], options: FTSSearchOptions & { prefixQuery?: boolean } = {}): FTSQueryPlan {
   checkSearchPaging(options);
   checkSearchTerms(conditions);
   const ordered = [...conditions.filter((c) => !c.exclude), ...conditions.filter((c) => c.exclude)];
@@ -163,7 +190,7 @@ export function buildFTSQuery(conditions: readonly SearchCondition[], options: F
   if (ordered[0].exclude) throw new Error(ftsQueryErrors.excludeOnly);
 
   const matchParts: MatchPart[] = [];
-  const fieldTests: { field: SearchFieldName; ids: string[]; exclude: boolean }[] = [];
+  const fieldTests: FieldTest[] = [];
   let matchesNothing = false;
 
   for (const condition of ordered) {
@@ -212,38 +239,109 @@ export function buildFTSQuery(conditions: readonly SearchCondition[], options: F
   }
 
   const sortTerms = sortTermsOf(options.sort);
-  const values = new StatementValues();
-
-  let join = '';
+  let tagCountBooks: string[] | undefined;
   if (sortTerms.some((term) => term.key === 'tagCount')) {
-    const bookIds = conditions
-      .filter((c): c is FieldCondition => c.type === 'field' && c.field === 'book')
-      .flatMap((c) => fieldIds(c));
-    if (bookIds.length === 0) throw new Error(ftsQueryErrors.tagCountWithoutBook);
-    const inBooks = bookIds.map((id) => `bookId = ${values.bind('book', id)}`).join(' OR ');
-    join =
-      ' left join ( select tagFirst as TAG_ID, count(tagFirst) as tagCount from notes_fts where ' +
-      inBooks +
-      " group by tagFirst) as 'TAG_COUNTS' on TAG_COUNTS.TAG_ID == notes_fts.tagFirst";
+    tagCountBooks = conditions.filter((c): c is FieldCondition => c.type === 'field' && c.field === 'book').flatMap((c) => fieldIds(c));
+    if (tagCountBooks.length === 0) throw new Error(ftsQueryErrors.tagCountWithoutBook);
   }
+  return {
+    matchesNothing,
+    match: matchParts.map((part, index) => (index === 0 ? '' : part.exclude ? ' NOT ' : ' AND ') + part.text).join(''),
+    ranked: sortTerms.some((term) => term.key === 'rank'),
+    fieldTests,
+    sortTerms,
+    tagCountBooks,
+    highlight: Boolean(options.highlightMatches),
+    limit: options.limit === false ? FTS_UNLIMITED_LIMIT : typeof options.limit === 'number' ? options.limit : FTS_DEFAULT_LIMIT,
+    skip: options.skip ?? 0,
+  };
+}
 
-  if (matchesNothing) return { sql: 'SELECT notes_fts.note_id AS note_id FROM notes_fts WHERE 0', params: [] };
+const NOTHING: FTSStatement = { sql: 'SELECT notes_fts.note_id AS note_id FROM notes_fts WHERE 0', params: [] };
 
-  const match = matchParts.map((part, index) => (index === 0 ? '' : part.exclude ? ' NOT ' : ' AND ') + part.text).join('');
-  const columns = ['notes_fts.note_id AS note_id'];
-  if (options.highlightMatches) {
-    columns.push(
-      `highlight(notes_fts, ${TITLE_COLUMN_INDEX}, '${HIGHLIGHT_OPEN}', '${HIGHLIGHT_CLOSE}') as highlighted_title`,
-      `highlight(notes_fts, ${BODY_COLUMN_INDEX}, '${HIGHLIGHT_OPEN}', '${HIGHLIGHT_CLOSE}') as highlighted_body`,
-    );
-  }
-  let where = `WHERE notes_fts MATCH (${values.bind('match', match)})`;
-  if (sortTerms.some((term) => term.key === 'rank')) where += ` AND rank MATCH '${BM25_RANKING}'`;
-  for (const test of fieldTests) where += ` AND ${fieldPredicate(test.field, test.ids, test.exclude, values)}`;
-  const order = sortTerms.length ? ` ORDER BY ${sortTerms.map((term) => `${SORT_COLUMNS[term.key]} ${term.direction}`).join(', ')}` : '';
-  const limit = options.limit === false ? FTS_UNLIMITED_LIMIT : typeof options.limit === 'number' ? options.limit : FTS_DEFAULT_LIMIT;
+const HIGHLIGHT_COLUMNS = [
+  `highlight(notes_fts, ${TITLE_COLUMN_INDEX}, '${HIGHLIGHT_OPEN}', '${HIGHLIGHT_CLOSE}') as highlighted_title`,
+  `highlight(notes_fts, ${BODY_COLUMN_INDEX}, '${HIGHLIGHT_OPEN}', '${HIGHLIGHT_CLOSE}') as highlighted_body`,
+];
+
+/** The test that a statement calls for every row it reads, so that it can be interrupted. */
+const INTERRUPTIBLE = ` AND ${INTERRUPTION_POINT}(notes_fts.rowid)`;
+
+function tagCountJoin(plan: FTSQueryPlan, values: StatementValues): string {
+  if (!plan.tagCountBooks) return '';
+  const inBooks = plan.tagCountBooks.map((id) => `bookId = ${values.bind('book', id)}`).join(' OR ');
+  return (
+    ' left join ( select tagFirst as TAG_ID, count(tagFirst) as tagCount from notes_fts where ' +
+    inBooks +
+    " group by tagFirst) as 'TAG_COUNTS' on TAG_COUNTS.TAG_ID == notes_fts.tagFirst"
+  );
+}
+
+function whereClause(plan: FTSQueryPlan, values: StatementValues): string {
+  let where = `WHERE notes_fts MATCH (${values.bind('match', plan.match)})`;
+  if (plan.ranked) where += ` AND rank MATCH '${BM25_RANKING}'`;
+  for (const test of plan.fieldTests) where += ` AND ${fieldPredicate(test.field, test.ids, test.exclude, values)}`;
+  return where;
+}
+
+/**
+ * How a sort term orders. `+rank` has SQLite sort the rows it reads, which it can interrupt,
+ * rather than FTS5 rank them all before the first row; the order is the same.
+ */
+function orderExpression(term: SortTerm, sortedBySQLite: boolean): string {
+  const column = term.key === 'rank' && sortedBySQLite ? '+rank' : SORT_COLUMNS.get(term.key)!;
+  return `${column} ${term.direction}`;
+}
+
+/**
+ * The search as one statement. As given to callers it is the statement of record; run by the
+ * index itself (`interruptible`), it calls the interruption point on every row.
+ */
+export function searchStatement(plan: FTSQueryPlan, { interruptible = false } = {}): FTSStatement {
+  const values = new StatementValues();
+  const join = tagCountJoin(plan, values);
+  if (plan.matchesNothing) return NOTHING;
+  const columns = ['notes_fts.note_id AS note_id', ...(plan.highlight ? HIGHLIGHT_COLUMNS : [])];
+  const where = whereClause(plan, values) + (interruptible ? INTERRUPTIBLE : '');
+  const order = plan.sortTerms.length ? ` ORDER BY ${plan.sortTerms.map((term) => orderExpression(term, interruptible)).join(', ')}` : '';
   const sql =
     `SELECT ${columns.join(', ')} FROM notes_fts${join} ${where}${order}` +
-    ` LIMIT ${values.bind('limit', limit)} OFFSET ${values.bind('skip', options.skip ?? 0)}`;
+    ` LIMIT ${values.bind('limit', plan.limit)} OFFSET ${values.bind('skip', plan.skip)}`;
   return { sql, params: values.values };
+}
+
+/** The value of the sort term of that number in a row of `partStatement`. */
+export const sortValueColumn = (index: number) => `sort_${index}`;
+
+/**
+ * The search over the rows whose row ids lie in [`low`, `high`]: every row that could be on the
+ * page (`skip` + `limit` of them), best first, equal ones by row id, with the values they are
+ * ordered by; interruptible. Not for a search ordered by tag counts.
+ */
+export function partStatement(plan: FTSQueryPlan, low: bigint, high: bigint): FTSStatement {
+  const values = new StatementValues();
+  const sortColumns = plan.sortTerms.map((term, index) => `${SORT_COLUMNS.get(term.key)} AS ${sortValueColumn(index)}`);
+  const columns = ['notes_fts.rowid AS fts_rowid', 'notes_fts.note_id AS note_id', ...sortColumns];
+  const where = `${whereClause(plan, values)} AND notes_fts.rowid >= ${values.bind('low', low)} AND notes_fts.rowid <= ${values.bind('high', high)}${INTERRUPTIBLE}`;
+  const order = [...plan.sortTerms.map((term) => orderExpression(term, true)), 'notes_fts.rowid ASC'].join(', ');
+  const sql = `SELECT ${columns.join(', ')} FROM notes_fts ${where} ORDER BY ${order} LIMIT ${values.bind('limit', plan.skip + plan.limit)}`;
+  return { sql, params: values.values };
+}
+
+/** The highlighted title and body of the given rows, as the search marks them. */
+export function highlightStatement(plan: FTSQueryPlan, rowids: readonly bigint[]): FTSStatement {
+  const values = new StatementValues();
+  const match = values.bind('match', plan.match);
+  const rows = rowids.map((rowid) => values.bind('rowid', rowid)).join(', ');
+  const sql = `SELECT notes_fts.rowid AS fts_rowid, ${HIGHLIGHT_COLUMNS.join(', ')} FROM notes_fts WHERE notes_fts MATCH (${match}) AND notes_fts.rowid IN (${rows})`;
+  return { sql, params: values.values };
+}
+
+/**
+ * The one statement of a search: the text conditions as an FTS5 expression (AND between
+ * included ones, NOT before excluded ones), the attribute conditions as exact tests, the
+ * order, the page. Every value is bound; nothing the caller gives is spliced into the text.
+ */
+export function buildFTSQuery(conditions: readonly SearchCondition[], options: FTSSearchOptions & { prefixQuery?: boolean } = {}): FTSStatement {
+  return searchStatement(planFTSQuery(conditions, options));
 }

@@ -1,4 +1,5 @@
 import { FTS_COLUMN_NAMES } from './fts-columns';
+import { CREATE_COUNT_STATEMENTS, DROP_COUNT_TABLES } from './note-counts';
 
 /** The statement that creates the full-text table; its stored text is what the rebuild test reads. */
 export function createNotesFTSStatement(ftsVersion: number): string {
@@ -38,10 +39,35 @@ export const CREATE_TERMS_TABLE = 'CREATE TABLE IF NOT EXISTS notes_fts_terms ( 
 export const CREATE_RECENT_TERMS_TABLE = 'CREATE TABLE IF NOT EXISTS notes_fts_terms_recent ( term TEXT NOT NULL PRIMARY KEY, cnt INTEGER NOT NULL ) WITHOUT ROWID';
 
 /**
- * The file's user version: at this version the side tables are complete and the trigram
- * counts current; below it they are filled from the full-text table when the file is prepared.
+ * The sequence number of the change feed up to which the file holds every change, written in
+ * each batch's own transaction: whatever a power failure takes back of the file, it takes
+ * back of this too, while the checkpoint in the document database may stay ahead.
  */
-export const FTS_SIDE_TABLES_VERSION = 1;
+export const CREATE_CHECKPOINT_TABLE = 'CREATE TABLE IF NOT EXISTS notes_fts_checkpoint ( id INTEGER PRIMARY KEY CHECK (id = 1), seq NOT NULL )';
+export const WRITE_CHECKPOINT = 'INSERT INTO notes_fts_checkpoint (id, seq) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET seq = excluded.seq';
+export const READ_CHECKPOINT = 'SELECT seq FROM notes_fts_checkpoint WHERE id = 1';
+
+/** Every table the index creates, in order. */
+export function createTableStatements(ftsVersion: number): string[] {
+  return [
+    createNotesFTSStatement(ftsVersion),
+    CREATE_VOCABULARY_TABLE,
+    CREATE_TAGS_TABLE,
+    CREATE_ROW_IDS_TABLE,
+    CREATE_TERMS_TABLE,
+    CREATE_RECENT_TERMS_TABLE,
+    CREATE_CHECKPOINT_TABLE,
+    ...CREATE_COUNT_STATEMENTS,
+  ];
+}
+
+/**
+ * The file's user version: at this version the side tables are complete and the trigram
+ * counts current; below it they are filled from the full-text table when the file is
+ * prepared. Version 1 counted a text with a lone surrogate wrongly once it was rewritten;
+ * version 2 kept no note counts.
+ */
+export const FTS_SIDE_TABLES_VERSION = 3;
 
 export const DROP_TABLES = [
   'DROP TABLE IF EXISTS notes_fts',
@@ -50,6 +76,8 @@ export const DROP_TABLES = [
   'DROP TABLE IF EXISTS notes_fts_ids',
   'DROP TABLE IF EXISTS notes_fts_terms',
   'DROP TABLE IF EXISTS notes_fts_terms_recent',
+  'DROP TABLE IF EXISTS notes_fts_checkpoint',
+  ...DROP_COUNT_TABLES,
 ] as const;
 
 /** Whether a stored definition of the full-text table has every column and the trigram tokenizer. */

@@ -2,6 +2,7 @@ import type { NoteDocument } from '../documents';
 import { parseQueryString, resolveQueryIds, type SearchCondition } from '../search-query';
 import { ftsQueryErrors, type FTSSearchOptions } from './fts-query';
 import { FullTextIndex, type FTSNoteDocument } from './full-text-index';
+import { fixHighlightMarks, getHighlightMarkPositionList } from './highlight';
 import { SQLiteAdapter } from './sqlite-adapter';
 import { makeNote, makeTag, openTestDatabase, type TestDatabase } from './test-database';
 import { kw } from '../search-query/test-conditions';
@@ -15,8 +16,11 @@ const notes = {
   japanese: makeNote({ title: '日本語のノート', body: '東京で会議' }),
   lookalike: makeNote({ bookId: 'book:inboxABC', title: 'Inbox lookalike', body: 'plan' }),
   greeting: makeNote({ title: 'Greeting', body: 'hello world', status: 'active' }),
+  broken: makeNote({ title: 'Broken text', body: 'half \uD83D of a pair, then zanzibar' }),
 };
-const paging = Array.from({ length: 25 }, (_, i) => makeNote({ bookId: 'book:paging', title: `Paging ${i}`, tags: [i < 10 ? 'tag:few' : 'tag:many'] }));
+const paging = Array.from({ length: 25 }, (_, i) =>
+  makeNote({ bookId: 'book:paging', title: `Paging ${i}`, tags: [i < 10 ? 'tag:few' : 'tag:many'], numOfTasks: i % 4 }),
+);
 
 async function search(conditions: SearchCondition[], options: Omit<FTSSearchOptions, 'includeDocs'> = {}): Promise<FTSNoteDocument[]> {
   return fts.searchNotes(await fts.resolvePrefixMatchedTermsForQuery(conditions), { ...options, includeDocs: true });
@@ -32,7 +36,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  fts.dispose();
+  await fts.dispose();
   await db.close();
 });
 
@@ -46,6 +50,12 @@ describe('ranked search', () => {
       { offStart: 44, offEnd: 50, line: 1, chStart: 19, chEnd: 25 },
     ]);
     expect(found[1]._rev).toBeDefined();
+  });
+
+  it("marks a match after a lone surrogate where it stands in the note's own text", async () => {
+    const [found] = await search([kw('zanzibar')], { highlightMatches: true });
+    const [mark] = found._fts!.bodyHighlights;
+    expect(notes.broken.body.slice(mark.offStart, mark.offEnd)).toBe('zanzibar');
   });
 
   it('finds text in CJK by trigram, and a two-character CJK word through its trigrams', async () => {
@@ -134,6 +144,17 @@ describe('order and pages', () => {
     expect(byTagCount.slice(0, 15).every((n) => n.tags[0] === 'tag:many')).toBe(true);
     await expect(search([kw('paging')], { sort: [{ tagCount: 'desc' }] })).rejects.toThrow(ftsQueryErrors.tagCountWithoutBook);
   });
+
+  it('orders by any column of the index, numbers as numbers', async () => {
+    const byTasks = await search(inPaging, { sort: [{ numOfTasks: 'desc' }, { createdAt: 'asc' }], limit: false });
+    expect(byTasks.map((n) => n.numOfTasks)).toEqual([...paging.map((n) => n.numOfTasks)].sort((a, b) => b! - a!));
+    expect(ids(byTasks).slice(0, 2)).toEqual([paging[3]._id, paging[7]._id]);
+    const byStatus = await search([{ type: 'field', field: 'status', id: ['none', 'active'] }], { sort: [{ status: 'asc' }], limit: false });
+    expect(byStatus[0]._id).toBe(notes.greeting._id);
+    expect(byStatus.map((n) => n.status)).toEqual(byStatus.map((n) => n.status).sort());
+    const byBook = await search([kw('paging')], { sort: [{ bookId: 'asc' }, { title: 'asc' }], limit: 1 });
+    expect(ids(byBook)).toEqual([paging[0]._id]);
+  });
 });
 
 describe('a note deleted since it was indexed', () => {
@@ -148,7 +169,7 @@ describe('a note deleted since it was indexed', () => {
     const found = await index.searchNotes([kw('alpha')], { highlightMatches: true, sort: [{ title: 'asc' }] });
     expect(ids(found)).toEqual([kept._id]);
     expect(found[0]._fts?.titleHighlights).toEqual([{ offStart: 6, offEnd: 11, line: 0, chStart: 6, chEnd: 11 }]);
-    index.dispose();
+    await index.dispose();
     await local.close();
   });
 });
@@ -175,5 +196,89 @@ describe('random query texts', () => {
       }
     }
     expect(answered).toBeGreaterThan(100);
+  });
+});
+
+describe('a search run in parts side by side', () => {
+  const words = ['the', 'there', 'then', 'other', 'apple', 'plan', 'report', 'weekly', 'east', 'ease', 'tea', 'team', 'steam', '東京', '会議', 'café', '😀'];
+  let local: TestDatabase;
+  let parted: FullTextIndex;
+  const corpus = (() => {
+    const random = seededRandom(5);
+    return Array.from({ length: 150 }, (_, i) =>
+      makeNote({
+        bookId: `book:${i % 3}`,
+        title: `${randomText(random, words, 4)} ${i}`,
+        body: `${randomText(random, words, 40)}\n${randomText(random, words, 20)}`,
+        tags: i % 4 ? [`tag:${i % 5}`] : [],
+        pinned: i % 7 === 0,
+        status: i % 11 === 0 ? 'completed' : 'none',
+        numOfTasks: i % 4,
+      }),
+    );
+  })();
+
+  beforeAll(async () => {
+    local = await openTestDatabase();
+    await local.pouch.bulkDocs(corpus);
+    // A part for every 10 notes: as many parts as there are read threads.
+    parted = new FullTextIndex(local.host, { adapter: new SQLiteAdapter(), dbName: local.ftsName, searchPartRows: 10 });
+    await parted.rebuildFTSIndex();
+  });
+
+  afterAll(async () => {
+    await parted.dispose();
+    await local.close();
+  });
+
+  const book = (id: string | string[], exclude = false): SearchCondition => ({ type: 'field', field: 'book', id, exclude });
+  it.each<[string, SearchCondition[], FTSSearchOptions]>([
+    ['a common word by rank', [kw('the')], {}],
+    ['a short word by rank, second page', [kw('e')], { skip: 20, limit: 20 }],
+    ['every match of a short word', [kw('te')], { limit: false }],
+    ['two words in a notebook by title', [kw('the'), kw('plan'), book('book:1')], { sort: [{ title: 'asc' }] }],
+    ['pinned first, then the newest', [kw('ea')], { sort: [{ pinned: 'desc' }, { updatedAt: 'desc' }], limit: 30 }],
+    ['tasks, with an excluded notebook', [kw('team'), book('book:2', true)], { sort: [{ numOfTasks: 'desc' }, { createdAt: 'asc' }], limit: 40 }],
+    ['no order at all, as the lists of ids read', [book(['book:0', 'book:2'])], { sort: [], limit: 99999 }],
+    ['CJK and emoji', [kw('東京')], { sort: [{ rank: 'asc' }] }],
+    ['a tag', [{ type: 'field', field: 'tag', id: 'tag:3', exclude: false }, kw('th')], { sort: [{ updatedAt: 'asc' }], skip: 3 }],
+  ])('gives the rows, order and highlights of the one statement: %s', async (_name, conditions, options) => {
+    const resolved = await parted.resolvePrefixMatchedTermsForQuery(conditions);
+    const { sql, params } = parted.buildFTSQuery(resolved, { ...options, highlightMatches: true });
+    const whole = await parted.searchNotesWithSQL(sql, params);
+    expect(whole.ids.length).toBeGreaterThan(0);
+    const found = (await parted.searchNotes(resolved, { ...options, highlightMatches: true })) as FTSNoteDocument[];
+    expect(ids(found)).toEqual(whole.ids);
+    const marks = (text: string | null | undefined) => getHighlightMarkPositionList(fixHighlightMarks(resolved, text ?? ''), 30);
+    expect(found.map((doc) => doc._fts)).toEqual(whole.rows.map((row) => ({ titleHighlights: marks(row.highlighted_title), bodyHighlights: marks(row.highlighted_body) })));
+  });
+
+  describe('searches of one lane', () => {
+    it('abandon the search before them, which fails as replaced; other lanes go on', async () => {
+      const alone = ids(await parted.searchNotes([kw('steam')]));
+      const older = parted.searchNotes([kw('the')], { lane: 'list' });
+      const elsewhere = parted.searchNotes([kw('the')], { lane: 'other list' });
+      const newer = parted.searchNotes([kw('steam')], { lane: 'list' });
+      await expect(older).rejects.toMatchObject({ name: 'AbortError', message: 'A newer search replaced this one' });
+      expect(ids(await newer)).toEqual(alone);
+      expect(ids(await elsewhere)).toEqual(ids(await parted.searchNotes([kw('the')])));
+    });
+
+    it('answer the newer search while the older one is still held up', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const allDocs = local.pouch.allDocs.bind(local.pouch);
+      const spy = vi.spyOn(local.pouch, 'allDocs').mockImplementationOnce(async (options) => {
+        await held;
+        return allDocs(options);
+      });
+      const older = parted.searchNotes([kw('the')], { lane: 'list' });
+      older.catch(() => undefined);
+      await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
+      expect(ids(await parted.searchNotes([kw('steam')], { lane: 'list' }))).toEqual(ids(await parted.searchNotes([kw('steam')])));
+      release();
+      await expect(older).rejects.toMatchObject({ name: 'AbortError' });
+      spy.mockRestore();
+    });
   });
 });

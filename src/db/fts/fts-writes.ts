@@ -1,10 +1,12 @@
 // The statements that write notes into the index: their full-text rows, the row ids and the
-// attributes the sidebar counts read, their tag rows, and the counts of their trigrams. The
-// statements of one write are issued together, so that they cross to the SQLite thread in one
-// message, and are awaited together; the caller runs them inside a transaction.
+// attributes the sidebar counts read, their tag rows, and the counts of their trigrams. What a
+// write must know of the stored rows is read first, the reads issued together so that they
+// cross to the SQLite thread in one message; the writes are handed back for the caller to run
+// in one transaction, with whatever else belongs to it. Only the index's one writer writes, so
+// nothing changes between the reads and that transaction.
 import { FTS_COLUMN_NAMES, type FTSRow } from './fts-columns';
-import type { SQLiteAdapter, SQLValue } from './sqlite-adapter';
-import { realText, TermCounter } from './trigram-terms';
+import type { SQLStatement, SQLStatements, SQLValue } from './sqlite-adapter';
+import { realText, storedText, TermCounter } from './trigram-terms';
 
 /** A note's row as the index writes it, with its distinct tag ids. */
 export interface NoteRowWrite {
@@ -41,11 +43,11 @@ function chunks<T>(items: readonly T[], size = ROWS_PER_STATEMENT): T[][] {
 
 const placeholders = (count: number, each = '?') => Array.from({ length: count }, () => each).join(', ');
 
-/** Statements issued one after another without waiting, awaited together; the first failure fails the lot. */
-class StatementGroup {
+/** Reads issued one after another without waiting, awaited together; the first failure fails the lot. */
+class ReadGroup {
   private readonly issued: Promise<unknown>[] = [];
 
-  constructor(private readonly db: SQLiteAdapter) {}
+  constructor(private readonly db: SQLStatements) {}
 
   run<Row extends Record<string, unknown>>(sql: string, params: SQLValue[]) {
     const result = this.db.executeSql<Row>(sql, params);
@@ -62,7 +64,12 @@ class StatementGroup {
   }
 }
 
-const STORED_TEXT = ['notes_fts.rowid AS stored_rowid', ...FTS_COLUMN_NAMES.map((name) => `CAST(notes_fts.${name} AS TEXT) AS ${name}`)].join(', ');
+// As bytes: SQLite turns text that is not valid UTF-8 into other text than the tokenizer read.
+const STORED_ROW = 'notes_fts.rowid AS stored_rowid, notes_fts_ids.note_id AS stored_note_id';
+const STORED_BYTES = [STORED_ROW, ...FTS_COLUMN_NAMES.map((name) => `CAST(notes_fts.${name} AS BLOB) AS ${name}`)].join(', ');
+
+/** A value read `AS BLOB`: its bytes, or null. */
+export type StoredBytes = Uint8Array | null;
 
 /**
  * Counts the trigrams that a write takes away (the rows as they are stored, read as the text
@@ -82,11 +89,15 @@ class TermChanges {
   }
 
   removeStored(rows: readonly Record<string, unknown>[]): void {
-    for (const row of rows) for (const name of FTS_COLUMN_NAMES) if (typeof row[name] === 'string') this.counter.addText(row[name] as string, -1);
+    for (const row of rows) for (const name of FTS_COLUMN_NAMES) this.removeBytes(row[name] as StoredBytes);
+  }
+
+  removeBytes(bytes: StoredBytes): void {
+    if (bytes) this.counter.addText(storedText(bytes), -1);
   }
 
   /** Asks SQLite for the text of the numbers it alone can write out. */
-  numberTexts(statements: StatementGroup): Promise<void> | undefined {
+  numberTexts(statements: ReadGroup): Promise<void> | undefined {
     if (this.numbers.size === 0) return undefined;
     const values = [...this.numbers.keys()];
     return statements.run<Record<string, string | null>>(`SELECT ${values.map((_, i) => `CAST(? AS TEXT) AS n${i}`).join(', ')}`, values).then((result) => {
@@ -98,30 +109,34 @@ class TermChanges {
     });
   }
 
-  write(statements: StatementGroup): void {
+  /** The statement that writes the changes of the counts, if any changed. */
+  write(): SQLStatement[] {
     const deltas: Record<string, number> = {};
     let any = false;
     for (const [term, delta] of this.counter.entries()) {
       deltas[term] = delta;
       any = true;
     }
-    if (any) statements.run(TERM_UPSERT, [JSON.stringify(deltas)]);
+    return any ? [{ sql: TERM_UPSERT, params: [JSON.stringify(deltas)] }] : [];
   }
 }
 
 /**
- * Writes and removes notes' rows and tag rows, and keeps the trigram counts with them. The
- * full-text statements come last: a statement that needs a journal of its own (any that
- * writes several rows) makes the full-text table write out what it holds in memory, which
- * written once at the commit costs far less.
+ * The statements that write and remove notes' rows and tag rows, and keep the trigram counts
+ * with them, after reading what they replace. The full-text statements come last: a statement
+ * that needs a journal of its own (any that writes several rows) makes the full-text table
+ * write out what it holds in memory, which written once at the commit costs far less.
  */
-export async function writeNotes(db: SQLiteAdapter, { countTerms = true, rows = [], removedRows = [], tagged = [], untagged = [] }: NoteWrites): Promise<void> {
+export async function noteWriteStatements(
+  db: SQLStatements,
+  { countTerms = true, rows = [], removedRows = [], tagged = [], untagged = [] }: NoteWrites,
+): Promise<SQLStatement[]> {
   const terms = new TermChanges();
   if (countTerms) for (const { row } of rows) terms.addRow(row);
-  const reads = new StatementGroup(db);
+  const reads = new ReadGroup(db);
   // The stored rows, as the text the tokenizer read, for their counts; else only the row ids of removed notes.
   const touched = countTerms ? [...rows.map((write) => write.noteId), ...removedRows] : removedRows;
-  const columns = countTerms ? STORED_TEXT : 'notes_fts.rowid AS stored_rowid, notes_fts_ids.note_id AS note_id';
+  const columns = countTerms ? STORED_BYTES : STORED_ROW;
   const stored = chunks(touched).map((ids) =>
     reads.run(
       `SELECT ${columns} FROM notes_fts_ids JOIN notes_fts ON notes_fts.rowid = notes_fts_ids.fts_rowid WHERE notes_fts_ids.note_id IN (${placeholders(ids.length)})`,
@@ -134,53 +149,49 @@ export async function writeNotes(db: SQLiteAdapter, { countTerms = true, rows = 
   const removed = new Set(removedRows);
   for (const result of await Promise.all(stored)) {
     if (countTerms) terms.removeStored(result.rows._array);
-    for (const row of result.rows._array) if (removed.has(row.note_id as string)) removedRowIds.push(row.stored_rowid as number);
+    for (const row of result.rows._array) if (removed.has(row.stored_note_id as string)) removedRowIds.push(row.stored_rowid as number);
   }
   await numbers;
 
-  const statements = new StatementGroup(db);
+  const statements: SQLStatement[] = [];
   for (const part of chunks(rows)) {
-    statements.run(
-      `INSERT INTO notes_fts_ids (note_id, bookId, status, pinned) VALUES ${placeholders(part.length, '(?, ?, ?, ?)')}` +
+    statements.push({
+      sql:
+        `INSERT INTO notes_fts_ids (note_id, bookId, status, pinned) VALUES ${placeholders(part.length, '(?, ?, ?, ?)')}` +
         ' ON CONFLICT (note_id) DO UPDATE SET bookId = excluded.bookId, status = excluded.status, pinned = excluded.pinned',
-      part.flatMap(({ noteId, row }) => [noteId, row.bookId, row.status, row.pinned]),
-    );
+      params: part.flatMap(({ noteId, row }) => [noteId, row.bookId, row.status, row.pinned]),
+    });
   }
-  for (const ids of chunks(removedRows)) statements.run(`DELETE FROM notes_fts_ids WHERE note_id IN (${placeholders(ids.length)})`, ids);
+  for (const ids of chunks(removedRows)) statements.push({ sql: `DELETE FROM notes_fts_ids WHERE note_id IN (${placeholders(ids.length)})`, params: ids });
   const retagged = [...tagged.map((write) => write.noteId), ...untagged];
-  for (const ids of chunks(retagged)) statements.run(`DELETE FROM notes_tags WHERE note_id IN (${placeholders(ids.length)})`, ids);
+  for (const ids of chunks(retagged)) statements.push({ sql: `DELETE FROM notes_tags WHERE note_id IN (${placeholders(ids.length)})`, params: ids });
   for (const part of chunks(tagged.flatMap(({ noteId, tags }) => tags.map((tag) => [noteId, tag])))) {
-    statements.run(`INSERT INTO notes_tags (note_id, tagId) VALUES ${placeholders(part.length, '(?, ?)')}`, part.flat());
+    statements.push({ sql: `INSERT INTO notes_tags (note_id, tagId) VALUES ${placeholders(part.length, '(?, ?)')}`, params: part.flat() });
   }
-  terms.write(statements);
-  for (const rowIds of chunks(removedRowIds)) statements.run(`DELETE FROM notes_fts WHERE rowid IN (${placeholders(rowIds.length)})`, rowIds);
+  statements.push(...terms.write());
+  for (const rowIds of chunks(removedRowIds)) statements.push({ sql: `DELETE FROM notes_fts WHERE rowid IN (${placeholders(rowIds.length)})`, params: rowIds });
   for (const part of chunks(rows)) {
-    statements.run(
-      `INSERT OR REPLACE INTO notes_fts (rowid, ${FTS_COLUMN_NAMES.join(', ')}) VALUES ` +
+    statements.push({
+      sql:
+        `INSERT OR REPLACE INTO notes_fts (rowid, ${FTS_COLUMN_NAMES.join(', ')}) VALUES ` +
         placeholders(part.length, `((SELECT fts_rowid FROM notes_fts_ids WHERE note_id = ?), ${placeholders(FTS_COLUMN_NAMES.length)})`),
-      part.flatMap(({ noteId, row }) => [noteId, ...FTS_COLUMN_NAMES.map((name) => row[name])]),
-    );
+      params: part.flatMap(({ noteId, row }) => [noteId, ...FTS_COLUMN_NAMES.map((name) => row[name])]),
+    });
   }
-  await statements.settled();
+  return statements;
 }
 
-/** Writes new tag names into the rows that carry them, and keeps the trigram counts with them. */
-export async function writeTagNames(
-  db: SQLiteAdapter,
-  rows: readonly { rowid: number; before: string | null; after: string }[],
-  countTerms = true,
-): Promise<void> {
-  const statements = new StatementGroup(db);
+/** The statements that write new tag names into the rows that carry them (stored as `before`), and keep the trigram counts with them. */
+export function tagNameStatements(rows: readonly { rowid: number; before: StoredBytes; after: string }[], countTerms = true): SQLStatement[] {
   const terms = new TermChanges();
-  for (const { rowid, before, after } of rows) {
-    if (before === after) continue;
-    if (before !== null) terms.counter.addText(before, -1);
+  const changed = rows.filter(({ before, after }) => before === null || storedText(before) !== after);
+  for (const { before, after } of changed) {
+    terms.removeBytes(before);
     terms.counter.addText(after, 1);
   }
   // The counts first: a statement of several rows after a full-text write makes that write go to disk on its own.
-  if (countTerms) terms.write(statements);
-  for (const { rowid, before, after } of rows) {
-    if (before !== after) statements.run('UPDATE notes_fts SET tagNames = :tagNames WHERE rowid = :rowid', [after, rowid]);
-  }
-  await statements.settled();
+  return [
+    ...(countTerms ? terms.write() : []),
+    ...changed.map(({ rowid, after }) => ({ sql: 'UPDATE notes_fts SET tagNames = :tagNames WHERE rowid = :rowid', params: [after, rowid] })),
+  ];
 }

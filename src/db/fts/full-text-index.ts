@@ -1,29 +1,28 @@
-import { statSync, type BigIntStats } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
 import { createLogger, Emitter, type Disposable } from '../../common';
-import type { NoteDocument, NoteStatus, TagDocument } from '../documents';
+import type { DocumentScreen } from '../document-screen';
+import type { NoteDocument, TagDocument } from '../documents';
 import { checkSearchTerms, type SearchCondition } from '../search-query';
-import { brokenDatabaseError, isBrokenDatabaseError, moveBrokenFileAside } from './broken-index-file';
-import { FTSChangeReader, type BatchContext, type FeedChange, type FeedDatabase, type FTSProgress, type Seq } from './fts-change-reader';
-import { ftsRowOf } from './fts-columns';
-import { buildFTSQuery, characterCount, MIN_TRIGRAM_TERM_LENGTH, type FTSSearchOptions, type FTSStatement } from './fts-query';
+import { brokenDatabaseError, isBrokenDatabaseError } from './broken-index-file';
+import { earlierSeq, FTSChangeReader, laterSeq, type BatchContext, type FeedChange, type FeedDatabase, type FTSProgress, type Seq } from './fts-change-reader';
+import { ftsRowOf, indexedText } from './fts-columns';
+import { buildFTSQuery, characterCount, MIN_TRIGRAM_TERM_LENGTH, planFTSQuery, type FTSSearchOptions, type FTSStatement } from './fts-query';
 import {
-  CREATE_RECENT_TERMS_TABLE,
-  CREATE_ROW_IDS_TABLE,
-  CREATE_TAGS_TABLE,
-  CREATE_TERMS_TABLE,
-  CREATE_VOCABULARY_TABLE,
-  createNotesFTSStatement,
+  createTableStatements,
   DROP_TABLES,
   FTS_SIDE_TABLES_VERSION,
   isCurrentFTSDefinition,
+  READ_CHECKPOINT,
   ROW_ATTRIBUTES,
+  WRITE_CHECKPOINT,
 } from './fts-schema';
-import { writeNotes, writeTagNames, type NoteRowWrite, type NoteWrites } from './fts-writes';
+import { noteWriteStatements, tagNameStatements, type NoteRowWrite, type NoteWrites, type StoredBytes } from './fts-writes';
 import { fixHighlightMarks, getHighlightMarkPositionList, type FTSHighlights } from './highlight';
-import { NOTE_STATUS, TRASH_BOOK_ID } from '../../models';
-import { SerialQueue } from './serial-work';
-import type { SQLiteAdapter, SQLRow, SQLValue } from './sqlite-adapter';
+import { IndexFile } from './index-file';
+import { readNoteStats, RECOUNT_STATEMENTS, type NoteStats } from './note-counts';
+import { runSearch } from './parallel-search';
+import { SearchLanes, type LaneSearch } from './search-lanes';
+import { TRASH_BOOK_ID } from '../../models';
+import type { SQLiteAdapter, SQLRow, SQLStatement, SQLValue } from './sqlite-adapter';
 import { TagNameCache, type TagFeedDocument } from './tag-name-cache';
 
 const logger = createLogger('tessary-fts');
@@ -37,6 +36,8 @@ export interface FTSSettings {
   ftsVersion?: number;
   /** Search words as prefixes; default false. */
   prefixQuery?: boolean;
+  /** The least number of notes worth a part of a search that runs beside the others; default `SEARCH_PART_ROWS`. */
+  searchPartRows?: number;
 }
 
 /** The document database as the index reads it. */
@@ -47,25 +48,17 @@ export interface FTSDatabase extends FeedDatabase {
   }>;
 }
 
-/** What the index needs of the root store it belongs to: the open database and the tag list. */
+/**
+ * What the index needs of the root store it belongs to: the open database, the tag list and
+ * the screen of documents that fail validation, which the index leaves out as the stores do.
+ */
 export interface FTSHost {
   readonly pouch: FTSDatabase;
   readonly tags: { all(): Promise<TagDocument[]> };
+  readonly screen: Pick<DocumentScreen, 'isValid'>;
 }
 
-/** Counts of the notes of some notebooks, for the sidebar. */
-export interface NoteStats {
-  /** Open notes: neither completed nor dropped. */
-  notes: number;
-  /** Open pinned notes. */
-  pins: number;
-  /** Open notes by notebook id. */
-  books: Record<string, number>;
-  /** Open notes by tag id, highest count first. */
-  tags: Record<string, number>;
-  /** All notes by status. */
-  status: Record<NoteStatus, number>;
-}
+export type { NoteStats } from './note-counts';
 
 /** A note as a search returns it; `_fts` is set when highlights were asked for. */
 export type FTSNoteDocument = NoteDocument & { _fts?: FTSHighlights };
@@ -92,6 +85,8 @@ interface FTSEvents {
 }
 
 const MAX_HIGHLIGHTS_PER_FIELD = 30;
+/** Below this many notes per part, the statement of a part costs about what running it beside the others saves. */
+export const SEARCH_PART_ROWS = 2_000;
 const PREFIX_TERM_LIMIT = 30;
 /**
  * A reading of more changes than this copies the trigram counts from the vocabulary once at
@@ -101,11 +96,8 @@ const PREFIX_TERM_LIMIT = 30;
 const BULK_CHANGES = 5_000;
 /** Recent counts beyond this many rows are folded into the big table, by a copy from the vocabulary. */
 const RECENT_TERMS_LIMIT = 200_000;
-
-/** What tells a file apart from itself after any change: its identity, size and time of change. */
-function fileState({ ino, size, mtimeNs }: BigIntStats): string {
-  return JSON.stringify([String(ino), String(size), String(mtimeNs)]);
-}
+/** The recent counts are counted again once this many changes were applied; meanwhile they may outgrow their limit by what those changes add. */
+const RECENT_TERMS_COUNT_EVERY = 300;
 
 /** A note's tag ids, each once, in their order. */
 function distinctTags(tags: unknown): string[] {
@@ -120,31 +112,35 @@ function hasCheckpoint(seq: Seq): boolean {
  * The SQLite copy of every note outside the trash, searched with FTS5 and counted for the
  * sidebar. It follows the document database's change feed from a checkpoint kept in that
  * database, so an update touches only what changed; it rebuilds itself from scratch when
- * its tables are missing or out of date.
+ * its tables are missing or out of date. Every write runs as one piece of work after the
+ * others, which owns the transactions it opens; searches and counts read beside it, from the
+ * last commit.
  */
 export class FullTextIndex {
   readonly settings: Required<Omit<FTSSettings, 'dbName'>> & { dbName: string | undefined };
 
   private readonly emitter = new Emitter<FTSEvents>();
+  private readonly lanes = new SearchLanes();
+  /** Aborts the searches still running when the index closes, so that the close need not wait for them. */
+  private readonly closing = new AbortController();
   private readonly tagNames = new TagNameCache();
-  private readonly writes = new SerialQueue();
+  private indexFile: IndexFile | undefined;
   private changeReader: FTSChangeReader | undefined;
-  private opened = false;
   private tablesReady = false;
   private tagNamesLoaded = false;
   private rebuilding = false;
+  /** The opening of the file whose full check has begun. */
+  private checking = 0;
+  /** Changes applied since the recent trigram counts were last counted. */
+  private changesSinceTermCount = Number.POSITIVE_INFINITY;
   /** Whether the trigram counts are current; while false, lookups read the vocabulary and writes leave the counts alone. */
   private termsCurrent = false;
-  /** Set when a damaged file was moved aside: the new one holds nothing of what the checkpoint says. */
-  private lostFile = false;
-  /** Whether the open file is known sound: checked in full, unchanged since a clean close, or made here. */
-  private verified = false;
 
   constructor(
     private readonly localDB: FTSHost,
     settings: FTSSettings,
   ) {
-    this.settings = { ftsVersion: 5, prefixQuery: false, ...settings, dbName: settings.dbName };
+    this.settings = { ftsVersion: 5, prefixQuery: false, searchPartRows: SEARCH_PART_ROWS, ...settings, dbName: settings.dbName };
   }
 
   /** The path of the SQLite file. */
@@ -153,15 +149,8 @@ export class FullTextIndex {
   }
 
   /** The adapter, with the SQLite file opened on the first call; a file that is no database is moved aside for a new one. */
-  async getDatabase(): Promise<SQLiteAdapter> {
-    if (this.opened) return this.settings.adapter;
-    try {
-      return await this.open();
-    } catch (error) {
-      if (!isBrokenDatabaseError(error)) throw error;
-      await this.moveBrokenFileAside(error);
-      return this.open();
-    }
+  getDatabase(): Promise<SQLiteAdapter> {
+    return this.file.open();
   }
 
   /** Loads the tag-name cache from the tag store. */
@@ -170,123 +159,50 @@ export class FullTextIndex {
     this.tagNamesLoaded = true;
   }
 
-  async prepareFTSTable(): Promise<SQLiteAdapter> {
-    const db = await this.getDatabase();
-    if (this.tablesReady) return db;
-    await db.executeSql(createNotesFTSStatement(this.settings.ftsVersion));
-    await db.executeSql(CREATE_VOCABULARY_TABLE);
-    await db.executeSql(CREATE_TAGS_TABLE);
-    await db.executeSql(CREATE_ROW_IDS_TABLE);
-    await db.executeSql(CREATE_TERMS_TABLE);
-    await db.executeSql(CREATE_RECENT_TERMS_TABLE);
-    await this.upgradeSideTables(db);
-    this.tablesReady = true;
-    return db;
-  }
-
-  async dropFTSTable(): Promise<void> {
-    const db = await this.getDatabase();
-    this.tablesReady = false;
-    this.termsCurrent = false;
-    for (const statement of DROP_TABLES) await db.executeSql(statement);
-    await db.executeSql('PRAGMA user_version = 0');
-  }
-
-  /**
-   * Fills what the side tables lack, once: in a file of an earlier version the attributes of
-   * the row-id table, from the full-text table; and the trigram counts after a reading that
-   * left them to be copied (which may have been cut short).
-   */
-  private async upgradeSideTables(db: SQLiteAdapter): Promise<void> {
-    const [{ user_version: version }] = (await db.executeSql<{ user_version: number }>('SELECT user_version FROM pragma_user_version')).rows._array;
-    if (version >= FTS_SIDE_TABLES_VERSION) {
-      this.termsCurrent = true;
-      return;
-    }
-    const columns = new Set((await db.executeSql<{ name: string }>("SELECT name FROM pragma_table_info('notes_fts_ids')")).rows._array.map((row) => row.name));
-    const missing = ROW_ATTRIBUTES.filter((name) => !columns.has(name));
-    if (missing.length) {
-      await this.inSavepoint(db, async () => {
-        for (const name of missing) await db.executeSql(`ALTER TABLE notes_fts_ids ADD COLUMN ${name}`);
-        await db.executeSql(
-          `UPDATE notes_fts_ids SET ${ROW_ATTRIBUTES.map((name) => `${name} = notes_fts.${name}`).join(', ')} FROM notes_fts WHERE notes_fts.rowid = notes_fts_ids.fts_rowid`,
-        );
-      });
-    }
-    await this.copyTermCounts(db);
-  }
-
-  /** Copies the trigram counts from the vocabulary, which reads the whole index once, and marks them current. */
-  private async copyTermCounts(db: SQLiteAdapter): Promise<void> {
-    await this.inSavepoint(db, async () => {
-      await db.executeSql('DELETE FROM notes_fts_terms');
-      await db.executeSql('DELETE FROM notes_fts_terms_recent');
-      await db.executeSql('INSERT INTO notes_fts_terms (term, cnt) SELECT term, cnt FROM notes_fts_vocab');
-      await db.executeSql(`PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}`);
+  /** Creates the tables that are missing, after the writes in progress. */
+  prepareFTSTable(): Promise<SQLiteAdapter> {
+    return this.file.write(async (db) => {
+      await this.prepareTables(db);
+      return db;
     });
-    this.termsCurrent = true;
   }
 
-  /** Work in a savepoint, which holds inside a batch's transaction and outside one. */
-  private async inSavepoint(db: SQLiteAdapter, work: () => Promise<void>): Promise<void> {
-    await db.executeSql('SAVEPOINT side_tables');
-    try {
-      await work();
-    } catch (error) {
-      await db.executeSql('ROLLBACK TO side_tables').catch(() => undefined);
-      await db.executeSql('RELEASE side_tables').catch(() => undefined);
-      throw error;
-    }
-    await db.executeSql('RELEASE side_tables');
+  dropFTSTable(): Promise<void> {
+    return this.file.write(async (db) => {
+      this.tablesReady = false;
+      this.termsCurrent = false;
+      for (const statement of DROP_TABLES) await db.executeSql(statement);
+      await db.executeSql('PRAGMA user_version = 0');
+    });
   }
 
   /**
    * Whether the index must be rebuilt: a table is missing or out of date; the table is empty
    * although changes were applied before (the SQLite file was lost), or holds rows although
-   * none were (it belongs to another database); the checkpoint lies beyond the database's
-   * last change (the database was replaced); or the file is damaged, in which case it is
-   * moved aside. Never fails.
+   * none were (it belongs to another database); a checkpoint lies beyond the database's last
+   * change (the database was replaced); or the file is damaged, in which case it is moved
+   * aside. Never fails.
    */
-  async isFTSRebuildNeeded(): Promise<boolean> {
-    try {
-      return await this.checkRebuildNeeded();
-    } catch (error) {
-      if (isBrokenDatabaseError(error)) {
-        await this.moveBrokenFileAside(error).catch((moveError) => logger.error('Failed to move the damaged index file aside:', moveError));
-        return true;
-      }
-      logger.error('Failed to check whether the index needs a rebuild:', error);
-      return false;
-    }
-  }
-
-  private async checkRebuildNeeded(): Promise<boolean> {
-    const db = await this.getDatabase();
-    if (this.lostFile) return true;
-    const definition = async (name: string) =>
-      (await db.executeSql<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = :name', [name])).rows._array;
-    const notesTable = await definition('notes_fts');
-    if (notesTable.length !== 1) return true;
-    const vocabularyTable = await definition('notes_fts_vocab');
-    const tablesTable = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name IN ('notes_tags', 'notes_fts_ids')");
-    if (!isCurrentFTSDefinition(notesTable[0].sql) || vocabularyTable.length !== 1 || tablesTable.rows.length !== 2) return true;
-    // Damage shows only where a page is read; this reads them all once, unless the file is as
-    // a clean close after such a check left it.
-    if (!this.verified && !(await this.unchangedSinceCleanClose())) {
-      const check = (await db.executeSql<{ quick_check: string }>('SELECT quick_check FROM pragma_quick_check')).rows._array;
-      if (check.length !== 1 || check[0].quick_check !== 'ok') throw brokenDatabaseError(`The index file is damaged: ${check.map((row) => row.quick_check).join('; ')}`);
-    }
-    this.verified = true;
-    const hasRows = (await db.executeSql('SELECT rowid FROM notes_fts LIMIT 1')).rows.length > 0;
-    const checkpoint = await this.reader.readCheckpoint();
-    if (hasRows !== hasCheckpoint(checkpoint)) return true;
-    const { update_seq: latest } = await this.localDB.pouch.info();
-    return typeof checkpoint === 'number' && typeof latest === 'number' && checkpoint > latest;
+  isFTSRebuildNeeded(): Promise<boolean> {
+    return this.file
+      .write(async (db) => {
+        try {
+          return await this.checkRebuildNeeded(db);
+        } catch (error) {
+          if (!isBrokenDatabaseError(error)) throw error;
+          await this.moveBrokenFileAside(error);
+          return true;
+        }
+      })
+      .catch((error: unknown) => {
+        logger.error('Failed to check whether the index needs a rebuild:', error);
+        return false;
+      });
   }
 
   /** Drops everything and indexes every note again from the first change; a damaged file is moved aside first. */
   rebuildFTSIndex(): Promise<void> {
-    return this.writes.run(() => this.recoveringBrokenFile(() => this.rebuildNow()));
+    return this.file.write((db) => this.recoveringBrokenFile(db, (open) => this.rebuildNow(open)));
   }
 
   /**
@@ -294,74 +210,41 @@ export class FullTextIndex {
    * A file found damaged on the way is moved aside and the index rebuilt.
    */
   updateFTSIndex(): Promise<void> {
-    return this.writes.run(() =>
+    return this.file.write((db) =>
       this.recoveringBrokenFile(
-        async () => {
-          await this.getDatabase();
-          await (this.lostFile ? this.rebuildNow() : this.applyChangesSinceCheckpoint());
-        },
-        () => this.rebuildNow(),
+        db,
+        (open) => (this.file.lost ? this.rebuildNow(open) : this.applyChangesSinceCheckpoint(open)),
+        (open) => this.rebuildNow(open),
       ),
     );
   }
 
   /** Writes the note's row. */
-  async updateFTSDoc(note: Partial<NoteDocument> & { _id: string }): Promise<void> {
-    const db = await this.prepareFTSTable();
-    await writeNotes(db, { countTerms: this.termsCurrent, rows: [this.rowWrite(note)] });
+  updateFTSDoc(note: Partial<NoteDocument> & { _id: string }): Promise<void> {
+    return this.writeNotes(() => ({ countTerms: this.termsCurrent, rows: [this.rowWrite(note)] }));
   }
 
   /** Removes the note's row. */
-  async deleteFTSDoc(note: { _id: string }): Promise<void> {
-    const db = await this.prepareFTSTable();
-    await writeNotes(db, { countTerms: this.termsCurrent, removedRows: [note._id] });
+  deleteFTSDoc(note: { _id: string }): Promise<void> {
+    return this.writeNotes(() => ({ countTerms: this.termsCurrent, removedRows: [note._id] }));
   }
 
   /** Writes the note's tag rows, one per distinct tag. */
-  async updateNoteTags(note: { _id: string; tags?: unknown }): Promise<void> {
-    await writeNotes(await this.prepareFTSTable(), { tagged: [{ noteId: note._id, tags: distinctTags(note.tags) }] });
+  updateNoteTags(note: { _id: string; tags?: unknown }): Promise<void> {
+    return this.writeNotes(() => ({ tagged: [{ noteId: note._id, tags: distinctTags(note.tags) }] }));
   }
 
-  async deleteNoteTags(note: { _id: string }): Promise<void> {
-    await writeNotes(await this.prepareFTSTable(), { untagged: [note._id] });
+  deleteNoteTags(note: { _id: string }): Promise<void> {
+    return this.writeNotes(() => ({ untagged: [note._id] }));
   }
 
   /** Counts the notes of the given notebooks; all notes when the list is absent or empty. */
   async getStatsForBooks(bookIds?: readonly string[]): Promise<NoteStats> {
-    const db = await this.prepareFTSTable();
-    const ids = bookIds ?? [];
-    // The row-id table holds each row's notebook, status and pin: counting there reads a few
-    // bytes per note where the full-text table would read the notes' whole text.
-    const inBooks = ids.length ? `notes_fts_ids.bookId IN (${ids.map(() => '?').join(', ')})` : '1';
-    const open = "coalesce(notes_fts_ids.status, '') NOT IN (?, ?)";
-    const openParams = [NOTE_STATUS.DROPPED, NOTE_STATUS.COMPLETED];
-    type CountRow = { key: string | null; count: number };
-    const count = async (sql: string, params: SQLValue[]) => (await db.executeSql<CountRow>(sql, params)).rows._array;
-    const record = (rows: CountRow[]) => Object.fromEntries(rows.filter((row) => row.key !== null).map((row) => [row.key, row.count]));
-
-    const [[totals], books, tags, statuses] = await Promise.all([
-      db
-        .executeSql<{ count: number; pins: number }>(
-          `SELECT COUNT(*) AS count, coalesce(SUM(notes_fts_ids.pinned = 'true'), 0) AS pins FROM notes_fts_ids WHERE ${open} AND ${inBooks}`,
-          [...openParams, ...ids],
-        )
-        .then((result) => result.rows._array),
-      count(`SELECT bookId AS key, COUNT(*) AS count FROM notes_fts_ids WHERE ${open} AND ${inBooks} GROUP BY bookId`, [...openParams, ...ids]),
-      // Each note once, with its tags from the tag table's own index, rather than each tag row with a look-up of its note.
-      count(
-        'SELECT notes_tags.tagId AS key, COUNT(*) AS count FROM notes_fts_ids' +
-          ' CROSS JOIN notes_tags ON notes_tags.note_id = notes_fts_ids.note_id' +
-          ` WHERE ${open} AND ${inBooks} GROUP BY notes_tags.tagId ORDER BY count DESC, key`,
-        [...openParams, ...ids],
-      ),
-      count(`SELECT status AS key, COUNT(*) AS count FROM notes_fts_ids WHERE ${inBooks} GROUP BY status`, [...ids]),
-    ]);
-    const status = { none: 0, active: 0, onHold: 0, completed: 0, dropped: 0, ...record(statuses) } as Record<NoteStatus, number>;
-    return { notes: totals?.count ?? 0, pins: totals?.pins ?? 0, books: record(books), tags: record(tags), status };
+    return readNoteStats(await this.readConnection(), bookIds ?? [], this.closing.signal);
   }
 
   /** Replaces every keyword too short for the trigram index by the indexed trigrams that begin with it. */
-  async resolvePrefixMatchedTermsForQuery(conditions: readonly SearchCondition[]): Promise<SearchCondition[]> {
+  async resolvePrefixMatchedTermsForQuery(conditions: readonly SearchCondition[], signal?: AbortSignal): Promise<SearchCondition[]> {
     checkSearchTerms(conditions);
     return Promise.all(
       conditions.map(async (condition): Promise<SearchCondition> => {
@@ -370,7 +253,7 @@ export class FullTextIndex {
         return {
           type: 'term',
           originalTerm: condition.term,
-          vocabularies: await this.findPrefixMatchedTerms(condition.term, PREFIX_TERM_LIMIT),
+          vocabularies: await this.findPrefixMatchedTerms(condition.term, PREFIX_TERM_LIMIT, signal),
           exclude: condition.exclude,
           field: condition.field,
         };
@@ -382,8 +265,8 @@ export class FullTextIndex {
    * The indexed trigrams that begin with a term, most frequent first. "%" and "_" in the
    * term are wildcards; ASCII letters match in either case.
    */
-  async findPrefixMatchedTerms(term: string, limit = PREFIX_TERM_LIMIT): Promise<string[]> {
-    const db = await this.prepareFTSTable();
+  async findPrefixMatchedTerms(term: string, limit = PREFIX_TERM_LIMIT, signal?: AbortSignal): Promise<string[]> {
+    const db = await this.readConnection();
     // The vocabulary is lower-cased; a range over the literal start of the term spares
     // reading the counts of every other trigram.
     const literal = term.split(/[%_]/)[0].toLowerCase();
@@ -396,7 +279,7 @@ export class FullTextIndex {
         ` UNION ALL SELECT term, cnt FROM notes_fts_terms_recent WHERE ${range}term LIKE :term)` +
         ' GROUP BY term HAVING total > 0 ORDER BY total DESC, term LIMIT :limit'
       : `SELECT term FROM notes_fts_vocab WHERE ${range}term LIKE :term ORDER BY cnt DESC LIMIT :limit`;
-    const result = await db.executeSql<{ term: string }>(sql, [...rangeValues, `${term}%`, limit]);
+    const result = await db.executeSql<{ term: string }>(sql, [...rangeValues, `${term}%`, limit], { signal });
     return result.rows._array.map((row) => row.term);
   }
 
@@ -407,16 +290,8 @@ export class FullTextIndex {
 
   /** Runs a search statement and, unless told otherwise, fetches the documents of its rows in one request. */
   async searchNotesWithSQL(sql: string, params: SQLValue[], { includeDocs = true }: { includeDocs?: boolean } = {}): Promise<FTSSearchResult> {
-    const db = await this.prepareFTSTable();
-    const rows = (await db.executeSql<FTSResultRow>(sql, params)).rows._array;
-    const ids = rows.map((row) => row.note_id);
-    const pageRows = rows.length;
-    if (!includeDocs || rows.length === 0) return includeDocs ? { ids, rows, pageRows, docs: [] } : { ids, rows, pageRows };
-    const found = await this.localDB.pouch.allDocs({ keys: ids, include_docs: true, conflicts: true });
-    // A note deleted since it was indexed drops out together with its row, so that every
-    // document stays paired with its own highlights.
-    const kept = found.rows.flatMap((entry, index) => (entry.doc && !entry.value?.deleted ? [{ doc: entry.doc as FTSNoteDocument, row: rows[index] }] : []));
-    return { ids: kept.map((entry) => entry.row.note_id), rows: kept.map((entry) => entry.row), pageRows, docs: kept.map((entry) => entry.doc) };
+    const db = await this.readConnection();
+    return this.withDocuments((await db.executeSql<FTSResultRow>(sql, params)).rows._array, includeDocs);
   }
 
   /** The matching notes in result order (with `_fts` highlights when asked), or their ids when `includeDocs` is false. */
@@ -427,21 +302,42 @@ export class FullTextIndex {
     return (await this.searchNotesPage(conditions, options)).found;
   }
 
-  /** `searchNotes`, with the number of rows the page's statement gave before deleted notes dropped out. */
+  /**
+   * Begins a search of a lane, abandoning the search running in it; a caller that resolves
+   * short terms and then searches gives the answer's signal to both and ends it afterwards.
+   */
+  beginSearch(lane: string | undefined): LaneSearch {
+    return this.lanes.begin(lane);
+  }
+
+  /**
+   * `searchNotes`, with the number of rows the page's statement gave before deleted notes
+   * dropped out. The statement runs in parts side by side (see parallel-search.ts); a search
+   * given a `signal` stops once it aborts, one given only a `lane` once a newer search of
+   * that lane begins.
+   */
   async searchNotesPage(conditions: readonly SearchCondition[], options: FTSSearchOptions = {}): Promise<{ found: FTSNoteDocument[] | string[]; pageRows: number }> {
-    const { sql, params } = this.buildFTSQuery(conditions, options);
-    const includeDocs = options.includeDocs !== false;
-    const result = await this.searchNotesWithSQL(sql, params, { includeDocs });
-    if (!result.docs) return { found: result.ids, pageRows: result.pageRows };
-    if (options.highlightMatches) {
-      const marks = (text: string | null | undefined) =>
-        typeof text === 'string' ? getHighlightMarkPositionList(fixHighlightMarks(conditions, text), MAX_HIGHLIGHTS_PER_FIELD) : [];
-      result.docs.forEach((doc, index) => {
-        const row = result.rows[index];
-        doc._fts = { titleHighlights: marks(row.highlighted_title), bodyHighlights: marks(row.highlighted_body) };
-      });
+    const plan = planFTSQuery(conditions, { ...options, prefixQuery: this.settings.prefixQuery });
+    const search = options.signal instanceof AbortSignal ? { signal: options.signal, end: () => undefined } : this.lanes.begin(options.lane);
+    const signal = search.signal ? AbortSignal.any([search.signal, this.closing.signal]) : this.closing.signal;
+    try {
+      await this.readConnection();
+      const rows = await runSearch(this.file, plan, this.settings.searchPartRows, signal);
+      const result = await this.withDocuments(rows, options.includeDocs !== false);
+      signal.throwIfAborted();
+      if (!result.docs) return { found: result.ids, pageRows: result.pageRows };
+      if (options.highlightMatches) {
+        const marks = (text: string | null | undefined) =>
+          typeof text === 'string' ? getHighlightMarkPositionList(fixHighlightMarks(conditions, text), MAX_HIGHLIGHTS_PER_FIELD) : [];
+        result.docs.forEach((doc, index) => {
+          const row = result.rows[index];
+          doc._fts = { titleHighlights: marks(row.highlighted_title), bodyHighlights: marks(row.highlighted_body) };
+        });
+      }
+      return { found: result.docs, pageRows: result.pageRows };
+    } finally {
+      search.end();
     }
-    return { found: result.docs, pageRows: result.pageRows };
   }
 
   /** Each change an update applies, with how far the update has come. */
@@ -454,95 +350,29 @@ export class FullTextIndex {
     return this.emitter.on('fts:finish', callback);
   }
 
-  /** Ends the subscriptions and closes the SQLite file. */
-  dispose(): void {
+  /** Ends the subscriptions and closes the SQLite file; completes once the file is closed. */
+  dispose(): Promise<void> {
+    this.closing.abort(Object.assign(new Error('The full-text index was closed'), { name: 'AbortError' }));
     this.emitter.dispose();
-    this.close(true);
+    this.forgetTables();
+    return this.file.dispose();
   }
 
-  private async open(): Promise<SQLiteAdapter> {
-    const { adapter } = this.settings;
-    this.verified = !(await stat(this.path).then(() => true, () => false));
-    adapter.openDatabase(this.path);
-    this.opened = true;
-    try {
-      // The index can always be rebuilt from the document database, so a commit need not
-      // wait for the disk; batches then commit in microseconds instead of milliseconds.
-      await adapter.executeSql('PRAGMA journal_mode = WAL');
-      await adapter.executeSql('PRAGMA synchronous = NORMAL');
-    } catch (error) {
-      this.close();
-      throw error;
-    }
-    return adapter;
+  /** The rows with their documents, fetched in one request, unless `includeDocs` is false. */
+  private async withDocuments(rows: FTSResultRow[], includeDocs: boolean): Promise<FTSSearchResult> {
+    const ids = rows.map((row) => row.note_id);
+    const pageRows = rows.length;
+    if (!includeDocs || rows.length === 0) return includeDocs ? { ids, rows, pageRows, docs: [] } : { ids, rows, pageRows };
+    const found = await this.localDB.pouch.allDocs({ keys: ids, include_docs: true, conflicts: true });
+    // A note deleted since it was indexed drops out together with its row, so that every
+    // document stays paired with its own highlights.
+    const kept = found.rows.flatMap((entry, index) => (entry.doc && !entry.value?.deleted ? [{ doc: entry.doc as FTSNoteDocument, row: rows[index] }] : []));
+    return { ids: kept.map((entry) => entry.row.note_id), rows: kept.map((entry) => entry.row), pageRows, docs: kept.map((entry) => entry.doc) };
   }
 
-  /** Closes the file; with `clean`, a sound file is recorded as it was left, for the next check. */
-  private close(clean = false): void {
-    if (this.opened) {
-      this.settings.adapter.close();
-      if (clean && this.verified) this.recordCleanClose();
-    }
-    this.verified = false;
-    this.opened = false;
-    this.tablesReady = false;
-    this.termsCurrent = false;
-  }
-
-  private get cleanCloseRecord(): string {
-    return `${this.path}.clean-close`;
-  }
-
-  // The file's state is taken here, at once: whatever happens to the file after its close must not count as clean.
-  private recordCleanClose(): void {
-    let state: string;
-    try {
-      state = fileState(statSync(this.path, { bigint: true }));
-    } catch (error) {
-      logger.debug('The closed index file could not be examined:', error);
-      return;
-    }
-    writeFile(this.cleanCloseRecord, state, { mode: 0o600 }).catch((error: unknown) => logger.debug('Failed to record the clean close of the index file:', error));
-  }
-
-  private async unchangedSinceCleanClose(): Promise<boolean> {
-    const [recorded, current] = await Promise.all([
-      readFile(this.cleanCloseRecord, 'utf8').catch(() => undefined),
-      stat(this.path, { bigint: true }).then(fileState, () => undefined),
-    ]);
-    return recorded !== undefined && recorded === current;
-  }
-
-  private async moveBrokenFileAside(cause: unknown): Promise<void> {
-    this.close();
-    const movedTo = await moveBrokenFileAside(this.path);
-    this.lostFile = true;
-    logger.warn(`The full-text index file was damaged (${(cause as Error)?.message}); it is moved to ${movedTo} and built anew from the notes`);
-  }
-
-  /** Runs the work; when it finds the file damaged, moves the file aside and runs `again` (by default the work) on a new one. */
-  private async recoveringBrokenFile(work: () => Promise<void>, again: () => Promise<void> = work): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      if (!isBrokenDatabaseError(error)) throw error;
-      await this.moveBrokenFileAside(error);
-      await again();
-    }
-  }
-
-  private async rebuildNow(): Promise<void> {
-    this.rebuilding = true;
-    try {
-      await this.prepare();
-      await this.dropFTSTable();
-      await this.reader.removeCheckpoint();
-      await this.prepareFTSTable();
-      await this.applyChangesSinceCheckpoint();
-      this.lostFile = false;
-    } finally {
-      this.rebuilding = false;
-    }
+  private get file(): IndexFile {
+    this.indexFile ??= new IndexFile(this.path, this.settings.adapter);
+    return this.indexFile;
   }
 
   private get reader(): FTSChangeReader {
@@ -550,46 +380,209 @@ export class FullTextIndex {
     return this.changeReader;
   }
 
-  private async applyChangesSinceCheckpoint(): Promise<void> {
+  /** The connection for reads, once the tables exist. */
+  private async readConnection(): Promise<SQLiteAdapter> {
+    if (!this.tablesReady) await this.prepareFTSTable();
+    return this.file.read();
+  }
+
+  /** What a file that is closed or moved aside no longer holds. */
+  private forgetTables(): void {
+    this.tablesReady = false;
+    this.termsCurrent = false;
+  }
+
+  private async prepareTables(db: SQLiteAdapter): Promise<void> {
+    if (this.tablesReady) return;
+    for (const statement of createTableStatements(this.settings.ftsVersion)) await db.executeSql(statement);
+    await this.upgradeSideTables(db);
+    this.tablesReady = true;
+  }
+
+  /** One write of notes in a transaction of its own, after the writes in progress; `writes` is read when its turn comes. */
+  private writeNotes(writes: () => NoteWrites): Promise<void> {
+    return this.file.write(async (db) => {
+      await this.prepareTables(db);
+      await db.executeTransaction(await noteWriteStatements(db, writes()));
+    });
+  }
+
+  /**
+   * Fills what the side tables lack, once: in a file of an earlier version the attributes of
+   * the row-id table, from the full-text table, and the note counts; and the trigram counts
+   * after a reading that left them to be copied (which may have been cut short).
+   */
+  private async upgradeSideTables(db: SQLiteAdapter): Promise<void> {
+    const [{ user_version: version }] = (await db.executeSql<{ user_version: number }>('SELECT user_version FROM pragma_user_version')).rows._array;
+    if (version >= FTS_SIDE_TABLES_VERSION) {
+      this.termsCurrent = true;
+      return;
+    }
+    const columns = new Set((await db.executeSql<{ name: string }>("SELECT name FROM pragma_table_info('notes_fts_ids')")).rows._array.map((row) => row.name));
+    const missing = ROW_ATTRIBUTES.filter((name) => !columns.has(name));
+    const attributes = missing.length
+      ? [
+          ...missing.map((name) => ({ sql: `ALTER TABLE notes_fts_ids ADD COLUMN ${name}` })),
+          { sql: `UPDATE notes_fts_ids SET ${ROW_ATTRIBUTES.map((name) => `${name} = notes_fts.${name}`).join(', ')} FROM notes_fts WHERE notes_fts.rowid = notes_fts_ids.fts_rowid` },
+        ]
+      : [];
+    await db.executeTransaction([...attributes, ...RECOUNT_STATEMENTS.map((sql) => ({ sql }))]);
+    await this.copyTermCounts(db);
+  }
+
+  /** Copies the trigram counts from the vocabulary, which reads the whole index once, and marks them current. */
+  private async copyTermCounts(db: SQLiteAdapter): Promise<void> {
+    await db.executeTransaction(
+      ['DELETE FROM notes_fts_terms', 'DELETE FROM notes_fts_terms_recent', 'INSERT INTO notes_fts_terms (term, cnt) SELECT term, cnt FROM notes_fts_vocab', `PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}`].map(
+        (sql) => ({ sql }),
+      ),
+    );
+    this.termsCurrent = true;
+    this.changesSinceTermCount = 0;
+  }
+
+  private async checkRebuildNeeded(db: SQLiteAdapter): Promise<boolean> {
+    if (this.file.lost) return true;
+    const definition = async (name: string) =>
+      (await db.executeSql<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = :name', [name])).rows._array;
+    const notesTable = await definition('notes_fts');
+    if (notesTable.length !== 1) return true;
+    const vocabularyTable = await definition('notes_fts_vocab');
+    const tablesTable = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name IN ('notes_tags', 'notes_fts_ids')");
+    if (!isCurrentFTSDefinition(notesTable[0].sql) || vocabularyTable.length !== 1 || tablesTable.rows.length !== 2) return true;
+    // Damage shows only where a page is read: a file that no clean close left as it is now is
+    // read in full, beside everything else.
+    if (!this.file.verified) this.checkFileInBackground();
+    const hasRows = (await db.executeSql('SELECT rowid FROM notes_fts LIMIT 1')).rows.length > 0;
+    const [checkpoint, held] = await Promise.all([this.reader.readCheckpoint(), this.heldSeq(db)]);
+    if (hasRows !== hasCheckpoint(earlierSeq(checkpoint, held))) return true;
+    const { update_seq: latest } = await this.localDB.pouch.info();
+    const furthest = laterSeq(checkpoint, held);
+    return typeof furthest === 'number' && typeof latest === 'number' && furthest > latest;
+  }
+
+  /** The sequence up to which the file holds every change; absent in a file that has not recorded one. */
+  private async heldSeq(db: SQLiteAdapter): Promise<Seq | undefined> {
+    if (!this.tablesReady) {
+      const exists = await db.executeSql("SELECT name FROM sqlite_master WHERE type='table' AND name = 'notes_fts_checkpoint'");
+      if (exists.rows.length === 0) return undefined;
+    }
+    const [row] = (await db.executeSql<{ seq: Seq }>(READ_CHECKPOINT)).rows._array;
+    return row?.seq;
+  }
+
+  /** Reads the open file in full once; a damaged one is moved aside and the index rebuilt, after the writes in progress. */
+  private checkFileInBackground(): void {
+    if (this.checking === this.file.opened) return;
+    const opening = (this.checking = this.file.opened);
+    this.file
+      .checkInFull()
+      .then(async (problems) => {
+        if (opening !== this.file.opened || this.closing.signal.aborted) return;
+        if (problems.length === 0) {
+          this.file.verified = true;
+          return;
+        }
+        await this.file.write(async () => {
+          if (opening !== this.file.opened) return;
+          await this.moveBrokenFileAside(brokenDatabaseError(`The index file is damaged: ${problems.join('; ')}`));
+          await this.rebuildNow(await this.file.open());
+        });
+      })
+      .catch((error: unknown) => logger.error('Failed to check the index file:', error));
+  }
+
+  private async moveBrokenFileAside(cause: unknown): Promise<void> {
+    this.forgetTables();
+    await this.file.moveAside(cause);
+  }
+
+  /**
+   * Runs the work; when it finds the file damaged, moves the file aside and runs `again` (by
+   * default the work) on a new one. From write work only.
+   */
+  private async recoveringBrokenFile(
+    db: SQLiteAdapter,
+    work: (db: SQLiteAdapter) => Promise<void>,
+    again: (db: SQLiteAdapter) => Promise<void> = work,
+  ): Promise<void> {
+    try {
+      await work(db);
+    } catch (error) {
+      if (!isBrokenDatabaseError(error)) throw error;
+      await this.moveBrokenFileAside(error);
+      await again(await this.file.open());
+    }
+  }
+
+  private async rebuildNow(db: SQLiteAdapter): Promise<void> {
+    this.rebuilding = true;
+    try {
+      await this.prepare();
+      await this.resetTables(db);
+      await this.reader.removeCheckpoint();
+      await this.applyChangesSinceCheckpoint(db);
+      this.file.lost = false;
+    } finally {
+      this.rebuilding = false;
+    }
+  }
+
+  /** Drops and creates every table in one transaction, so that a search meanwhile finds either the old index or the new one. */
+  private async resetTables(db: SQLiteAdapter): Promise<void> {
+    this.forgetTables();
+    await db.executeTransaction([
+      ...[...DROP_TABLES, ...createTableStatements(this.settings.ftsVersion)].map((sql) => ({ sql })),
+      // Empty tables: their counts are current, and the file holds every change up to none.
+      { sql: `PRAGMA user_version = ${FTS_SIDE_TABLES_VERSION}` },
+      { sql: WRITE_CHECKPOINT, params: [0] },
+    ]);
+    this.tablesReady = true;
+    this.termsCurrent = true;
+  }
+
+  private async applyChangesSinceCheckpoint(db: SQLiteAdapter): Promise<void> {
     // Notes changed since the checkpoint may carry tags the feed will not bring again.
     if (!this.tagNamesLoaded) await this.prepare();
-    const db = await this.prepareFTSTable();
+    await this.prepareTables(db);
     let first = true;
+    let applied = 0;
     await this.reader.read((changes, context) => {
       const bulk = first && this.termsCurrent && (this.rebuilding || Number(context.latestSeq) - Number(context.prevSeq) > BULK_CHANGES);
       first = false;
-      return this.applyBatch(changes, context, bulk);
-    });
+      applied += changes.length;
+      return this.applyBatch(db, changes, context, bulk);
+    }, this.heldSeq(db));
     if (!this.termsCurrent) await this.copyTermCounts(db);
-    else if ((await db.executeSql<{ n: number }>('SELECT COUNT(*) AS n FROM notes_fts_terms_recent')).rows._array[0].n > RECENT_TERMS_LIMIT) await this.copyTermCounts(db);
+    else if (this.recentTermsMayOverflow(applied)) {
+      const [{ n }] = (await db.executeSql<{ n: number }>('SELECT COUNT(*) AS n FROM notes_fts_terms_recent')).rows._array;
+      if (n > RECENT_TERMS_LIMIT) await this.copyTermCounts(db);
+    }
     this.emitter.emit('fts:finish');
   }
 
   /**
-   * One batch in one transaction: its tags first, so that its notes carry their new names. A
-   * batch that fails leaves the tag names as they were, so that its renames count again when
-   * the batch is read again.
+   * One batch in one transaction, with the sequence of its last change: its tags first, so
+   * that its notes carry their new names. A batch that fails leaves the tag names as they
+   * were, so that its renames count again when the batch is read again.
    */
-  private async applyBatch(changes: FeedChange[], context: BatchContext, leaveTermCounts = false): Promise<void> {
+  private async applyBatch(db: SQLiteAdapter, changes: FeedChange[], context: BatchContext, leaveTermCounts = false): Promise<void> {
     const restoreTagNames = this.tagNames.remember(changes.filter((change) => change.id.startsWith('tag:')).map((change) => change.id));
-    await this.inTransaction(async (db) => {
-      if (leaveTermCounts) {
-        // With the batch's rows, so that a reading cut short leaves the counts marked for copying.
-        await db.executeSql('PRAGMA user_version = 0');
-        this.termsCurrent = false;
-      }
+    const countTerms = this.termsCurrent && !leaveTermCounts;
+    try {
       const renamedTags: string[] = [];
       for (const change of changes) {
         if (!change.id.startsWith('tag:') || !change.doc) continue;
-        if (this.tagNames.apply(change.doc as TagFeedDocument, change.deleted)) renamedTags.push(change.id);
+        // A tag that fails validation names no note, as if it were deleted.
+        if (this.tagNames.apply(change.doc as TagFeedDocument, change.deleted || !this.localDB.screen.isValid(change.doc))) renamedTags.push(change.id);
       }
-      if (!this.rebuilding) for (const tagId of renamedTags) await this.refreshTagNames(tagId);
-      const writes: Required<NoteWrites> = { countTerms: this.termsCurrent, rows: [], removedRows: [], tagged: [], untagged: [] };
+      const writes: Required<NoteWrites> = { countTerms, rows: [], removedRows: [], tagged: [], untagged: [] };
       for (const change of changes) {
         this.reportProgress({ prevSeq: context.prevSeq, seq: change.seq, latestSeq: context.latestSeq });
         if (!change.id.startsWith('note:')) continue;
         const note = { ...(change.doc as Partial<NoteDocument> | undefined), _id: change.id };
-        if (change.deleted || change.doc?._deleted || note.bookId === TRASH_BOOK_ID) {
+        // A note that fails validation is shown nowhere: neither found nor counted.
+        if (change.deleted || change.doc?._deleted || note.bookId === TRASH_BOOK_ID || !this.localDB.screen.isValid(change.doc)) {
           writes.removedRows.push(note._id);
           writes.untagged.push(note._id);
         } else {
@@ -598,44 +591,56 @@ export class FullTextIndex {
           writes.tagged.push(write);
         }
       }
-      await writeNotes(db, writes);
-    }).catch((error: unknown) => {
+      const rewritten = new Set([...writes.rows.map((write) => write.noteId), ...writes.removedRows]);
+      const renames = this.rebuilding ? [] : await this.tagNameRewrites(db, renamedTags, rewritten, countTerms);
+      await db.executeTransaction([
+        // With the batch's rows, so that a reading cut short leaves the counts marked for copying.
+        ...(leaveTermCounts ? [{ sql: 'PRAGMA user_version = 0' }] : []),
+        ...renames,
+        ...(await noteWriteStatements(db, writes)),
+        { sql: WRITE_CHECKPOINT, params: [changes[changes.length - 1].seq] },
+      ]);
+    } catch (error) {
       restoreTagNames();
       throw error;
-    });
+    }
+    if (leaveTermCounts) this.termsCurrent = false;
+  }
+
+  /**
+   * Whether the recent trigram counts are worth counting after a reading of `applied` changes:
+   * counting reads the whole table, which the few trigrams one saved note changes hardly grow.
+   */
+  private recentTermsMayOverflow(applied: number): boolean {
+    this.changesSinceTermCount += applied;
+    if (this.changesSinceTermCount < RECENT_TERMS_COUNT_EVERY) return false;
+    this.changesSinceTermCount = 0;
+    return true;
   }
 
   private rowWrite(note: Partial<NoteDocument> & { _id: string }): NoteRowWrite {
     return { noteId: note._id, row: ftsRowOf(note, (ids) => this.tagNames.namesOf(ids)), tags: distinctTags(note.tags) };
   }
 
-  /** Rewrites the tag names of every indexed note that carries the tag, whatever its status. */
-  private async refreshTagNames(tagId: string): Promise<void> {
-    const db = await this.prepareFTSTable();
-    const rows = await db.executeSql<{ rowid: number; tags: string | null; tagNames: string | null }>(
-      'SELECT notes_fts.rowid AS rowid, notes_fts.tags AS tags, CAST(notes_fts.tagNames AS TEXT) AS tagNames FROM notes_tags' +
+  /**
+   * The statements that rewrite the tag names of every indexed note that carries one of the
+   * tags, whatever its status; not of the notes in `rewritten`, whose new rows carry them.
+   */
+  private async tagNameRewrites(db: SQLiteAdapter, tagIds: readonly string[], rewritten: ReadonlySet<string>, countTerms: boolean): Promise<SQLStatement[]> {
+    if (tagIds.length === 0) return [];
+    const rows = await db.executeSql<{ rowid: number; noteId: string; tags: string | null; tagNames: StoredBytes }>(
+      'SELECT DISTINCT notes_fts.rowid AS rowid, notes_fts_ids.note_id AS noteId, notes_fts.tags AS tags, CAST(notes_fts.tagNames AS BLOB) AS tagNames FROM notes_tags' +
         ' JOIN notes_fts_ids ON notes_fts_ids.note_id = notes_tags.note_id' +
         ' JOIN notes_fts ON notes_fts.rowid = notes_fts_ids.fts_rowid' +
-        ' WHERE notes_tags.tagId = :tagId',
-      [tagId],
+        ` WHERE notes_tags.tagId IN (${tagIds.map(() => '?').join(', ')})`,
+      tagIds,
     );
-    await writeTagNames(
-      db,
-      rows.rows._array.map((row) => ({ rowid: row.rowid, before: row.tagNames, after: this.tagNames.namesOf(row.tags ? String(row.tags).split(' ') : []) })),
-      this.termsCurrent,
+    return tagNameStatements(
+      rows.rows._array
+        .filter((row) => !rewritten.has(row.noteId))
+        .map((row) => ({ rowid: row.rowid, before: row.tagNames, after: indexedText(this.tagNames.namesOf(row.tags ? String(row.tags).split(' ') : [])) })),
+      countTerms,
     );
-  }
-
-  private async inTransaction(work: (db: SQLiteAdapter) => Promise<void>): Promise<void> {
-    const db = await this.prepareFTSTable();
-    await db.executeSql('BEGIN');
-    try {
-      await work(db);
-    } catch (error) {
-      await db.executeSql('ROLLBACK').catch((rollbackError) => logger.error('Failed to roll back an index batch:', rollbackError));
-      throw error;
-    }
-    await db.executeSql('COMMIT');
   }
 
   private reportProgress(progress: FTSProgress): void {

@@ -25,3 +25,4 @@ export {
 } from './fts-query';
 export { fixHighlightMarks, getHighlightMarkPositionList, HIGHLIGHT_OPEN, HIGHLIGHT_CLOSE, type FTSHighlights, type HighlightMark } from './highlight';
 export { CoalescingRunner } from './serial-work';
+export { isPassingIndexFailure } from './passing-failures';

@@ -1,4 +1,5 @@
 import { SQLiteThread } from './sqlite-thread';
+import type { StatementRequest } from './sqlite-protocol';
 
 /** A value that can be bound to a statement; `undefined` is bound as null. */
 export type SQLValue = string | number | bigint | Buffer | null | undefined;
@@ -22,11 +23,38 @@ export interface SQLResultSet<Row extends SQLRow = SQLRow> {
   rows: SQLResultRows<Row>;
 }
 
+/** How one statement is run. */
+export interface StatementOptions {
+  /** Abandons the statement: it fails with the signal's reason and, if it calls the interruption point, stops where it is. */
+  signal?: AbortSignal;
+}
+
+/** A statement with its values, to be run later. */
+export interface SQLStatement {
+  sql: string;
+  params?: readonly SQLValue[];
+}
+
+/** What runs statements. */
+export interface SQLStatements {
+  executeSql<Row extends SQLRow = SQLRow>(sql: string, params?: readonly SQLValue[], options?: StatementOptions): Promise<SQLResultSet<Row>>;
+  /** Runs the statements one after another in one transaction: all of them, or, at the first failure, none; answers each one's result. */
+  executeTransaction(statements: readonly SQLStatement[]): Promise<SQLResultSet[]>;
+}
+
 const QUERY_PATTERN = /^\s*select\b/i;
 const NAMED_PARAMETER_PATTERN = /:\w/;
 
 function resultRows<Row extends SQLRow>(rows: Row[]): SQLResultRows<Row> {
   return { length: rows.length, item: (index) => rows[index], _array: rows };
+}
+
+function resultSet<Row extends SQLRow>(result: { insertId: number; rowsAffected: number; rows: Record<string, unknown>[] }): SQLResultSet<Row> {
+  return { insertId: result.insertId, rowsAffected: result.rowsAffected, rows: resultRows(result.rows as Row[]) };
+}
+
+function statementRequest(sql: string, params: readonly SQLValue[]): StatementRequest {
+  return { sql, ...bindingOf(sql, params), query: QUERY_PATTERN.test(sql) };
 }
 
 /**
@@ -79,31 +107,48 @@ function bindingOf(sql: string, params: readonly SQLValue[]): Binding {
  * their first appearance; "?" placeholders take them in order. The connection lives in a
  * thread of its own (sqlite-thread.ts): statements run there in the order of the calls.
  */
-export class SQLiteAdapter {
+export class SQLiteAdapter implements SQLStatements {
   private connection: { thread: SQLiteThread; id: number } | undefined;
+
+  /** `thread` gives the thread that holds the connection; by default the process's thread for writes. */
+  constructor(private readonly thread: () => SQLiteThread = SQLiteThread.shared) {}
+
+  /** How many statements sent through this adapter's thread, by anyone, have not answered yet. */
+  get load(): number {
+    return this.connection?.thread.load ?? 0;
+  }
 
   /** Opens (and creates) the file; does nothing while a connection is open. A failure to open fails the statements. */
   openDatabase(path: string, _options?: unknown): void {
     if (this.connection) return;
-    const thread = SQLiteThread.shared();
+    const thread = this.thread();
     this.connection = { thread, id: thread.open(path) };
   }
 
-  /** Closes the connection; the file is closed when this returns. */
-  close(): void {
+  /**
+   * Closes the connection at once for new statements; completes once the statements sent
+   * before have run and the file is closed.
+   */
+  async close(): Promise<void> {
     const connection = this.connection;
     this.connection = undefined;
-    connection?.thread.close(connection.id);
+    await connection?.thread.close(connection.id);
   }
 
   /**
    * Runs one statement to completion. Every failure, also one while preparing, arrives as a
    * rejection; the connection stays usable.
    */
-  async executeSql<Row extends SQLRow = SQLRow>(sql: string, params: readonly SQLValue[] = []): Promise<SQLResultSet<Row>> {
+  async executeSql<Row extends SQLRow = SQLRow>(sql: string, params: readonly SQLValue[] = [], { signal }: StatementOptions = {}): Promise<SQLResultSet<Row>> {
     if (!this.connection) throw new Error('Database not opened');
     const { thread, id } = this.connection;
-    const result = await thread.execute({ connection: id, sql, ...bindingOf(sql, params), query: QUERY_PATTERN.test(sql) });
-    return { insertId: result.insertId, rowsAffected: result.rowsAffected, rows: resultRows(result.rows as Row[]) };
+    return resultSet<Row>(await thread.execute({ op: 'execute', connection: id, ...statementRequest(sql, params) }, signal));
+  }
+
+  async executeTransaction(statements: readonly SQLStatement[]): Promise<SQLResultSet[]> {
+    if (!this.connection) throw new Error('Database not opened');
+    const { thread, id } = this.connection;
+    const result = await thread.execute({ op: 'transaction', connection: id, statements: statements.map(({ sql, params = [] }) => statementRequest(sql, params)) });
+    return (result.each ?? []).map((each) => resultSet(each));
   }
 }

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { NoteDocument, TagDocument } from '../documents';
+import { DocumentScreen } from '../document-screen';
 import { openDocumentDatabase } from '../engine';
 import { TagStore } from '../tag-store';
 import type { FTSDatabase, FTSHost } from './full-text-index';
@@ -28,7 +29,8 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   const folder = await mkdtemp(path.join(tmpdir(), 'tessary-fts-'));
   const engineDb = openDocumentDatabase(path.join(folder, 'db'));
   const pouch = engineDb as unknown as TestPouch;
-  const host: FTSHost = { pouch, tags: new TagStore(engineDb) };
+  const screen = new DocumentScreen();
+  const host: FTSHost = { pouch, tags: new TagStore(engineDb, screen), screen };
   return {
     pouch,
     host,

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { foldCodePoint, realText, TermCounter } from './trigram-terms';
+import { foldCodePoint, realText, storedText, TermCounter } from './trigram-terms';
 
 function vocabularyTable(columns = 'a, b, c') {
   const db = new Database(':memory:');
@@ -47,6 +47,17 @@ describe('trigram terms', () => {
     insert.run(1, 'Weekly plan', 'replaced body', 12);
     for (const value of rows[0][1]) counter.addValue(value, -1);
     for (const value of ['Weekly plan', 'replaced body', 12]) counter.addValue(value, 1);
+    expect(countsOf(counter)).toEqual(vocabularyOf(db));
+  });
+
+  it('count stored values, read back as bytes, the way the vocabulary does', () => {
+    const db = vocabularyTable('a');
+    const texts = ['\uFEFFbom first', 'lone \uD800 high', 'lone \uDC00 low', 'pair 😀 whole', '\uDBFF\uDBFF two highs', 'end \uD83D', 'e\u0301 mark 東京'];
+    for (const text of texts) db.prepare('INSERT INTO t (a) VALUES (?)').run(text);
+    // Bytes no text of ours writes: a stray continuation byte, an overlong sequence, a cut one.
+    db.prepare('INSERT INTO t (a) VALUES (CAST(? AS TEXT))').run(Buffer.from([0x61, 0x80, 0x62, 0xc0, 0x81, 0x63, 0xe6, 0x9d]));
+    const counter = new TermCounter();
+    for (const bytes of db.prepare('SELECT CAST(a AS BLOB) FROM t').pluck().all() as Buffer[]) counter.addText(storedText(bytes), 1);
     expect(countsOf(counter)).toEqual(vocabularyOf(db));
   });
 

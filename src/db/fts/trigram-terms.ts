@@ -88,6 +88,36 @@ export function realText(value: number): string | undefined {
   return Number.isSafeInteger(value) ? `${value}.0` : undefined;
 }
 
+// A leading byte-order mark is text like any other here: the tokenizer reads it too.
+const strictUTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * A stored value's bytes as the tokenizer reads them (SQLite's READ_UTF8): what is not
+ * valid UTF-8 (a lone surrogate is stored as its own three bytes) becomes U+FFFD, a stray
+ * continuation byte stands for itself. The text counts as the stored value did.
+ */
+export function storedText(bytes: Uint8Array): string {
+  try {
+    return strictUTF8.decode(bytes);
+  } catch {
+    // Not valid UTF-8: read as the tokenizer does, below.
+  }
+  const codePoints: number[] = [];
+  for (let i = 0; i < bytes.length; ) {
+    let c = bytes[i++];
+    if (c >= 0xc0) {
+      c = c < 0xe0 ? c & 0x1f : c < 0xf0 ? c & 0x0f : c < 0xf8 ? c & 0x07 : c < 0xfc ? c & 0x03 : c < 0xfe ? c & 0x01 : 0;
+      while (i < bytes.length && (bytes[i] & 0xc0) === 0x80) c = c * 64 + (bytes[i++] & 0x3f);
+      // Beyond the last code point only bytes no text of ours could give: read as U+FFFD too.
+      if (c < 0x80 || (c >= 0xd800 && c <= 0xdfff) || c === 0xfffe || c === 0xffff || c > 0x10ffff) c = 0xfffd;
+    }
+    codePoints.push(c);
+  }
+  let text = '';
+  for (let start = 0; start < codePoints.length; start += 4096) text += String.fromCodePoint(...codePoints.slice(start, start + 4096));
+  return text;
+}
+
 const EMPTY = 0;
 
 /**

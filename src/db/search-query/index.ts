@@ -1,4 +1,4 @@
-export { parseQueryString } from './parse-query-string';
+export { escapeSearchTerm, isSymbolOnlyTerm, parseQueryString } from './parse-query-string';
 export { checkSearchTerms, checkSearchText, MAX_SEARCH_TEXT_LENGTH } from './search-text-limit';
 export { parseQueryStringAndResolveIds, resolveQueryIds, type QueryNameLookup } from './resolve-query-ids';
 export type {

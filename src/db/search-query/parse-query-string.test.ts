@@ -1,4 +1,4 @@
-import { parseQueryString } from './parse-query-string';
+import { escapeSearchTerm, isSymbolOnlyTerm, parseQueryString } from './parse-query-string';
 import type { SearchCondition } from './types';
 import { kw } from './test-conditions';
 import { randomText, seededRandom } from '../test-documents';
@@ -70,6 +70,21 @@ describe('parseQueryString in the find bar (termOnly, escaping)', () => {
     expect(new RegExp(source).exec('see (a) here')?.[0]).toBe('(a)');
     expect(new RegExp(source).test('11')).toBe(false);
   });
+});
+
+describe('the term helpers', () => {
+  it.each([
+    ['a.b', 'a\\.b'],
+    ['(x|y)*', '\\(x\\|y\\)\\*'],
+    ['plain', 'plain'],
+  ])('escape %s', (term, escaped) => expect(escapeSearchTerm(term)).toBe(escaped));
+
+  it.each([
+    ['--', true],
+    ['#=&%', true],
+    ['a-', false],
+    ['', false],
+  ])('%s is a symbol-only term: %s', (term, expected) => expect(isSymbolOnlyTerm(term)).toBe(expected));
 });
 
 describe('parseQueryString on random text', () => {

@@ -9,6 +9,16 @@ const REGEXP_CHARS = /[-[\]/{}()*+?.\\^$|]/g;
 const DOUBLE_QUOTED = /^".+"$/s;
 const SINGLE_QUOTED = /^'.+'$/s;
 
+/** The term with a backslash before each regular-expression special character, so that it matches itself. */
+export function escapeSearchTerm(term: string): string {
+  return term.replace(REGEXP_CHARS, '\\$&');
+}
+
+/** True for a non-empty term made of special characters only, which a search drops. */
+export function isSymbolOnlyTerm(term: string): boolean {
+  return SPECIAL_CHARS_ONLY.test(term);
+}
+
 interface Token {
   exclude: boolean;
   qualifier: string | undefined;
@@ -75,7 +85,7 @@ function qualifiedCondition({ exclude, qualifier, value, phrase }: Token & { qua
  * notebook or tag names. Qualifiers are case-sensitive; a leading "-" excludes, "--" does not.
  */
 export function parseQueryString(text: string, options: ParseQueryOptions = {}): SearchCondition[] {
-  const { termOnly = false, filterSpecialChars = false } = options;
+  const { termOnly = false, filterSpecialChars = false, escapeTerm = escapeSearchTerm } = options;
   const conditions: SearchCondition[] = [];
   for (const match of text.matchAll(TOKEN_PATTERN)) {
     const token = readToken(match);
@@ -86,12 +96,12 @@ export function parseQueryString(text: string, options: ParseQueryOptions = {}):
       condition = qualifiedCondition({ ...token, qualifier: token.qualifier });
       if (condition.type === 'field' && termOnly) continue;
     } else {
-      if (filterSpecialChars && SPECIAL_CHARS_ONLY.test(token.value)) continue;
+      if (filterSpecialChars && isSymbolOnlyTerm(token.value)) continue;
       condition = keyword(token.value, token.phrase, token.exclude);
     }
     // Without filtering the terms feed a regular expression; a qualified word such as
     // "title:(" must not break it either.
-    if (!filterSpecialChars && condition.type === 'keyword') condition.term = condition.term.replace(REGEXP_CHARS, '\\$&');
+    if (!filterSpecialChars && condition.type === 'keyword') condition.term = escapeTerm(condition.term);
     conditions.push(condition);
   }
   return conditions;

@@ -44,4 +44,6 @@ export interface ParseQueryOptions {
   termOnly?: boolean;
   /** Drop bare tokens made only of special characters and keep the others as typed; otherwise escape them for a regular expression. */
   filterSpecialChars?: boolean;
+  /** How a term is escaped for a regular expression, where the consumer's flavour differs; `escapeSearchTerm` by default. */
+  escapeTerm?: (term: string) => string;
 }

@@ -1,7 +1,8 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDefaultSettings } from '../../browser/default-settings';
 import { setModelApplication } from '../../models';
 import { SafeStorage } from '../../shell/main/safe-storage';
@@ -11,12 +12,21 @@ import { LocalHttpServer, MAX_REQUEST_BODY_BYTES, readLocalServerConfig, saveLoc
 
 const USER = 'reader';
 const PASSWORD = 'correct horse:battery';
-const AUTH = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
+const basic = (text: string) => `Basic ${Buffer.from(text).toString('base64')}`;
+const AUTH = basic(`${USER}:${PASSWORD}`);
+const HOUR_MS = 60 * 60 * 1000;
 
 let fixture: DataStoreFixture;
 let encryption: SafeStorage;
 let printed: string[];
 let server: LocalHttpServer;
+/** The login throttle's clock. */
+let clock = 1_000_000;
+
+/** Moves the throttle's clock past any wait it can ask for, so that the next login is checked. */
+function waitOutThrottle(): void {
+  clock += HOUR_MS;
+}
 
 async function configure(settings: Partial<LocalServerConfig>): Promise<void> {
   const current = await readLocalServerConfig(fixture.config, encryption);
@@ -56,7 +66,30 @@ async function request(method: string, route: string, body?: unknown, headers: R
   } catch {
     json = undefined;
   }
-  return { status: response.status, text, json };
+  return { status: response.status, text, json, retryAfter: response.headers.get('retry-after') };
+}
+
+/** GET / with a Host header of our choice, which fetch would not send. */
+function getWithHost(host: string): Promise<{ status: number; text: string }> {
+  const { port } = server.server!.address() as net.AddressInfo;
+  return new Promise((resolve, reject) => {
+    const sent = http.request({ host: '127.0.0.1', port, path: '/', headers: { authorization: AUTH, host } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode!, text }));
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+async function logSize(): Promise<number> {
+  await server.settled();
+  return stat(server.logFilePath).then(
+    (file) => file.size,
+    () => 0,
+  );
 }
 
 beforeAll(async () => {
@@ -70,9 +103,13 @@ beforeAll(async () => {
     encryption,
     logFilePath: path.join(fixture.userDataPath, 'server.log'),
     print: (message) => printed.push(message),
+    now: () => clock,
   });
   await server.settled();
 });
+
+// Each test begins with any wait of the login throttle over.
+beforeEach(waitOutThrottle);
 
 afterAll(async () => {
   server?.dispose();
@@ -142,8 +179,49 @@ describe('the listener', () => {
   });
 });
 
+describe('settings the server cannot use', () => {
+  const defaults = { enabled: false, port: 19840, bindAddress: '127.0.0.1', auth: { username: '', password: '' } };
+
+  it.each<[keyof typeof defaults, unknown]>([
+    ['port', 'abc'],
+    ['port', 0],
+    ['port', 65536],
+    ['port', 8080.5],
+    ['enabled', 'yes'],
+    ['bindAddress', 7],
+    ['bindAddress', ''],
+    ['auth', 42],
+  ])('keep it closed when %s is %j, and say why in the log, the settings read and a refused save', async (member, value) => {
+    const good = { enabled: true, port: await freePort(), bindAddress: '127.0.0.1', auth: { username: USER, password: PASSWORD } };
+    await configure(good);
+    expect(server.server).not.toBeNull();
+    const from = (await logLines()).length;
+    fixture.config.set('core.server', { ...(fixture.config.get('core.server') as object), [member]: value });
+    await server.settled();
+
+    expect(server.server).toBeNull();
+    const reason = expect.stringContaining(`"${member}"`);
+    expect(await messagesSince(from)).toEqual(['Server closed', expect.stringMatching(new RegExp(`^Error: .*"${member}"`)), 'Server closed']);
+    expect(await readLocalServerConfig(fixture.config, encryption)).toMatchObject({ [member]: defaults[member], problem: reason });
+    await expect(saveLocalServerConfig(fixture.config, { ...good, [member]: value }, encryption)).rejects.toThrow(`"${member}"`);
+    await configure(good);
+  });
+
+  it('uses credentials written in the clear, once, and stores them back encrypted', async () => {
+    const port = await freePort();
+    const from = (await logLines()).length;
+    fixture.config.set('core.server', { enabled: true, port, bindAddress: '127.0.0.1', auth: { username: 'by-hand', password: 'typed-in-clear' } });
+    await server.settled();
+    expect((await request('GET', '/', undefined, { authorization: basic('by-hand:typed-in-clear') })).status).toBe(200);
+    expect((await messagesSince(from)).filter((message) => message.startsWith('Server started'))).toEqual([`Server started on 127.0.0.1:${port}`]);
+    const stored = fixture.config.get('core.server');
+    expect(typeof stored.auth).toBe('string');
+    expect(JSON.stringify(stored)).not.toContain('typed-in-clear');
+    await configure({ auth: { username: USER, password: PASSWORD } });
+  });
+});
+
 describe('authentication', () => {
-  const basic = (text: string) => `Basic ${Buffer.from(text).toString('base64')}`;
   const everyRoute = [
     ['GET', '/'],
     ...['notes', 'books', 'tags', 'files'].flatMap((kind) => [['GET', `/${kind}`], ['POST', `/${kind}`]]),
@@ -159,12 +237,12 @@ describe('authentication', () => {
     ['another scheme', { authorization: `Bearer ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}` }],
     ['text that is no Base64', { authorization: 'Basic !!!not-base64!!!' }],
   ])('refuses %s with 401 "Invalid credentials" on every route, / included', async (_, headers) => {
-    const answers = await Promise.all(
-      everyRoute.map(async ([method, route]) => {
-        const answer = await request(method, route, method === 'POST' ? { title: 'x', bookId: 'book:inbox' } : undefined, headers);
-        return [method, route, answer.status, answer.text];
-      }),
-    );
+    const answers = [];
+    for (const [method, route] of everyRoute) {
+      waitOutThrottle();
+      const answer = await request(method, route, method === 'POST' ? { title: 'x', bookId: 'book:inbox' } : undefined, headers);
+      answers.push([method, route, answer.status, answer.text]);
+    }
     expect(answers).toEqual(everyRoute.map(([method, route]) => [method, route, 401, 'Invalid credentials']));
   });
 
@@ -180,8 +258,12 @@ describe('authentication', () => {
       misses.add(full.toUpperCase());
     }
     misses.delete(`${USER}:${PASSWORD}`);
-    const statuses = await Promise.all([...misses].slice(0, 200).map((text) => request('GET', '/', undefined, { authorization: basic(text) }).then((a) => a.status)));
-    expect(new Set(statuses)).toEqual(new Set([401]));
+    const statuses = new Set<number>();
+    for (const text of [...misses].slice(0, 200)) {
+      waitOutThrottle();
+      statuses.add((await request('GET', '/', undefined, { authorization: basic(text) })).status);
+    }
+    expect(statuses).toEqual(new Set([401]));
   });
 
   it('answers the version with the right credentials, and logs neither them nor the header', async () => {
@@ -193,6 +275,57 @@ describe('authentication', () => {
     expect(everything).toMatch(/ {2}<-- GET \//);
     expect(everything).toMatch(/ {2}xxx GET \/ 401 \d+ms -/);
     expect(everything).toMatch(/ {2}--> GET \/ 200 \d+ms \d+b/);
+  });
+});
+
+describe('refused requests', () => {
+  it('are refused before their body is read, and each adds one short line to the log', async () => {
+    const path15k = `/${'a'.repeat(15_000)}`;
+    const before = await logSize();
+    for (let i = 0; i < 200; i++) expect((await request('GET', path15k, undefined, {})).status).toBe(401);
+    expect(await request('POST', '/notes', '{"title": "not JSON', {})).toMatchObject({ status: 401, text: 'Invalid credentials' });
+    expect(await logSize()).toBeLessThan(before + 201 * 160);
+    expect((await logLines()).at(-1)).toMatch(/^\[[^\]]+\] {3}xxx POST \/notes 401 \d+ms -$/);
+  });
+
+  it.each<[string, string, number]>([
+    ['another site', 'rebound.example:{port}', 403],
+    ['a name that begins like the loopback', '127.0.0.1.rebound.example', 403],
+    ['a subdomain of localhost elsewhere', 'localhost.rebound.example:{port}', 403],
+    ['credentials in the host', 'user@127.0.0.1:{port}', 403],
+    ['the bound address', '127.0.0.1:{port}', 200],
+    ['localhost in any case', 'LocalHost:{port}', 200],
+    ['another loopback address', '127.1.2.3', 200],
+    ['the IPv6 loopback', '[::1]:{port}', 200],
+  ])('answer %s as Host (%s) with %i', async (_, host, status) => {
+    const { port } = server.server!.address() as net.AddressInfo;
+    const answer = await getWithHost(host.replace('{port}', String(port)));
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.text).toMatch(/^Invalid host/);
+  });
+
+  it('slow a client down after 5 failed logins with a doubling wait answered 429, until a success', async () => {
+    const wrong = { authorization: basic(`${USER}:wrong`) };
+    const statuses = async (count: number, headers?: Record<string, string>) => {
+      const answers = [];
+      for (let i = 0; i < count; i++) answers.push((await request('GET', '/', undefined, headers)).status);
+      return answers;
+    };
+    expect(await statuses(1)).toEqual([200]);
+    // Requests without credentials guess nothing: a page cannot lock the user out with them.
+    expect(await statuses(10, {})).toEqual(Array(10).fill(401));
+    expect(await statuses(6, wrong)).toEqual(Array(6).fill(401));
+
+    expect(await request('GET', '/')).toMatchObject({ status: 429, retryAfter: '1', text: expect.stringMatching(/^Too many failed logins/) });
+    clock += 999;
+    expect(await statuses(1)).toEqual([429]);
+    clock += 1;
+    expect(await statuses(1, wrong)).toEqual([401]);
+    expect((await request('GET', '/')).retryAfter).toBe('2');
+    clock += 2_000;
+    expect(await statuses(1)).toEqual([200]);
+    expect(await statuses(5, wrong)).toEqual(Array(5).fill(401));
+    expect(await statuses(1)).toEqual([200]);
   });
 });
 
@@ -223,12 +356,19 @@ describe('the routes', () => {
     expect(answer.json.map((note: { _id: string }) => note._id)).toContain('note:welcome');
   });
 
+  it('searches by keyword in the order of any column of the index', async () => {
+    await fixture.dataStore.getLocalDB().updateNoteSearchIndex();
+    const answer = await request('GET', '/notes?keyword=the&sort=status&descending=1');
+    expect(answer.status).toBe(200);
+    const statuses = answer.json.map((note: { status: string }) => note.status);
+    expect(statuses.length).toBeGreaterThan(1);
+    expect(statuses).toEqual([...statuses].sort().reverse());
+  });
+
   it('creates a note under an id of its own, updates it with its revision and refuses a stale one', async () => {
-    const created = await request('POST', '/notes', { _id: 'note:welcome', title: 'Posted', bookId: 'book:inbox', body: 'From outside' });
+    const created = await request('POST', '/notes', { title: 'Posted', bookId: 'book:inbox', body: 'From outside' });
     expect(created.status).toBe(200);
     expect(created.json).toEqual({ ok: true, id: expect.stringMatching(/^note:/), rev: expect.stringMatching(/^1-/), timestamp: expect.any(Number) });
-    expect(created.json.id).not.toBe('note:welcome');
-    expect((await request('GET', '/note:welcome')).json.title).not.toBe('Posted');
 
     const stored = (await request('GET', `/${created.json.id}`)).json;
     expect(stored).toMatchObject({ title: 'Posted', body: 'From outside', _rev: created.json.rev });
@@ -240,10 +380,24 @@ describe('the routes', () => {
     expect((await request('GET', `/${created.json.id}?rev=${created.json.rev}`)).json.title).toBe('Posted');
   });
 
-  it('answers a note of a notebook that does not exist with 400 and the model’s message', async () => {
+  it.each([
+    ['/notes', { _id: 'note:chosen01', title: 'Chosen', bookId: 'book:inbox' }, 'note:with space'],
+    ['/books', { _id: 'book:chosen01', name: 'Chosen' }, 'book:a/b'],
+    ['/tags', { _id: 'tag:chosen01', name: 'chosen', color: 'teal' }, 'note:otherkind'],
+    ['/files', { _id: 'file:chosen01', name: 'pic.png', contentType: 'image/png', contentLength: 4, _attachments: { index: { content_type: 'image/png', data: 'YWJjZA==' } } }, 'file:'],
+  ])('POST %s creates under a valid id of its kind once, then answers 409, and 400 for a malformed id', async (route, doc, malformed) => {
+    expect(await request('POST', route, doc)).toMatchObject({ status: 200, json: { ok: true, id: doc._id } });
+    expect((await request('GET', `/${doc._id}`)).json).toMatchObject({ _id: doc._id, _rev: expect.stringMatching(/^1-/) });
+    expect(await request('POST', route, doc)).toMatchObject({ status: 409, json: { ok: false } });
+    expect(await request('POST', route, { ...doc, _id: malformed })).toMatchObject({ status: 400, json: { ok: false } });
+  });
+
+  it('answers a note of a notebook that does not exist with 400, the model’s message and a detail without stack or paths', async () => {
     const answer = await request('POST', '/notes', { title: 'Lost', bookId: 'book:nowhere' });
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ ok: false, error: expect.stringMatching(/^The note 'note:.+' has an invalid bookId\. The notebook 'book:nowhere' does not exist\.$/), reason: 'missing' });
+    expect(answer.json.detail).toEqual({ name: 'not_found', message: 'missing', status: 404 });
+    expect(answer.text).not.toContain(process.cwd());
   });
 
   it('answers a missing note with 404 and the database’s message, and refuses a body over the limit with 413', async () => {
@@ -261,8 +415,7 @@ describe('the routes', () => {
   });
 
   it('creates, lists, reads and deletes notebooks and tags', async () => {
-    const book = (await request('POST', '/books', { _id: 'book:chosen', name: 'Posted notebook' })).json;
-    expect(book.id).not.toBe('book:chosen');
+    const book = (await request('POST', '/books', { name: 'Posted notebook' })).json;
     const tag = (await request('POST', '/tags', { name: 'posted', color: 'teal' })).json;
     const note = (await request('POST', '/notes', { title: 'Filed', bookId: book.id, tags: [tag.id] })).json;
     expect((await request('GET', '/books')).json.map((b: { _id: string }) => b._id)).toContain(book.id);
@@ -306,11 +459,23 @@ describe('before the database is loaded', () => {
     await fixture.dataStore.unloadLocalDB();
   });
 
-  it('answers every route but / with 500 and the data store’s message as an error body', async () => {
-    for (const [method, route] of [['GET', '/notes'], ['GET', '/files'], ['GET', '/_changes'], ['POST', '/notes'], ['GET', '/note:welcome'], ['DELETE', '/book:inbox']]) {
+  it('answers GET /files and /_changes with 404 and no JSON, every other route but / with 500 and the data store’s message', async () => {
+    const notLoaded = { ok: false, error: 'The local database not loaded', reason: null, detail: null };
+    const routes: [string, string, number, unknown][] = [
+      ['GET', '/files', 404, undefined],
+      ['GET', '/_changes', 404, undefined],
+      ['GET', '/notes', 500, notLoaded],
+      ['POST', '/notes', 500, notLoaded],
+      ['POST', '/files', 500, notLoaded],
+      ['GET', '/note:welcome', 500, notLoaded],
+      ['DELETE', '/book:inbox', 500, notLoaded],
+    ];
+    const answers = [];
+    for (const [method, route] of routes) {
       const answer = await request(method, route, method === 'POST' ? {} : undefined);
-      expect([route, answer.status, answer.json]).toEqual([route, 500, { ok: false, error: 'The local database not loaded', reason: null, detail: null }]);
+      answers.push([method, route, answer.status, answer.json]);
     }
+    expect(answers).toEqual(routes);
     expect((await request('GET', '/')).status).toBe(200);
   });
 });

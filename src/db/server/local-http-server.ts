@@ -6,8 +6,9 @@ import koaLogger from 'koa-logger';
 import { createLogger, keepMembersInMainProcess, type IDisposable } from '../../common';
 import type { SecretEncryption } from '../../main/account';
 import type { LocalDB } from '../local-db';
-import { hasCredentials } from './basic-auth';
 import { LOCAL_SERVER_SETTING, readLocalServerConfig, type LocalServerConfig, type LocalServerSettings } from './local-server-config';
+import { LoginThrottle } from './login-throttle';
+import { isLoopback, requestGate } from './request-gate';
 import { buildRoutes } from './routes';
 import { ServerLog } from './server-log';
 
@@ -31,6 +32,8 @@ export interface LocalHttpServerConfig extends LocalServerSettings {
 
 /** What the server needs of the `DataStore`. */
 export interface LocalHttpServerDataStore {
+  /** The loaded database, or null before one is loaded. */
+  readonly local: LocalDB | null;
   getLocalDB(): LocalDB;
 }
 
@@ -43,12 +46,8 @@ export interface LocalHttpServerOptions {
   logFilePath?: string;
   /** Where log lines are printed besides the file (default: the console). */
   print?: (message: string) => void;
-}
-
-const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|localhost|::ffff:127(?:\.\d{1,3}){3})$/i;
-
-function isLoopback(address: string): boolean {
-  return LOOPBACK.test(address);
+  /** The clock of the login throttle (default: `Date.now`). */
+  now?: () => number;
 }
 
 function errorMessage(error: unknown): string {
@@ -72,9 +71,12 @@ export class LocalHttpServer implements IDisposable {
 
   private readonly options: LocalHttpServerOptions;
   private readonly requestLog: ServerLog;
+  // Kept across restarts, so that changing a setting does not forgive a guesser.
+  private readonly throttle: LoginThrottle;
   private readonly observation: IDisposable | undefined;
   // Changes are applied one after the other, so the log and the listener follow their order.
   private configWork: Promise<void> = Promise.resolve();
+  private changesSeen = 0;
   private disposed = false;
 
   constructor(config: LocalHttpServerConfig, dataStore: LocalHttpServerDataStore | null | undefined, options: LocalHttpServerOptions) {
@@ -85,7 +87,9 @@ export class LocalHttpServer implements IDisposable {
     const logFolder = config.configDirPath;
     if (!options.logFilePath && !logFolder) throw new Error('The local server needs a folder for its log');
     this.requestLog = new ServerLog(options.logFilePath ?? path.join(logFolder!, SERVER_LOG_FILE));
+    this.throttle = new LoginThrottle(options.now);
     this.observation = config.observe(LOCAL_SERVER_SETTING, () => {
+      this.changesSeen += 1;
       this.configWork = this.configWork.then(() => this.handleConfigChange()).catch((error) => log.error('Failed to apply the local server settings:', error));
     });
   }
@@ -97,29 +101,44 @@ export class LocalHttpServer implements IDisposable {
 
   /** Settles once every settings change so far is applied and its log lines are written. */
   async settled(): Promise<void> {
-    await this.configWork;
+    // Applying one change can make another (credentials stored back encrypted), queued behind it.
+    let work: Promise<void>;
+    do {
+      work = this.configWork;
+      await work;
+    } while (work !== this.configWork);
     await this.requestLog.flushed();
   }
 
   async handleConfigChange(): Promise<void> {
     if (this.disposed) return;
-    this.serverConfig = await readLocalServerConfig(this.config, this.options.encryption);
+    const change = this.changesSeen;
+    const settings = await readLocalServerConfig(this.config, this.options.encryption);
+    // A change made meanwhile (such as credentials stored back encrypted) is applied in its own turn, next.
+    if (change !== this.changesSeen) return;
+    this.serverConfig = settings;
     await this.init();
     await this.listen();
   }
 
-  /** Stops a running listener and builds a new web application. */
+  /**
+   * Stops a running listener and builds a new web application. Its first step refuses a request
+   * that has the wrong Host or credentials, before the request is logged in full or its body read.
+   */
   async init(): Promise<void> {
     await this.close();
     const app = new Koa();
     const routes = buildRoutes({
       getLocalDB: () => this.dataStore.getLocalDB(),
+      isLoaded: () => this.dataStore.local !== null,
       version: this.options.version,
       reportFailure: (error) => {
         log.error('A request failed:', errorMessage(error));
         this.writeLog(`Error: ${errorMessage(error)}`);
       },
     });
+    const settings = this.serverConfig;
+    app.use(requestGate({ bindAddress: settings?.bindAddress ?? '', auth: settings?.auth, throttle: this.throttle, writeLog: (line) => this.writeLog(line) }));
     app.use(koaLogger((line) => this.writeLog(line)));
     app.use(
       bodyParser({
@@ -129,10 +148,6 @@ export class LocalHttpServer implements IDisposable {
         textLimit: BODY_LIMIT,
       }),
     );
-    app.use(async (ctx, next) => {
-      if (!hasCredentials(ctx.get('authorization'), this.serverConfig?.auth)) ctx.throw(401, 'Invalid credentials');
-      await next();
-    });
     app.use(routes.routes());
     // Koa would print failures on its own; the request log has them already.
     app.on('error', (error: unknown) => log.debug('A request ended with an error:', errorMessage(error)));
@@ -143,14 +158,11 @@ export class LocalHttpServer implements IDisposable {
   async listen(): Promise<void> {
     await this.close();
     const settings = this.serverConfig;
-    if (!settings?.enabled || !this.app || this.disposed) return;
+    if (!settings || !this.app || this.disposed) return;
+    if (settings.problem) return this.refuseToStart(settings.problem);
+    if (!settings.enabled) return;
     const { port, bindAddress, auth } = settings;
-    if (!auth?.username || !auth.password) {
-      log.error('The local server did not start: it needs a user name and a password');
-      this.writeLog('Error: The local server needs a user name and a password; set them in the preferences to start it');
-      this.writeLog('Server closed');
-      return;
-    }
+    if (!auth?.username || !auth.password) return this.refuseToStart('The local server needs a user name and a password; set them in the preferences to start it');
     if (!isLoopback(bindAddress)) {
       const warning = `Warning: the server listens on ${bindAddress}, so your notes can be reached from the network`;
       log.warn(warning);
@@ -195,6 +207,12 @@ export class LocalHttpServer implements IDisposable {
     void this.close();
   }
 
+  private refuseToStart(reason: string): void {
+    log.error('The local server did not start:', reason);
+    this.writeLog(`Error: ${reason}`);
+    this.writeLog('Server closed');
+  }
+
   private async closeServer(server: http.Server): Promise<void> {
     if (this.server !== server) return;
     this.server = null;
@@ -207,5 +225,5 @@ export class LocalHttpServer implements IDisposable {
   }
 }
 
-// The credentials and their encryption stay out of the windows' reach over the bridge.
-keepMembersInMainProcess(LocalHttpServer.prototype, 'serverConfig', 'options');
+// The credentials, their encryption and the login throttle stay out of the windows' reach over the bridge.
+keepMembersInMainProcess(LocalHttpServer.prototype, 'serverConfig', 'options', 'throttle');

@@ -10,6 +10,8 @@ import { readChangesOptions, readDocumentOptions, readListOptions, type RequestQ
 export interface RouteServices {
   /** The open database; fails with the data store's message while none is loaded. */
   getLocalDB(): LocalDB;
+  /** Whether a database is loaded. */
+  isLoaded(): boolean;
   version: string;
   /** Logs a route's failure and writes it to the request log. */
   reportFailure(error: unknown): void;
@@ -30,7 +32,7 @@ export function errorAnswer(error: unknown): { status: number; body: ErrorBody }
   const failure = (error ?? {}) as { message?: unknown; status?: unknown; detail?: unknown; debugInfo?: unknown };
   const message = typeof failure.message === 'string' ? failure.message : String(error);
   if (isAssistiveError(error)) {
-    return { status: 400, body: { ok: false, error: message, reason: typeof failure.detail === 'string' ? failure.detail : null, detail: failure.debugInfo ?? null } };
+    return { status: 400, body: { ok: false, error: message, reason: typeof failure.detail === 'string' ? failure.detail : null, detail: withoutStacks(failure.debugInfo) } };
   }
   const status = typeof failure.status === 'number' && failure.status >= 400 && failure.status <= 599 ? failure.status : 500;
   return { status, body: { ok: false, error: message, reason: null, detail: null } };
@@ -40,15 +42,36 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isErrorLike(value: unknown): value is Error {
+  return value instanceof Error || (isRecord(value) && typeof value.stack === 'string');
+}
+
 /**
- * The document a POST creates or updates. Without a `_rev` it is new, and gets an id of its
- * own whatever the client sent; with one, the database refuses a stale revision.
+ * Debugging information as plain data, with every error in it reduced to its name, message and
+ * status: a stack would show the server's folders to the client.
+ */
+function withoutStacks(info: unknown): unknown {
+  try {
+    return JSON.parse(
+      JSON.stringify(info ?? null, (_key, value: unknown) => {
+        if (!isErrorLike(value)) return value;
+        const { status } = value as { status?: unknown };
+        return { name: value.name, message: value.message, ...(typeof status === 'number' ? { status } : {}) };
+      }),
+    );
+  } catch {
+    // Information that is no data (a cycle, a big integer) is left out.
+    return null;
+  }
+}
+
+/**
+ * The document a POST saves. Without a `_rev` it is new: under the client's `_id` when it gives
+ * one (the model refuses a malformed one, the database one that exists), else under an id of its
+ * own. With a `_rev`, the database refuses a stale revision.
  */
 function postedDocument(body: unknown): Record<string, unknown> {
-  if (!isRecord(body)) return {};
-  if (body._rev) return body;
-  const { _id: _ignored, ...fields } = body;
-  return fields;
+  return isRecord(body) ? body : {};
 }
 
 export function buildRoutes(services: RouteServices): Router {
@@ -73,6 +96,12 @@ export function buildRoutes(services: RouteServices): Router {
     }
   };
 
+  // Before the database is loaded these routes answer as a missing resource, without a body.
+  const whileLoaded = (route: (ctx: Context) => Promise<void>) => async (ctx: Context) => {
+    if (services.isLoaded()) await route(ctx);
+    else ctx.status = 404;
+  };
+
   const save = (Model: ModelClass) =>
     guarded(async (ctx) => new Model(postedDocument((ctx.request as { body?: unknown }).body) as never).save());
 
@@ -94,14 +123,16 @@ export function buildRoutes(services: RouteServices): Router {
   router.post('/books', save(Book));
   router.get('/tags', guarded(async (ctx, local) => local.tags.all(pagingOf(readListOptions(query(ctx))))));
   router.post('/tags', save(Tag));
-  router.get('/files', guarded(async (ctx, local) => local.files.all(pagingOf(readListOptions(query(ctx))))));
+  router.get('/files', whileLoaded(guarded(async (ctx, local) => local.files.all(pagingOf(readListOptions(query(ctx)))))));
   router.post('/files', save(File));
   router.get(
     '/_changes',
-    guarded(async (ctx, local) => {
-      const { results, last_seq } = await local.pouch.changes(readChangesOptions(query(ctx)));
-      return { results, last_seq };
-    }),
+    whileLoaded(
+      guarded(async (ctx, local) => {
+        const { results, last_seq } = await local.pouch.changes(readChangesOptions(query(ctx)));
+        return { results, last_seq };
+      }),
+    ),
   );
 
   router.get('/note\\::id', guarded(async (ctx, local) => local.notes.get(`note:${ctx.params.id}`, readDocumentOptions(query(ctx)))));

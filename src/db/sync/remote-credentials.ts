@@ -7,6 +7,7 @@ import { isFileNotFound } from '../../common/file-system';
 import { keepInMainProcess } from '../../common/main-process-only';
 import type { SecretEncryption } from '../../main/account';
 import { parseJsonSilently, writeOwnerOnlyFile } from '../../main/account/owner-only-file';
+import { keepFileInMainProcess } from '../../shell/main/main-process-files';
 import { splitUrlCredentials } from './remote-url';
 import type { RemoteCredentials, RemoteCredentialSource, RemoteDBOptions } from './types';
 
@@ -32,6 +33,7 @@ export class RemoteCredentialStore implements RemoteCredentialSource {
   constructor(userDataPath: string, private readonly encryption: SecretEncryption) {
     this.filePath = path.join(userDataPath, REMOTE_CREDENTIALS_FILE);
     keepInMainProcess(this);
+    keepFileInMainProcess(this.filePath);
   }
 
   /**

@@ -1,4 +1,5 @@
 // Attachments that have not replicated yet, read from the remote on demand.
+import { isRefusedDocument } from '../crypto';
 import { isEngineError, type DocumentDatabase, type EngineDocument } from '../engine-types';
 
 /** Reads a file document locally, or else from the remote, keeping the remote's revision. */
@@ -14,7 +15,10 @@ export class RemoteImageFetcher {
     this.remote = remote;
   }
 
-  /** The file document, fetched from the remote and stored locally when missing here; nothing without both databases. */
+  /**
+   * The file document, fetched from the remote and stored locally when missing here; nothing
+   * without both databases, or when the remote's copy is one the local database must not take.
+   */
   async getImage(id: string, attachments = true): Promise<EngineDocument | undefined> {
     const { local, remote } = this;
     if (!local || !remote) return undefined;
@@ -24,6 +28,7 @@ export class RemoteImageFetcher {
       if (!isEngineError(error, 'not_found')) throw error;
     }
     const doc = await remote.get(id, { attachments: true });
+    if (isRefusedDocument(doc)) return undefined;
     // The remote's own revision, so that the next pull finds nothing new.
     await local.bulkDocs([doc], { new_edits: false });
     return doc;

@@ -108,6 +108,50 @@ describe('replication with the service store', () => {
     expect((await b.local.allDocs()).rows.filter((row) => !row.id.startsWith('_design/'))).toEqual([]);
   });
 
+  describe('trusts the store only as far as it is checked', () => {
+    it('keeps a note private whose encrypted copy the store marked public, and pushes its next edit encrypted', async () => {
+      const a = await publishedStore();
+      const store = await service().replicationStore.database(userDatabaseName(testUser.userId));
+      const onStore = await store.get<any>('note:private1');
+      const flipped = await store.put({ ...onStore, share: 'public' });
+
+      await a.sync.startSync();
+      await a.until(() => holds(a.local, 'note:private1', flipped.rev), 'the flipped note on A');
+      const pulled = await a.local.get<any>('note:private1');
+      expect(pulled).toMatchObject({ share: 'private', body: 'Fly on *Monday*' });
+
+      const edited = await a.local.put({ ...pulled, body: 'Fly on *Monday*, then Tuesday' });
+      await a.until(() => holds(store, 'note:private1', edited.rev), 'the edit on the store');
+      const pushed = await store.get<any>('note:private1');
+      expect(pushed).not.toHaveProperty('body');
+      expect(pushed).not.toHaveProperty('title');
+      expect(pushed).toMatchObject({ share: 'private', encryptedData: { algorithm: 'aes-256-gcm' } });
+    });
+
+    it('refuses documents that arrive unencrypted without being public, and goes on past them', async () => {
+      const a = await publishedStore();
+      const store = await service().replicationStore.database(userDatabaseName(testUser.userId));
+      const forged = [
+        { ...documents.privateNote, _id: 'note:forged01', title: 'Not yours' },
+        { ...documents.book, _id: 'book:forged01' },
+        { ...documents.tag, _id: 'tag:forged01', share: 'public' },
+        { ...documents.image, _id: 'file:forged01' },
+      ];
+      await store.bulkDocs(forged);
+      const b = computer({ service: service(), accessKey: issueAccessKey(service()) });
+      await b.sync.loadRemoteDB();
+      await b.sync.startSync();
+      await b.until(() => allHeld(b, ['note:private1', 'book:travel']), 'the genuine documents');
+      // Written after the forged ones: the pull has gone past them.
+      await a.local.put({ ...documents.privateNote, _id: 'note:later001' });
+      await a.sync.startSync();
+      await b.until(() => holds(b.local, 'note:later001'), 'a later note');
+      expect((await b.local.allDocs({ keys: forged.map((doc) => doc._id) })).rows.map((row) => row.error)).toEqual(['not_found', 'not_found', 'not_found', 'not_found']);
+      expect(await b.sync.utils.getImage('file:forged01')).toBeUndefined();
+      expect(b.decryptionErrors).toEqual([]);
+    });
+  });
+
   it('reads a file that has not replicated yet from the server, keeping its revision', async () => {
     const a = await publishedStore();
     const b = computer({ service: service(), accessKey: issueAccessKey(service()) });

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { DocumentDatabaseEngine } from '../engine';
 import { destroyTestDatabases, openTestMemoryDB } from '../test-databases';
 import { buildSyncSettings } from '../sync-setup';
@@ -124,6 +126,44 @@ describe('starting and stopping', () => {
       expect(sync.remote).toBeUndefined();
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('the credentials of a request', () => {
+  /** A loopback listener that records the Authorization header of every request. */
+  async function listener(): Promise<{ origin: string; seen: Array<string | undefined>; close(): Promise<void> }> {
+    const seen: Array<string | undefined> = [];
+    const server = http.createServer((request, response) => {
+      seen.push(request.headers.authorization);
+      response.setHeader('content-type', 'application/json');
+      response.end('{}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return { origin, seen, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  }
+
+  it.each([
+    ['the service\'s store, with the key pair', 'default'],
+    ['a server of the user\'s own, with the login of its address', 'custom'],
+  ])('go only to the origin of %s', async (_case, type) => {
+    const own = await listener();
+    const other = await listener();
+    try {
+      const port = Number(new URL(own.origin).port);
+      const settings = buildSyncSettings({ scheme: 'http', host: '127.0.0.1', port });
+      const options: RemoteDBOptions = type === 'custom' ? { url: `http://ada:pa%40ss@127.0.0.1:${port}/notes` } : {};
+      const sync = createSynchronizer(openTestMemoryDB(), DocumentDatabaseEngine, settings, 'u1', accessKey, options, { clientId: 'm1' });
+      const remote = await sync.loadRemoteDB();
+      const request = (remote as unknown as { __opts: { fetch(url: string, init?: RequestInit): Promise<Response> } }).__opts.fetch;
+      await request(`${own.origin}/anything`);
+      await request(`${other.origin}/anything`);
+      expect(own.seen).toEqual([expect.stringMatching(/^Basic /)]);
+      expect(other.seen).toEqual([undefined]);
+    } finally {
+      await own.close();
+      await other.close();
     }
   });
 });

@@ -299,9 +299,14 @@ export class Synchronizer {
     };
   }
 
-  /** A handle on a credential-free address whose every request carries the client headers and the authorization. */
+  /**
+   * A handle on a credential-free address whose every request carries the client headers, and
+   * the authorization when it goes to that address's own origin: the credentials are the
+   * server's, and no request for another address may take them along.
+   */
   #openRemote(url: string, authorization: () => Promise<string | undefined>): RemoteDatabase {
     const send: RemoteFetch = this.options.fetch ?? this.#engine.fetch;
+    const ownOrigin = new URL(url).origin;
     const clientHeaders: Record<string, string> = {
       'X-Tessary-Client-Id': this.clientInfo.clientId,
       'X-Tessary-Client-Type': this.clientInfo.clientType,
@@ -310,8 +315,10 @@ export class Synchronizer {
     const request: RemoteFetch = async (target, init = {}) => {
       const headers = init.headers instanceof Object && typeof (init.headers as Headers).set === 'function' ? (init.headers as Headers) : new Headers(init.headers);
       for (const [name, value] of Object.entries(clientHeaders)) headers.set(name, value);
-      const header = await authorization();
-      if (header) headers.set('Authorization', header);
+      if (originOf(target) === ownOrigin) {
+        const header = await authorization();
+        if (header) headers.set('Authorization', header);
+      }
       return send(target, { ...init, headers });
     };
     return new this.documentDatabaseClass(url, { adapter: 'http', fetch: request }) as RemoteDatabase;
@@ -379,6 +386,11 @@ export class Synchronizer {
       log.error('Failed to announce a pause of replication:', error);
     }
   }
+}
+
+/** The origin a request goes to (scheme, host and port as URL parsing normalises them); none for what does not parse. */
+function originOf(address: string): string | undefined {
+  return URL.canParse(address) ? new URL(address).origin : undefined;
 }
 
 /** A `Synchronizer` over the local database; it opens nothing until `loadRemoteDB`. */

@@ -31,7 +31,7 @@ describe('AccountClient', () => {
       client.onLoginSuccessful(signedIn);
       expect(await client.login(ada.maddr, ada.password)).toEqual({ result: 'ok', userId: ada.userId });
       expect(client.userId).toBe(ada.userId);
-      expect(signedIn).toHaveBeenCalledWith({ userId: ada.userId, password: ada.password });
+      expect(signedIn).toHaveBeenCalledWith({ userId: ada.userId });
       expect(await storedFiles(fixture.dir)).toEqual(['accesskey', 'account', 'encryption-key']);
       expect(await client.isLoggedIn()).toBe(true);
       expect(await client.isDemoModeEnabled()).toBe(false);
@@ -131,7 +131,7 @@ describe('AccountClient', () => {
       const signedIn = vi.fn();
       client.onLoginSuccessful(signedIn);
       expect(await client.loginAsGuest()).toBe(DEMO_USER_ID);
-      expect(signedIn).toHaveBeenCalledWith({ userId: DEMO_USER_ID, password: null });
+      expect(signedIn).toHaveBeenCalledWith({ userId: DEMO_USER_ID });
       expect(await client.isDemoModeEnabled()).toBe(true);
       expect(await client.isLoggedIn()).toBe(true);
       expect(await storedFiles(fixture.dir)).toEqual(['accesskey']);

@@ -1,5 +1,5 @@
 import { buildSettings } from '../../browser';
-import { createLogger, Emitter, keepMembersInMainProcess, type Disposable } from '../../common';
+import { createLogger, Emitter, keepInMainProcess, type Disposable } from '../../common';
 import type { AccountStore } from './account-store';
 import type { ApiClient } from './api-client';
 import { DEMO_USER_ID, isDemoUserId, isValidUserId, RESULT_MFA_REQUIRED, RESULT_OK, type LoginResult } from './constants';
@@ -11,10 +11,9 @@ import type { AccessKey, AccountProfile, UsageStatistics } from './types';
 
 const logger = createLogger('tessary-account');
 
+/** Who signed in; the password stays with the sign-in that used it. */
 export interface LoginSuccessfulEvent {
   userId: string;
-  /** Null for the guest. */
-  password: string | null;
 }
 
 interface AccountClientEvents {
@@ -50,7 +49,6 @@ export class AccountClient {
   readonly emitter = new Emitter<AccountClientEvents>();
   readonly decryptFunc: (encrypted: string) => string;
   _userId: string | null = null;
-  // Out of the visible members: windows reach this object through the bridge.
   readonly #keychain: Keychain | undefined;
 
   constructor(
@@ -62,6 +60,8 @@ export class AccountClient {
   ) {
     this.#keychain = keychain;
     this.decryptFunc = options.decryptFunc;
+    // Windows sign in through the "login" requests: none needs this object, which signs in and out.
+    keepInMainProcess(this);
   }
 
   get userId(): string | null {
@@ -90,7 +90,7 @@ export class AccountClient {
       const { result } = await this.obtainClientKey(userId, password, passcode);
       if (result === RESULT_OK) {
         await this.getAccount();
-        this.emitter.emit('login-successful', { userId, password });
+        this.emitter.emit('login-successful', { userId });
       }
       return { result, userId };
     } catch (error) {
@@ -133,7 +133,7 @@ export class AccountClient {
   async loginAsGuest(): Promise<string> {
     await this.logout();
     await this.enableDemoMode();
-    this.emitter.emit('login-successful', { userId: DEMO_USER_ID, password: null });
+    this.emitter.emit('login-successful', { userId: DEMO_USER_ID });
     return DEMO_USER_ID;
   }
 
@@ -211,8 +211,6 @@ export class AccountClient {
     return this.#keychain;
   }
 }
-// It decrypts the account file; windows reach the rest of this object through the bridge.
-keepMembersInMainProcess(AccountClient.prototype, 'decryptFunc');
 
 let accountClient: AccountClient | undefined;
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { createLogger, keepInMainProcess } from '../../common';
+import { keepFileInMainProcess } from '../../shell/main/main-process-files';
 import { decryptAccountProfile } from './account-profile-cipher';
 import { parseJsonSilently, writeOwnerOnlyFile } from './owner-only-file';
 import type { AccountProfile } from './types';
@@ -19,6 +20,7 @@ export class AccountStore {
   ) {
     this.filePath = path.join(userDataPath, ACCOUNT_FILE);
     keepInMainProcess(this);
+    keepFileInMainProcess(this.filePath);
   }
 
   async save(encryptedProfile: string): Promise<void> {

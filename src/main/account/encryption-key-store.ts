@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { createLogger, keepInMainProcess } from '../../common';
+import { keepFileInMainProcess } from '../../shell/main/main-process-files';
 import { parseJsonSilently, writeOwnerOnlyFile } from './owner-only-file';
 import type { MaskedEncryptionKey } from './types';
 
@@ -20,6 +21,7 @@ export class EncryptionKeyStore {
   constructor(userDataPath: string) {
     this.filePath = path.join(userDataPath, ENCRYPTION_KEY_FILE);
     keepInMainProcess(this);
+    keepFileInMainProcess(this.filePath);
   }
 
   async save(keyData: MaskedEncryptionKey): Promise<void> {

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { createLogger, isFileNotFound, keepInMainProcess } from '../../common';
+import { keepFileInMainProcess } from '../../shell/main/main-process-files';
 import type { AccessKey } from './types';
 import { parseJsonSilently, writeOwnerOnlyFile } from './owner-only-file';
 
@@ -31,6 +32,7 @@ export class Keychain {
   constructor(userDataPath: string, private readonly encryption: SecretEncryption) {
     this.filePath = path.join(userDataPath, ACCESS_KEY_FILE);
     keepInMainProcess(this);
+    keepFileInMainProcess(this.filePath);
   }
 
   async getAccessKey(): Promise<AccessKey | false> {

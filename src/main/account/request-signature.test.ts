@@ -1,5 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { loginErrorAnswer } from '../ipc-handlers';
+import { toLoginFailure } from './login-failure';
 import { signRequest, verifyRequestSignature } from './request-signature';
 
 describe('request signature', () => {
@@ -22,6 +24,16 @@ describe('request signature', () => {
   });
 
   it('refuses to sign without a configured key, telling the user which variable to set', () => {
-    expect(() => signRequest(['a'], '')).toThrow(expect.objectContaining({ name: 'AssistiveError', detail: expect.stringContaining('TESSARY_REQUEST_SIGNING_KEY') }));
+    let failure: unknown;
+    try {
+      signRequest(['a'], '');
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toMatchObject({ name: 'AssistiveError', detail: expect.stringContaining('TESSARY_REQUEST_SIGNING_KEY') });
+    // As the sign-in page shows it, with the sentence that the answer adds.
+    expect(loginErrorAnswer(toLoginFailure(failure, { passcodeGiven: false })).error.message).toBe(
+      'This build cannot sign in: the request-signing key is not set. Please check your system configuration or report the problem.',
+    );
   });
 });

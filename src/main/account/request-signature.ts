@@ -15,7 +15,7 @@ function token(fields: readonly string[], timestamp: string, signingKey: string)
 export function signRequest(fields: readonly string[], signingKey: string, now: number = Date.now()): RequestSignature {
   if (!signingKey) {
     throw new AssistiveError({
-      message: 'This build cannot sign in: the request-signing key is not set',
+      message: 'This build cannot sign in: the request-signing key is not set.',
       detail: 'Set TESSARY_REQUEST_SIGNING_KEY to the key of the service you sign in to, then start Tessary again.',
     });
   }

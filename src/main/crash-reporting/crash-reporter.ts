@@ -1,6 +1,6 @@
 // The crash-report client both kinds of process share. Reports are JSON documents kept in
 // a folder under the user-data folder and, when an address is configured, sent there.
-import { maskUrlCredentials, type FileSystem } from '../../common';
+import { maskUrlCredentials, replaceFile, type FileSystem } from '../../common';
 
 /** Failures known to be harmless; a report whose first error's message matches one is dropped. */
 export const IGNORED_ERROR_PATTERNS: readonly RegExp[] = [
@@ -170,11 +170,11 @@ export function reportFileName(report: CrashReport): string {
   return `${report.time.replace(/[:.]/g, '-')}-${report.id}.json`;
 }
 
-/** Keeps each report as a JSON file, readable by the user only. */
+/** Keeps each report as a JSON file, readable by the user only, written whole or not at all. */
 export function folderSink(fileSystem: FileSystem, folder: string): ReportSink {
   return async (report) => {
     await fileSystem.mkdir(folder, { recursive: true });
-    await fileSystem.writeFile(`${folder}/${reportFileName(report)}`, JSON.stringify(report, null, 2), { mode: 0o600 });
+    await replaceFile(fileSystem, `${folder}/${reportFileName(report)}`, JSON.stringify(report, null, 2), { mode: 0o600 });
   };
 }
 

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fullDiskFileSystem } from '../../common/test-full-disk';
 import { nodeFileSystem } from '../../shell/main/node-file-system';
 import { folderSink, isIgnoredError, ReporterHolder, type CrashReport } from './crash-reporter';
 import { configureReporter, deliverWindowReport, getReporter } from './index';
@@ -63,7 +64,9 @@ describe('crash reporter', () => {
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
-  const reportFiles = async () => readdir(path.join(dir, 'crash-reports')).catch(() => [] as string[]);
+  const folderEntries = async () => readdir(path.join(dir, 'crash-reports')).catch(() => [] as string[]);
+  // Reports are the ".json" files; a report being written is a temporary file beside them.
+  const reportFiles = async () => (await folderEntries()).filter((name) => name.endsWith('.json'));
 
   it('keeps each report in the folder and sends it, with what the callback added and without URL credentials', async () => {
     configureReporter({ userDataPath: dir, appVersion: '5.1.0', url: collectorUrl, apiKey: '0123456789abcdef0123456789abcdef' });
@@ -97,6 +100,14 @@ describe('crash reporter', () => {
     expect(await getReporter().notify(new Error('Update failed: The request timed out'))).toBe(false);
     expect(await getReporter().notify(new Error('harmless'), () => false)).toBe(false);
     expect(await reportFiles()).toEqual([]);
+  });
+
+  it('writes no report file at all when the disk fills up during the write', async () => {
+    const folder = path.join(dir, 'crash-reports');
+    const holder = new ReporterHolder();
+    holder.configure({ appVersion: '5.1.0', sinks: [folderSink(fullDiskFileSystem(nodeFileSystem, 20), folder)] });
+    expect(await holder.get().notify(new Error('while the disk is full'))).toBe(false);
+    expect(await folderEntries()).toEqual([]);
   });
 
   it('holds reports made before it is configured and delivers them then, as a window', async () => {

@@ -1,8 +1,8 @@
 // Crash reporting of the main process. Window code imports './window' instead.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildSettings } from '../../browser';
-import { nodeFileSystem } from '../../shell/main/node-file-system';
+import { nodeFileSystem, replaceFileSync } from '../../shell/main/node-file-system';
 import { createHttpClient, type HttpClient } from '../network/http-client';
 import { getHttpClientDefaults } from '../network/proxy-agent';
 import { acceptWindowReport, CRASH_REPORTS_FOLDER, folderSink, httpSink, reportFileName, ReporterHolder, type CrashReport, type CrashReporter, type ReportSink } from './crash-reporter';
@@ -28,7 +28,7 @@ function writeReportSync(report: CrashReport): void {
   if (!reportsFolder) return;
   try {
     mkdirSync(reportsFolder, { recursive: true });
-    writeFileSync(path.join(reportsFolder, reportFileName(report)), JSON.stringify(report, null, 2), { mode: 0o600 });
+    replaceFileSync(path.join(reportsFolder, reportFileName(report)), JSON.stringify(report, null, 2), { mode: 0o600 });
   } catch {
     // The process is going down; there is nobody left to tell.
   }

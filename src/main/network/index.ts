@@ -13,3 +13,4 @@ export {
   type HttpResponse,
 } from './http-client';
 export { createDiagnosisServices } from './diagnosis-services';
+export { healthCheckUrl, runNetworkDiagnosis, type NetworkDiagnosisServices, type SynchronizerLike } from './network-diagnosis';

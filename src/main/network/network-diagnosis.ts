@@ -1,6 +1,6 @@
 // The network diagnosis of a window: probes the service's API and the replication server
-// and writes what it finds into the window's console. It runs on what it is given, so that
-// the window can hand it objects of the main process.
+// and writes what it finds into the window's console. It runs in the main process on what
+// it is given: the window hands over its console and its alert, which answer as callbacks.
 import { maskUrlCredentials, stripUrlCredentials } from '../../common';
 import { hasProxyEnv, PROXY_VARIABLES, TLS_CHECK_VARIABLE, type Environment } from './proxy-env';
 
@@ -12,7 +12,7 @@ export interface DiagnosisConsole {
   error(...args: unknown[]): void;
 }
 
-/** The window the diagnosis runs in. */
+/** The window the diagnosis reports to; handed over the bridge, its members are callbacks that answer nothing. */
 export interface DiagnosisWindow {
   console: DiagnosisConsole;
   alert(message: string): unknown;

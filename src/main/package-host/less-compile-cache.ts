@@ -4,6 +4,7 @@ import { realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createLogger } from '../../common';
+import { refuseMainProcessFile, refuseMainProcessFileSync } from '../../shell/main/main-process-files';
 import { isInsideFolder, nearestPackageFolder, sha1Hex, writeFileAtomically } from './cache-files';
 
 const log = createLogger('app');
@@ -41,6 +42,7 @@ function containedFileManager(less: LessStatic, allowedFolders: readonly string[
     if (!allowedFolders.some((folder) => isInsideFolder(real, folder))) {
       throw importRefused(requested, 'it lies outside the style sheet folders');
     }
+    refuseMainProcessFileSync(loaded.filename);
   };
   const isPlugin = (options: Record<string, unknown>) => options.mime === 'application/javascript' || options.ext === '.js';
   const manager = Object.create(base) as LessFileManager & { supports(): boolean; supportsSync(): boolean };
@@ -54,7 +56,8 @@ function containedFileManager(less: LessStatic, allowedFolders: readonly string[
   };
   manager.loadFileSync = (filename, currentDirectory, options, environment) => {
     if (isPlugin(options)) return { error: importRefused(filename, 'Less plug-ins are not allowed') };
-    const loaded = base.loadFileSync.call(manager, filename, currentDirectory, options, environment);
+    // Through the base itself: its synchronous load calls `this.loadFile`, which here is the asynchronous one.
+    const loaded = base.loadFileSync.call(base, filename, currentDirectory, options, environment);
     if ('error' in loaded && loaded.error) return loaded;
     try {
       check(loaded as { filename: string }, filename);
@@ -81,6 +84,7 @@ export class LessCompileCache {
   constructor(private readonly options: LessCompileCacheOptions = {}) {}
 
   async read(filePath: string, importPaths: readonly string[]): Promise<string> {
+    await refuseMainProcessFile(filePath);
     return this.cssForFile(filePath, await readFile(filePath, 'utf8'), importPaths);
   }
 

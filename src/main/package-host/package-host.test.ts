@@ -65,6 +65,16 @@ describe('Less style sheets', () => {
     await expect(host.compileLess(sheet, [])).rejects.toThrow(message);
   });
 
+  it('embed files of their folders with data-uri, and only those', async () => {
+    await put('secret/outside.txt', 'far');
+    await put('pkg/package.json', '{}');
+    await put('pkg/styles/near.txt', 'near');
+    const sheet = await put('pkg/styles/index.less', 'a { b: data-uri("near.txt"); c: data-uri("../../secret/outside.txt"); }');
+    const css = await host.compileLess(sheet, []);
+    expect(css).toContain('url("data:text/plain,near")');
+    expect(css).toContain('url("../../secret/outside.txt")');
+  });
+
   it('report the line of a syntax error', async () => {
     const sheet = await put('user/styles.less', 'a { color: red; }\nb { color: ; \n');
     await expect(host.compileLess(sheet, [])).rejects.toMatchObject({ line: expect.any(Number), filename: sheet });

@@ -3,10 +3,11 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Config } from '../../browser';
 import { ShellApplication } from '../../shell';
 import { startService, type RunningService } from '../../../tools/service';
+import { getReporter } from '../crash-reporting';
 import { AutoUpdater, CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS, type UpdaterHost } from './auto-updater';
 import { SystemUpdateInstaller } from './update-installer';
 
@@ -271,8 +272,11 @@ describe('automatic updates', () => {
       const updater = await offer(options);
       breakIt();
       const before = updater.getUpdateInfo();
+      const reported = vi.spyOn(getReporter(), 'notify').mockResolvedValue(true);
+      onTestFinished(() => reported.mockRestore());
       await expect(updater.downloadUpdate()).resolves.toBeUndefined();
       expect(eventsNamed('application:update-error')).toHaveLength(1);
+      expect(reported.mock.calls.map(([error]) => (error as Error).message)).toEqual(eventsNamed('application:update-error'));
       expect(eventsNamed('application:update-downloaded')).toEqual([]);
       expect(updater.getUpdateInfo()).toBe(before);
       expect(await pending()).toEqual([]);

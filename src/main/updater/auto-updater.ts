@@ -162,7 +162,7 @@ export class AutoUpdater {
       await this.client.downloadUpdate();
     } catch (error) {
       log.error('Failed to download update:', messageOf(error));
-      this.app.emit('application:update-error', messageOf(error));
+      this.reportError(error instanceof Error ? error : new Error(messageOf(error)));
     }
   }
 

@@ -6,7 +6,7 @@ import { createLogger } from '../../common';
 import { dialogs } from '../../shell/window';
 import { actions, useDispatch, useLocalConfigValue, type AppState } from '../../store';
 import { classNames, Icon, workspaceApp } from '../../workspace';
-import { isThemeName, themesWithSelected } from './plugin-info';
+import { themesWithSelected } from './plugin-info';
 
 const log = createLogger('app');
 
@@ -38,12 +38,13 @@ export function PluginActionButton({ className, active, disabled, onClick, child
   );
 }
 
-export function PluginInstallButton({ name, version, outdated, active }: { name: string; version?: string; outdated?: boolean; active?: boolean }) {
+/** `theme` tells, from the manifest, whether the package is a theme: one is activated only when it was active. */
+export function PluginInstallButton({ name, version, outdated, active, theme }: { name: string; version?: string; outdated?: boolean; active?: boolean; theme?: boolean }) {
   const dispatch = useDispatch();
   const label = active ? (outdated ? 'Updating..' : 'Installing..') : outdated ? 'Update' : 'Install';
   const install = () => {
     const task = outdated ? actions.tpkTasks.update : actions.tpkTasks.install;
-    void dispatch(task(name, version, isThemeName(name)));
+    void dispatch(task(name, version, Boolean(theme)));
   };
   return (
     <PluginActionButton className="primary plugin-install-button" active={active} disabled={active} onClick={install}>
@@ -68,12 +69,15 @@ export function PluginUninstallButton({ name, active }: { name: string; active?:
 export function PluginActivateThemeButton({ name, className }: { name: string; className?: string }) {
   const themes = useLocalConfigValue<string[]>('core.themes', []);
   const selected = themes.includes(name);
-  const select = () => {
-    const next = themesWithSelected(themes, name);
-    if (next) workspaceApp().config.set('core.themes', next);
+  // The kinds come from the manifests, as the theme manager judges them: a name need not end in its kind.
+  const select = async () => {
+    const { packages, config } = workspaceApp();
+    const kinds = new Map((await packages.getAvailablePackageMetadata()).map((metadata) => [metadata.name, metadata.theme]));
+    const next = themesWithSelected(themes, name, (each) => kinds.get(each));
+    if (next) config.set('core.themes', next);
   };
   return (
-    <PluginActionButton className={classNames('plugin-activate-theme-button', className)} disabled={selected} onClick={select}>
+    <PluginActionButton className={classNames('plugin-activate-theme-button', className)} disabled={selected} onClick={() => void select().catch((error: unknown) => log.error(`Failed to select ${name}:`, error))}>
       {selected ? 'Selected' : 'Select'}
     </PluginActionButton>
   );
@@ -134,7 +138,7 @@ export function PluginActionView({ name, version, theme, active, installed, outd
   }
   return (
     <div className="plugin-action-view">
-      <PluginInstallButton name={name} version={version} outdated={outdated} active={Boolean(task)} />
+      <PluginInstallButton name={name} version={version} outdated={outdated} active={Boolean(task)} theme={theme} />
     </div>
   );
 }

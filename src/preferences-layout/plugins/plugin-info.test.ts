@@ -1,24 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { KeyBinding } from '../../browser';
-import { isOfficialRepository, isThemeName, pluginKeyBindings, readmeImageSource, themesWithSelected } from './plugin-info';
+import { isOfficialRepository, pluginKeyBindings, readmeImageSource, themesWithSelected } from './plugin-info';
 
 describe('selecting a theme', () => {
+  const kinds = new Map([
+    ['default-dark-ui', 'ui'],
+    ['default-light-ui', 'ui'],
+    ['dusk-ui', 'ui'],
+    ['default-dark-syntax', 'syntax'],
+    ['default-light-syntax', 'syntax'],
+    ['solarized-dark-syntax', 'syntax'],
+    ['rerazi-ziduror', 'preview'],
+    ['paper-reading', 'preview'],
+    ['word-count', undefined],
+  ]);
   it.each([
     { themes: ['default-dark-ui', 'default-dark-syntax', 'rerazi-ziduror'], name: 'solarized-dark-syntax', result: ['default-dark-ui', 'solarized-dark-syntax', 'rerazi-ziduror'] },
     { themes: ['default-light-ui', 'default-light-syntax'], name: 'dusk-ui', result: ['dusk-ui', 'default-light-syntax'] },
+    { themes: ['default-dark-ui', 'default-dark-syntax', 'rerazi-ziduror'], name: 'paper-reading', result: ['default-dark-ui', 'default-dark-syntax', 'paper-reading'] },
+    { themes: ['default-dark-ui', 'paper-reading'], name: 'rerazi-ziduror', result: ['default-dark-ui', 'rerazi-ziduror'] },
     { themes: ['default-light-ui'], name: 'solarized-dark-syntax', result: undefined },
-  ])('puts $name in place of the entry of its type', ({ themes, name, result }) => {
-    expect(themesWithSelected(themes, name)).toEqual(result);
-  });
-
-  it.each([
-    ['dusk-ui', true],
-    ['solarized-dark-syntax', true],
-    ['paper-preview', true],
-    ['word-count', false],
-    ['ui-kit', false],
-  ])('counts %s as a theme by its name: %s', (name, theme) => {
-    expect(isThemeName(name)).toBe(theme);
+    { themes: ['default-light-ui', 'not-installed-syntax'], name: 'solarized-dark-syntax', result: undefined },
+    { themes: ['default-light-ui'], name: 'word-count', result: undefined },
+  ])('puts $name in place of the entry of its kind by manifest', ({ themes, name, result }) => {
+    expect(themesWithSelected(themes, name, (each) => kinds.get(each))).toEqual(result);
   });
 });
 

@@ -13,25 +13,15 @@ export interface PluginCardItem {
   theme?: unknown;
 }
 
-const THEME_NAME = /-(ui|syntax|preview)$/;
-
-/** Whether the tasks treat the package as a theme: its name ends in "-ui", "-syntax" or "-preview". */
-export function isThemeName(name: string): boolean {
-  return THEME_NAME.test(name);
-}
-
-/** The last dash-separated part of a name: the theme type of a theme package. */
-function lastPart(name: string): string {
-  return name.slice(name.lastIndexOf('-') + 1);
-}
-
 /**
- * `core.themes` with the theme of the same type replaced by `name`, the type being the last
- * dash-separated part of the names; nothing when no entry has that type.
+ * `core.themes` with the first theme of the same kind replaced by `name`, each kind as
+ * `kindOf` reads it from the themes' manifests; nothing when `name` is no theme or no entry
+ * has its kind.
  */
-export function themesWithSelected(themes: readonly string[], name: string): string[] | undefined {
-  const type = lastPart(name);
-  const index = themes.findIndex((each) => lastPart(each) === type);
+export function themesWithSelected(themes: readonly string[], name: string, kindOf: (name: string) => unknown): string[] | undefined {
+  const kind = kindOf(name);
+  if (!kind) return undefined;
+  const index = themes.findIndex((each) => kindOf(each) === kind);
   if (index < 0) return undefined;
   return themes.map((each, i) => (i === index ? name : each));
 }

@@ -38,8 +38,11 @@ beforeEach(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'tessary-plugin-views-'));
   userData = path.join(root, 'user-data');
   resources = path.join(root, 'resources');
-  await put('resources/package.json', { name: 'tessary', packageDependencies: { 'shipped-tool': 'file:packages/shipped-tool' } });
-  await put('resources/packages/shipped-tool/package.json', { name: 'shipped-tool', version: '1.0.0', description: 'Ships with the application', engines: { tessary: '*' } });
+  const shipped = { 'shipped-tool': {}, 'default-light-syntax': { theme: 'syntax' }, 'rerazi-ziduror': { theme: 'preview' } };
+  await put('resources/package.json', { name: 'tessary', packageDependencies: Object.fromEntries(Object.keys(shipped).map((name) => [name, `file:packages/${name}`])) });
+  for (const [name, fields] of Object.entries(shipped)) {
+    await put(`resources/packages/${name}/package.json`, { name, version: '1.0.0', description: 'Ships with the application', engines: { tessary: '*' }, ...fields });
+  }
   await put('user-data/packages/word-count/package.json', {
     name: 'word-count',
     version: '1.0.0',
@@ -56,6 +59,7 @@ beforeEach(async () => {
   await put('user-data/packages/word-count/main.js', 'module.exports = { activate() {} };');
   await put('user-data/packages/word-count/keymaps/word-count.json', { body: { 'ctrl-alt-w': 'word-count:show' }, '.platform-darwin body': { 'cmd-alt-w': 'word-count:show' } });
   await put('user-data/packages/dusk-syntax/package.json', { name: 'dusk-syntax', version: '2.0.0', theme: 'syntax', engines: { tessary: '*' } });
+  await put('user-data/packages/paper-reading/package.json', { name: 'paper-reading', version: '1.0.0', theme: 'preview', engines: { tessary: '*' } });
   await put('user-data/packages/quiet/package.json', { name: 'quiet', version: '0.1.0', main: './main.js', engines: { tessary: '*' } });
   await put('user-data/packages/quiet/main.js', 'module.exports = {};');
 
@@ -148,15 +152,16 @@ describe('the action cell of a card', () => {
     expect(cardOf(container, 'word-count').querySelector<HTMLInputElement>('.plugin-switch-view input')?.checked).toBe(false);
   });
 
-  it('offers Select for a theme, which takes the place of the theme of its type', async () => {
-    const container = await drawn(<PluginListView items={[item('dusk-syntax', { theme: 'syntax' })]} />);
-    const select = container.querySelector('.plugin-activate-theme-button')!;
+  it('offers Select for a theme, which takes the place of the theme of its kind by manifest', async () => {
+    const container = await drawn(<PluginListView items={[item('dusk-syntax', { theme: 'syntax' }), item('paper-reading', { theme: 'preview' })]} />);
+    const select = (name: string) => cardOf(container, name).querySelector('.plugin-activate-theme-button')!;
     expect(container.querySelector('.plugin-switch-view')).toBeNull();
-    expect(select.textContent).toBe('Select');
-    click(select);
-    await settle();
-    expect(app.config.get('core.themes')).toEqual(['default-light-ui', 'dusk-syntax', 'rerazi-ziduror']);
-    expect(container.querySelector('.plugin-activate-theme-button')?.textContent).toBe('Selected');
+    expect(select('dusk-syntax').textContent).toBe('Select');
+    click(select('dusk-syntax'));
+    await vi.waitFor(() => expect(app.config.get('core.themes')).toEqual(['default-light-ui', 'dusk-syntax', 'rerazi-ziduror']));
+    click(select('paper-reading'));
+    await vi.waitFor(() => expect(app.config.get('core.themes')).toEqual(['default-light-ui', 'dusk-syntax', 'paper-reading']));
+    await vi.waitFor(() => expect([select('dusk-syntax').textContent, select('paper-reading').textContent]).toEqual(['Selected', 'Selected']));
   });
 
   it('offers Install, Update, the working state and a failed task by the card and task', async () => {

@@ -14,6 +14,7 @@ export function PreferencesUpdatesPane() {
   const { outdatedPackages, loading, error } = useSelector((state: AppState) => state.availablePlugins);
   const tasks = useSelector((state: AppState) => state.tpkTasks.items);
   const installed = useInstalledPackages();
+  const failed = !loading && Boolean(error);
 
   useEffect(() => {
     void dispatch(actions.availablePlugins.checkForUpdates());
@@ -45,10 +46,10 @@ export function PreferencesUpdatesPane() {
           {loading ? 'Checking for updates..' : 'Check for updates'}
         </button>
       </div>
-      {!loading && error ? <NegativeMessage header="Failed to check for updates">{failureText(error).message}</NegativeMessage> : null}
+      {failed ? <NegativeMessage header="Failed to check for updates">{failureText(error).message}</NegativeMessage> : null}
       {loading ? <PaneLoader>Checking for updates..</PaneLoader> : null}
       <PluginListView items={items} onItemClick={(_event, item) => open(item.name, item.version)} />
-      {items.length === 0 && !loading ? (
+      {items.length === 0 && !loading && !failed ? (
         <div className="plugins-up-to-date">
           <Illustration name="hand-all-correct-ok" />
           <p>All of your installed plugins are up to date!</p>

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Disposable } from '../../common';
 import type { ModuleSource } from '../common/page-protocol';
+import { refuseMainProcessFile } from './main-process-files';
 import { isFile } from './node-file-system';
 
 /** Turns a script's text into what the page evaluates (the compile cache plugs in here). */
@@ -48,6 +49,7 @@ export class ModuleHost {
     if (extension === '.node') {
       throw moduleError('ENATIVEADDON', `The native add-on ${filename} cannot be loaded in a window: native add-ons are not supported`);
     }
+    await refuseMainProcessFile(filename);
     const text = await readFile(filename, 'utf8');
     if (extension === '.json') return { filename, kind: 'json', source: text };
     const source = this.transform && SCRIPT_EXTENSIONS.has(extension) ? await this.transform(text, filename) : text;

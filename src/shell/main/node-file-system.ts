@@ -1,8 +1,8 @@
-import { existsSync, readFileSync, readdirSync, statSync, type Stats } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import chokidar from 'chokidar';
-import type { FileStat, FileSystem, FileWatch, WatchEvent, WatchOptions } from '../../common/file-system';
+import { failureOfTarget, temporaryFileBeside, type FileStat, type FileSystem, type FileWatch, type WatchEvent, type WatchOptions } from '../../common/file-system';
 import { createLogger } from '../../common/logger';
 
 const log = createLogger('tessary-shell');
@@ -92,3 +92,31 @@ export const nodeFileSystem: FileSystem = {
   readdirSync: (p) => readdirSync(p),
   existsSync: (p) => existsSync(p),
 };
+
+/** The synchronous writes that `replaceFileSync` makes; Node's unless given. */
+export interface SyncFileWrites {
+  writeFileSync(path: string, data: string, options?: { mode?: number }): void;
+  renameSync(from: string, to: string): void;
+  rmSync(path: string, options: { force: boolean }): void;
+}
+
+const nodeSyncWrites: SyncFileWrites = { writeFileSync, renameSync, rmSync };
+
+/**
+ * `replaceFile` for the few writes that cannot wait (a process that is going down): the file is
+ * replaced whole or left as it was, and no temporary file stays behind.
+ */
+export function replaceFileSync(target: string, data: string, options?: { mode?: number }, files: SyncFileWrites = nodeSyncWrites): void {
+  const temporary = temporaryFileBeside(target);
+  try {
+    files.writeFileSync(temporary, data, options);
+    files.renameSync(temporary, target);
+  } catch (error) {
+    try {
+      files.rmSync(temporary, { force: true });
+    } catch {
+      // The failure that matters is the write's.
+    }
+    throw failureOfTarget(error, temporary, target);
+  }
+}

@@ -1,6 +1,6 @@
 import { CompositeDisposable, Disposable, isKeptInMainProcess, isMemberKeptInMainProcess, type IDisposable } from '../../common';
 import type { MessageEndpoint } from '../common/message-endpoint';
-import { TAG, type CodecHooks, type Encoded, type Tagged } from '../common/value-codec';
+import { isPlainObject, TAG, type CodecHooks, type Encoded, type Tagged } from '../common/value-codec';
 import { describeRemotePath, type RootRef, type WireMessage } from '../common/wire';
 
 /** How long a page's first call waits for a root that the application has not published yet. */
@@ -239,12 +239,19 @@ export class BridgeSession implements CodecHooks {
 /** Names a page may never follow: they lead to constructors, prototypes and from there anywhere. */
 const REFUSED_NAMES = new Set(['constructor', '__proto__', 'prototype']);
 
+/** Plain data (a literal record or a list) whose fields a page may read, "_id" and "_rev" among them. */
+function isPlainData(value: unknown): boolean {
+  return Array.isArray(value) || (typeof value === 'object' && value !== null && isPlainObject(value));
+}
+
 /**
  * Whether a page may read `name` of `value`: an own member, or one its class gives it below
- * `Object.prototype`; of a function only its own members. What is kept in the main process never.
+ * `Object.prototype`; of a function only its own members. What is kept in the main process never,
+ * nor a member of a class instance or function whose name begins with "_": those are private.
  */
 export function isPageMember(value: unknown, name: string): boolean {
   if (typeof name !== 'string' || REFUSED_NAMES.has(name) || isMemberKeptInMainProcess(value, name)) return false;
+  if (name.startsWith('_') && !isPlainData(value)) return false;
   const object = Object(value) as object;
   if (Object.hasOwn(object, name)) return true;
   if (typeof value === 'function') return false;

@@ -23,6 +23,7 @@ import { environmentForPages, secretEnvironmentValues } from './page-environment
 import { PageServer } from './page-server';
 import { PowerMonitor } from './power-monitor';
 import { RemoteRoots } from './remote-bridge';
+import { keepFileInMainProcess } from './main-process-files';
 import { SafeStorage } from './safe-storage';
 import { SchemeRoutes } from './scheme-routes';
 import { Screen } from './screen';
@@ -301,6 +302,7 @@ export class ShellApplication {
     await this.server.listen();
     configureDriverLogs(() => [this.server.secret, ...secretEnvironmentValues(process.env)]);
     this.remote.set('app', this);
+    keepFileInMainProcess(this.safeStorage.keyFilePath);
     this.installSignalHandlers();
     // Asked before the driver loads (which blocks the event loop): asked during that load, the themes
     // no longer followed a later change of the system appearance.

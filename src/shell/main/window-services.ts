@@ -7,6 +7,7 @@ import type { PageConnection, ShellChannels } from './page-connection';
 import type { PageInit, PageReport, ProcessRecord } from '../common/page-protocol';
 import type { ShellWindow } from './shell-window';
 import type { FoundInPageResult } from './window-contents';
+import { refuseMainProcessFile } from './main-process-files';
 
 const log = createLogger('tessary-shell');
 
@@ -116,6 +117,7 @@ export class WindowServices implements ShellChannels {
     }
     if (typeof op !== 'string' || !SYNC_OPERATIONS.has(op)) throw new Error(`Unknown synchronous request "${String(op)}"`);
     const target = textArg(list[0], 'The path');
+    await refuseMainProcessFile(target);
     switch (op) {
       case 'readFileSync':
         return this.files.readFile(target);
@@ -128,17 +130,19 @@ export class WindowServices implements ShellChannels {
     }
   }
 
-  private fileOperation(op: unknown, args: unknown[]): unknown {
+  private async fileOperation(op: unknown, args: unknown[]): Promise<unknown> {
     if (typeof op !== 'string' || !Object.hasOwn(FILE_OPERATIONS, op)) throw new Error(`Unknown file operation "${String(op)}"`);
     const trimmed = args.slice(0, FILE_OPERATIONS[op]);
-    textArg(trimmed[0], 'The path');
-    if (op === 'rename' || op === 'copyFile') textArg(trimmed[1], 'The target path');
+    const source = textArg(trimmed[0], 'The path');
+    await refuseMainProcessFile(source, { withContents: op === 'rename' || op === 'rm' });
+    if (op === 'rename' || op === 'copyFile') await refuseMainProcessFile(textArg(trimmed[1], 'The target path'));
     return (this.files[op as keyof FileSystem] as (...a: unknown[]) => unknown)(...trimmed);
   }
 
   /** Starts a watch under the page's own id, so that no event can come before the page knows it. */
-  private watch(connection: PageConnection, id: number, target: string, options: WatchOptions): Promise<void> {
+  private async watch(connection: PageConnection, id: number, target: string, options: WatchOptions): Promise<void> {
     if (!Number.isInteger(id)) throw new TypeError('A watch needs an id');
+    await refuseMainProcessFile(target);
     const table = this.watches.get(connection) ?? new Map();
     if (table.has(id)) throw new Error(`The watch ${id} exists already`);
     const watch = this.files.watch(

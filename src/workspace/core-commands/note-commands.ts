@@ -2,7 +2,7 @@
 import { ipcClient, saveEditingNoteCache, saveEditorStateCache, type Environment } from '../../browser';
 import { createLogger } from '../../common';
 import { findNoteIndex, TRASH_BOOK_ID } from '../../models';
-import { actions, captureEditorState, EDITOR_VIEW_MODE, restoreEditorStateForNote, type EditorViewMode } from '../../store';
+import { actions, captureEditorState, EDITOR_VIEW_MODE, restoreEditorStateOfNote, type EditorViewMode } from '../../store';
 import { targetNoteIds } from './target-notes';
 
 const log = createLogger('app');
@@ -100,7 +100,7 @@ export class NoteCommands {
       const restorePosition = () => {
         if (store.getState().editingNote?._id !== noteId) return;
         try {
-          restoreEditorStateForNote(noteId);
+          restoreEditorStateOfNote(noteId);
         } catch (error) {
           log.debug('The editor position was not restored:', error);
         }

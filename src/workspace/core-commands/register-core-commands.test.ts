@@ -75,6 +75,24 @@ describe('opening notes', () => {
     expect(store.getState().navigation.history.map((entry) => entry.editingNoteId)).toEqual([written[1]!._id]);
   });
 
+  it('opens an older revision of the note being edited, locked', async () => {
+    const first = await db.notes.get(written[0]!._id);
+    await db.notes.put({ ...first, body: 'Rewritten' });
+    await run('core:open-note', { noteId: first._id });
+    expect(store.getState().editingNote?.body).toBe('Rewritten');
+    await run('core:open-note', { noteId: first._id, revision: first._rev });
+    expect(store.getState().editingNote).toMatchObject({ _id: first._id, _rev: first._rev, body: first.body });
+    expect(store.getState().editor.revisionLocked).toBe(true);
+  });
+
+  it('switches to the view mode asked for once the note is open, and ignores one it does not know', async () => {
+    await run('core:open-note', { noteId: written[0]!._id, viewMode: 'preview' });
+    expect(store.getState().editor.viewMode).toBe('preview');
+    await run('core:open-note', { noteId: written[1]!._id, viewMode: 'sideways' });
+    expect(editing()).toBe(written[1]!._id);
+    expect(store.getState().editor.viewMode).toBe('preview');
+  });
+
   it('goes back without a direction, and forward again', async () => {
     await run('core:open-note', { noteId: written[0]!._id });
     await run('core:open-note', { noteId: written[2]!._id });

@@ -1,11 +1,13 @@
-// The window's core commands: notes, navigation, packages, themes, the application menu as a
-// pop-up and the update events that the main process sends.
+// The window's core commands: notes, navigation, images, packages, themes, the network
+// diagnosis, the application menu as a pop-up and the update events that the main process sends.
 import { deepCopy, isOwnTaskBroadcast, substituteVersionLabel, type CommandListener, type Environment } from '../../browser';
 import type { IDisposable } from '../../common';
 import { copyNoteLinks, copyNoteUris } from '../../models';
 import { clipboard } from '../../shell/window';
 import { actions, restoreNavigationState, type NavigationState } from '../../store';
 import { telescopeCommands } from '../palette';
+import { copyImage, imageTargetOf, saveImage } from './image-commands';
+import { runNetworkDiagnosis } from './network-diagnosis';
 import { NoteCommands, type OpenNoteDetail } from './note-commands';
 import { targetNoteIds } from './target-notes';
 
@@ -64,6 +66,14 @@ export function registerCoreCommands(app: Environment): IDisposable {
     },
     'core:navigate-back': () => store.dispatch(actions.navigation.back(restore)),
     'core:navigate-forward': () => store.dispatch(actions.navigation.forward(restore)),
+    'core:copy-image': (event) => {
+      const image = imageTargetOf(event);
+      return image && copyImage(image);
+    },
+    'core:save-image': (event) => {
+      const image = imageTargetOf(event);
+      return image && saveImage(image);
+    },
     'core:open-note-in-separate-window': (event) => notes.openInSeparateWindow(detailOf(event)),
     'core:copy-note-link': (event) => copyNoteLinks(targets(event), { notes: app.getThunkExtra().db.notes, clipboard }),
     'core:copy-note-uri': (event) => copyNoteUris(targets(event), clipboard),
@@ -91,6 +101,7 @@ export function registerCoreCommands(app: Environment): IDisposable {
     },
     'core:activate-themes': () => app.themes.activateThemes(),
     'core:reload-package-updates': () => store.dispatch(actions.availablePlugins.checkForUpdates()),
+    'core:run-network-diagnosis': () => runNetworkDiagnosis(app),
     ...telescopeCommands(store),
   };
   return app.commands.add(document.body, handlers);

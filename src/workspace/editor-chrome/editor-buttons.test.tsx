@@ -179,25 +179,29 @@ describe('the drawer', () => {
   });
 
   const asIs = (): void => undefined;
+  const withDialogs = () => editor.app.commands.add(document.body, { 'core:show-note-revisions': () => undefined, 'core:share-note': () => undefined });
   it.each<[string, Partial<NoteDocument>, () => void, Array<[string, boolean]>]>([
-    ['a note', {}, asIs, [['Duplicate', true], ['Copy Note Link', true], ['Pin to Top', true], ['Open in Separate Window', true], ['Move to Trash', true]]],
-    ['a pinned note', { pinned: true }, asIs, [['Duplicate', true], ['Copy Note Link', true], ['Unpin from Top', true], ['Open in Separate Window', true], ['Move to Trash', true]]],
-    ['a note in the trash', { bookId: TRASH_BOOK_ID }, asIs, [['Duplicate', false], ['Copy Note Link', true], ['Pin to Top', false], ['Open in Separate Window', true], ['Delete Permanently', true]]],
+    ['a note', {}, withDialogs, [['Duplicate', true], ['Copy Note Link', true], ['Pin to Top', true], ['Open in Separate Window', true], ['Move to Trash', true], ['Revision History..', true], ['Share on Web..', true]]],
+    ['a note without the dialogs', {}, asIs, [['Duplicate', true], ['Copy Note Link', true], ['Pin to Top', true], ['Open in Separate Window', true], ['Move to Trash', true], ['Revision History..', false], ['Share on Web..', false]]],
+    ['a pinned note', { pinned: true }, withDialogs, [['Duplicate', true], ['Copy Note Link', true], ['Unpin from Top', true], ['Open in Separate Window', true], ['Move to Trash', true], ['Revision History..', true], ['Share on Web..', true]]],
+    ['a note in the trash', { bookId: TRASH_BOOK_ID }, withDialogs, [['Duplicate', false], ['Copy Note Link', true], ['Pin to Top', false], ['Open in Separate Window', true], ['Delete Permanently', true], ['Revision History..', false], ['Share on Web..', false]]],
     [
       'an older revision',
       {},
-      () => dispatch({ type: actions.editor.EDITOR_OPEN_SUCCESS, payload: { revisionLocked: true } }),
+      () => {
+        withDialogs();
+        dispatch({ type: actions.editor.EDITOR_OPEN_SUCCESS, payload: { revisionLocked: true } });
+      },
       [['Duplicate', true], ['Copy Note Link', true], ['Pin to Top', false], ['Open in Separate Window', true], ['Move to Trash', false], ['Revision History..', false], ['Share on Web..', false]],
     ],
     [
+      // The dialogs that change data leave their commands unhandled then.
       'a read-only session',
       {},
       () => dispatch(actions.session.updateState({ isReadOnly: true })),
       [['Duplicate', false], ['Copy Note Link', true], ['Pin to Top', false], ['Open in Separate Window', true], ['Move to Trash', false], ['Revision History..', false], ['Share on Web..', false]],
     ],
   ])('offers for %s', async (_, fields, after, expected) => {
-    // The dialog rows show once their dialogs handle the commands.
-    if (expected.length > 5) editor.app.commands.add(document.body, { 'core:show-note-revisions': () => undefined, 'core:share-note': () => undefined });
     editor.open(fields);
     after();
     await show();

@@ -70,10 +70,13 @@ export function EditorDrawerActionButtonDeleteNote({ editingNote, isAccountReadO
   );
 }
 
-/** A row of a command that a dialog handles: shown only while some view handles that command. */
-function DialogRow(row: NoteActionRowProps & { command: string }) {
+/**
+ * A row of a command that a dialog handles. The dialogs that change data leave their command
+ * unhandled in a read-only session: the row stays, disabled, while nobody handles it.
+ */
+function DialogRow({ disabled, ...row }: NoteActionRowProps & { command: string }) {
   const available = useCommandAvailable(row.command);
-  return available ? <NoteActionRow {...row} /> : null;
+  return <NoteActionRow {...row} disabled={disabled || !available} />;
 }
 
 export function EditorDrawerActionButtonRevisionHistory(props: EditorChromeProps) {

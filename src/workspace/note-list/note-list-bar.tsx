@@ -9,6 +9,7 @@ import { findNoteIndex } from '../../models';
 import { actions, useDispatch, type AppState, type NoteListItem } from '../../store';
 import { classNames } from '../class-names';
 import { DRAG_ITEM_TYPE, type NotesDragItem } from '../drag-items';
+import { RowErrorBoundary } from '../row-error-boundary';
 import type { TagClickHandler } from '../tag-views';
 import { useCommands } from '../use-commands';
 import { dispatchOnBody, workspaceApp } from '../workspace-app';
@@ -83,6 +84,16 @@ function dragItemOf(noteId: string): NotesDragItem {
   return { noteIds: selected.includes(noteId) ? [...selected] : [noteId] };
 }
 
+/** What an item shows when its view failed to draw its note; the note menus, which select the item view, leave it alone. */
+function BrokenNoteListItem({ noteId }: { noteId: string }) {
+  return (
+    <div className="note-list-item-broken">
+      <div className="header">This note cannot be shown</div>
+      <div className="summary">{noteId}</div>
+    </div>
+  );
+}
+
 function NoteListBarItemView({ itemView: ItemView, measure, ...props }: ItemProps) {
   const { note, index, animationEnabled } = props;
   const [, drag, preview] = useDrag<NotesDragItem, unknown, unknown>(() => ({ type: DRAG_ITEM_TYPE.NOTES, item: () => dragItemOf(note._id) }), [note._id]);
@@ -102,7 +113,11 @@ function NoteListBarItemView({ itemView: ItemView, measure, ...props }: ItemProp
     'data-index': index,
     className: classNames('note-list-bar-item', note.pinned && 'pinned'),
   };
-  const content = <ItemView {...props} />;
+  const content = (
+    <RowErrorBoundary rowName={`the note ${note._id}`} resetKey={note._rev} fallback={<BrokenNoteListItem noteId={note._id} />}>
+      <ItemView {...props} />
+    </RowErrorBoundary>
+  );
   return animationEnabled ? (
     <motion.div {...wrapperProps} layout {...itemMotion}>
       {content}

@@ -5,7 +5,7 @@ import { HighlightedText, NoteListItemSummaryView, TaskProgressView, type Highli
 import { currentSortOrder } from './note-list-header';
 import { selectNoteListSortKey } from './note-list-sort-key';
 import { tagFilterToken } from './note-list-search-bar';
-import { escapeSearchTerm, isSymbolOnlyTerm } from './search-terms';
+import { parseQueryString } from '../../db/search-query';
 
 const at = (start: number, end: number, line = 0): HighlightPosition => ({ offStart: start, offEnd: end, line, chStart: start, chEnd: end });
 const html = (container: HTMLElement) => container.innerHTML;
@@ -53,22 +53,22 @@ it('counts a note without tasks as completed', () => {
   expect(view.container.textContent).toBe('0\u00a0of\u00a00');
 });
 
-describe('search terms', () => {
+describe('the filter token of a tag', () => {
   it.each([
-    ['a.b', 'a\\.b'],
-    ['(x|y)*', '\\(x\\|y\\)\\*'],
-    ['plain', 'plain'],
-  ])('escapes %s', (term, escaped) => expect(escapeSearchTerm(term)).toBe(escaped));
-
-  it.each([
-    ['--', true],
-    ['#=&%', true],
-    ['a-', false],
-    ['', false],
-  ])('%s is a symbol-only term: %s', (term, expected) => expect(isSymbolOnlyTerm(term)).toBe(expected));
-
-  it('quotes a tag name with a blank in its filter token', () => {
-    expect([tagFilterToken('work'), tagFilterToken('to do')]).toEqual(['tag:work', 'tag:"to do"']);
+    ['work', 'tag:work'],
+    ['to do', 'tag:"to do"'],
+    ['say "hi" now', `tag:'say "hi" now'`],
+    ['it\'s', "tag:it's"],
+    ['"quoted"', `tag:'"quoted"'`],
+    ['-minus', 'tag:-minus'],
+    ['a:b', 'tag:a:b'],
+    ['日本 語', 'tag:"日本 語"'],
+    ['it\'s "both" ways', 'tagId:tag:abcd1234'],
+  ])('of %j reads back as exactly that tag after other words', (name, token) => {
+    expect(tagFilterToken({ _id: 'tag:abcd1234', name })).toBe(token);
+    const conditions = parseQueryString(`meeting -later ${token}`, { filterSpecialChars: true });
+    expect(conditions).toHaveLength(3);
+    expect(conditions[2]).toEqual(token.startsWith('tagId:') ? { type: 'field', field: 'tag', id: 'tag:abcd1234', exclude: false } : { type: 'field', field: 'tag', id: null, term: name, exclude: false });
   });
 });
 

@@ -3,6 +3,7 @@ import { useRef, type ChangeEvent } from 'react';
 import { useSelector } from 'react-redux';
 import { createLogger } from '../../common';
 import type { SearchCondition } from '../../db';
+import { parseQueryString } from '../../db/search-query';
 import { actions, SEARCH_SCOPE_CONTEXT, SEARCH_SCOPE_GLOBAL, useDispatch, type AppDispatch, type AppState } from '../../store';
 import { classNames } from '../class-names';
 import { StreamlineIcon } from '../streamline-icon';
@@ -12,9 +13,21 @@ import { debouncedSubmitNoteListQuery, submitNoteListQuery } from './note-list-q
 
 const log = createLogger('app');
 
-/** The filter token of a tag: "tag:" and its name, quoted when it holds a blank. */
-export function tagFilterToken(name: string): string {
-  return /\s/.test(name) ? `tag:"${name}"` : `tag:${name}`;
+/** Whether the search language reads the token as the one tag of that name. */
+function readsAsTag(token: string, name: string): boolean {
+  const [condition, ...rest] = parseQueryString(token, { filterSpecialChars: true });
+  return rest.length === 0 && condition?.type === 'field' && condition.field === 'tag' && condition.term === name;
+}
+
+/**
+ * The filter token of a tag: "tag:" and its name, the name in double quotes when it holds a
+ * blank, in single quotes when double ones would not read back; a name that no quoting keeps
+ * whole is given by the tag's id.
+ */
+export function tagFilterToken(tag: { _id: string; name: string }): string {
+  const { name } = tag;
+  const written = [`tag:${name}`, `tag:"${name}"`, `tag:'${name}'`].find((token) => readsAsTag(token, name));
+  return written ?? `tagId:${tag._id}`;
 }
 
 const keywordOf = (event: Event): string => {
@@ -39,7 +52,7 @@ function filterByTag(dispatch: AppDispatch, event: Event): Promise<void> | undef
   const alreadyFiltered =
     lastQuery?.index === 'fts' && lastQuery.conditions.some((condition: SearchCondition) => condition.type === 'field' && condition.field === 'tag' && condition.id === tagId);
   if (alreadyFiltered && !clearOtherKeywords) return undefined;
-  const token = tagFilterToken(tag.name);
+  const token = tagFilterToken(tag);
   const keyword = (clearOtherKeywords ? token : `${current} ${token}`).trim();
   return submitNoteListQuery(dispatch, keyword, searchBar.scope, queryContext, { preserveSort: true });
 }

@@ -1,7 +1,7 @@
 // Reading a note's stored revisions, and putting an older body back.
 import { deepCopy } from '../../browser';
 import type { NoteDocument } from '../../db';
-import { actions, type AppThunk } from '../../store';
+import { actions, isInvalidDataError, type AppThunk } from '../../store';
 import { diffNoteRevisions, emptyNoteDocument, type NoteRevisionDiff } from './note-revision-diff';
 
 export interface NoteRevisions {
@@ -23,7 +23,9 @@ export const loadNoteRevisions =
     const { db } = getThunkExtra();
     const latest = (await db.notes.get(noteId, { revs_info: true })) as NoteDocument & { _revs_info?: RevisionInfo[] };
     const available = (latest._revs_info ?? []).filter((info) => info.status === 'available').map((info) => info.rev);
-    const revisions = deepCopy(await Promise.all(available.map((rev) => db.notes.get(noteId, { rev })))) as NoteDocument[];
+    // A revision that is not valid is not handed out; the others are still listed.
+    const read = await Promise.all(available.map((rev) => db.notes.get(noteId, { rev }).catch((error: unknown) => (isInvalidDataError(error) ? null : Promise.reject(error)))));
+    const revisions = deepCopy(read.filter((revision): revision is NoteDocument => revision !== null)) as NoteDocument[];
     if (revisions.length === 0) return { revisions, diffs: [] };
     const listed = [...revisions, emptyNoteDocument(noteId)];
     const diffs = revisions.map((revision, index) => diffNoteRevisions(listed[index + 1]!, revision));

@@ -109,6 +109,14 @@ describe('the revision history', () => {
     expect(diffs.map((diff) => diff.oldRev)).toEqual([revisions[1]!._rev, revisions[2]!._rev, EMPTY_NOTE_REV]);
   });
 
+  it('leaves out a revision that is not valid and lists the others', async () => {
+    const first = await saveVersions([{}]);
+    const broken = await db.pouch.put({ ...first, body: 12345 });
+    const last = await db.pouch.put({ ...first, _rev: broken.rev, body: 'mended\n' });
+    const { revisions } = await store.dispatch(loadNoteRevisions(first._id));
+    expect(revisions.map((revision) => revision._rev)).toEqual([last.rev, first._rev]);
+  });
+
   /** Draws the rows of a history as the list does, without its layout. */
   function drawRows({ revisions, diffs }: NoteRevisions): Element[] {
     drawInWindow(

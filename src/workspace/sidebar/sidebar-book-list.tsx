@@ -9,7 +9,7 @@ import { classNames } from '../class-names';
 import { StreamlineIcon } from '../streamline-icon';
 import { dispatchOnBody, workspaceApp } from '../workspace-app';
 import { useNotesDrop, type NoteDropUtils } from './note-drop';
-import { SideBarMenuItem } from './sidebar-menu-item';
+import { SideBarMenuItem, SideBarMenuRowBoundary } from './sidebar-menu-item';
 
 const COLLAPSED_BOOKS = 'core.mainWindow.sideBar.collapsedBooks';
 /** The list switches once the tree has redrawn with the changed setting. */
@@ -138,14 +138,15 @@ export function SideBarMenuBookList({ tree, disclosureVisible = false }: { tree:
         {rows.map((book) => {
           const collapsed = collapsedBooks.includes(book._id);
           return (
-            <SideBarMenuBookListItem
-              key={book._id}
-              book={book}
-              active={mode === 'book' && bookId === book._id}
-              collapsed={collapsed}
-              count={bookCount(book._id, collapsed, counts, allBooks)}
-              disclosureVisible={disclosureVisible}
-            />
+            <SideBarMenuRowBoundary key={book._id} rowName={`the notebook ${book._id}`} resetKey={book._rev} indentLevel={book.level}>
+              <SideBarMenuBookListItem
+                book={book}
+                active={mode === 'book' && bookId === book._id}
+                collapsed={collapsed}
+                count={bookCount(book._id, collapsed, counts, allBooks)}
+                disclosureVisible={disclosureVisible}
+              />
+            </SideBarMenuRowBoundary>
           );
         })}
       </AnimatePresence>

@@ -1,6 +1,7 @@
 import { motion } from 'motion/react';
 import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { classNames } from '../class-names';
+import { RowErrorBoundary } from '../row-error-boundary';
 import { StreamlineIcon } from '../streamline-icon';
 import { useCommands } from '../use-commands';
 import { workspaceApp } from '../workspace-app';
@@ -101,5 +102,30 @@ export function SideBarMenuItem(props: SideBarMenuItemProps) {
         {renderAccessory?.()}
       </div>
     </motion.div>
+  );
+}
+
+export interface SideBarMenuRowBoundaryProps {
+  /** Names the row in the log and in the broken row's tooltip, as "the tag tag:…". */
+  rowName: string;
+  /** The row tries again when this changes: the revision of its document. */
+  resetKey?: unknown;
+  indentLevel?: number;
+  children?: ReactNode;
+}
+
+/** One row of a sidebar list; when drawing it fails, a row that says so stands in its place. */
+export function SideBarMenuRowBoundary({ rowName, resetKey, indentLevel = 0, children }: SideBarMenuRowBoundaryProps) {
+  const broken = (
+    <div className="sidebar-menu-item broken" title={`Failed to show ${rowName}`}>
+      <div className="sidebar-menu-item-content" style={{ paddingLeft: INDENT_BASE_PX + INDENT_STEP_PX * indentLevel }}>
+        <span className="content">Cannot be shown</span>
+      </div>
+    </div>
+  );
+  return (
+    <RowErrorBoundary rowName={rowName} resetKey={resetKey} fallback={broken}>
+      {children}
+    </RowErrorBoundary>
   );
 }

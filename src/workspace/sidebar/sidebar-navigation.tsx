@@ -10,7 +10,7 @@ import { useCommands } from '../use-commands';
 import { dispatchOnBody, workspaceApp } from '../workspace-app';
 import { SideBarMenuBookList } from './sidebar-book-list';
 import { SideBarMenu, useSidebarMenuCommands } from './sidebar-menu';
-import { SideBarMenuItem } from './sidebar-menu-item';
+import { SideBarMenuItem, SideBarMenuRowBoundary } from './sidebar-menu-item';
 import { isFilterClick, SideBarMenuTagListItem, StatusRows } from './sidebar-status-tag-lists';
 
 const FOCUS_AFTER_OPEN_MS = 100;
@@ -145,15 +145,16 @@ export function SidebarWorkspaceMenuTagList({ workspace, stats }: WorkspaceMembe
     <div className="sidebar-menu-tag-list">
       <AnimatePresence initial={false}>
         {tags.map((tag) => (
-          <SideBarMenuTagListItem
-            key={tag._id}
-            tagId={tag._id}
-            name={tag.name}
-            color={tag.color}
-            active={context.mode === 'book' && context.tagId === tag._id}
-            count={countOf(stats?.tags, tag._id)}
-            onClick={select}
-          />
+          <SideBarMenuRowBoundary key={tag._id} rowName={`the tag ${tag._id}`} resetKey={tag._rev} indentLevel={1}>
+            <SideBarMenuTagListItem
+              tagId={tag._id}
+              name={tag.name}
+              color={tag.color}
+              active={context.mode === 'book' && context.tagId === tag._id}
+              count={countOf(stats?.tags, tag._id)}
+              onClick={select}
+            />
+          </SideBarMenuRowBoundary>
         ))}
       </AnimatePresence>
     </div>

@@ -11,7 +11,7 @@ import { NoteStatusIcon } from '../note-status-views';
 import { setTagContextMenuTarget } from '../tag-context-target';
 import { dispatchOnBody } from '../workspace-app';
 import { useNotesDrop, type NoteDropUtils } from './note-drop';
-import { SideBarMenuItem } from './sidebar-menu-item';
+import { SideBarMenuItem, SideBarMenuRowBoundary } from './sidebar-menu-item';
 
 /** The statuses the menus list, in this order. */
 export const LISTED_STATUSES: readonly NoteStatus[] = [NOTE_STATUS.ACTIVE, NOTE_STATUS.ON_HOLD, NOTE_STATUS.COMPLETED, NOTE_STATUS.DROPPED];
@@ -121,7 +121,9 @@ export function SideBarMenuTagList() {
     <div className="sidebar-menu-tag-list">
       <AnimatePresence initial={false}>
         {tags.map((tag) => (
-          <SideBarMenuTagListItem key={tag._id} tagId={tag._id} name={tag.name} color={tag.color} active={mode === 'tag' && current === tag._id} count={countOf(counts, tag._id)} onClick={select} />
+          <SideBarMenuRowBoundary key={tag._id} rowName={`the tag ${tag._id}`} resetKey={tag._rev} indentLevel={1}>
+            <SideBarMenuTagListItem tagId={tag._id} name={tag.name} color={tag.color} active={mode === 'tag' && current === tag._id} count={countOf(counts, tag._id)} onClick={select} />
+          </SideBarMenuRowBoundary>
         ))}
       </AnimatePresence>
     </div>

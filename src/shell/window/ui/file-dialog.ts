@@ -37,6 +37,8 @@ export function showFileDialog(request: FileDialogRequest, files: FileSystem): P
     let filter: FileFilter | undefined = filters[0];
 
     const location = h('input', { class: `${SHELL_PREFIX}-file-location`, attrs: { type: 'text', 'aria-label': 'Location', spellcheck: 'false' } });
+    // Shown from the start, so that the folder's listing, when it comes, leaves the field as it is.
+    location.value = folder;
     const list = h('div', { class: `${SHELL_PREFIX}-file-list`, attrs: { role: 'listbox', tabindex: 0, 'aria-multiselectable': multiple } });
     const problem = h('div', { class: `${SHELL_PREFIX}-file-problem`, attrs: { role: 'alert' } });
     const nameField = saving ? h('input', { class: `${SHELL_PREFIX}-file-name`, attrs: { type: 'text', 'aria-label': 'Name', spellcheck: 'false' } }) : undefined;
@@ -111,19 +113,29 @@ export function showFileDialog(request: FileDialogRequest, files: FileSystem): P
       confirm.disabled = !saving && !choosesFolders && selected.size === 0;
     };
 
+    // Only the folder asked for last is shown: the listing of an earlier one may come later. And
+    // what the user types into the location meanwhile stays: a listing never writes over it.
+    let lastOpened = 0;
     const open = async (target: string) => {
+      const opening = ++lastOpened;
+      const locationBefore = location.value;
+      const showLocation = () => {
+        if (location.value === locationBefore) location.value = folder;
+      };
       problem.textContent = '';
       try {
         const names = await files.readdir(target);
         const stats = await Promise.all(names.map((name) => files.stat(path.join(target, name)).catch(() => undefined)));
+        if (opening !== lastOpened) return;
         entries = names.map((name, i) => ({ name, isDirectory: stats[i]?.isDirectory ?? false }));
         folder = target;
         selected = new Set();
-        location.value = folder;
+        showLocation();
         render();
       } catch (error) {
+        if (opening !== lastOpened) return;
         problem.textContent = `Cannot open ${target}: ${(error as Error).message}`;
-        location.value = folder;
+        showLocation();
       }
     };
 
