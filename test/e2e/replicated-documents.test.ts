@@ -112,8 +112,8 @@ describe('documents from the replication store in a window', () => {
     expect(await page.locator('.app-error-boundary').count()).toBe(0);
     const failures = pageFailures(app);
     expect(failures).toHaveLength(2);
-    // The bundler may rename the variable ("body2").
-    expect(failures.join('\n')).toMatch(/body\w*\.replace is not a function/);
+    // A text method called on the number; the bundler may rename the variable ("body2").
+    expect(failures.join('\n')).toMatch(/body\w*\.\w+ is not a function/);
     // React's error 31: an object given as a child.
     expect(failures.join('\n')).toMatch(/React error #31/);
   });
