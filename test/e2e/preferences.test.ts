@@ -193,8 +193,8 @@ describe('the preferences window', () => {
 
   it('sets a server of the user\'s own for sync, which replicates with credentials kept out of the settings, and goes back to the service', async () => {
     await openPane(page, 'Sync');
-    // The service's store is checked: its address is shown, without the user's key.
-    expect(await page.locator('#sync-default').isChecked()).toBe(true);
+    // The service's store is checked once the pane has read the setting: its address is shown, without the user's key.
+    await vi.waitFor(async () => expect(await page.locator('#sync-default').isChecked()).toBe(true), WAIT);
     expect(await page.locator('#default-address').inputValue()).toBe(`${service.url}/user-${ada.userId}`);
 
     await page.locator('#sync-advanced').check();

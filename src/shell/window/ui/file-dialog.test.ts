@@ -12,6 +12,7 @@ describe('the file dialog, while the listing of the folder it opens with is slow
   let home: string;
   let dialog: ReturnType<typeof showFileDialog>;
   let releaseHome: () => Promise<void>;
+  let openDialog: (properties: Array<'openFile' | 'openDirectory'>) => void;
   const location = () => document.querySelector<HTMLInputElement>('input[aria-label="Location"]')!;
   const names = () => [...document.querySelectorAll('[role="option"]')].map((row) => row.textContent);
 
@@ -44,7 +45,8 @@ describe('the file dialog, while the listing of the folder it opens with is slow
       await Promise.all(homeReads);
       await new Promise((resolve) => setImmediate(resolve));
     };
-    dialog = showFileDialog({ kind: 'open', options: { properties: ['openFile'] }, home }, files);
+    openDialog = (properties) => (dialog = showFileDialog({ kind: 'open', options: { properties }, home }, files));
+    openDialog(['openFile']);
   });
   afterEach(() => rm(root, { recursive: true, force: true }));
 
@@ -65,5 +67,17 @@ describe('the file dialog, while the listing of the folder it opens with is slow
     location().value = '/tmp/half-typ';
     await releaseHome();
     expect([location().value, names()]).toEqual(['/tmp/half-typ', [expect.stringContaining('at-home.md')]]);
+  });
+
+  it.each([
+    ['a folder typed into the location', 'notes', { canceled: false, filePaths: ['notes'] }],
+    ['no folder', 'nowhere', undefined],
+  ])('chooses %s with Select before the folder it opens with is listed', async (_, typed, answer) => {
+    document.body.replaceChildren();
+    openDialog(['openDirectory']);
+    location().value = path.join(root, typed);
+    [...document.querySelectorAll('button')].find((button) => button.textContent === 'Select')!.click();
+    if (answer) expect(await dialog).toEqual({ ...answer, filePaths: answer.filePaths.map((name) => path.join(root, name)) });
+    else await expect.poll(() => document.body.textContent).toContain(`Nothing found at ${path.join(root, typed)}`);
   });
 });

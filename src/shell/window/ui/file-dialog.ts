@@ -175,7 +175,15 @@ export function showFileDialog(request: FileDialogRequest, files: FileSystem): P
         if (!choosesFolders && single?.isDirectory) return open(paths[0]);
         return finish({ canceled: false, filePaths: paths });
       }
-      if (choosesFolders) finish({ canceled: false, filePaths: [folder] });
+      if (choosesFolders) {
+        // A folder typed into the location is the choice, though its listing may not have come yet.
+        const target = path.resolve(folder, location.value.trim() || folder);
+        if (target !== folder && !(await files.stat(target).catch(() => undefined))?.isDirectory) {
+          problem.textContent = `Nothing found at ${target}`;
+          return;
+        }
+        finish({ canceled: false, filePaths: [target] });
+      }
     };
 
     confirm.addEventListener('click', () => void choose());
