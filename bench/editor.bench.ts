@@ -47,6 +47,10 @@ const GOALS = {
 
 const EDITOR = '.mde .cm-content';
 
+/** The sections BENCH_EDITOR_ONLY names, or all of them when it is unset. */
+const onlySections = process.env.BENCH_EDITOR_ONLY?.split(',').map((name) => name.trim()).filter(Boolean);
+const runs = (section: 'typing' | 'preview' | 'side-by-side' | 'open') => !onlySections?.length || onlySections.includes(section);
+
 /** Min and median of a figure over the rounds. */
 function overRounds(values: readonly number[]): { min: number; median: number } {
   const sorted = [...values].sort((a, b) => a - b);
@@ -327,10 +331,10 @@ export default async function editorBench(): Promise<void> {
     });
     const bare = await BareEditorPage.open(await app.attachBrowser(), viewport, editorSize);
     try {
-      await typingBench(page, bare);
-      await previewBench(page);
-      await sideBySideBench(page, bare);
-      await openBench(page, bare, smallId);
+      if (runs('typing')) await typingBench(page, bare);
+      if (runs('preview')) await previewBench(page);
+      if (runs('side-by-side')) await sideBySideBench(page, bare);
+      if (runs('open')) await openBench(page, bare, smallId);
     } catch (error) {
       // What the main process said last tells why a window stopped answering.
       console.log(app.output());

@@ -2,6 +2,8 @@
 import { syntaxTree } from '@codemirror/language';
 import { Facet, StateField, type EditorState, type Extension, type Range } from '@codemirror/state';
 import { Decoration, EditorView, WidgetType, type DecorationSet } from '@codemirror/view';
+import type { SyntaxNode } from '@lezer/common';
+import { nodeStartingAt } from './syntax-helpers';
 import { textPlaces } from './text-places';
 
 /** A block widget showing one image of the note; subclasses draw the image itself. */
@@ -56,39 +58,30 @@ const imageWidgetConfig = Facet.define<{ widgetClass: ImageWidgetClass }, { widg
 // text around it changes.
 const decorationCache = new Map<string, Decoration>();
 
-function decorationFor(state: EditorState, url: string, alt: string | undefined): Decoration {
+function decorationFor(state: EditorState, url: string, image: SyntaxNode): Decoration {
   let decoration = decorationCache.get(url);
   if (!decoration) {
     const { widgetClass } = state.facet(imageWidgetConfig);
-    decoration = Decoration.widget({ widget: new widgetClass({ alt, url }), block: true, side: 1 });
+    // The alternative text between "![" and the first "]".
+    const text = state.sliceDoc(image.from, image.to);
+    const close = text.indexOf(']', 2);
+    const alt = close > 0 ? text.slice(2, close) : '';
+    decoration = Decoration.widget({ widget: new widgetClass({ alt: alt || undefined, url }), block: true, side: 1 });
     decorationCache.set(url, decoration);
   }
   return decoration;
 }
 
-type SyntaxNode = ReturnType<ReturnType<typeof syntaxTree>['resolveInner']>;
-
-/** The Image node that starts at `at`, when the text there is one. */
-function imageAt(state: EditorState, at: number): SyntaxNode | null {
-  for (let node: SyntaxNode | null = syntaxTree(state).resolveInner(at, 1); node; node = node.parent) {
-    if (node.name === 'Image' && node.from === at) return node;
-    if (node.from < at) return null;
-  }
-  return null;
-}
-
 function decorationsAt(state: EditorState, starts: readonly number[]): DecorationSet {
   const found: Range<Decoration>[] = [];
+  const imageAt = nodeStartingAt(syntaxTree(state), 'Image');
   for (const start of starts) {
-    const image = imageAt(state, start);
+    const image = imageAt(start);
     if (!image) continue;
     let url: string | undefined;
     for (let child = image.firstChild; child; child = child.nextSibling) if (child.name === 'URL') url = state.sliceDoc(child.from, child.to);
     if (!url) continue;
-    const text = state.sliceDoc(image.from, image.to);
-    const close = text.indexOf(']', 2);
-    const alt = close > 0 ? text.slice(2, close) : '';
-    found.push(decorationFor(state, url, alt || undefined).range(state.doc.lineAt(image.from).to));
+    found.push(decorationFor(state, url, image).range(state.doc.lineAt(image.from).to));
   }
   return Decoration.set(found, true);
 }

@@ -3,7 +3,7 @@
 import { syntaxTree } from '@codemirror/language';
 import { RangeSetBuilder, type Extension, type Range } from '@codemirror/state';
 import { Decoration, type EditorView } from '@codemirror/view';
-import { findAncestorNode } from './syntax-helpers';
+import { findAncestorNode, nodeStartingAt } from './syntax-helpers';
 import { textPlaces } from './text-places';
 import { decorationProvider, iterateVisibleTree } from './decoration-provider';
 
@@ -60,7 +60,7 @@ export const inlineMarkDecorations: Extension = [
   markTagStarts,
   decorationProvider((view: EditorView) => {
     const { state } = view;
-    const tree = syntaxTree(state);
+    const tagAt = nodeStartingAt(syntaxTree(state), 'HTMLTag');
     const ranges: Range<Decoration>[] = [];
     // Scanning forward, a closing tag closes the innermost opening tag still open.
     const open: number[] = [];
@@ -69,9 +69,8 @@ export const inlineMarkDecorations: Extension = [
     for (const at of state.field(markTagStarts)) {
       // Past what is shown, with no pair left open, nothing more is drawn.
       if (at > shownTo && open.length === 0) break;
-      // Not the inner tree of the tag's HTML: the tag itself.
-      const node = tree.resolve(at, 1);
-      if (node.name !== 'HTMLTag' || node.from !== at) continue;
+      const node = tagAt(at);
+      if (!node) continue;
       const text = state.sliceDoc(node.from, node.to);
       if (isOpeningMarkTag(text)) open.push(node.to);
       else if (text === '</mark>' && open.length) {

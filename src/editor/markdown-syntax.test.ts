@@ -109,6 +109,17 @@ describe('bare URLs', () => {
   });
 });
 
+describe('embedded languages', () => {
+  it('reads fenced code, HTML, math and front matter of one note each in its language', async () => {
+    await builtinCodeLanguages.find((language) => language.name === 'JavaScript')!.load();
+    const doc = '---\nkey: 1\n---\n\n```js\nlet x\n```\n\nSome <b class="x">bold</b> text.\n\n$$\n\\alpha\n$$\n';
+    const tree = ensureSyntaxTree(stateOf(doc), doc.length)!;
+    // The innermost node, of whichever language, where the text starts.
+    const nodeAt = (text: string) => tree.resolveInner(doc.indexOf(text), 1).name;
+    expect([nodeAt('key'), nodeAt('x\n```'), nodeAt('class'), nodeAt('\\alpha')]).toEqual(['atom', 'VariableDefinition', 'AttributeName', 'tagName']);
+  });
+});
+
 describe('code languages', () => {
   it('adds the aliases "math" and "res" once, and six languages of its own', () => {
     expect(builtinCodeLanguages.find((language) => language.name === 'sTeX')?.alias.filter((alias) => alias === 'math')).toEqual(['math']);

@@ -2,7 +2,7 @@
 import { ensureSyntaxTree, syntaxTree, syntaxTreeAvailable } from '@codemirror/language';
 import type { EditorState } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
-import { IterMode, type SyntaxNode } from '@lezer/common';
+import { IterMode, type SyntaxNode, type Tree } from '@lezer/common';
 
 /** The parsing done in one task while the tree is brought to a place. */
 const PARSE_SLICE_MS = 20;
@@ -22,6 +22,23 @@ export function parsedTo(view: EditorView, pos: number): Promise<void> | undefin
     };
     step();
   });
+}
+
+/**
+ * A look-up of the node named `name` that starts exactly at a place, not inside fenced-code
+ * languages, for places asked in ascending order: one cursor moves on from each place to the
+ * next instead of descending the whole tree again.
+ */
+export function nodeStartingAt(tree: Tree, name: string): (at: number) => SyntaxNode | null {
+  const cursor = tree.cursor(IterMode.IgnoreMounts);
+  return (at) => {
+    cursor.moveTo(at, 1);
+    for (;;) {
+      if (cursor.from < at) return null;
+      if (cursor.name === name) return cursor.node;
+      if (!cursor.parent()) return null;
+    }
+  };
 }
 
 /** The node itself or its nearest ancestor named one of `names`, or null. */

@@ -21,4 +21,19 @@ describe('the places of a text', () => {
       expect(state.field(places)).toEqual(scanned(state));
     }
   });
+
+  it('follow a change of several places at once, on lines near and far apart', () => {
+    const doc = Array.from({ length: 8 }, (_, line) => `${line} <mark>a</mark>`).join('\n');
+    let state = EditorState.create({ doc, extensions: places });
+    const lineStart = (number: number) => state.doc.line(number).from;
+    state = state.update({
+      changes: [
+        { from: lineStart(1), insert: '<mark>' },
+        { from: lineStart(2) + 2, to: lineStart(2) + 8 },
+        { from: lineStart(2) + 10, insert: '\n</mark>' },
+        { from: lineStart(6), to: lineStart(7) + 3, insert: 'x' },
+      ],
+    }).state;
+    expect(state.field(places)).toEqual(scanned(state));
+  });
 });

@@ -26,18 +26,31 @@ function placesIn(state: EditorState, { pattern, holds }: Wanted, from: number, 
 }
 
 function changedPlaces(previous: readonly number[], wanted: Wanted, transaction: Transaction): number[] {
-  const { changes, state } = transaction;
-  const kept: number[] = [];
-  for (const place of previous) {
-    // A line the change touched is scanned again whole.
-    const line = transaction.startState.doc.lineAt(place);
-    if (!changes.touchesRange(line.from, line.to)) kept.push(changes.mapPos(place));
-  }
+  const { changes, startState, state } = transaction;
+  // The lines the change touched, in the old text and in order: their places are looked for again.
+  const touched: Array<{ from: number; to: number }> = [];
   const found: number[] = [];
-  changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+  changes.iterChangedRanges((fromA, toA, fromB, toB) => {
+    touched.push({ from: startState.doc.lineAt(fromA).from, to: startState.doc.lineAt(toA).to });
     found.push(...placesIn(state, wanted, fromB, toB));
   });
-  return [...new Set([...kept, ...found])].sort((a, b) => a - b);
+  const kept: number[] = [];
+  let range = 0;
+  for (const place of previous) {
+    while (range < touched.length && touched[range]!.to < place) range += 1;
+    if (range === touched.length || touched[range]!.from > place) kept.push(changes.mapPos(place));
+  }
+  return mergeSorted(kept, found);
+}
+
+/** The numbers of two ascending lists in one ascending list, each once. */
+function mergeSorted(a: readonly number[], b: readonly number[]): number[] {
+  const merged: number[] = [];
+  for (let i = 0, j = 0; i < a.length || j < b.length; ) {
+    const next = j === b.length || (i < a.length && a[i]! <= b[j]!) ? a[i++]! : b[j++]!;
+    if (merged[merged.length - 1] !== next) merged.push(next);
+  }
+  return merged;
 }
 
 /**
