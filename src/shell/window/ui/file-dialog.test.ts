@@ -71,13 +71,14 @@ describe('the file dialog, while the listing of the folder it opens with is slow
 
   it.each([
     ['a folder typed into the location', 'notes', { canceled: false, filePaths: ['notes'] }],
-    ['no folder', 'nowhere', undefined],
-  ])('chooses %s with Select before the folder it opens with is listed', async (_, typed, answer) => {
+    ['no folder', 'nowhere', undefined, 'Nothing found at'],
+    ['a file', 'notes/trip.md', undefined, 'is not a folder'],
+  ])('chooses %s with Select before the folder it opens with is listed', async (_, typed, answer, problem?: string) => {
     document.body.replaceChildren();
     openDialog(['openDirectory']);
     location().value = path.join(root, typed);
     [...document.querySelectorAll('button')].find((button) => button.textContent === 'Select')!.click();
     if (answer) expect(await dialog).toEqual({ ...answer, filePaths: answer.filePaths.map((name) => path.join(root, name)) });
-    else await expect.poll(() => document.body.textContent).toContain(`Nothing found at ${path.join(root, typed)}`);
+    else await expect.poll(() => document.body.textContent).toContain(problem);
   });
 });

@@ -178,8 +178,9 @@ export function showFileDialog(request: FileDialogRequest, files: FileSystem): P
       if (choosesFolders) {
         // A folder typed into the location is the choice, though its listing may not have come yet.
         const target = path.resolve(folder, location.value.trim() || folder);
-        if (target !== folder && !(await files.stat(target).catch(() => undefined))?.isDirectory) {
-          problem.textContent = `Nothing found at ${target}`;
+        const found = target === folder ? undefined : await files.stat(target).catch(() => null);
+        if (found === null || (found && !found.isDirectory)) {
+          problem.textContent = found ? `${target} is not a folder` : `Nothing found at ${target}`;
           return;
         }
         finish({ canceled: false, filePaths: [target] });
