@@ -30,6 +30,20 @@ function noteRecord(fields: Partial<NoteDocument> = {}): NoteDocument {
   return { _id: 'note:aaaaaaaa', bookId: 'book:work', title: 'Plan', doctype: 'markdown', body: '', updatedAt: 1, createdAt: 1, tags: [], status: 'none', share: 'private', pinned: false, ...fields } as NoteDocument;
 }
 
+/**
+ * Runs work that changes the palette's query, which arms the sources' first asking: it runs
+ * before the test ends, not after this file's document is gone.
+ */
+async function whilePaletteTimersWait(work: () => void | Promise<void>): Promise<void> {
+  vi.useFakeTimers();
+  try {
+    await work();
+    vi.runOnlyPendingTimers();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 /** Records the detail of each dispatch of the command on the body. */
 function listenOnBody(command: string): unknown[] {
   const seen: unknown[] = [];
@@ -68,8 +82,10 @@ describe('the source registry', () => {
 
   it('opens a source from the index and keeps the palette open', async () => {
     const items = await itemsOf('index');
-    expect(telescope.getIndexSource().apply(optionOf(items, 'tags'), 'open')).toBe(false);
-    expect(app.store.getState().telescope).toMatchObject({ scopedSourceId: 'tags', query: '' });
+    await whilePaletteTimersWait(() => {
+      expect(telescope.getIndexSource().apply(optionOf(items, 'tags'), 'open')).toBe(false);
+      expect(app.store.getState().telescope).toMatchObject({ scopedSourceId: 'tags', query: '' });
+    });
   });
 
   it('answers nothing from getSourceItems when a source fails', async () => {
@@ -116,17 +132,12 @@ describe('the commands source', () => {
     const targets: EventTarget[] = [];
     app.commands.add(document.body, 'core:one', (event) => void targets.push(event.target!));
     field.focus();
-    // Opening arms the palette's first query: it runs here, not after this file's document is gone.
-    vi.useFakeTimers();
-    try {
+    await whilePaletteTimersWait(async () => {
       dispatch(actions.telescope.open());
       const items = await itemsOf('commands', '', field);
       expect(apply('commands', optionOf(items, 'command:core:one'), 'dispatch')).toBe(true);
       expect(targets).toEqual([field]);
-      vi.runOnlyPendingTimers();
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 });
 
