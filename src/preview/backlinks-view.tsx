@@ -6,7 +6,8 @@ import { createLogger, debounce } from '../common';
 import type { NoteDocument } from '../db';
 import { buildNoteUri } from '../models';
 import { StreamlineIcon, workspaceApp } from '../workspace';
-import { followNoteChanges, isDatabaseNotLoaded, searchBacklinks, useDatabaseReady, useWindowStore } from './linked-notes';
+import { isDatabaseNotLoaded } from '../store';
+import { followNoteChanges, searchBacklinks, useDatabaseReady, useWindowStore } from './linked-notes';
 import { InternalNoteLink } from './note-link-views';
 
 const log = createLogger('app');

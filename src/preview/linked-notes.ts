@@ -7,13 +7,9 @@ import { deepCopy } from '../browser';
 import { createLogger } from '../common';
 import type { LocalDBChange, NoteDocument } from '../db';
 import { buildNoteUri } from '../models';
-import { DATABASE_NOT_LOADED, type AppStore, type AppThunk } from '../store';
+import { followIndexBuildEnds, followNoteChanges as followDatabaseNoteChanges, type AppStore, type AppThunk } from '../store';
 
 const log = createLogger('app');
-
-interface RemoteDisposable {
-  dispose(): unknown;
-}
 
 /** The notes whose text holds the note's link, without their bodies. */
 export const searchBacklinks =
@@ -31,40 +27,14 @@ export const readLinkedNote =
   async (_dispatch, _getState, getThunkExtra) =>
     deepCopy(await getThunkExtra().db.notes.get(noteId)) as NoteDocument;
 
-/** Follows the database's note changes, and the ends of its full-text index builds when asked. */
-const followDatabase =
-  (onNoteChange: (change: LocalDBChange) => void, onIndexBuildEnd?: () => void): AppThunk<Promise<RemoteDisposable[]>> =>
-  async (_dispatch, _getState, getThunkExtra) => {
-    const { db } = getThunkExtra();
-    return Promise.all([db.onNoteChange(onNoteChange), ...(onIndexBuildEnd ? [db.onFullTextIndexBuildEnd(onIndexBuildEnd)] : [])]);
-  };
-
-/** True for the failure of a thunk that ran while the window had no database open. */
-export function isDatabaseNotLoaded(error: unknown): boolean {
-  const failure = error as { message?: unknown; cause?: { message?: unknown } } | null;
-  return failure?.message === DATABASE_NOT_LOADED || failure?.cause?.message === DATABASE_NOT_LOADED;
-}
-
 /**
- * Subscribes to the database's changes through the store; the returned function ends the
- * subscription, also when it is called before the database answered. No database: nothing to follow.
+ * Follows the database's note changes, and the ends of its full-text index builds when asked,
+ * through the window's one subscription to each; the returned function ends the following.
  */
 export function followNoteChanges(store: AppStore, onNoteChange: (change: LocalDBChange) => void, onIndexBuildEnd?: () => void): () => void {
-  let ended = false;
-  let handles: RemoteDisposable[] = [];
-  const release = (subscriptions: RemoteDisposable[]) => {
-    for (const handle of subscriptions) void Promise.resolve(handle?.dispose()).catch(() => undefined);
-  };
-  store.dispatch(followDatabase(onNoteChange, onIndexBuildEnd)).then(
-    (subscriptions) => (ended ? release(subscriptions) : (handles = subscriptions)),
-    (error: unknown) => {
-      if (!isDatabaseNotLoaded(error)) log.error('Failed to follow the note changes:', error);
-    },
-  );
+  const following = [followDatabaseNoteChanges(store, onNoteChange), ...(onIndexBuildEnd ? [followIndexBuildEnds(store, onIndexBuildEnd)] : [])];
   return () => {
-    ended = true;
-    release(handles);
-    handles = [];
+    for (const each of following) each.dispose();
   };
 }
 

@@ -5,7 +5,8 @@ import type { NoteDocument } from '../db';
 import { parseNoteUri } from '../models';
 import { deepCopy } from '../browser';
 import { StreamlineIcon, workspaceApp } from '../workspace';
-import { followNoteChanges, isDatabaseNotLoaded, readLinkedNote, useDatabaseReady, useWindowStore } from './linked-notes';
+import { isDatabaseNotLoaded } from '../store';
+import { followNoteChanges, readLinkedNote, useDatabaseReady, useWindowStore } from './linked-notes';
 import type { MarkdownRenderContextValue } from './render-context';
 
 type LinkProps = Record<string, any> & { href?: string; children?: ReactNode };

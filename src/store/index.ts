@@ -23,6 +23,7 @@ export { buildBookTree, type BookNode, type BooksState } from './books';
 export type { TagsState } from './tags';
 export type { NoteCounts, StatsState } from './stats';
 export { CHANGE_THROTTLE_MS, type DBState } from './db';
+export { followIndexBuildEnds, followNoteChanges, isDatabaseNotLoaded } from './database-feeds';
 export type { SessionSliceState } from './session';
 export type { SidebarState } from './sidebar';
 export { restoreNavigationState, savedEditorStateOf, type NavigationSliceState, type NavigationState, type RestoreNavigationOptions, type SavedEditorState } from './navigation';

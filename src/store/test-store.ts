@@ -11,6 +11,8 @@ export interface StoreFixture {
   db: LocalDB;
   /** Makes the getter fail as it does while no database is open. */
   unloadDatabase(): void;
+  /** Makes the getter answer again, as after the database loaded. */
+  loadDatabase(): void;
   /** The warnings the window's notices received. */
   warnings: { message: string; detail?: string }[];
 }
@@ -35,7 +37,7 @@ export function createTestStore(db: LocalDB): StoreFixture {
     return { db, app };
   };
   const store = createAppStore(getThunkExtra, windowInitialState, [], windowReducers);
-  return { store, db, unloadDatabase: () => (loaded = false), warnings };
+  return { store, db, unloadDatabase: () => (loaded = false), loadDatabase: () => (loaded = true), warnings };
 }
 
 export async function closeTestStores(): Promise<void> {

@@ -3,10 +3,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { AnimatePresence, motion } from 'motion/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type MouseEvent, type ReactNode } from 'react';
 import { useDrag } from 'react-dnd';
-import { useSelector } from 'react-redux';
-import { createLogger } from '../../common';
+import { useSelector, useStore } from 'react-redux';
 import { findNoteIndex } from '../../models';
-import { actions, useDispatch, type AppState, type NoteListItem } from '../../store';
+import { actions, followNoteChanges, useDispatch, type AppState, type AppStore, type NoteListItem } from '../../store';
 import { classNames } from '../class-names';
 import { DRAG_ITEM_TYPE, type NotesDragItem } from '../drag-items';
 import { RowErrorBoundary } from '../row-error-boundary';
@@ -15,8 +14,6 @@ import { useCommands } from '../use-commands';
 import { dispatchOnBody, workspaceApp } from '../workspace-app';
 import { NoteListItemView, type NoteItemHandler, type NoteListItemViewProps } from './note-list-item-view';
 import { selectNoteListSortKey } from './note-list-sort-key';
-
-const log = createLogger('app');
 
 const ESTIMATED_ITEM_HEIGHT = 87;
 const OVERSCAN = 5;
@@ -148,28 +145,11 @@ const NoteListBarItem = memo(
 /** Animates the list's changes for a moment after the database changed its notes. */
 function useChangeAnimation(): void {
   const dispatch = useDispatch();
-  const ready = useSelector((state: AppState) => state.appState.ready);
+  const store = useStore<AppState>() as AppStore;
   useEffect(() => {
-    let db;
-    try {
-      db = workspaceApp().getThunkExtra().db;
-    } catch {
-      return undefined;
-    }
-    let disposed = false;
-    let subscription: { dispose(): unknown } | undefined;
-    Promise.resolve(db.onNoteChange(() => dispatch(actions.noteListBar.scheduleAnimation()))).then(
-      (handle) => {
-        subscription = handle;
-        if (disposed) void Promise.resolve(handle.dispose()).catch(() => undefined);
-      },
-      (error: unknown) => log.error('Failed to follow the note changes:', error),
-    );
-    return () => {
-      disposed = true;
-      if (subscription) void Promise.resolve(subscription.dispose()).catch(() => undefined);
-    };
-  }, [ready, dispatch]);
+    const following = followNoteChanges(store, () => dispatch(actions.noteListBar.scheduleAnimation()));
+    return () => following.dispose();
+  }, [store, dispatch]);
 }
 
 /** The note list. */
