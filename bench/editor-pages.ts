@@ -66,7 +66,7 @@ export function probeSamples(page: Page): Promise<ProbeSamples> {
  * Clicks `target` and answers, in the page's time, the click's press and the time from it to the
  * end of the first frame after the editor at `editorSelector` shows `text`.
  */
-export async function clickUntilShown(page: Page, target: ElementHandle, editorSelector: string, text: string): Promise<{ start: number; shown: number }> {
+export async function clickUntilShown(page: Page, target: ElementHandle, editorSelector: string, text: string, timeoutMs = 600_000): Promise<{ start: number; shown: number }> {
   await page.evaluate(
     ({ selector, text }) => {
       const probe = (globalThis as Remote).benchProbe;
@@ -86,8 +86,10 @@ export async function clickUntilShown(page: Page, target: ElementHandle, editorS
     },
     { selector: editorSelector, text },
   );
-  await target.click();
-  const shown = await page.waitForFunction(() => (globalThis as Remote).benchProbe.open, undefined, { timeout: 600_000, polling: 100 });
+  const deadline = Date.now() + timeoutMs;
+  // The click returns once the page has taken it, which a page stuck in one long task never does.
+  await target.click({ timeout: timeoutMs });
+  const shown = await page.waitForFunction(() => (globalThis as Remote).benchProbe.open, undefined, { timeout: Math.max(1, deadline - Date.now()), polling: 100 });
   return (await shown.jsonValue()) as { start: number; shown: number };
 }
 
@@ -103,9 +105,23 @@ export async function typeKeys(page: Page, count: number): Promise<void> {
 
 /** A bare editor of the kit (test/e2e/fixtures/bare-editor.ts) in a page of a fresh browser context, of the given size. */
 export class BareEditorPage {
-  private constructor(readonly page: Page) {}
+  private document = '';
+
+  private constructor(
+    private current: Page,
+    private readonly make: () => Promise<Page>,
+  ) {}
+
+  get page(): Page {
+    return this.current;
+  }
 
   static async open(browser: Browser, size: { width: number; height: number }, editorSize: { width: number; height: number }): Promise<BareEditorPage> {
+    const make = () => BareEditorPage.makePage(browser, size, editorSize);
+    return new BareEditorPage(await make(), make);
+  }
+
+  private static async makePage(browser: Browser, size: { width: number; height: number }, editorSize: { width: number; height: number }): Promise<Page> {
     const context = await browser.newContext({ viewport: size });
     const page = await context.newPage();
     await page.setContent(`<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">
@@ -125,11 +141,12 @@ export class BareEditorPage {
       });
     });
     await installProbe(page);
-    return new BareEditorPage(page);
+    return page;
   }
 
   /** Gives the document the next open shows. */
   async setDocument(text: string): Promise<void> {
+    this.document = text;
     await this.page.evaluate((doc) => {
       (globalThis as Remote).bareDocument = doc;
     }, text);
@@ -138,6 +155,22 @@ export class BareEditorPage {
   /** Opens the document given last by a click on "Open", timed as `clickUntilShown` times it. */
   async open(firstText: string): Promise<{ start: number; shown: number }> {
     return clickUntilShown(this.page, (await this.page.$('#open'))!, '#editor .cm-content', firstText);
+  }
+
+  /**
+   * Opens as `open` does, giving up after `timeoutMs`: the page, stuck in the kit's parse, is then
+   * replaced by a fresh one holding the same document, and the answer is undefined.
+   */
+  async openWithin(firstText: string, timeoutMs: number): Promise<{ start: number; shown: number } | undefined> {
+    try {
+      return await clickUntilShown(this.page, (await this.page.$('#open'))!, '#editor .cm-content', firstText, timeoutMs);
+    } catch (error) {
+      if ((error as Error).name !== 'TimeoutError') throw error;
+      await this.current.context().close();
+      this.current = await this.make();
+      await this.setDocument(this.document);
+      return undefined;
+    }
   }
 
   /** Puts the cursor at `at`, in view, with the focus in the editor. */

@@ -34,6 +34,8 @@ const WATCH_MS = 10_000;
 /** How often a key is pressed meanwhile to see how soon the window answers. */
 const ANSWER_EVERY_MS = 250;
 const KEYS_PER_ROUND = 80;
+/** How long the bare editor is given to show a note; the kit parses a long paragraph in one task. */
+const BARE_GIVE_UP_MS = 60_000;
 
 const GOALS = {
   openRatio: 1.5,
@@ -127,7 +129,8 @@ async function placeCursor(page: Page, at: number): Promise<void> {
 
 interface OpenRound {
   app: number;
-  bare: number;
+  /** Undefined where the bare editor did not show the note within its bound. */
+  bare: number | undefined;
   longestTask: number;
   slowestAnswer: number;
 }
@@ -153,6 +156,8 @@ async function openInWindow(page: Page, title: string, body: string, smallId: st
 async function openBench(page: Page, bare: BareEditorPage, smallId: string): Promise<void> {
   console.log(`Opening a note from the list to its first painted text, ${ROUNDS} rounds (goals: ≤ ${GOALS.openRatio}× the bare editor; longest task during the open and the ${WATCH_MS / 1000} s after it ≤ ${GOALS.longestTaskMs} ms; the window answers a key within ${GOALS.answerMs} ms throughout)`);
   for (const shape of LONG_NOTE_SHAPES) {
+    // Once the bare editor has not shown a note of this shape within its bound, a larger one will not either.
+    let bareGaveUp = false;
     for (const [label, bytes] of OPEN_SIZES) {
       const body = longNote(shape, bytes);
       const title = `Bench ${shape} ${label}`;
@@ -161,19 +166,29 @@ async function openBench(page: Page, bare: BareEditorPage, smallId: string): Pro
       const rounds: OpenRound[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         // Alternated, so that neither side always runs on a browser the other has just warmed or loaded.
-        let bareShown = 0;
+        let bareShown: number | undefined;
         const openBare = async () => {
-          bareShown = (await bare.open(firstText(body))).shown;
+          if (bareGaveUp) return;
+          bareShown = (await bare.openWithin(firstText(body), BARE_GIVE_UP_MS))?.shown;
+          bareGaveUp = bareShown === undefined;
         };
         if (round % 2) await openBare();
         const inWindow = await openInWindow(page, title, body, smallId);
         if (round % 2 === 0) await openBare();
         rounds.push({ ...inWindow, bare: bareShown });
       }
-      const ratio = overRounds(rounds.map((round) => round.app)).median / overRounds(rounds.map((round) => round.bare)).median;
+      const app = rounds.map((round) => round.app);
+      const bareTimes = rounds.flatMap((round) => (round.bare === undefined ? [] : [round.bare]));
+      if (bareGaveUp) {
+        // The bare figure is at least the bound, so the ratio is at most the window's time over it.
+        const ratio = overRounds(app).median / BARE_GIVE_UP_MS;
+        console.log(`  ${shape}, ${label}: window ${figure(app)}; bare did not show it within ${BARE_GIVE_UP_MS / 1000} s (the kit parses it in one task); ≤ ${times(ratio)} — ${met(ratio <= GOALS.openRatio)}`);
+      } else {
+        const ratio = overRounds(app).median / overRounds(bareTimes).median;
+        console.log(`  ${shape}, ${label}: window ${figure(app)}; bare ${figure(bareTimes)}; ${times(ratio)} — ${met(ratio <= GOALS.openRatio)}`);
+      }
       const longest = overRounds(rounds.map((round) => round.longestTask)).median;
       const answer = overRounds(rounds.map((round) => round.slowestAnswer)).median;
-      console.log(`  ${shape}, ${label}: window ${figure(rounds.map((round) => round.app))}; bare ${figure(rounds.map((round) => round.bare))}; ${times(ratio)} — ${met(ratio <= GOALS.openRatio)}`);
       console.log(`    longest task ${figure(rounds.map((round) => round.longestTask))} — ${met(longest <= GOALS.longestTaskMs)}; slowest answer to a key ${figure(rounds.map((round) => round.slowestAnswer))} — ${met(answer <= GOALS.answerMs)}`);
     }
   }

@@ -2,7 +2,7 @@
 // slice, hosts the render trigger, and answers the preview's commands and the renderer's events
 // (a task checkbox edits the source, a link makes a note, jumps to an anchor or is opened).
 import type { EditorView } from '@codemirror/view';
-import { Suspense, useEffect, useMemo, useRef, type MouseEvent as ReactMouseEvent } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent as ReactMouseEvent } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { currentPlatform } from '../browser';
 import { createLogger } from '../common';
@@ -142,13 +142,26 @@ export function MDEPreview({ visible, syncScrollEnabled }: MDEPreviewProps) {
     return () => unsubscribe.forEach((off) => off());
   }, [dispatch, store]);
 
-  // Another note starts at its top, and its first scroll in either pane leads afresh.
+  // Another note starts at its top, and its first scroll in either pane leads afresh. A hidden
+  // pane keeps its offset, but moving it would make the browser work out the page's styles in
+  // the middle of opening the note: it moves when it shows, before the scroll sync places it.
   const noteId = editingNote?._id;
+  const scrolledNoteId = useRef<string | undefined>(undefined);
+  const scrollToTop = () => {
+    scrolledNoteId.current = noteId;
+    if (containerRef.current) containerRef.current.scrollTop = 0;
+  };
   useEffect(() => {
     setScrollSyncOrigin('disabled');
-    if (containerRef.current) containerRef.current.scrollTop = 0;
+    if (visible) scrollToTop();
     resetScrollSyncOrigin();
   }, [noteId]);
+  useLayoutEffect(() => {
+    if (!visible || scrolledNoteId.current === noteId) return;
+    setScrollSyncOrigin('disabled');
+    scrollToTop();
+    resetScrollSyncOrigin();
+  }, [visible]);
 
   useEffect(() => {
     void dispatch(actions.preview.render());
