@@ -246,14 +246,18 @@ describe('the bridge and named messages between a page and the main process', ()
     socket.close();
   });
 
-  it('passes a document with the largest attachment, and refuses larger messages without filling memory', async () => {
+  it('passes a document with the largest attachment and a note of the largest size, and refuses larger messages without filling memory', async () => {
     shell.ipcMain.handle('attachment-length', (_event, doc: { _attachments: { index: { data: string } } }) => doc._attachments.index.data.length);
     const data = Buffer.alloc(maxAttachmentFileSize, 0xab).toString('base64');
     const doc = { _id: 'file:abcd1234', name: 'large.png', contentType: 'image/png', contentLength: maxAttachmentFileSize, _attachments: { index: { content_type: 'image/png', data } } };
     expect(await page.ipcRenderer.invoke('attachment-length', doc)).toBe(data.length);
+    // A note as large as the REST server takes, edited in the window: each line break is escaped.
+    shell.ipcMain.handle('body-length', (_event, note: { body: string }) => note.body.length);
+    const body = 'a line of the note\n'.repeat(Math.floor((16 * 1024 * 1024) / 19));
+    expect(await page.ipcRenderer.invoke('body-length', { _id: 'note:abcd1234', body })).toBe(body.length);
     // The page side sends nothing larger and stays connected.
     const larger = { _attachments: { index: { data: 'x'.repeat(MAX_PAGE_MESSAGE_BYTES) } } };
-    await expect(page.ipcRenderer.invoke('attachment-length', larger)).rejects.toMatchObject({ name: 'MessageTooLargeError', message: expect.stringMatching(/too large.*16 MB/) });
+    await expect(page.ipcRenderer.invoke('attachment-length', larger)).rejects.toMatchObject({ name: 'MessageTooLargeError', message: expect.stringMatching(/too large.*32 MB/) });
     expect(await main().version).toBe('1.2.3');
 
     // A socket that sends a larger frame anyway is closed as soon as the frame announces its size.

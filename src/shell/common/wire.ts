@@ -80,10 +80,12 @@ export const shellChannels = {
 } as const;
 
 /**
- * The largest message a page may send: an attachment of the largest size (10 MiB) as Base64,
- * with its document and the message around it. The page server ends a socket that sends more.
+ * The largest message a page may send: a note as large as the local REST server takes in one
+ * request (16 MiB) after an edit, its text escaped for the message, or an attachment of the
+ * largest size (10 MiB) as Base64, with the message around it. The page server ends a socket
+ * that sends more.
  */
-export const MAX_PAGE_MESSAGE_BYTES = 16 * 1024 * 1024;
+export const MAX_PAGE_MESSAGE_BYTES = 32 * 1024 * 1024;
 
 /** The per-launch secret travels in the page address fragment under this key. */
 export const SECRET_FRAGMENT_KEY = 'secret';
