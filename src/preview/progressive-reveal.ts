@@ -1,34 +1,34 @@
 // Draws a long rendered note a batch at a time: what is mounted at once is bounded, and the rest
-// follows frame by frame, so that showing a long note never holds the window for long. What is
+// follows in the window's idle time, so that showing a long note never holds the window for
+// long, nor does a hidden preview drawing behind the editor get in the way of typing. What is
 // mounted stays; a part added by an edit fits the budget and shows at once.
-import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
- * The most text whose parts are mounted in one frame, at first; one part is always mounted,
- * however long. The budget follows how long frames take: what is mounted is laid out and
- * painted in the same frame.
+ * The most text whose parts are mounted in one batch, at first; one part is always mounted,
+ * however long. The budget follows how long batches take to mount.
  */
-const FRAME_TEXT_LENGTH = 32 * 1024;
-const MIN_FRAME_TEXT_LENGTH = 4 * 1024;
-const MAX_FRAME_TEXT_LENGTH = 128 * 1024;
-/** Frames slower than this mount less, faster ones more. */
-const SLOW_FRAME_MS = 80;
-const FAST_FRAME_MS = 30;
+const FIRST_BATCH_TEXT_LENGTH = 32 * 1024;
+const MIN_BATCH_TEXT_LENGTH = 2 * 1024;
+const MAX_BATCH_TEXT_LENGTH = 128 * 1024;
+/** How long a batch should take to mount, its drawing aside. */
+const BATCH_MS = 12;
+/** A window that is never idle still mounts a batch this often. */
+const IDLE_TIMEOUT_MS = 100;
 
 interface Waiting {
   size: number;
   reveal(): void;
 }
 
-/** What the current frame may still mount; it is given anew once a frame has passed, never during a render. */
-let frameLength = FRAME_TEXT_LENGTH;
-let budget = frameLength;
+/** What the current batch may still mount; it is given anew for each batch, never during a render. */
+let batchLength = FIRST_BATCH_TEXT_LENGTH;
+let budget = batchLength;
 const waiting: Waiting[] = [];
 let scheduled = false;
-/** When the frame that mounted the last batch was asked for, while batches follow each other. */
-let lastBatchAt: number | undefined;
 
-const nextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0));
+const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS }) : setTimeout(run, 0));
 
 function takeBudget(size: number): boolean {
   schedule();
@@ -37,34 +37,32 @@ function takeBudget(size: number): boolean {
   return true;
 }
 
-function nextBudget(): void {
+function nextBatch(): void {
   scheduled = false;
-  const now = performance.now();
-  if (lastBatchAt !== undefined) {
-    const took = now - lastBatchAt;
-    if (took > SLOW_FRAME_MS) frameLength = Math.max(MIN_FRAME_TEXT_LENGTH, frameLength / 2);
-    else if (took < FAST_FRAME_MS) frameLength = Math.min(MAX_FRAME_TEXT_LENGTH, frameLength * 1.5);
-  }
-  lastBatchAt = waiting.length ? now : undefined;
-  budget = frameLength;
+  budget = batchLength;
   const batch: Waiting[] = [];
   while (waiting.length && takeBudget(waiting[0]!.size)) batch.push(waiting.shift()!);
-  startTransition(() => {
+  if (!batch.length) return;
+  // Mounted here and now, so that the time it took is known and sizes the next batch.
+  const started = performance.now();
+  flushSync(() => {
     for (const entry of batch) entry.reveal();
   });
+  const took = Math.max(1, performance.now() - started);
+  batchLength = Math.min(MAX_BATCH_TEXT_LENGTH, Math.max(MIN_BATCH_TEXT_LENGTH, (batchLength * BATCH_MS) / took));
 }
 
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  nextFrame(nextBudget);
+  whenIdle(nextBatch);
 }
 
 const noSubscription = () => () => {};
 
 /**
- * True once a piece of `size` characters of text may be mounted: at once while the frame's
- * budget lasts, in a later frame otherwise. A render outside a window (static markup) mounts
+ * True once a piece of `size` characters of text may be mounted: at once while the batch's
+ * budget lasts, in a later batch otherwise. A render outside a window (static markup) mounts
  * everything.
  */
 export function useRevealed(size: number): boolean {
