@@ -52,6 +52,8 @@ const EDITOR = '.mde .cm-content';
 /** The sections BENCH_EDITOR_ONLY names, or all of them when it is unset. */
 const onlySections = process.env.BENCH_EDITOR_ONLY?.split(',').map((name) => name.trim()).filter(Boolean);
 const runs = (section: 'typing' | 'preview' | 'side-by-side' | 'open') => !onlySections?.length || onlySections.includes(section);
+/** The note shapes BENCH_EDITOR_SHAPES names for the opening section, or all of them when it is unset. */
+const onlyShapes = process.env.BENCH_EDITOR_SHAPES?.split(',').map((name) => name.trim()).filter(Boolean);
 
 /** Min and median of a figure over the rounds. */
 function overRounds(values: readonly number[]): { min: number; median: number } {
@@ -68,6 +70,23 @@ const figure = (values: readonly number[]) => {
 
 /** Words of the note's first lines as the editor shows them, without marks, to tell that its text is painted. */
 const firstText = (body: string) => /[A-Za-z][A-Za-z0-9 ]{5,}/.exec(body.slice(0, 1000))?.[0].slice(0, 10) ?? body.slice(0, 1);
+
+/** The small note each open starts from. */
+const SMALL_BODY = everydayNote(2 * 1024);
+
+/**
+ * Words of the note's first lines that the small note does not hold: the open is timed until
+ * they show, which the small note's own text would otherwise tell at once.
+ */
+function openedText(body: string): string {
+  for (const [run] of body.slice(0, 1500).matchAll(/[A-Za-z][A-Za-z0-9 ]{5,}/g)) {
+    for (let at = 0; at + 6 <= run.length; at += 1) {
+      const words = run.slice(at, at + 10).trimEnd();
+      if (!SMALL_BODY.includes(words)) return words;
+    }
+  }
+  throw new Error('The note begins with nothing the small note does not hold');
+}
 
 async function saveNote(page: Page, title: string, body: string): Promise<string> {
   return page.evaluate(
@@ -142,7 +161,7 @@ async function openInWindow(page: Page, title: string, body: string, smallId: st
   await page.waitForTimeout(2000);
   const item = await listItem(page, title);
   await resetProbe(page);
-  const { start, shown } = await clickUntilShown(page, item, EDITOR, firstText(body));
+  const { start, shown } = await clickUntilShown(page, item, EDITOR, openedText(body));
   const until = Date.now() + WATCH_MS - shown;
   while (Date.now() < until) {
     await page.keyboard.press('Shift');
@@ -155,7 +174,7 @@ async function openInWindow(page: Page, title: string, body: string, smallId: st
 
 async function openBench(page: Page, bare: BareEditorPage, smallId: string): Promise<void> {
   console.log(`Opening a note from the list to its first painted text, ${ROUNDS} rounds (goals: ≤ ${GOALS.openRatio}× the bare editor; longest task during the open and the ${WATCH_MS / 1000} s after it ≤ ${GOALS.longestTaskMs} ms; the window answers a key within ${GOALS.answerMs} ms throughout)`);
-  for (const shape of LONG_NOTE_SHAPES) {
+  for (const shape of LONG_NOTE_SHAPES.filter((each) => !onlyShapes?.length || onlyShapes.includes(each))) {
     // Once the bare editor has not shown a note of this shape within its bound, a larger one will not either.
     let bareGaveUp = false;
     for (const [label, bytes] of OPEN_SIZES) {
@@ -169,7 +188,7 @@ async function openBench(page: Page, bare: BareEditorPage, smallId: string): Pro
         let bareShown: number | undefined;
         const openBare = async () => {
           if (bareGaveUp) return;
-          bareShown = (await bare.openWithin(firstText(body), BARE_GIVE_UP_MS))?.shown;
+          bareShown = (await bare.openWithin(openedText(body), BARE_GIVE_UP_MS))?.shown;
           bareGaveUp = bareShown === undefined;
         };
         if (round % 2) await openBare();
@@ -337,7 +356,7 @@ export default async function editorBench(): Promise<void> {
       for (const key of ['editor.lineNumbers', 'editor.styleActiveLine', 'editor.highlightTrailingWhitespace', 'editor.showInvisibles', 'editor.inlineImageWidgets']) config.set(key, true);
     });
     await installProbe(page);
-    const smallId = await saveNote(page, 'Bench small', everydayNote(2 * 1024));
+    const smallId = await saveNote(page, 'Bench small', SMALL_BODY);
     await openQuietly(page, smallId);
     const viewport = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     const editorSize = await page.evaluate(() => {
