@@ -49,11 +49,13 @@ const GOALS = {
 
 const EDITOR = '.mde .cm-content';
 
-/** The sections BENCH_EDITOR_ONLY names, or all of them when it is unset. */
-const onlySections = process.env.BENCH_EDITOR_ONLY?.split(',').map((name) => name.trim()).filter(Boolean);
-const runs = (section: 'typing' | 'preview' | 'side-by-side' | 'open') => !onlySections?.length || onlySections.includes(section);
-/** The note shapes BENCH_EDITOR_SHAPES names for the opening section, or all of them when it is unset. */
-const onlyShapes = process.env.BENCH_EDITOR_SHAPES?.split(',').map((name) => name.trim()).filter(Boolean);
+/** Whether the comma-separated list in an environment variable names `name`; everything does while it is unset. */
+const named = (variable: string, name: string) => {
+  const names = process.env[variable]?.split(',').map((each) => each.trim()).filter(Boolean);
+  return !names?.length || names.includes(name);
+};
+/** The sections BENCH_EDITOR_ONLY names. */
+const runs = (section: 'typing' | 'preview' | 'side-by-side' | 'open') => named('BENCH_EDITOR_ONLY', section);
 
 /** Min and median of a figure over the rounds. */
 function overRounds(values: readonly number[]): { min: number; median: number } {
@@ -174,7 +176,8 @@ async function openInWindow(page: Page, title: string, body: string, smallId: st
 
 async function openBench(page: Page, bare: BareEditorPage, smallId: string): Promise<void> {
   console.log(`Opening a note from the list to its first painted text, ${ROUNDS} rounds (goals: ≤ ${GOALS.openRatio}× the bare editor; longest task during the open and the ${WATCH_MS / 1000} s after it ≤ ${GOALS.longestTaskMs} ms; the window answers a key within ${GOALS.answerMs} ms throughout)`);
-  for (const shape of LONG_NOTE_SHAPES.filter((each) => !onlyShapes?.length || onlyShapes.includes(each))) {
+  // The shapes BENCH_EDITOR_SHAPES names.
+  for (const shape of LONG_NOTE_SHAPES.filter((each) => named('BENCH_EDITOR_SHAPES', each))) {
     // Once the bare editor has not shown a note of this shape within its bound, a larger one will not either.
     let bareGaveUp = false;
     for (const [label, bytes] of OPEN_SIZES) {

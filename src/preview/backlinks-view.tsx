@@ -6,8 +6,8 @@ import { createLogger, debounce } from '../common';
 import type { NoteDocument } from '../db';
 import { buildNoteUri } from '../models';
 import { StreamlineIcon, workspaceApp } from '../workspace';
-import { isDatabaseNotLoaded } from '../store';
-import { followNoteChanges, searchBacklinks, useDatabaseReady, useWindowStore } from './linked-notes';
+import { followIndexBuildEnds, followNoteChanges, isDatabaseNotLoaded } from '../store';
+import { searchBacklinks, useDatabaseReady, useWindowStore } from './linked-notes';
 import { InternalNoteLink } from './note-link-views';
 
 const log = createLogger('app');
@@ -59,12 +59,12 @@ export function BacklinksView({ noteId, noteRev }: { noteId: string; noteRev: st
       );
     };
     const later = debounce(() => fetchBacklinks.current(), BACKLINKS_REFRESH_MS);
-    const unfollow = followNoteChanges(store, () => later(), () => later());
+    const following = [followNoteChanges(store, () => later()), followIndexBuildEnds(store, () => later())];
     return () => {
       shown = false;
       fetchBacklinks.current = () => {};
       later.cancel();
-      unfollow();
+      for (const each of following) each.dispose();
     };
   }, [store, ready, noteId]);
 

@@ -1,13 +1,13 @@
 // What the preview's own elements read of the note database: the notes linking to a note, a
-// linked note, and the database's change events. They run as the store's thunks, so they reach
+// linked note, and whether the database is ready. They run as the store's thunks, so they reach
 // the database the way every view does, and they wait quietly while no database is loaded.
 import { useContext, useSyncExternalStore } from 'react';
 import { ReactReduxContext } from 'react-redux';
 import { deepCopy } from '../browser';
 import { createLogger } from '../common';
-import type { LocalDBChange, NoteDocument } from '../db';
+import type { NoteDocument } from '../db';
 import { buildNoteUri } from '../models';
-import { followIndexBuildEnds, followNoteChanges as followDatabaseNoteChanges, type AppStore, type AppThunk } from '../store';
+import type { AppStore, AppThunk } from '../store';
 
 const log = createLogger('app');
 
@@ -26,17 +26,6 @@ export const readLinkedNote =
   (noteId: string): AppThunk<Promise<NoteDocument>> =>
   async (_dispatch, _getState, getThunkExtra) =>
     deepCopy(await getThunkExtra().db.notes.get(noteId)) as NoteDocument;
-
-/**
- * Follows the database's note changes, and the ends of its full-text index builds when asked,
- * through the window's one subscription to each; the returned function ends the following.
- */
-export function followNoteChanges(store: AppStore, onNoteChange: (change: LocalDBChange) => void, onIndexBuildEnd?: () => void): () => void {
-  const following = [followDatabaseNoteChanges(store, onNoteChange), ...(onIndexBuildEnd ? [followIndexBuildEnds(store, onIndexBuildEnd)] : [])];
-  return () => {
-    for (const each of following) each.dispose();
-  };
-}
 
 const noSubscription = () => () => undefined;
 

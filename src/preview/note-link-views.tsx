@@ -5,8 +5,8 @@ import type { NoteDocument } from '../db';
 import { parseNoteUri } from '../models';
 import { deepCopy } from '../browser';
 import { StreamlineIcon, workspaceApp } from '../workspace';
-import { isDatabaseNotLoaded } from '../store';
-import { followNoteChanges, readLinkedNote, useDatabaseReady, useWindowStore } from './linked-notes';
+import { followNoteChanges, isDatabaseNotLoaded } from '../store';
+import { readLinkedNote, useDatabaseReady, useWindowStore } from './linked-notes';
 import type { MarkdownRenderContextValue } from './render-context';
 
 type LinkProps = Record<string, any> & { href?: string; children?: ReactNode };
@@ -60,13 +60,13 @@ function useLinkedNote(noteId: string | undefined): { note?: NoteDocument; broke
       (note) => shown && setState({ note, broken: false }),
       (error: unknown) => shown && !isDatabaseNotLoaded(error) && setState({ broken: true }),
     );
-    const unfollow = followNoteChanges(store, (change) => {
+    const following = followNoteChanges(store, (change) => {
       if (!shown || change.id !== noteId) return;
       setState(change.deleted || !change.doc ? { broken: true } : { note: deepCopy(change.doc) as unknown as NoteDocument, broken: false });
     });
     return () => {
       shown = false;
-      unfollow();
+      following.dispose();
     };
   }, [store, ready, noteId]);
   return state;
