@@ -345,9 +345,11 @@ describe('the Markdown editor in a window', () => {
       };
       /** The same lines, and the cursor's line within a pixel of where it stood, as scroll offsets are whole pixels. */
       const expectAt = async (expected: { top: number; cursor: number; offset: number }) => {
-        const { offset, ...lines } = await position();
-        expect(lines).toEqual({ top: expected.top, cursor: expected.cursor });
-        expect(Math.abs(offset - expected.offset)).toBeLessThanOrEqual(1);
+        // The opening restores the position twice, the second time after a frame: wait for it, not for a time.
+        await eventually(async () => {
+          const { offset, ...lines } = await position();
+          return { ...lines, offBy: Math.abs(offset - expected.offset) <= 1 };
+        }).toEqual({ top: expected.top, cursor: expected.cursor, offBy: true });
       };
       const first = await newNote(page, longBody);
       const second = await newNote(page, longBody.replaceAll('Section', 'Part'));
