@@ -169,12 +169,12 @@ describe('a new note from an empty link', () => {
   });
 
   it('makes the note in the same notebook, links the first empty link to it, saves both and opens it', async () => {
-    showPreview(['core:open-note'], db);
+    showPreview(['core:open-note', 'editor:focus'], db);
     const source = await db.notes.put({ _id: 'note:source01', doctype: 'markdown', title: 'Source', body: 'See [Meeting notes]() and [Meeting notes]().', bookId: 'book:inbox', tags: [], status: 'none', share: 'private', pinned: false, createdAt: 1, updatedAt: 1, numOfTasks: 0, numOfCheckedTasks: 0, timestamp: 0 } as never);
     await act(() => editor.store.dispatch(actions.editor.open(source.id)));
     act(() => void editor.store.dispatch(actions.editor.changeViewMode(EDITOR_VIEW_MODE.PREVIEW)));
     editor.command('core:new-note-from-link', { title: 'Meeting notes', line: 1, newWindow: false });
-    await vi.waitFor(() => expect(editor.bodyCommands).toHaveLength(1));
+    await vi.waitFor(() => expect(editor.bodyCommands.map(([name]) => name)).toContain('core:open-note'));
     const [[, opened]] = editor.bodyCommands as [[string, { noteId: string; newWindow: boolean }]];
     expect(opened.newWindow).toBe(false);
     const made = await db.notes.get(opened.noteId);
@@ -184,5 +184,7 @@ describe('a new note from an empty link', () => {
     expect((await db.notes.get(source.id)).body).toBe(expected);
     expect(editor.view().state.doc.toString()).toBe(expected);
     expect(editor.store.getState().editor.viewMode).toBe(EDITOR_VIEW_MODE.EDIT);
+    // And the focus goes to the editor, a moment after the open.
+    await vi.waitFor(() => expect(editor.bodyCommands.map(([name]) => name)).toEqual(['core:open-note', 'editor:focus']));
   });
 });
