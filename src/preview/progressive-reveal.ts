@@ -48,8 +48,10 @@ function nextBatch(): void {
   flushSync(() => {
     for (const entry of batch) entry.reveal();
   });
+  // Measured by what was mounted, not by the budget: a short last batch must not make the next note's first one huge.
   const took = Math.max(1, performance.now() - started);
-  batchLength = Math.min(MAX_BATCH_TEXT_LENGTH, Math.max(MIN_BATCH_TEXT_LENGTH, (batchLength * BATCH_MS) / took));
+  const mounted = batch.reduce((sum, entry) => sum + entry.size, 0);
+  batchLength = Math.min(MAX_BATCH_TEXT_LENGTH, Math.max(MIN_BATCH_TEXT_LENGTH, (mounted * BATCH_MS) / took));
 }
 
 function schedule(): void {
