@@ -180,7 +180,7 @@ async function openBench(page: Page, bare: BareEditorPage, smallId: string): Pro
   for (const shape of LONG_NOTE_SHAPES.filter((each) => named('BENCH_EDITOR_SHAPES', each))) {
     // Once the bare editor has not shown a note of this shape within its bound, a larger one will not either.
     let bareGaveUp = false;
-    for (const [label, bytes] of OPEN_SIZES) {
+    for (const [label, bytes] of OPEN_SIZES.filter(([name]) => named('BENCH_EDITOR_SIZES', name))) {
       const body = longNote(shape, bytes);
       const title = `Bench ${shape} ${label}`;
       await saveNote(page, title, body);
@@ -260,7 +260,7 @@ function reportTyping(label: string, rounds: readonly TypingRound[], p99Goal: nu
 
 async function typingBench(page: Page, bare: BareEditorPage): Promise<void> {
   console.log(`Typing, keydown to the end of the next frame, ${KEYS_PER_ROUND} keys a round, ${ROUNDS} rounds, every decoration on:`);
-  for (const [label, bytes] of TYPING_SIZES) {
+  for (const [label, bytes] of TYPING_SIZES.filter(([name]) => named('BENCH_EDITOR_SIZES', name))) {
     const body = everydayNote(bytes);
     const id = await saveNote(page, `Bench typing ${label}`, body);
     await openQuietly(page, id);
