@@ -3,8 +3,8 @@ import { syntaxTree } from '@codemirror/language';
 import { Facet, StateField, type EditorState, type Extension, type Range } from '@codemirror/state';
 import { Decoration, EditorView, WidgetType, type DecorationSet } from '@codemirror/view';
 import type { SyntaxNode } from '@lezer/common';
-import { nodeStartingAt } from './syntax-helpers';
-import { textPlaces } from './text-places';
+import { nodeStartingAt, reparsedRanges } from './syntax-helpers';
+import { placesWithin, textPlaces } from './text-places';
 
 /** A block widget showing one image of the note; subclasses draw the image itself. */
 export class ImageWidget extends WidgetType {
@@ -72,7 +72,8 @@ function decorationFor(state: EditorState, url: string, image: SyntaxNode): Deco
   return decoration;
 }
 
-function decorationsAt(state: EditorState, starts: readonly number[]): DecorationSet {
+/** The images that start at `starts`, below their lines. */
+function decorationsAt(state: EditorState, starts: readonly number[]): Array<Range<Decoration>> {
   const found: Range<Decoration>[] = [];
   const imageAt = nodeStartingAt(syntaxTree(state), 'Image');
   for (const start of starts) {
@@ -83,17 +84,37 @@ function decorationsAt(state: EditorState, starts: readonly number[]): Decoratio
     if (!url) continue;
     found.push(decorationFor(state, url, image).range(state.doc.lineAt(image.from).to));
   }
-  return Decoration.set(found, true);
+  return found;
 }
 
 /** Where an image may start: every image starts with "![". */
 const imageStarts = textPlaces(/!\[/g, '![');
 
-/** The images at those places, asked of the tree again whenever it or the text changes, so that what the syntax makes an image is always current. */
+/**
+ * The images at those places. After a change, or when the tree has parsed on, only the lines
+ * whose syntax may have changed are asked of the tree again: an image is drawn below the line it
+ * starts on, so the widgets of those lines are all that can differ.
+ */
 const imageWidgetField = StateField.define<DecorationSet>({
-  create: (state) => decorationsAt(state, state.field(imageStarts)),
-  update: (decorations, transaction) =>
-    transaction.docChanged || syntaxTree(transaction.state) !== syntaxTree(transaction.startState) ? decorationsAt(transaction.state, transaction.state.field(imageStarts)) : decorations,
+  create: (state) => Decoration.set(decorationsAt(state, state.field(imageStarts)), true),
+  update: (decorations, transaction) => {
+    const tree = syntaxTree(transaction.state);
+    const startTree = syntaxTree(transaction.startState);
+    if (!transaction.docChanged && tree === startTree) return decorations;
+    const { state } = transaction;
+    if (transaction.reconfigured) return Decoration.set(decorationsAt(state, state.field(imageStarts)), true);
+    const ranges = reparsedRanges(startTree, tree, transaction.changes, state.doc);
+    if (!ranges.length) return decorations.map(transaction.changes);
+    const starts = state.field(imageStarts);
+    const inRanges = (at: number) => ranges.some((range) => range.from <= at && at <= range.to);
+    return decorations.map(transaction.changes).update({
+      filter: (at) => !inRanges(at),
+      filterFrom: ranges[0]!.from,
+      filterTo: ranges[ranges.length - 1]!.to,
+      add: ranges.flatMap((range) => decorationsAt(state, placesWithin(starts, range.from, range.to))),
+      sort: true,
+    });
+  },
   provide: (field) => EditorView.decorations.from(field),
 });
 

@@ -1,10 +1,10 @@
 // Mark classes over parts of lines: task markers (the click target), the text of done tasks,
 // and the text between matching <mark> tags.
 import { syntaxTree } from '@codemirror/language';
-import { RangeSetBuilder, type Extension, type Range } from '@codemirror/state';
+import { RangeSetBuilder, StateField, type EditorState, type Extension, type Range } from '@codemirror/state';
 import { Decoration, type EditorView } from '@codemirror/view';
-import { findAncestorNode, nodeStartingAt } from './syntax-helpers';
-import { textPlaces } from './text-places';
+import { findAncestorNode, nodeStartingAt, reparsedRanges } from './syntax-helpers';
+import { placesWithin, textPlaces } from './text-places';
 import { decorationProvider, iterateVisibleTree } from './decoration-provider';
 
 const taskMarker = Decoration.mark({ class: 'md-task-marker' });
@@ -51,31 +51,72 @@ const isOpeningMarkTag = (text: string) => text === '<mark>' || text.startsWith(
 /** Where a mark tag's text may start; a tag found there counts only when the tree has an HTMLTag there. */
 const markTagStarts = textPlaces(/<\/?mark[ >]/g, 'mark');
 
+interface MarkTag {
+  from: number;
+  to: number;
+  opening: boolean;
+}
+
+/** The mark tags that the tree makes of the places at `starts`. */
+function markTagsAt(state: EditorState, starts: readonly number[]): MarkTag[] {
+  const tagAt = nodeStartingAt(syntaxTree(state), 'HTMLTag');
+  const tags: MarkTag[] = [];
+  for (const at of starts) {
+    const node = tagAt(at);
+    if (!node) continue;
+    const text = state.sliceDoc(node.from, node.to);
+    if (isOpeningMarkTag(text) || text === '</mark>') tags.push({ from: node.from, to: node.to, opening: text !== '</mark>' });
+  }
+  return tags;
+}
+
+/**
+ * The mark tags of the note, in order. After a change, or when the tree has parsed on, only the
+ * lines whose syntax may have changed are asked of the tree again; a tag stands within its
+ * paragraph, which is parsed anew as a whole when any of its lines changes.
+ */
+export const markTags = StateField.define<readonly MarkTag[]>({
+  create: (state) => markTagsAt(state, state.field(markTagStarts)),
+  update: (tags, transaction) => {
+    const { changes, state } = transaction;
+    const tree = syntaxTree(state);
+    const startTree = syntaxTree(transaction.startState);
+    if (!transaction.docChanged && tree === startTree) return tags;
+    const starts = state.field(markTagStarts);
+    if (transaction.reconfigured) return markTagsAt(state, starts);
+    const moved = (tag: MarkTag): MarkTag => ({ from: changes.mapPos(tag.from), to: changes.mapPos(tag.to), opening: tag.opening });
+    const next: MarkTag[] = [];
+    let index = 0;
+    for (const range of reparsedRanges(startTree, tree, changes, state.doc)) {
+      for (; index < tags.length && changes.mapPos(tags[index]!.from) < range.from; index += 1) next.push(moved(tags[index]!));
+      while (index < tags.length && changes.mapPos(tags[index]!.from) <= range.to) index += 1;
+      next.push(...markTagsAt(state, placesWithin(starts, range.from, range.to)));
+    }
+    for (; index < tags.length; index += 1) next.push(moved(tags[index]!));
+    return next;
+  },
+});
+
 /**
  * md-inline-mark between each <mark> tag and the "</mark>" that closes it, nested pairs nested,
- * on the lines in view. The tags are paired from the places where tag text stands, kept through
- * every change, not from a walk of the whole note.
+ * on the lines in view, paired from the note's tags in order.
  */
 export const inlineMarkDecorations: Extension = [
   markTagStarts,
+  markTags,
   decorationProvider((view: EditorView) => {
-    const { state } = view;
-    const tagAt = nodeStartingAt(syntaxTree(state), 'HTMLTag');
     const ranges: Range<Decoration>[] = [];
     // Scanning forward, a closing tag closes the innermost opening tag still open.
     const open: number[] = [];
     const inView = (from: number, to: number) => view.visibleRanges.some((range) => range.from <= to && range.to >= from);
     const shownTo = view.visibleRanges[view.visibleRanges.length - 1]?.to ?? 0;
-    for (const at of state.field(markTagStarts)) {
+    for (const tag of view.state.field(markTags)) {
       // Past what is shown, with no pair left open, nothing more is drawn.
-      if (at > shownTo && open.length === 0) break;
-      const node = tagAt(at);
-      if (!node) continue;
-      const text = state.sliceDoc(node.from, node.to);
-      if (isOpeningMarkTag(text)) open.push(node.to);
-      else if (text === '</mark>' && open.length) {
+      if (tag.from > shownTo && open.length === 0) break;
+      if (tag.opening) open.push(tag.to);
+      else if (open.length) {
         const from = open.pop()!;
-        if (node.from > from && inView(from, node.from)) ranges.push(inlineMark.range(from, node.from));
+        if (tag.from > from && inView(from, tag.from)) ranges.push(inlineMark.range(from, tag.from));
       }
     }
     return Decoration.set(ranges, true);

@@ -1,8 +1,8 @@
 // Syntax-tree look-ups that the editing commands, paste, links and completion share.
 import { ensureSyntaxTree, syntaxTree, syntaxTreeAvailable } from '@codemirror/language';
-import type { EditorState } from '@codemirror/state';
+import type { ChangeDesc, EditorState, Text } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
-import { IterMode, type SyntaxNode, type Tree } from '@lezer/common';
+import { IterMode, type SyntaxNode, type Tree, type TreeCursor } from '@lezer/common';
 
 /** The parsing done in one task while the tree is brought to a place. */
 const PARSE_SLICE_MS = 20;
@@ -65,4 +65,72 @@ export function getTokenAtCursor(state: EditorState): TokenAtCursor {
   const column = pos - line.from;
   const token = syntaxTree(state).cursorAt(pos, column === 0 ? 1 : -1, IterMode.IgnoreMounts).node;
   return { pos, line, column, token };
+}
+
+/**
+ * The ranges of the new text whose syntax may differ from what `startTree` said of the text
+ * before `changes`, in ascending order and widened to whole lines of `doc`. A change can alter
+ * the block it stands in, and every block after it until the two trees meet again on a block of
+ * the same kind and extent at the same place: from there on both were parsed from the same text
+ * in the same state. The same holds where the old tree ended: the new one may say more there.
+ */
+export function reparsedRanges(startTree: Tree, tree: Tree, changes: ChangeDesc, doc: Text): Array<{ from: number; to: number }> {
+  const backwards = changes.invertedDesc;
+  // Where the trees may begin to differ, in the new text, in order.
+  const points: Array<{ from: number; to: number }> = [];
+  changes.iterChangedRanges((_fromA, _toA, fromB, toB) => points.push({ from: fromB, to: toB }), true);
+  if (startTree.length < changes.length) {
+    const end = changes.mapPos(startTree.length);
+    points.push({ from: end, to: end });
+    points.sort((a, b) => a.from - b.from);
+  }
+  const ranges: Array<{ from: number; to: number }> = [];
+  const add = (from: number, to: number) => {
+    const last = ranges[ranges.length - 1];
+    if (last && last.to >= from) {
+      last.from = Math.min(last.from, from);
+      last.to = Math.max(last.to, to);
+    } else ranges.push({ from, to });
+  };
+  for (let index = 0; index < points.length; ) {
+    const point = points[index]!;
+    const oldBlock = blockAtOrBefore(startTree, backwards.mapPos(point.from, -1));
+    const newBlock = blockAtOrBefore(tree, point.from);
+    const from = Math.min(point.from, newBlock?.from ?? point.from, oldBlock ? changes.mapPos(oldBlock.from, -1) : point.from);
+    // The blocks from the change on, until one stands as it stood; a later change on the way is taken in.
+    let passed = point.to;
+    index += 1;
+    let to = doc.length;
+    const blocks = blocksFrom(tree, passed);
+    for (let more = blocks !== null; blocks && more; more = blocks.nextSibling()) {
+      if (blocks.from < passed) continue;
+      if (index < points.length && points[index]!.from <= blocks.to) {
+        passed = Math.max(passed, points[index]!.to);
+        index += 1;
+        continue;
+      }
+      const before = blockAtOrBefore(startTree, backwards.mapPos(blocks.from, 1));
+      if (before && changes.mapPos(before.from, 1) === blocks.from && before.type === blocks.type && before.to - before.from === blocks.to - blocks.from) {
+        to = blocks.from;
+        break;
+      }
+    }
+    add(doc.lineAt(from).from, to === doc.length ? to : doc.lineAt(Math.max(from, to - 1)).to);
+  }
+  // Past where the new tree reaches, its syntax says nothing.
+  if (tree.length < doc.length) add(doc.lineAt(tree.length).from, doc.length);
+  return ranges;
+}
+
+/** The last block of the note's root that starts at or before `pos`. */
+function blockAtOrBefore(tree: Tree, pos: number): SyntaxNode | null {
+  const cursor = tree.cursor(IterMode.IgnoreMounts);
+  return cursor.childBefore(pos + 1) ? cursor.node : null;
+}
+
+/** A cursor on the block of the note's root that holds or follows `pos`, or null for a tree without blocks. */
+function blocksFrom(tree: Tree, pos: number): TreeCursor | null {
+  const cursor = tree.cursor(IterMode.IgnoreMounts);
+  if (cursor.childBefore(pos + 1) || cursor.firstChild()) return cursor;
+  return null;
 }

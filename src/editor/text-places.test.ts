@@ -23,7 +23,7 @@ describe('the places of a text', () => {
   });
 
   it('follow a change of several places at once, on lines near and far apart', () => {
-    const doc = Array.from({ length: 8 }, (_, line) => `${line} <mark>a</mark>`).join('\n');
+    const doc = Array.from({ length: 9 }, (_, line) => `${line} <mark>a</mark>`).join('\n');
     let state = EditorState.create({ doc, extensions: places });
     const lineStart = (number: number) => state.doc.line(number).from;
     state = state.update({
@@ -32,6 +32,9 @@ describe('the places of a text', () => {
         { from: lineStart(2) + 2, to: lineStart(2) + 8 },
         { from: lineStart(2) + 10, insert: '\n</mark>' },
         { from: lineStart(6), to: lineStart(7) + 3, insert: 'x' },
+        // Two changes on one line: its places are found once.
+        { from: lineStart(8), insert: 'y' },
+        { from: lineStart(8) + 1, insert: 'z' },
       ],
     }).state;
     expect(state.field(places)).toEqual(scanned(state));

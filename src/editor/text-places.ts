@@ -29,11 +29,16 @@ function changedPlaces(previous: readonly number[], wanted: Wanted, transaction:
   const { changes, startState, state } = transaction;
   // The lines the change touched, in the old text and in order: their places are looked for again.
   const touched: Array<{ from: number; to: number }> = [];
-  const found: number[] = [];
+  // The same lines in the new text, each scanned once however many changes it holds.
+  const lines: Array<{ from: number; to: number }> = [];
   changes.iterChangedRanges((fromA, toA, fromB, toB) => {
     touched.push({ from: startState.doc.lineAt(fromA).from, to: startState.doc.lineAt(toA).to });
-    found.push(...placesIn(state, wanted, fromB, toB));
+    const from = state.doc.lineAt(fromB).from;
+    const last = lines[lines.length - 1];
+    if (last && last.to >= from) last.to = Math.max(last.to, toB);
+    else lines.push({ from, to: toB });
   });
+  const found = lines.flatMap((range) => placesIn(state, wanted, range.from, range.to));
   const kept: number[] = [];
   let range = 0;
   for (const place of previous) {
@@ -51,6 +56,21 @@ function mergeSorted(a: readonly number[], b: readonly number[]): number[] {
     if (merged[merged.length - 1] !== next) merged.push(next);
   }
   return merged;
+}
+
+/** The places of an ascending list that lie between `from` and `to`, both included. */
+export function placesWithin(places: readonly number[], from: number, to: number): readonly number[] {
+  const firstAtOrAfter = (at: number) => {
+    let low = 0;
+    let high = places.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (places[middle]! < at) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  return places.slice(firstAtOrAfter(from), firstAtOrAfter(to + 1));
 }
 
 /**
