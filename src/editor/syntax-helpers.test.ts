@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ensureSyntaxTree } from '@codemirror/language';
 import { EditorView } from '@codemirror/view';
-import type { ChangeSpec, EditorState } from '@codemirror/state';
+import { StateEffect, type ChangeSpec, type EditorState } from '@codemirror/state';
 import { createEditorState, EditorSlots, editorOptionsFromSettings, ImageWidget } from '.';
 import { markTags } from './inline-decorations';
 import { reparsedRanges } from './syntax-helpers';
@@ -83,6 +83,18 @@ describe('image widgets and <mark> tags kept through edits', () => {
     ['several sections deleted', (state) => ({ from: place('## Part 10')(state), to: place('## Part 13')(state) })],
     ['edits near and far in one change', (state) => [{ from: 0, insert: '<mark>' }, { from: place('![pic 14]')(state), insert: '\n\n' }, { from: state.doc.length, insert: '\n![end](e.png)' }]],
   ];
+
+  it('follow the tree as it parses on past the first screens', () => {
+    let state = stateOf(note(60));
+    const partly = widgets(state).length;
+    ensureSyntaxTree(state, state.doc.length, 10_000);
+    state = state.update({}).state;
+    // Added configuration makes the fields find everything again, from the whole tree.
+    const afresh = state.update({ effects: StateEffect.appendConfig.of([]) }).state;
+    expect(partly).toBeLessThan(60);
+    expect(widgets(state)).toHaveLength(60);
+    expect({ widgets: widgets(state), tags: state.field(markTags) }).toEqual({ widgets: widgets(afresh), tags: afresh.field(markTags) });
+  });
 
   it('are what a fresh editor of the same text finds, after each edit of a sequence', () => {
     let state = stateOf(text);
