@@ -1,9 +1,18 @@
 // Highlighted code for the preview's fenced blocks and for other views that show code the way
 // the preview does (the revision history's diffs).
-import { Children, isValidElement, useMemo, type ReactElement, type ReactNode } from 'react';
+import { Children, isValidElement, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import { refractor } from 'refractor';
+import { codeChunkStarts } from './code-chunks';
+import { whileNearView } from './near-view';
+
+/**
+ * The property of a fenced block's code element in the HTML tree that tells where its chunks
+ * start, as the worker found them, and the attribute it becomes in view elements.
+ */
+export const CHUNK_STARTS_PROPERTY = 'dataChunkStarts';
+const CHUNK_STARTS_ATTRIBUTE = 'data-chunk-starts';
 
 function codeText(children: ReactNode): string {
   if (typeof children === 'string') return children;
@@ -11,13 +20,33 @@ function codeText(children: ReactNode): string {
   return children === null || children === undefined || typeof children === 'boolean' ? '' : String(children);
 }
 
-/** Code of a language as highlighted elements; code of an unknown language stays plain text. */
-export function CodeBlock({ lang, children }: { lang?: string; children?: ReactNode }): ReactElement {
+const highlighted = (text: string, lang: string) => toJsxRuntime(refractor.highlight(text, lang), { Fragment, jsx, jsxs });
+
+/** One chunk of long code: highlighted while it is near the view, plain text elsewhere. */
+function CodeChunk({ lang, text }: { lang: string; text: string }): ReactElement {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const watch = whileNearView(ref.current!, setNear);
+    return () => watch.dispose();
+  }, []);
+  const content = useMemo(() => (near ? highlighted(text, lang) : text), [near, text, lang]);
+  return <span ref={ref}>{content}</span>;
+}
+
+/**
+ * Code of a language as highlighted elements; code of an unknown language stays plain text. Long
+ * code is highlighted in chunks, from `chunkStarts` when they are known already.
+ */
+export function CodeBlock({ lang, children, chunkStarts }: { lang?: string; children?: ReactNode; chunkStarts?: readonly number[] }): ReactElement {
   const text = codeText(children);
-  const content = useMemo(
-    () => (lang && refractor.registered(lang) ? toJsxRuntime(refractor.highlight(text, lang), { Fragment, jsx, jsxs }) : text),
-    [lang, text],
-  );
+  const known = Boolean(lang && refractor.registered(lang));
+  const content = useMemo(() => {
+    if (!known) return text;
+    const starts = chunkStarts ?? codeChunkStarts(text, lang!);
+    if (starts.length <= 1) return highlighted(text, lang!);
+    return starts.map((start, index) => <CodeChunk key={start} lang={lang!} text={text.slice(start, starts[index + 1])} />);
+  }, [known, lang, text, chunkStarts?.join(' ')]);
   return <code className={lang ? `language-${lang}` : undefined}>{content}</code>;
 }
 
@@ -28,19 +57,32 @@ function languageOfClass(className: unknown): string | undefined {
   return languageClass?.slice('language-'.length) || undefined;
 }
 
+/** The chunk starts of a code element's attribute: offsets from 0, ascending. */
+function chunkStartsOf(value: unknown): number[] | undefined {
+  if (typeof value !== 'string') return undefined;
+  const starts = value.split(' ').map(Number);
+  return starts[0] === 0 && starts.every((start, index) => Number.isSafeInteger(start) && (index === 0 || start > starts[index - 1]!)) ? starts : undefined;
+}
+
 /**
  * The preview's fenced code block: a "codeblock" element with the code highlighted, unless it
  * comes highlighted already (as elements rather than text).
  */
 export function PreviewCodeBlock({ children, className, ...props }: { children?: ReactNode; className?: string; [attribute: string]: unknown }): ReactElement {
   const code = Array.isArray(children) && children.length === 1 ? children[0] : children;
-  if (!isValidElement<{ className?: string; children?: ReactNode }>(code) || code.type !== 'code') {
+  if (!isValidElement<{ className?: string; children?: ReactNode; [CHUNK_STARTS_ATTRIBUTE]?: string }>(code) || code.type !== 'code') {
     return <pre className={className} {...props}>{children}</pre>;
   }
-  const highlighted = Children.toArray(code.props.children).some(isValidElement);
+  const highlightedAlready = Children.toArray(code.props.children).some(isValidElement);
   return (
     <pre className={className ? `codeblock ${className}` : 'codeblock'} {...props}>
-      {highlighted ? <code className={code.props.className}>{code.props.children}</code> : <CodeBlock lang={languageOfClass(code.props.className)}>{code.props.children}</CodeBlock>}
+      {highlightedAlready ? (
+        <code className={code.props.className}>{code.props.children}</code>
+      ) : (
+        <CodeBlock lang={languageOfClass(code.props.className)} chunkStarts={chunkStartsOf(code.props[CHUNK_STARTS_ATTRIBUTE])}>
+          {code.props.children}
+        </CodeBlock>
+      )}
     </pre>
   );
 }

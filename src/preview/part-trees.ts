@@ -6,6 +6,7 @@ import type { List, Root as MdastRoot } from 'mdast';
 import { refractor } from 'refractor';
 import { countTasks, type TaskCounts } from '../models';
 import { BlockParser, type TextPart } from './block-parser';
+import { codeChunkStarts } from './code-chunks';
 import type { ContinuedBlock } from './long-blocks';
 import { markdownToHast } from './hast-pipeline';
 import { isHtmlComment } from './html-tree-passes';
@@ -14,8 +15,8 @@ import { isHtmlComment } from './html-tree-passes';
 export interface PartTrees {
   mdast: MdastRoot;
   hast: HastRoot;
-  /** The highlighted content of each fenced block of the HTML tree, in order; nothing for a block of no known language. */
-  highlights: (ElementContent[] | null)[];
+  /** The highlighting of each fenced block of the HTML tree, in order. */
+  highlights: CodeHighlight[];
   tasks: TaskCounts;
   /** True unless the part gives no HTML (front matter, definitions). */
   output: boolean;
@@ -23,6 +24,12 @@ export interface PartTrees {
   topNodes: number;
   endsInElement: boolean;
 }
+
+/**
+ * The highlighting of a fenced block: its highlighted content; for long code, where the chunks
+ * start that the window highlights as they come into view; nothing for a language not known.
+ */
+export type CodeHighlight = ElementContent[] | { chunkStarts: number[] } | null;
 
 /** The trees of a part as a worker sends them: text, which the window reads only when it draws or assembles them. */
 export interface SentTrees {
@@ -44,7 +51,7 @@ export function sentTrees(trees: PartTrees): SentTrees {
 export function receivedTrees(sent: SentTrees): PartTrees {
   let mdast: MdastRoot | undefined;
   let hast: HastRoot | undefined;
-  let highlights: (ElementContent[] | null)[] | undefined;
+  let highlights: CodeHighlight[] | undefined;
   return {
     get mdast() {
       return (mdast ??= JSON.parse(sent.mdast) as MdastRoot);
@@ -53,7 +60,7 @@ export function receivedTrees(sent: SentTrees): PartTrees {
       return (hast ??= JSON.parse(sent.hast) as HastRoot);
     },
     get highlights() {
-      return (highlights ??= JSON.parse(sent.highlights) as (ElementContent[] | null)[]);
+      return (highlights ??= JSON.parse(sent.highlights) as CodeHighlight[]);
     },
     tasks: sent.tasks,
     output: sent.output,
@@ -94,11 +101,8 @@ export function fencedCode(element: Element): Element | undefined {
   return element.tagName === 'pre' && element.children.length === 1 && code?.type === 'element' && code.tagName === 'code' ? code : undefined;
 }
 
-/**
- * The highlighted content of each fenced block of a known language, in document order: the
- * highlighting the preview would do while drawing, done here.
- */
-function highlightsOf(tree: HastRoot | Element, found: (ElementContent[] | null)[] = []): (ElementContent[] | null)[] {
+/** The highlighting of each fenced block, in document order: what the preview would do while drawing, done here. */
+function highlightsOf(tree: HastRoot | Element, found: CodeHighlight[] = []): CodeHighlight[] {
   for (const child of tree.children as (HastContent | ElementContent)[]) {
     if (child.type !== 'element') continue;
     const code = fencedCode(child);
@@ -108,9 +112,14 @@ function highlightsOf(tree: HastRoot | Element, found: (ElementContent[] | null)
     }
     const classes = Array.isArray(code.properties.className) ? code.properties.className : [];
     const language = classes.map((name) => CODE_LANGUAGE.exec(String(name))?.[1]).find(Boolean);
-    found.push(language && refractor.registered(language) ? (refractor.highlight(textOf(code.children), language).children as ElementContent[]) : null);
+    found.push(language && refractor.registered(language) ? highlightOf(textOf(code.children), language) : null);
   }
   return found;
+}
+
+function highlightOf(text: string, language: string): CodeHighlight {
+  const chunkStarts = codeChunkStarts(text, language);
+  return chunkStarts.length > 1 ? { chunkStarts } : (refractor.highlight(text, language).children as ElementContent[]);
 }
 
 /** True for a part with an HTML block that may hold the blocks after it, such as a "details" element. */
