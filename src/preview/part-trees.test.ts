@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PartTreeMaker } from './part-trees';
+import { PartTreeMaker, sentTrees } from './part-trees';
 
 const note = Array.from({ length: 12 }, (_, index) => `## Part ${index}\n\n${`Words of part ${index}, and more of them. `.repeat(20)}`).join('\n\n');
 
@@ -24,5 +24,17 @@ describe('the trees of a note’s parts', () => {
     const parts = (await maker.render(note))!;
     // The keys given in the stopped render, from the first, still name its parts.
     expect(parts.slice(0, 2).map((part) => part.key)).toEqual([1, 2]);
+  });
+});
+
+describe('the highlighting of fenced code', () => {
+  it('comes as elements for short code, and as where its chunks start for long code, which the window highlights', async () => {
+    const code = (lines: number) => Array.from({ length: lines }, (_, index) => `const value${index} = compute(${index}); // a comment`).join('\n');
+    const parts = (await new PartTreeMaker().render(`\`\`\`js\n${code(20)}\n\`\`\`\n\n\`\`\`js\n${code(4000)}\n\`\`\`\n`))!;
+    const [short, long] = parts.flatMap((part) => part.trees!.highlights);
+    expect(Array.isArray(short) && short.some((node) => node.type === 'element')).toBe(true);
+    expect(long).toEqual({ chunkStarts: expect.arrayContaining([0]) });
+    // What is sent for the long block does not grow with its tokens.
+    expect(sentTrees(parts.at(-1)!.trees!).highlights.length).toBeLessThan(code(4000).length / 100);
   });
 });
