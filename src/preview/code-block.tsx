@@ -1,6 +1,6 @@
 // Highlighted code for the preview's fenced blocks and for other views that show code the way
 // the preview does (the revision history's diffs).
-import { Children, isValidElement, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Children, isValidElement, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import { refractor } from 'refractor';
@@ -22,7 +22,16 @@ function codeText(children: ReactNode): string {
 
 const highlighted = (text: string, lang: string) => toJsxRuntime(refractor.highlight(text, lang), { Fragment, jsx, jsxs });
 
-/** One chunk of long code: highlighted while it is near the view, plain text elsewhere. */
+const lineCount = (text: string) => {
+  let lines = 0;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines += 1;
+  return text.endsWith('\n') ? lines : lines + 1;
+};
+
+/**
+ * One chunk of long code: highlighted while it is near the view, plain text elsewhere; its lines
+ * size it while the window skips laying it out.
+ */
 function CodeChunk({ lang, text }: { lang: string; text: string }): ReactElement {
   const ref = useRef<HTMLSpanElement>(null);
   const [near, setNear] = useState(false);
@@ -30,8 +39,14 @@ function CodeChunk({ lang, text }: { lang: string; text: string }): ReactElement
     const watch = whileNearView(ref.current!, setNear);
     return () => watch.dispose();
   }, []);
-  const content = useMemo(() => (near ? highlighted(text, lang) : text), [near, text, lang]);
-  return <span ref={ref}>{content}</span>;
+  // The tokens in a span of their own, so that leaving the view takes them out in one step, not one by one.
+  const content = useMemo(() => (near ? <span>{highlighted(text, lang)}</span> : text), [near, text, lang]);
+  const style = useMemo(() => ({ '--code-chunk-lines': lineCount(text) }) as CSSProperties, [text]);
+  return (
+    <span ref={ref} className="code-chunk" style={style}>
+      {content}
+    </span>
+  );
 }
 
 /**

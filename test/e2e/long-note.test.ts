@@ -74,6 +74,16 @@ describe('the preview of a note of long code', () => {
     await expect.poll(() => page.evaluate(() => document.querySelector('.mde-preview')!.textContent!.length), { timeout: 60_000 }).toBeGreaterThan(body.length * 0.9);
     // About eleven tokens a line: drawn everywhere, that would be a quarter of a million elements.
     expect(await page.evaluate(() => document.querySelectorAll('.mde-preview *').length)).toBeLessThan(20_000);
+    // Laid out or not, each block of code is as tall as its lines.
+    const heights = await page.evaluate(() =>
+      [...document.querySelectorAll('.mde-preview pre.codeblock code')].map((code) => ({
+        height: code.getBoundingClientRect().height,
+        lines: code.textContent!.split('\n').length - 1,
+        lineHeight: parseFloat(getComputedStyle(code).lineHeight),
+      })),
+    );
+    expect(heights.length).toBeGreaterThan(2);
+    for (const { height, lines, lineHeight } of heights) expect(height / lineHeight).toBeCloseTo(lines, 0);
     const lastChunkHighlighted = () =>
       page.evaluate((line) => {
         const chunk = [...document.querySelectorAll('.mde-preview pre.codeblock code > span')].find((span) => span.textContent!.includes(line));
