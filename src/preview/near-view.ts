@@ -21,10 +21,11 @@ function sharedObserver(): IntersectionObserver {
 
 /**
  * Calls `changed` with true when the element comes near the view and with false when it leaves;
- * where the window cannot tell, it is near from the start.
+ * where the window cannot tell, as in a document of its own that shows nothing (an export's), it
+ * is near from the start.
  */
 export function whileNearView(element: Element, changed: (near: boolean) => void): Disposable {
-  if (typeof IntersectionObserver !== 'function') {
+  if (typeof IntersectionObserver !== 'function' || element.ownerDocument.defaultView !== window) {
     changed(true);
     return new Disposable();
   }
