@@ -51,7 +51,7 @@ function CodeChunk({ lang, text }: { lang: string; text: string }): ReactElement
 
 /**
  * Code of a language as highlighted elements; code of an unknown language stays plain text. Long
- * code is highlighted in chunks, from `chunkStarts` when they are known already.
+ * code is highlighted in chunks as they come into view; code with `chunkStarts` given, in those.
  */
 export function CodeBlock({ lang, children, chunkStarts }: { lang?: string; children?: ReactNode; chunkStarts?: readonly number[] }): ReactElement {
   const text = codeText(children);
@@ -59,7 +59,7 @@ export function CodeBlock({ lang, children, chunkStarts }: { lang?: string; chil
   const content = useMemo(() => {
     if (!known) return text;
     const starts = chunkStarts ?? codeChunkStarts(text, lang!);
-    if (starts.length <= 1) return highlighted(text, lang!);
+    if (!chunkStarts && starts.length <= 1) return highlighted(text, lang!);
     return starts.map((start, index) => <CodeChunk key={start} lang={lang!} text={text.slice(start, starts[index + 1])} />);
   }, [known, lang, text, chunkStarts?.join(' ')]);
   return <code className={lang ? `language-${lang}` : undefined}>{content}</code>;

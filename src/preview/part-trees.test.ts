@@ -28,13 +28,23 @@ describe('the trees of a note’s parts', () => {
 });
 
 describe('the highlighting of fenced code', () => {
-  it('comes as elements for short code, and as where its chunks start for long code, which the window highlights', async () => {
-    const code = (lines: number) => Array.from({ length: lines }, (_, index) => `const value${index} = compute(${index}); // a comment`).join('\n');
-    const parts = (await new PartTreeMaker().render(`\`\`\`js\n${code(20)}\n\`\`\`\n\n\`\`\`js\n${code(4000)}\n\`\`\`\n`))!;
-    const [short, long] = parts.flatMap((part) => part.trees!.highlights);
-    expect(Array.isArray(short) && short.some((node) => node.type === 'element')).toBe(true);
-    expect(long).toEqual({ chunkStarts: expect.arrayContaining([0]) });
-    // What is sent for the long block does not grow with its tokens.
-    expect(sentTrees(parts.at(-1)!.trees!).highlights.length).toBeLessThan(code(4000).length / 100);
+  const code = (lines: number) => Array.from({ length: lines }, (_, index) => `const value${index} = compute(${index}); // a comment`).join('\n');
+  const highlightsOf = async (note: string) => {
+    const parts = (await new PartTreeMaker().render(note))!;
+    return { parts, highlights: parts.flatMap((part) => part.trees!.highlights) };
+  };
+
+  it('comes as elements for the code of a short note', async () => {
+    const { highlights } = await highlightsOf(`\`\`\`js\n${code(20)}\n\`\`\`\n`);
+    expect(highlights).toHaveLength(1);
+    expect(Array.isArray(highlights[0]) && highlights[0].some((node) => node.type === 'element')).toBe(true);
+  });
+
+  it('comes as where the chunks start, which the window highlights in view, for long code and all code of a long note', async () => {
+    const { parts, highlights } = await highlightsOf(`\`\`\`js\n${code(20)}\n\`\`\`\n\n\`\`\`js\n${code(4000)}\n\`\`\`\n`);
+    expect(highlights).toEqual([{ chunkStarts: [0] }, { chunkStarts: expect.arrayContaining([0]) }]);
+    expect((highlights[1] as { chunkStarts: number[] }).chunkStarts.length).toBeGreaterThan(1);
+    // What is sent does not grow with the tokens.
+    expect(parts.map((part) => sentTrees(part.trees!).highlights.length).reduce((sum, length) => sum + length)).toBeLessThan(code(4000).length / 100);
   });
 });

@@ -101,25 +101,34 @@ export function fencedCode(element: Element): Element | undefined {
   return element.tagName === 'pre' && element.children.length === 1 && code?.type === 'element' && code.tagName === 'code' ? code : undefined;
 }
 
-/** The highlighting of each fenced block, in document order: what the preview would do while drawing, done here. */
-function highlightsOf(tree: HastRoot | Element, found: CodeHighlight[] = []): CodeHighlight[] {
+/**
+ * In a note this long every block of code is highlighted as it comes into view: short blocks by
+ * the thousand make as many elements as one long block.
+ */
+const HIGHLIGHT_IN_VIEW_LENGTH = 64 * 1024;
+
+/**
+ * The highlighting of each fenced block, in document order: what the preview would do while
+ * drawing, done here; where the chunks start instead, for long code and when `inView`.
+ */
+function highlightsOf(tree: HastRoot | Element, inView: boolean, found: CodeHighlight[] = []): CodeHighlight[] {
   for (const child of tree.children as (HastContent | ElementContent)[]) {
     if (child.type !== 'element') continue;
     const code = fencedCode(child);
     if (!code) {
-      highlightsOf(child, found);
+      highlightsOf(child, inView, found);
       continue;
     }
     const classes = Array.isArray(code.properties.className) ? code.properties.className : [];
     const language = classes.map((name) => CODE_LANGUAGE.exec(String(name))?.[1]).find(Boolean);
-    found.push(language && refractor.registered(language) ? highlightOf(textOf(code.children), language) : null);
+    found.push(language && refractor.registered(language) ? highlightOf(textOf(code.children), language, inView) : null);
   }
   return found;
 }
 
-function highlightOf(text: string, language: string): CodeHighlight {
+function highlightOf(text: string, language: string, inView: boolean): CodeHighlight {
   const chunkStarts = codeChunkStarts(text, language);
-  return chunkStarts.length > 1 ? { chunkStarts } : (refractor.highlight(text, language).children as ElementContent[]);
+  return inView || chunkStarts.length > 1 ? { chunkStarts } : (refractor.highlight(text, language).children as ElementContent[]);
 }
 
 /** True for a part with an HTML block that may hold the blocks after it, such as a "details" element. */
@@ -148,9 +157,10 @@ export class PartTreeMaker {
    */
   async render(text: string, held: ReadonlySet<number> = new Set(), stillWanted: () => boolean | Promise<boolean> = () => true): Promise<PlacedPart[] | undefined> {
     const parts = this.blocks.partsOf(text);
-    const placed = parts ? await this.place(parts, held, stillWanted, true) : 'whole';
+    const inView = text.length > HIGHLIGHT_IN_VIEW_LENGTH;
+    const placed = parts ? await this.place(parts, held, stillWanted, true, inView) : 'whole';
     if (placed !== 'whole') return placed;
-    return (await this.place([{ text, offset: 0, lines: 0, tree: this.blocks.parse(text) }], held, stillWanted, false)) as PlacedPart[] | undefined;
+    return (await this.place([{ text, offset: 0, lines: 0, tree: this.blocks.parse(text) }], held, stillWanted, false, inView)) as PlacedPart[] | undefined;
   }
 
   /** The parts placed, or 'whole' when one of them holds later blocks and `inParts` is true. */
@@ -159,6 +169,7 @@ export class PartTreeMaker {
     held: ReadonlySet<number>,
     stillWanted: () => boolean | Promise<boolean>,
     inParts: boolean,
+    highlightInView: boolean,
   ): Promise<PlacedPart[] | 'whole' | undefined> {
     const made = new Map<string, { key: number; trees: PartTrees }>();
     const placed: PlacedPart[] = [];
@@ -174,7 +185,7 @@ export class PartTreeMaker {
         const spread = spreads[index]!;
         const source = `${part.source ?? part.text}${spread.first ? '\u0000first' : ''}${spread.last ? '\u0000last' : ''}`;
         let done = made.get(source) ?? this.kept.get(source);
-        if (!done) done = { key: this.nextKey++, trees: await this.treesOf(part, spread) };
+        if (!done) done = { key: this.nextKey++, trees: await this.treesOf(part, spread, highlightInView) };
         made.set(source, done);
         placed.push({ key: done.key, offset: part.offset, lines: part.lines, length: part.text.length, continues: part.continues, trees: held.has(done.key) ? undefined : done.trees });
         if (!(await stillWanted())) return false;
@@ -193,8 +204,11 @@ export class PartTreeMaker {
     return placed;
   }
 
-  /** The trees of a part; `spread` makes the list it starts or ends with loose, as the whole list is. */
-  private async treesOf(part: TextPart, spread: ListSpread): Promise<PartTrees> {
+  /**
+   * The trees of a part; `spread` makes the list it starts or ends with loose, as the whole list
+   * is; `highlightInView` leaves all its code to be highlighted as it comes into view.
+   */
+  private async treesOf(part: TextPart, spread: ListSpread, highlightInView: boolean): Promise<PartTrees> {
     // The transforms may change the tree they get: they get a copy, the kept one stays.
     const tree = structuredClone(part.tree);
     if (spread.first) (tree.children[0] as List).spread = true;
@@ -203,7 +217,7 @@ export class PartTreeMaker {
     return {
       mdast: part.tree,
       hast,
-      highlights: highlightsOf(hast),
+      highlights: highlightsOf(hast, highlightInView),
       tasks: countTasks(part.tree),
       output: part.tree.children.some((node) => !SILENT.has(node.type)),
       topNodes: hast.children.length,
