@@ -3,7 +3,8 @@
 // order alternated, over several rounds (min and median of each round's figure printed):
 // - opening a note from the note list to its first painted text, for notes of four shapes and
 //   four sizes, with the longest main-thread task of the window during the open and the 10 s after
-//   it, and the longest delay before the window answers a key meanwhile;
+//   it, the longest delay before the window answers a key meanwhile, and the window's renderer
+//   process at its largest;
 // - typing, from each keydown to the end of the frame after it, into everyday notes of three
 //   sizes with every decoration and optional editor feature on;
 // - typing side by side with the preview into a 5 MB note, and the time from the last key until
@@ -12,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { AppProcess, realEntry } from '../test/e2e/harness';
 import { everydayNote, LONG_NOTE_SHAPES, longNote } from '../test/e2e/long-notes';
 import { BareEditorPage, clickUntilShown, installProbe, probeSamples, resetProbe, typeKeys } from './editor-pages';
+import { RendererMemory } from './renderer-memory';
 import { fmtMs, summarise } from './stats';
 
 type Remote = any;
@@ -154,27 +156,36 @@ interface OpenRound {
   bare: number | undefined;
   longestTask: number;
   slowestAnswer: number;
+  /** The window's renderer process at its largest during the open and the watch after it, in bytes. */
+  peakMemory: number;
 }
 
 /** Opens the note from the list, then watches the window for 10 s while keys are pressed now and then. */
-async function openInWindow(page: Page, title: string, body: string, smallId: string): Promise<Omit<OpenRound, 'bare'>> {
+async function openInWindow(page: Page, memory: RendererMemory, title: string, body: string, smallId: string): Promise<Omit<OpenRound, 'bare'>> {
   await openQuietly(page, smallId);
   // Whatever the note before left to do has settled.
   await page.waitForTimeout(2000);
   const item = await listItem(page, title);
   await resetProbe(page);
+  memory.takePeak();
   const { start, shown } = await clickUntilShown(page, item, EDITOR, openedText(body));
   const until = Date.now() + WATCH_MS - shown;
   while (Date.now() < until) {
     await page.keyboard.press('Shift');
+    memory.sample();
     await page.waitForTimeout(ANSWER_EVERY_MS);
   }
   const samples = await probeSamples(page);
   const watched = samples.longTasks.filter((task) => task.start + task.duration >= start && task.start <= start + WATCH_MS);
-  return { app: shown, longestTask: Math.max(0, ...watched.map((task) => task.duration)), slowestAnswer: Math.max(0, ...samples.inputDelays) };
+  return { app: shown, longestTask: Math.max(0, ...watched.map((task) => task.duration)), slowestAnswer: Math.max(0, ...samples.inputDelays), peakMemory: memory.takePeak() };
 }
 
-async function openBench(page: Page, bare: BareEditorPage, smallId: string): Promise<void> {
+const megabytes = (values: readonly number[]) => {
+  const { min, median } = overRounds(values);
+  return `min ${(min / 2 ** 20).toFixed(0)} MB, median ${(median / 2 ** 20).toFixed(0)} MB`;
+};
+
+async function openBench(page: Page, bare: BareEditorPage, memory: RendererMemory, smallId: string): Promise<void> {
   console.log(`Opening a note from the list to its first painted text, ${ROUNDS} rounds (goals: ≤ ${GOALS.openRatio}× the bare editor; longest task during the open and the ${WATCH_MS / 1000} s after it ≤ ${GOALS.longestTaskMs} ms; the window answers a key within ${GOALS.answerMs} ms throughout)`);
   // The shapes BENCH_EDITOR_SHAPES names.
   for (const shape of LONG_NOTE_SHAPES.filter((each) => named('BENCH_EDITOR_SHAPES', each))) {
@@ -195,7 +206,7 @@ async function openBench(page: Page, bare: BareEditorPage, smallId: string): Pro
           bareGaveUp = bareShown === undefined;
         };
         if (round % 2) await openBare();
-        const inWindow = await openInWindow(page, title, body, smallId);
+        const inWindow = await openInWindow(page, memory, title, body, smallId);
         if (round % 2 === 0) await openBare();
         rounds.push({ ...inWindow, bare: bareShown });
       }
@@ -212,6 +223,7 @@ async function openBench(page: Page, bare: BareEditorPage, smallId: string): Pro
       const longest = overRounds(rounds.map((round) => round.longestTask)).median;
       const answer = overRounds(rounds.map((round) => round.slowestAnswer)).median;
       console.log(`    longest task ${figure(rounds.map((round) => round.longestTask))} — ${met(longest <= GOALS.longestTaskMs)}; slowest answer to a key ${figure(rounds.map((round) => round.slowestAnswer))} — ${met(answer <= GOALS.answerMs)}`);
+      console.log(`    the window's renderer process at its largest ${megabytes(rounds.map((round) => round.peakMemory))}`);
     }
   }
 }
@@ -366,12 +378,14 @@ export default async function editorBench(): Promise<void> {
       const { width, height } = (globalThis as Remote).tessary.getActiveEditor().dom.getBoundingClientRect();
       return { width: Math.round(width), height: Math.round(height) };
     });
+    // Found while the window's is the only page.
+    const memory = RendererMemory.largestBelow(app.child.pid!);
     const bare = await BareEditorPage.open(await app.attachBrowser(), viewport, editorSize);
     try {
       if (runs('typing')) await typingBench(page, bare);
       if (runs('preview')) await previewBench(page);
       if (runs('side-by-side')) await sideBySideBench(page, bare);
-      if (runs('open')) await openBench(page, bare, smallId);
+      if (runs('open')) await openBench(page, bare, memory, smallId);
     } catch (error) {
       // What the main process said last tells why a window stopped answering.
       console.log(app.output());

@@ -6,6 +6,7 @@ import type { List, Root as MdastRoot } from 'mdast';
 import { refractor } from 'refractor';
 import { countTasks, type TaskCounts } from '../models';
 import { BlockParser, type TextPart } from './block-parser';
+import { codeChunkStarts } from './code-chunks';
 import type { ContinuedBlock } from './long-blocks';
 import { markdownToHast } from './hast-pipeline';
 import { isHtmlComment } from './html-tree-passes';
@@ -14,8 +15,8 @@ import { isHtmlComment } from './html-tree-passes';
 export interface PartTrees {
   mdast: MdastRoot;
   hast: HastRoot;
-  /** The highlighted content of each fenced block of the HTML tree, in order; nothing for a block of no known language. */
-  highlights: (ElementContent[] | null)[];
+  /** The highlighting of each fenced block of the HTML tree, in order. */
+  highlights: CodeHighlight[];
   tasks: TaskCounts;
   /** True unless the part gives no HTML (front matter, definitions). */
   output: boolean;
@@ -23,6 +24,12 @@ export interface PartTrees {
   topNodes: number;
   endsInElement: boolean;
 }
+
+/**
+ * The highlighting of a fenced block: its highlighted content; for long code, where the chunks
+ * start that the window highlights as they come into view; nothing for a language not known.
+ */
+export type CodeHighlight = ElementContent[] | { chunkStarts: number[] } | null;
 
 /** The trees of a part as a worker sends them: text, which the window reads only when it draws or assembles them. */
 export interface SentTrees {
@@ -44,7 +51,7 @@ export function sentTrees(trees: PartTrees): SentTrees {
 export function receivedTrees(sent: SentTrees): PartTrees {
   let mdast: MdastRoot | undefined;
   let hast: HastRoot | undefined;
-  let highlights: (ElementContent[] | null)[] | undefined;
+  let highlights: CodeHighlight[] | undefined;
   return {
     get mdast() {
       return (mdast ??= JSON.parse(sent.mdast) as MdastRoot);
@@ -53,7 +60,7 @@ export function receivedTrees(sent: SentTrees): PartTrees {
       return (hast ??= JSON.parse(sent.hast) as HastRoot);
     },
     get highlights() {
-      return (highlights ??= JSON.parse(sent.highlights) as (ElementContent[] | null)[]);
+      return (highlights ??= JSON.parse(sent.highlights) as CodeHighlight[]);
     },
     tasks: sent.tasks,
     output: sent.output,
@@ -95,22 +102,33 @@ export function fencedCode(element: Element): Element | undefined {
 }
 
 /**
- * The highlighted content of each fenced block of a known language, in document order: the
- * highlighting the preview would do while drawing, done here.
+ * In a note this long every block of code is highlighted as it comes into view: short blocks by
+ * the thousand make as many elements as one long block.
  */
-function highlightsOf(tree: HastRoot | Element, found: (ElementContent[] | null)[] = []): (ElementContent[] | null)[] {
+const HIGHLIGHT_IN_VIEW_LENGTH = 64 * 1024;
+
+/**
+ * The highlighting of each fenced block, in document order: what the preview would do while
+ * drawing, done here; where the chunks start instead, for long code and when `inView`.
+ */
+function highlightsOf(tree: HastRoot | Element, inView: boolean, found: CodeHighlight[] = []): CodeHighlight[] {
   for (const child of tree.children as (HastContent | ElementContent)[]) {
     if (child.type !== 'element') continue;
     const code = fencedCode(child);
     if (!code) {
-      highlightsOf(child, found);
+      highlightsOf(child, inView, found);
       continue;
     }
     const classes = Array.isArray(code.properties.className) ? code.properties.className : [];
     const language = classes.map((name) => CODE_LANGUAGE.exec(String(name))?.[1]).find(Boolean);
-    found.push(language && refractor.registered(language) ? (refractor.highlight(textOf(code.children), language).children as ElementContent[]) : null);
+    found.push(language && refractor.registered(language) ? highlightOf(textOf(code.children), language, inView) : null);
   }
   return found;
+}
+
+function highlightOf(text: string, language: string, inView: boolean): CodeHighlight {
+  const chunkStarts = codeChunkStarts(text, language);
+  return inView || chunkStarts.length > 1 ? { chunkStarts } : (refractor.highlight(text, language).children as ElementContent[]);
 }
 
 /** True for a part with an HTML block that may hold the blocks after it, such as a "details" element. */
@@ -139,9 +157,10 @@ export class PartTreeMaker {
    */
   async render(text: string, held: ReadonlySet<number> = new Set(), stillWanted: () => boolean | Promise<boolean> = () => true): Promise<PlacedPart[] | undefined> {
     const parts = this.blocks.partsOf(text);
-    const placed = parts ? await this.place(parts, held, stillWanted, true) : 'whole';
+    const inView = text.length > HIGHLIGHT_IN_VIEW_LENGTH;
+    const placed = parts ? await this.place(parts, held, stillWanted, true, inView) : 'whole';
     if (placed !== 'whole') return placed;
-    return (await this.place([{ text, offset: 0, lines: 0, tree: this.blocks.parse(text) }], held, stillWanted, false)) as PlacedPart[] | undefined;
+    return (await this.place([{ text, offset: 0, lines: 0, tree: this.blocks.parse(text) }], held, stillWanted, false, inView)) as PlacedPart[] | undefined;
   }
 
   /** The parts placed, or 'whole' when one of them holds later blocks and `inParts` is true. */
@@ -150,6 +169,7 @@ export class PartTreeMaker {
     held: ReadonlySet<number>,
     stillWanted: () => boolean | Promise<boolean>,
     inParts: boolean,
+    highlightInView: boolean,
   ): Promise<PlacedPart[] | 'whole' | undefined> {
     const made = new Map<string, { key: number; trees: PartTrees }>();
     const placed: PlacedPart[] = [];
@@ -165,7 +185,7 @@ export class PartTreeMaker {
         const spread = spreads[index]!;
         const source = `${part.source ?? part.text}${spread.first ? '\u0000first' : ''}${spread.last ? '\u0000last' : ''}`;
         let done = made.get(source) ?? this.kept.get(source);
-        if (!done) done = { key: this.nextKey++, trees: await this.treesOf(part, spread) };
+        if (!done) done = { key: this.nextKey++, trees: await this.treesOf(part, spread, highlightInView) };
         made.set(source, done);
         placed.push({ key: done.key, offset: part.offset, lines: part.lines, length: part.text.length, continues: part.continues, trees: held.has(done.key) ? undefined : done.trees });
         if (!(await stillWanted())) return false;
@@ -184,8 +204,11 @@ export class PartTreeMaker {
     return placed;
   }
 
-  /** The trees of a part; `spread` makes the list it starts or ends with loose, as the whole list is. */
-  private async treesOf(part: TextPart, spread: ListSpread): Promise<PartTrees> {
+  /**
+   * The trees of a part; `spread` makes the list it starts or ends with loose, as the whole list
+   * is; `highlightInView` leaves all its code to be highlighted as it comes into view.
+   */
+  private async treesOf(part: TextPart, spread: ListSpread, highlightInView: boolean): Promise<PartTrees> {
     // The transforms may change the tree they get: they get a copy, the kept one stays.
     const tree = structuredClone(part.tree);
     if (spread.first) (tree.children[0] as List).spread = true;
@@ -194,7 +217,7 @@ export class PartTreeMaker {
     return {
       mdast: part.tree,
       hast,
-      highlights: highlightsOf(hast),
+      highlights: highlightsOf(hast, highlightInView),
       tasks: countTasks(part.tree),
       output: part.tree.children.some((node) => !SILENT.has(node.type)),
       topNodes: hast.children.length,

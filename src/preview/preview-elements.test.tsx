@@ -95,4 +95,17 @@ describe('code blocks', () => {
     expect(container.querySelector('.language-diff .token.inserted')?.textContent).toBe('+new');
     expect(container.querySelector('.language-nonesuch')?.innerHTML).toBe('a &lt; b');
   });
+
+  it('highlights long code in full in a document of its own, as an export draws it', async () => {
+    const { default: CodeBlock } = new MarkdownRenderer().codeBlockComponents;
+    const code = Array.from({ length: 2000 }, (_, index) => `const value${index} = ${index};`).join('\n');
+    const page = document.implementation.createHTMLDocument('');
+    const container = page.body.appendChild(page.createElement('div'));
+    root = createRoot(container);
+    act(() => root!.render(<CodeBlock lang="js">{code}</CodeBlock>));
+    const chunks = container.querySelectorAll('code > .code-chunk');
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(container.querySelector('code')!.textContent).toBe(code);
+    expect([...chunks].every((chunk) => chunk.querySelector('.token.keyword'))).toBe(true);
+  });
 });

@@ -1,5 +1,6 @@
-// A note of 5 MB, one long paragraph dense with links and emphasis, in a real window: it opens
-// from the note list, takes typed text and is saved, while the window keeps answering keys.
+// Long notes in a real window: a note of 5 MB, one long paragraph dense with links and emphasis,
+// opens from the note list, takes typed text and is saved, while the window keeps answering
+// keys; the preview of long code draws its tokens only near the view.
 import { describe, expect, it } from 'vitest';
 import { editorWindowOf } from './editor-window';
 import { launchClosedAfterEach } from './harness';
@@ -49,6 +50,56 @@ describe('a 5 MB note', () => {
     const delays = await page.evaluate(() => (globalThis as Remote).keyDelays as number[]);
     expect(delays.length).toBeGreaterThan(20);
     expect(Math.max(...delays)).toBeLessThan(ANSWER_MS);
+    expect(pageFailures(app)).toEqual([]);
+  });
+});
+
+describe('the preview of a note of long code', () => {
+  const launch = launchClosedAfterEach();
+
+  it('highlights the code near the view, and the rest as it comes into view', async () => {
+    const app = await launch(realLaunchOptions());
+    const page = await editorWindowOf(app);
+    const body = longNote('code', 1024 * 1024);
+    const lastLine = body.trimEnd().split('\n').at(-2)!;
+    await page.evaluate(async (text) => {
+      const { Note } = (globalThis as Remote).tessary.getExports().models;
+      await new Note({ title: 'Long code', body: text, bookId: 'book:inbox' }).save();
+    }, body);
+    await page.click('.note-list-item-view:has(.header:text-is("Long code"))');
+    await page.waitForFunction(() => document.querySelector('.mde .cm-content')?.textContent?.includes('const value0'), undefined, { timeout: 60_000 });
+    await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'view:show-preview'));
+
+    await page.waitForSelector('.mde-preview pre.codeblock .token.keyword', { timeout: 60_000 });
+    await expect.poll(() => page.evaluate(() => document.querySelector('.mde-preview')!.textContent!.length), { timeout: 60_000 }).toBeGreaterThan(body.length * 0.9);
+    // About eleven tokens a line: drawn everywhere, that would be a quarter of a million elements.
+    expect(await page.evaluate(() => document.querySelectorAll('.mde-preview *').length)).toBeLessThan(20_000);
+    // Laid out or not, each block of code is as tall as its lines.
+    const heights = await page.evaluate(() =>
+      [...document.querySelectorAll('.mde-preview pre.codeblock code')].map((code) => ({
+        height: code.getBoundingClientRect().height,
+        lines: code.textContent!.split('\n').length - 1,
+        lineHeight: parseFloat(getComputedStyle(code).lineHeight),
+      })),
+    );
+    expect(heights.length).toBeGreaterThan(2);
+    for (const { height, lines, lineHeight } of heights) expect(height / lineHeight).toBeCloseTo(lines, 0);
+    const lastChunkHighlighted = () =>
+      page.evaluate((line) => {
+        const chunk = [...document.querySelectorAll('.mde-preview pre.codeblock code > span')].find((span) => span.textContent!.includes(line));
+        return Boolean(chunk?.querySelector('.token.keyword'));
+      }, lastLine);
+    expect(await lastChunkHighlighted()).toBe(false);
+
+    // The preview grows as the blocks scrolled past are laid out: it is scrolled to its end until it stays there.
+    const scrolledToEnd = async () => {
+      await page.evaluate(() => {
+        const container = document.querySelector('.mde-preview-container')!;
+        container.scrollTop = container.scrollHeight;
+      });
+      return lastChunkHighlighted();
+    };
+    await expect.poll(scrolledToEnd, { timeout: 20_000 }).toBe(true);
     expect(pageFailures(app)).toEqual([]);
   });
 });

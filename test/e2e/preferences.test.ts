@@ -244,7 +244,8 @@ describe('the preferences window', () => {
 
     await page.getByRole('button', { name: 'Choose the backup folder' }).click();
     await chooseFolder(page, folder);
-    expect(await field.inputValue()).toBe(folder);
+    // The dialog's answer reaches the field after the dialog has closed.
+    await vi.waitFor(async () => expect(await field.inputValue()).toBe(folder), WAIT);
     await apply.click();
     await vi.waitFor(async () => expect(await savedSetting(app, 'core.db.backupPath')).toBe(folder), WAIT);
     // The live backup writes the database into the folder.
