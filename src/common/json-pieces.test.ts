@@ -7,7 +7,7 @@ describe('jsonPieces', () => {
   it.each([
     ['a flat object', { _id: 'note:1', n: 3, ok: true, none: null }],
     ['members JSON.stringify leaves out, and holes it fills with null', { gone: undefined, fn: () => 1, list: [undefined, () => 1, Number.NaN] }],
-    ['values with their own toJSON', { at: new Date(0), nested: { at: new Date(1) } }],
+    ['values with their own toJSON', { at: new Date(0), nested: { at: new Date(1) }, none: { toJSON: () => undefined }, list: [{ toJSON: () => undefined }] }],
     ['a long string inside an array inside an object', { body: long, parts: [long, { deeper: long }] }],
     ['a long string alone', long],
     ['an empty object and array', { a: {}, b: [] }],

@@ -23,23 +23,21 @@ function* stringPieces(text: string, pieceLength: number): Generator<string> {
   yield '"';
 }
 
-/** Pieces of `value`'s JSON text, or nothing where `JSON.stringify` would answer undefined. */
-function* valuePieces(value: unknown, pieceLength: number, inArray: boolean): Generator<string> {
+/** Pieces of `value`'s JSON text; "null" where `JSON.stringify` would answer undefined, as it writes in an array. */
+function* valuePieces(value: unknown, pieceLength: number): Generator<string> {
   if (typeof value === 'string' && value.length > pieceLength) {
     yield* stringPieces(value, pieceLength);
     return;
   }
   if (!isPlainContainer(value)) {
-    const text = JSON.stringify(value);
-    if (text !== undefined) yield text;
-    else if (inArray) yield 'null';
+    yield JSON.stringify(value) ?? 'null';
     return;
   }
   if (Array.isArray(value)) {
     yield '[';
     for (let index = 0; index < value.length; index += 1) {
       if (index > 0) yield ',';
-      yield* valuePieces(value[index], pieceLength, true);
+      yield* valuePieces(value[index], pieceLength);
     }
     yield ']';
     return;
@@ -48,10 +46,17 @@ function* valuePieces(value: unknown, pieceLength: number, inArray: boolean): Ge
   let first = true;
   for (const key of Object.keys(value)) {
     const member = value[key];
-    if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
-    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+    const name = `${first ? '' : ','}${JSON.stringify(key)}:`;
+    if (isPlainContainer(member) || (typeof member === 'string' && member.length > pieceLength)) {
+      yield name;
+      yield* valuePieces(member, pieceLength);
+    } else {
+      // What JSON.stringify leaves out of an object (undefined, a function, a toJSON answering undefined) is left out here.
+      const text = JSON.stringify(member);
+      if (text === undefined) continue;
+      yield name + text;
+    }
     first = false;
-    yield* valuePieces(member, pieceLength, false);
   }
   yield '}';
 }
@@ -62,14 +67,12 @@ function* valuePieces(value: unknown, pieceLength: number, inArray: boolean): Ge
  */
 export function* jsonPieces(value: unknown, pieceLength: number): Generator<string> {
   let gathered = '';
-  let any = false;
-  for (const piece of valuePieces(value, pieceLength, true)) {
-    any = true;
+  for (const piece of valuePieces(value, pieceLength)) {
     gathered += piece;
     if (gathered.length >= pieceLength) {
       yield gathered;
       gathered = '';
     }
   }
-  if (gathered || !any) yield gathered || 'null';
+  if (gathered) yield gathered;
 }
