@@ -90,6 +90,19 @@ describe('the state cache', () => {
     expect(existsSync(path.join(folder, 'editing-note.json'))).toBe(false);
   });
 
+  it('writes a note of many megabytes whole, and of writes and deletes asked one after another the last one stays', async () => {
+    const long = { ...note, body: 'Line 😀 with "quotes"\n'.repeat(200_000) };
+    const cache = cacheOver(recordingStore({ editingNote: null }).store);
+    const writes = [cache.saveEditingNoteCache(long), cache.saveEditingNoteCache(note)];
+    await Promise.all(writes);
+    expect(await readCached('editing-note.json')).toEqual(note);
+    await Promise.all([cache.saveEditingNoteCache(long), cache.saveEditingNoteCache()]);
+    expect(existsSync(path.join(folder, 'editing-note.json'))).toBe(false);
+    await cache.saveEditingNoteCache(long);
+    expect(await readCached('editing-note.json')).toEqual(long);
+    expect(await readdir(folder)).toEqual(['editing-note.json']);
+  });
+
   it('restores nothing from a start without files, and does not count as restored', async () => {
     const { store, dispatched } = recordingStore();
     expect(await cacheOver(store).restore()).toBe(false);

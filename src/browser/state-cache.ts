@@ -1,6 +1,6 @@
 // The state cache: the main window writes its lists and open note to small JSON files when it
 // closes, and every full window shows them at once when it starts, before the database loads.
-import { createLogger, isFileNotFound, replaceFile, type FileSystem } from '../common';
+import { createLogger, isFileNotFound, jsonPieces, replaceFileInPieces, type FileSystem } from '../common';
 import { validateNote } from '../models';
 import { getApp } from './app-global';
 import { joinPath } from './file-paths';
@@ -13,6 +13,9 @@ export const STATE_CACHE_FOLDER = 'state-cache';
 export const STATE_CACHE_FILES = ['notes.json', 'books.json', 'tags.json', 'stats.json', 'editing-note.json', 'editor.json'] as const;
 
 export type StateCacheFile = (typeof STATE_CACHE_FILES)[number];
+
+/** How much JSON text goes over to the file at a time: an open note of many megabytes is written in short tasks. */
+const WRITE_PIECE_LENGTH = 512 * 1024;
 
 type Action = any;
 type Dispatch = (action: Action) => unknown;
@@ -61,6 +64,8 @@ function without(record: object | undefined, ...keys: string[]): Record<string, 
 /** The state-cache files of one window. */
 export class StateCache {
   private folder: Promise<string> | undefined;
+  /** The last write or delete of each file: the next one waits for it, so that an older one never lands last. */
+  private readonly turns = new Map<StateCacheFile, Promise<void>>();
 
   constructor(private readonly options: StateCacheOptions) {}
 
@@ -83,9 +88,10 @@ export class StateCache {
       await this.write('editing-note.json', value);
       return;
     }
-    const path = await this.stateCachePath('editing-note.json');
-    await this.options.fileSystem.unlink(path).catch((error) => {
-      if (!isFileNotFound(error)) throw error;
+    await this.inTurn('editing-note.json', async () => {
+      await this.options.fileSystem.unlink(await this.stateCachePath('editing-note.json')).catch((error) => {
+        if (!isFileNotFound(error)) throw error;
+      });
     });
   }
 
@@ -141,9 +147,17 @@ export class StateCache {
     return listsRestored;
   }
 
-  private async write(name: StateCacheFile, value: unknown): Promise<void> {
+  private write(name: StateCacheFile, value: unknown): Promise<void> {
+    const pieces = jsonPieces(value ?? null, WRITE_PIECE_LENGTH);
     // Whole or not at all: a file cut off by a crash or a full disk would not read.
-    await replaceFile(this.options.fileSystem, await this.stateCachePath(name), JSON.stringify(value ?? null));
+    return this.inTurn(name, async () => replaceFileInPieces(this.options.fileSystem, await this.stateCachePath(name), pieces));
+  }
+
+  /** Runs `step` on the file `name` once the steps asked before it on that file are over. */
+  private inTurn(name: StateCacheFile, step: () => Promise<void>): Promise<void> {
+    const turn = (this.turns.get(name) ?? Promise.resolve()).catch(() => undefined).then(step);
+    this.turns.set(name, turn);
+    return turn;
   }
 
   private async readJson(name: StateCacheFile): Promise<unknown> {

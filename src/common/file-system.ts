@@ -143,10 +143,30 @@ export function failureOfTarget(error: unknown, temporary: string, target: strin
  * leaves the old file as it was. The temporary file is removed when a step fails, and the
  * failure names the file the caller gave.
  */
-export async function replaceFile(files: FileSystem, target: string, data: string | Uint8Array, options?: { mode?: number }): Promise<void> {
+export function replaceFile(files: FileSystem, target: string, data: string | Uint8Array, options?: { mode?: number }): Promise<void> {
+  return replaceThrough(files, target, (temporary) => files.writeFile(temporary, data, options));
+}
+
+/**
+ * Replaces the file whole as `replaceFile` does, with text given in pieces: each is written,
+ * and the next asked for, once the one before is on its way, so that long text never has to be
+ * made or sent at once.
+ */
+export function replaceFileInPieces(files: FileSystem, target: string, pieces: Iterable<string>): Promise<void> {
+  return replaceThrough(files, target, async (temporary) => {
+    let first = true;
+    for (const piece of pieces) {
+      await (first ? files.writeFile(temporary, piece) : files.appendFile(temporary, piece));
+      first = false;
+    }
+    if (first) await files.writeFile(temporary, '');
+  });
+}
+
+async function replaceThrough(files: FileSystem, target: string, write: (temporary: string) => Promise<void>): Promise<void> {
   const temporary = temporaryFileBeside(target);
   try {
-    await files.writeFile(temporary, data, options);
+    await write(temporary);
     await files.rename(temporary, target);
   } catch (error) {
     await files.rm(temporary, { force: true }).catch(() => undefined);

@@ -5,6 +5,7 @@ export {
   fileSystemError,
   isFileNotFound,
   replaceFile,
+  replaceFileInPieces,
   temporaryFileBeside,
   watchReportingFailure,
   type FileStat,
@@ -18,6 +19,8 @@ export { createLogger, DEFAULT_DEBUG, type Logger } from './logger';
 export { maskUrlCredentials, stripUrlCredentials } from './url-credentials';
 export { isHttpUrl } from './http-url';
 export { isKeptInMainProcess, isMemberKeptInMainProcess, keepInMainProcess, keepMembersInMainProcess } from './main-process-only';
+export { jsonPieces } from './json-pieces';
+export { whenIdle } from './when-idle';
 export { debounce, type Debounced, type DebounceOptions } from './debounce';
 export { MAYBE_OPENING, opensNothing } from './markdown-openers';
 export { picksLine, textHash } from './text-hash';

@@ -95,6 +95,16 @@ describe('the state key', () => {
     expect(view.state.tabSize).toBe(4);
   });
 
+  it('keeps the editor’s classes for another note, so that no new theme is mounted', () => {
+    const { redraw } = drawEditor({ stateKey: 'note:h1', text: 'one', options: { lineHeight: 1.8 } });
+    const classes = view.dom.className;
+    redraw({ stateKey: 'note:i1', text: 'two', options: { lineHeight: 1.8 } });
+    expect(view.state.doc.toString()).toBe('two');
+    expect(view.dom.className).toBe(classes);
+    redraw({ stateKey: 'note:i1', text: 'two', options: { lineHeight: 2 } });
+    expect(view.dom.className).not.toBe(classes);
+  });
+
   it('runs the init callback once per view and its disposer when the view goes away', () => {
     const disposed = vi.fn();
     const onInit = vi.fn(() => disposed);

@@ -181,17 +181,18 @@ function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
 
-/** The sixteen slots of one editor, with the inputs each was last filled from. */
+/** The sixteen slots of one editor, with what each was last filled with and from which inputs. */
 export class EditorSlots {
   private readonly compartments = new Map<EditorSlotName, Compartment>(slotNames.map((name) => [name, new Compartment()]));
-  private readonly filledFrom = new Map<EditorSlotName, readonly unknown[]>();
+  private readonly filled = new Map<EditorSlotName, { inputs: readonly unknown[]; contents: Extension }>();
 
-  /** The whole configuration of a new state: the base and every slot filled from `args`. */
+  /**
+   * The whole configuration of a new state: the base and every slot filled from `args`. A slot
+   * whose inputs are unchanged keeps the very contents it had: a theme made afresh would mount a
+   * new style rule and make the browser restyle the whole window at each note opened.
+   */
   configuration(args: EditorArguments): Extension[] {
-    const slots = slotNames.map((name) => {
-      this.filledFrom.set(name, slotDefinitions[name].inputs(args));
-      return this.compartments.get(name)!.of(slotDefinitions[name].contents(args));
-    });
+    const slots = slotNames.map((name) => this.compartments.get(name)!.of(this.contents(name, args) ?? this.filled.get(name)!.contents));
     return [...baseEditorExtensions, ...slots];
   }
 
@@ -199,12 +200,20 @@ export class EditorSlots {
   reconfigure(args: EditorArguments): StateEffect<unknown>[] {
     const effects: StateEffect<unknown>[] = [];
     for (const name of slotNames) {
-      const inputs = slotDefinitions[name].inputs(args);
-      if (sameInputs(inputs, this.filledFrom.get(name) ?? [])) continue;
-      this.filledFrom.set(name, inputs);
-      effects.push(this.compartments.get(name)!.reconfigure(slotDefinitions[name].contents(args)));
+      const contents = this.contents(name, args);
+      if (contents !== undefined) effects.push(this.compartments.get(name)!.reconfigure(contents));
     }
     return effects;
+  }
+
+  /** The new contents of a slot made from `args`, kept for the next time; undefined when its inputs are unchanged. */
+  private contents(name: EditorSlotName, args: EditorArguments): Extension | undefined {
+    const inputs = slotDefinitions[name].inputs(args);
+    const filled = this.filled.get(name);
+    if (filled && sameInputs(inputs, filled.inputs)) return undefined;
+    const contents = slotDefinitions[name].contents(args);
+    this.filled.set(name, { inputs, contents });
+    return contents;
   }
 
   /** The compartment of a slot, to read what it holds. */

@@ -9,6 +9,7 @@ import { keepInMainProcess, keepMembersInMainProcess } from '../common';
 import { ShellApplication } from './main/shell-app';
 import type { ShellWindow } from './main/shell-window';
 import { maxAttachmentFileSize } from '../models';
+import { MESSAGE_PART_LENGTH } from './common/message-endpoint';
 import { MAX_PAGE_MESSAGE_BYTES, shellChannels } from './common/wire';
 import { ShellConnection } from './window/shell-connection';
 
@@ -269,6 +270,32 @@ describe('the bridge and named messages between a page and the main process', ()
     socket.send(Buffer.alloc(MAX_PAGE_MESSAGE_BYTES + 1, 0x20), { binary: false });
     expect(await closed).toBe(1009);
     expect(await main().version).toBe('1.2.3');
+  });
+
+  it('sends a long message in parts that join to the whole, and drops one whose parts add up to more than a page may send', async () => {
+    const long = 'é\n'.repeat(MESSAGE_PART_LENGTH + 10);
+    shell.ipcMain.handle('long-text', () => long);
+    expect(await page.ipcRenderer.invoke('long-text')).toBe(long);
+    const other = shell.createWindow();
+    void other.loadPage({}).catch(() => undefined);
+    const socket = new WebSocket(`${shell.origin.replace(/^http/, 'ws')}/shell/socket?windowId=${other.id}`, ['tessary-shell.1', `tessary-secret.${shell.launchSecret}`], { origin: shell.origin });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const received: string[] = [];
+    socket.on('message', (data) => received.push(data.toString()));
+    socket.send(JSON.stringify({ t: 'invoke', id: 1, ch: 'long-text', args: [] }));
+    await expect.poll(() => received.length).toBe(4);
+    expect(received.slice(0, 3).every((text) => text.startsWith('\u0001') && text.length === MESSAGE_PART_LENGTH + 1)).toBe(true);
+    expect(JSON.parse(received.map((text) => text.replace(/^\u0001/, '')).join(''))).toMatchObject({ id: 1, ok: true, value: long });
+
+    // Parts beyond the limit are not kept, and the message they make is not run.
+    shell.ipcMain.handle('never', () => 'ran');
+    const part = `\u0001${' '.repeat(MESSAGE_PART_LENGTH)}`;
+    for (let sent = 0; sent <= MAX_PAGE_MESSAGE_BYTES; sent += MESSAGE_PART_LENGTH) socket.send(part);
+    socket.send(JSON.stringify({ t: 'invoke', id: 2, ch: 'never', args: [] }));
+    socket.send(JSON.stringify({ t: 'get', id: 3, root: 'main', path: ['version'] }));
+    await expect.poll(() => received.length).toBe(5);
+    expect(JSON.parse(received[4]!)).toEqual({ t: 'result', id: 3, ok: true, value: '1.2.3' });
+    socket.close();
   });
 
   it('ends the subscriptions of a page that goes away', async () => {

@@ -1,7 +1,7 @@
 // Finding and opening notes in a real window: the sidebar's rows and counts, the note list with
 // the guest's seed notes, opening, searching with highlights, narrowing from the sidebar, the
 // sort menu and its default, and going back and forward between opened notes.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -78,6 +78,10 @@ describe('finding and opening notes in the workspace', () => {
     await page.click(`#${itemId(notes.alpha)} .note-list-item-view`);
     await expect.poll(() => editingNoteId(page)).toBe(notes.alpha);
     expect(await page.getAttribute(`#${itemId(notes.alpha)} .note-list-item-view`, 'class')).toContain('active');
+    // The state cache takes the opened note once the window is idle.
+    const cached = (name: string) => readFile(path.join(session.app.userDataPath, 'state-cache', name), 'utf8').then(JSON.parse, () => undefined);
+    await expect.poll(() => cached('editing-note.json').then((note) => note?._id)).toBe(notes.alpha);
+    await expect.poll(() => cached('editor.json').then((editor) => editor?.stateKey)).toContain(notes.alpha);
   });
 
   it('lists the notes matching a typed keyword, with the hits marked', async () => {

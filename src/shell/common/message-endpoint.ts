@@ -37,6 +37,16 @@ function utf8Length(text: string): number {
 
 const megabytes = (bytes: number) => `${Math.ceil(bytes / (1024 * 1024))} MB`;
 
+/**
+ * How long a socket message may be, in characters: a longer one goes as several, so that the
+ * side that takes it in (a window reading a note of many megabytes) does so in several short
+ * tasks instead of one long one.
+ */
+export const MESSAGE_PART_LENGTH = 1024 * 1024;
+
+/** Starts each part of a long message but its last; JSON text never holds it unescaped. */
+const PART_MARK = '\u0001';
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
@@ -59,7 +69,13 @@ export class MessageEndpoint {
     private readonly host: EndpointHost,
     /** The largest message the other side accepts, in UTF-8 bytes. */
     private readonly maxMessageBytes = Number.POSITIVE_INFINITY,
+    /** The longest message this side takes from the other, in characters, all its parts together. */
+    private readonly maxReceivedLength = Number.POSITIVE_INFINITY,
   ) {}
+
+  /** The parts of a long message received so far, and their length; over the limit only the length is kept. */
+  private parts: string[] = [];
+  private partsLength = 0;
 
   get closed(): boolean {
     return this.closedWith !== undefined;
@@ -76,7 +92,13 @@ export class MessageEndpoint {
   /** Sends a message; one larger than the other side accepts throws and sends nothing. */
   postMessage(message: WireMessage): void {
     if (this.closedWith) return;
-    this.post(this.serialize(message));
+    this.postText(this.serialize(message));
+  }
+
+  private postText(text: string): void {
+    let start = 0;
+    for (; text.length - start > MESSAGE_PART_LENGTH; start += MESSAGE_PART_LENGTH) this.post(PART_MARK + text.slice(start, start + MESSAGE_PART_LENGTH));
+    this.post(start ? text.slice(start) : text);
   }
 
   private serialize(message: WireMessage): string {
@@ -108,7 +130,7 @@ export class MessageEndpoint {
     }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, failure });
-      this.post(text);
+      this.postText(text);
     });
   }
 
@@ -142,11 +164,32 @@ export class MessageEndpoint {
 
   /** Reads a message of the other side. One that is malformed is dropped: it must not end the process. */
   receive(text: string): void {
+    const whole = this.joinParts(text);
+    if (whole === undefined) return;
     try {
-      this.dispatch(JSON.parse(text) as WireMessage);
+      this.dispatch(JSON.parse(whole) as WireMessage);
     } catch (error) {
       this.host.dropped(error);
     }
+  }
+
+  /** The whole message once `text` is its last part (or the message itself); undefined before, or when it was too long. */
+  private joinParts(text: string): string | undefined {
+    const isPart = text.startsWith(PART_MARK);
+    if (!isPart && this.parts.length === 0 && this.partsLength === 0) return text;
+    this.partsLength += text.length - (isPart ? 1 : 0);
+    const tooLong = this.partsLength > this.maxReceivedLength;
+    if (tooLong) this.parts = [];
+    else this.parts.push(isPart ? text.slice(1) : text);
+    if (isPart) return undefined;
+    const whole = this.parts.join('');
+    this.parts = [];
+    this.partsLength = 0;
+    if (tooLong) {
+      this.host.dropped(new MessageTooLargeError(`A message of more than ${megabytes(this.maxReceivedLength)} was dropped`));
+      return undefined;
+    }
+    return whole;
   }
 
   private dispatch(message: WireMessage): void {

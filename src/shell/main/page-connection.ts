@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import { CompositeDisposable, Disposable, type IDisposable } from '../../common';
 import { createLogger } from '../../common/logger';
 import { MessageEndpoint, type EndpointHost } from '../common/message-endpoint';
-import { SHELL_CHANNEL_PREFIX, type WireMessage } from '../common/wire';
+import { MAX_PAGE_MESSAGE_BYTES, SHELL_CHANNEL_PREFIX, type WireMessage } from '../common/wire';
 import { BridgeSession, type RemoteRoots } from './remote-bridge';
 import type { IpcMain, IpcMainEvent } from './ipc-main';
 import type { ShellWindow } from './shell-window';
@@ -40,7 +40,8 @@ export class PageConnection implements EndpointHost {
     private readonly options: PageConnectionOptions,
   ) {
     this.session = options.bridge ? new BridgeSession(options.roots, { window: options.window }) : undefined;
-    this.endpoint = new MessageEndpoint((text) => this.socket.send(text), this.session ?? refuseReferences, this);
+    // A page's message may come in parts; all of them together are held to what one message may be.
+    this.endpoint = new MessageEndpoint((text) => this.socket.send(text), this.session ?? refuseReferences, this, Number.POSITIVE_INFINITY, MAX_PAGE_MESSAGE_BYTES);
     this.session?.attach(this.endpoint);
     socket.on('message', (data, isBinary) => {
       if (!isBinary) this.endpoint.receive(data.toString());

@@ -1,6 +1,6 @@
 // The handlers of the note commands: creating, opening, deleting, pinning and duplicating notes.
 import { ipcClient, saveEditingNoteCache, saveEditorStateCache, type Environment } from '../../browser';
-import { createLogger } from '../../common';
+import { createLogger, whenIdle } from '../../common';
 import { findNoteIndex, TRASH_BOOK_ID } from '../../models';
 import { actions, captureEditorState, EDITOR_VIEW_MODE, restoreEditorStateOfNote, type EditorViewMode } from '../../store';
 import { targetNoteIds } from './target-notes';
@@ -9,6 +9,9 @@ const log = createLogger('app');
 
 /** The second restore of the editor position, once a slow editor has laid the note out. */
 const RESTORE_AGAIN_MS = 100;
+
+/** How long a state-cache write may wait for the window to be idle. */
+const CACHE_WRITE_IDLE_MS = 2000;
 
 export interface OpenNoteDetail {
   noteId?: unknown;
@@ -25,14 +28,19 @@ const optionalText = (value: unknown): string | undefined => (typeof value === '
 const viewModeOf = (value: unknown): EditorViewMode | undefined =>
   typeof value === 'string' && (Object.values(EDITOR_VIEW_MODE) as string[]).includes(value) ? (value as EditorViewMode) : undefined;
 
-/** Writes a state-cache file without waiting; a failure is only logged. */
+/**
+ * Writes a state-cache file, of the store as it is then, once the window is idle: an open's text
+ * is painted first, and a long note's file is not made during it. A failure is only logged.
+ */
 function writeCacheFile(what: string, save: () => Promise<void>): void {
   const failed = (error: unknown) => log.error(`Failed to write the ${what} cache:`, error);
-  try {
-    save().catch(failed);
-  } catch (error) {
-    failed(error);
-  }
+  whenIdle(() => {
+    try {
+      save().catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }, CACHE_WRITE_IDLE_MS);
 }
 
 /** The note handlers of one window. */
