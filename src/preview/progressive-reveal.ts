@@ -4,6 +4,7 @@
 // mounted stays; a part added by an edit fits the budget and shows at once.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
+import { whenIdle } from '../common';
 
 /**
  * The most text whose parts are mounted in one batch, at first; one part is always mounted,
@@ -27,8 +28,6 @@ let batchLength = FIRST_BATCH_TEXT_LENGTH;
 let budget = batchLength;
 const waiting: Waiting[] = [];
 let scheduled = false;
-
-const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS }) : setTimeout(run, 0));
 
 function takeBudget(size: number): boolean {
   schedule();
@@ -57,7 +56,7 @@ function nextBatch(): void {
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  whenIdle(nextBatch);
+  whenIdle(nextBatch, IDLE_TIMEOUT_MS);
 }
 
 const noSubscription = () => () => {};
