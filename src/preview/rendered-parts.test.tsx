@@ -70,7 +70,10 @@ describe('RenderedParts', () => {
     const first = await parts.render('# One\n\nTwo\n\nThree');
     const same = await parts.render('# One, changed\n\nTwo\n\nThree');
     const moved = await parts.render('# One\nmore\n\nTwo\n\nThree');
-    const second = (render: typeof first) => (render!.result.props as { children: ReactElement<{ trees: unknown; lines: number }>[] }).children[2]!;
+    // The views of the parts stand in groups.
+    type Group = ReactElement<{ views: ReactElement<{ trees: unknown; lines: number }>[] }>;
+    const views = (render: typeof first) => ([] as Group[]).concat((render!.result.props as { children: Group | Group[] }).children).flatMap((group) => group.props.views);
+    const second = (render: typeof first) => views(render)[2]!;
     // The part's view draws again only when these change.
     expect([second(same).props.trees, second(same).props.lines]).toEqual([second(first).props.trees, second(first).props.lines]);
     expect(second(same).props.trees).toBe(second(first).props.trees);
