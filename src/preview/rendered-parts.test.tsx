@@ -20,13 +20,14 @@ describe('RenderedParts', () => {
 
   const renderedParts = () => new RenderedParts(pipeline, new InThreadPartSource(0));
 
-  /** The markup without the blocks that hold the parts of a long note. */
+  /** The markup without the blocks that hold the parts of a long note and their groups. */
   function withoutPartBlocks(html: string): string {
-    const opening = '<div class="mde-preview-part">';
+    const openings = ['<div class="mde-preview-part">', '<div class="mde-preview-group">'];
     let result = '';
     const open: boolean[] = [];
     for (let at = 0; at < html.length; ) {
-      if (html.startsWith(opening, at)) {
+      const opening = openings.find((each) => html.startsWith(each, at));
+      if (opening) {
         open.push(true);
         at += opening.length;
       } else if (html.startsWith('<div', at)) {

@@ -285,6 +285,6 @@ export class RenderedParts {
       if (goesOn) cut = { key: `cut:${part.key}:${occurrence}`, head: { part, index: topNodes - 1 }, pieces: [], continues: parts[index + 1]!.continues! };
     });
     endCut();
-    return createElement(Fragment, null, ...this.groups.group(elements));
+    return createElement(Fragment, null, ...this.groups.group(elements, inBlocks));
   }
 }

@@ -20,12 +20,15 @@ function sameNode(before: ReactNode, after: ReactNode): boolean {
 
 const sameViews = (before: readonly ReactNode[], after: readonly ReactNode[]) => before.length === after.length && before.every((node, index) => sameNode(node, after[index]));
 
-/** One group of views. */
+/** The class of the block that holds a group's views, when they are drawn in blocks. */
+export const GROUP_CLASS = 'mde-preview-group';
+
+/** One group of views, in a block of its own when `inBlock`. */
 const ViewGroup = memo(
-  function ViewGroup({ views }: { views: readonly ReactNode[] }) {
-    return createElement(Fragment, null, ...views);
+  function ViewGroup({ views, inBlock }: { views: readonly ReactNode[]; inBlock: boolean }) {
+    return inBlock ? createElement('div', { className: GROUP_CLASS }, ...views) : createElement(Fragment, null, ...views);
   },
-  (before, after) => sameViews(before.views, after.views),
+  (before, after) => before.inBlock === after.inBlock && sameViews(before.views, after.views),
 );
 
 interface Group {
@@ -40,8 +43,12 @@ export class ViewGroups {
   private groupOf = new Map<string, number>();
   private nextGroup = 1;
 
-  /** The views, in order, in groups; a view without a key goes with the view before it. */
-  group(views: readonly ReactNode[]): ReactElement[] {
+  /**
+   * The views, in order, in groups; a view without a key goes with the view before it. With
+   * `inBlocks` each group stands in a block of class "mde-preview-group", which the window lays
+   * out as a whole only while it is in view.
+   */
+  group(views: readonly ReactNode[], inBlocks = false): ReactElement[] {
     const groups: Group[] = [];
     const opened = new Set<number>();
     const placed = new Map<string, number>();
@@ -65,6 +72,6 @@ export class ViewGroups {
       placed.set(key, group.id);
     }
     this.groupOf = placed;
-    return groups.map(({ id, views: grouped }) => createElement(ViewGroup, { key: id, views: grouped }));
+    return groups.map(({ id, views: grouped }) => createElement(ViewGroup, { key: id, views: grouped, inBlock: inBlocks }));
   }
 }
