@@ -15,7 +15,7 @@ import { useRevealed } from './progressive-reveal';
 import { ViewGroups } from './view-groups';
 
 const LINE_BREAK: HastContent = { type: 'text', value: '\n' };
-/** A note this long is drawn in blocks that the window lays out only while they are in view. */
+/** A note this long is drawn in blocks, grouped in blocks that the window lays out only while they are in view. */
 const LONG_NOTE_LENGTH = 64 * 1024;
 
 /** Moves the source-line attributes of an element down by `lines` lines. */
@@ -243,9 +243,9 @@ export class RenderedParts {
   }
 
   /**
-   * The view elements of the parts, each part and each cut block drawn by a view of its own; in
-   * blocks of class "mde-preview-part" when `inBlocks`, which the window neither lays out nor
-   * paints while they are out of view.
+   * The view elements of the parts, each part and each cut block drawn by a view of its own, in
+   * groups; when `inBlocks`, each in a block of class "mde-preview-part" (empty until its part is
+   * drawn) and each group in a block that the window neither lays out nor paints while it is out of view.
    */
   private elementsOf(parts: readonly ResolvedPart[], inBlocks: boolean): ReactElement {
     const { pipeline } = this;
