@@ -342,8 +342,10 @@ async function sideBySideBench(page: Page, bare: BareEditorPage): Promise<void> 
   const firstRender = Date.now();
   await rendered();
   console.log(`Side by side with the preview, a 5 MB note (its first render took ${((Date.now() - firstRender) / 1000).toFixed(1)} s, off the window's thread):`);
-  // The preview's drawing of the rest of the note, a batch a frame, is over.
-  await page.waitForTimeout(5000);
+  // The preview has drawn the rest of the note, a batch at a time in idle time: every block of a part holds its part.
+  const drawing = Date.now();
+  await page.waitForFunction(() => document.querySelector('.mde-preview-part:empty') === null, undefined, { timeout: 600_000, polling: 500 });
+  console.log(`  (the preview drew the whole note ${((Date.now() - drawing) / 1000).toFixed(1)} s after its first render)`);
   await bare.setDocument(body);
   await bare.open(firstText(body));
   const catchUps: number[] = [];

@@ -4,7 +4,10 @@
 import type { EditorView } from '@codemirror/view';
 import { createLogger, debounce } from '../common';
 import { provideEditorLineFunctions, type PreviewScrollOptions } from '../store';
+import { getLineAttribute, previewLineIndex } from './preview-line-index';
 import { getLinePosOnEditor, getScrollTopForLinePos } from './scroll-position';
+
+export { getLineAttribute };
 
 const log = createLogger('tessary-editor');
 
@@ -49,58 +52,15 @@ export function scrollEditorToLine(view: EditorView, line: number): void {
   resetScrollSyncOrigin();
 }
 
-/** The line number in the element's `line-end` (with `end`) or `line-start`; -1 without one. */
-export function getLineAttribute(element: Element | null | undefined, { end = false } = {}): number {
-  const value = element?.getAttribute(end ? 'line-end' : 'line-start');
-  if (value === null || value === undefined || value === '') return -1;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : -1;
-}
-
 /** Inline elements that stand inside a block and never anchor a line. */
 const NO_ANCHOR = new Set(['STRONG', 'EM', 'I', 'BR']);
 
-/** The preview's elements that carry source lines, in document order, and the first of each line. */
-interface LineIndex {
-  elements: readonly Element[];
-  firstOfLine: ReadonlyMap<number, Element>;
-}
-
-// Kept per preview until its elements or their lines change: a long note has too many elements
-// to look through again for each line asked for on each scroll.
-const lineIndexes = new WeakMap<Element, { observer: MutationObserver; index?: LineIndex }>();
-
-/** The line index of the elements inside `root` within blocks of class "mde-preview". */
-function lineIndexOf(root: Element): LineIndex {
-  let kept = lineIndexes.get(root);
-  if (!kept) {
-    const observer = new MutationObserver(() => {
-      kept!.index = undefined;
-    });
-    observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['line-start', 'line-end'] });
-    kept = { observer };
-    lineIndexes.set(root, kept);
-  }
-  // Changes not yet reported count too.
-  if (kept.observer.takeRecords().length) kept.index = undefined;
-  if (!kept.index) {
-    const elements = [...root.querySelectorAll('.mde-preview [line-start]')];
-    const firstOfLine = new Map<number, Element>();
-    for (const element of elements) {
-      const line = getLineAttribute(element);
-      if (!firstOfLine.has(line)) firstOfLine.set(line, element);
-    }
-    kept.index = { elements, firstOfLine };
-  }
-  return kept.index;
-}
-
 /** The preview element to align with the line, looking from it up or down; null past the ends. */
 export function findPreviewElementForLine(line: number, root: Element, direction: 'up' | 'down'): Element | null {
-  const { elements, firstOfLine } = lineIndexOf(root);
-  const highest = getLineAttribute(elements[elements.length - 1], { end: true });
+  const index = previewLineIndex(root);
+  const highest = getLineAttribute(index.last, { end: true });
   for (let number = Math.floor(line); number >= 0 && number <= highest; number += direction === 'up' ? -1 : 1) {
-    const element = firstOfLine.get(number);
+    const element = index.firstOfLine(number);
     if (element && !NO_ANCHOR.has(element.tagName)) return element;
   }
   return null;
@@ -129,9 +89,9 @@ export function scrollPreviewToLine(container: Element, line: number, { margin =
  */
 export function getLinePosOnPreview(container: Element): number {
   const edge = container.getBoundingClientRect().top;
-  const { elements } = lineIndexOf(container);
+  const elements = previewLineIndex(container);
   if (elements.length === 0) return 0;
-  const topOf = (index: number) => elements[index]!.getBoundingClientRect().top - edge;
+  const topOf = (index: number) => elements.elementAt(index)!.getBoundingClientRect().top - edge;
   let low = 0;
   let high = elements.length;
   while (low < high) {
@@ -139,10 +99,10 @@ export function getLinePosOnPreview(container: Element): number {
     if (topOf(middle) < 0) low = middle + 1;
     else high = middle;
   }
-  const above = low > 0 ? { line: getLineAttribute(elements[low - 1]), top: topOf(low - 1) } : { line: 0, top: 0 };
-  let below = low < elements.length ? { line: getLineAttribute(elements[low]), top: topOf(low) } : undefined;
+  const above = low > 0 ? { line: getLineAttribute(elements.elementAt(low - 1)), top: topOf(low - 1) } : { line: 0, top: 0 };
+  let below = low < elements.length ? { line: getLineAttribute(elements.elementAt(low)), top: topOf(low) } : undefined;
   if (!below || below.line < above.line) {
-    const last = elements[elements.length - 1]!;
+    const last = elements.last!;
     below = { line: getLineAttribute(last, { end: true }) + 1, top: last.getBoundingClientRect().bottom - edge };
   }
   const span = below.top - above.top;

@@ -20,13 +20,14 @@ describe('RenderedParts', () => {
 
   const renderedParts = () => new RenderedParts(pipeline, new InThreadPartSource(0));
 
-  /** The markup without the blocks that hold the parts of a long note. */
+  /** The markup without the blocks that hold the parts of a long note and their groups. */
   function withoutPartBlocks(html: string): string {
-    const opening = '<div class="mde-preview-part">';
+    const openings = ['<div class="mde-preview-part">', '<div class="mde-preview-group">'];
     let result = '';
     const open: boolean[] = [];
     for (let at = 0; at < html.length; ) {
-      if (html.startsWith(opening, at)) {
+      const opening = openings.find((each) => html.startsWith(each, at));
+      if (opening) {
         open.push(true);
         at += opening.length;
       } else if (html.startsWith('<div', at)) {
@@ -70,7 +71,10 @@ describe('RenderedParts', () => {
     const first = await parts.render('# One\n\nTwo\n\nThree');
     const same = await parts.render('# One, changed\n\nTwo\n\nThree');
     const moved = await parts.render('# One\nmore\n\nTwo\n\nThree');
-    const second = (render: typeof first) => (render!.result.props as { children: ReactElement<{ trees: unknown; lines: number }>[] }).children[2]!;
+    // The views of the parts stand in groups.
+    type Group = ReactElement<{ views: ReactElement<{ trees: unknown; lines: number }>[] }>;
+    const views = (render: typeof first) => ([] as Group[]).concat((render!.result.props as { children: Group | Group[] }).children).flatMap((group) => group.props.views);
+    const second = (render: typeof first) => views(render)[2]!;
     // The part's view draws again only when these change.
     expect([second(same).props.trees, second(same).props.lines]).toEqual([second(first).props.trees, second(first).props.lines]);
     expect(second(same).props.trees).toBe(second(first).props.trees);

@@ -13,9 +13,10 @@ import type { PreviewPipeline } from './markdown-processor';
 import type { PartSource, ResolvedPart } from './part-source';
 import { fencedCode, type PartTrees } from './part-trees';
 import { useRevealed } from './progressive-reveal';
+import { ViewGroups } from './view-groups';
 
 const LINE_BREAK: HastContent = { type: 'text', value: '\n' };
-/** A note this long is drawn in blocks that the window lays out only while they are in view. */
+/** A note this long is drawn in blocks, grouped in blocks that the window lays out only while they are in view. */
 const LONG_NOTE_LENGTH = 64 * 1024;
 
 /** Moves the source-line attributes of an element down by `lines` lines. */
@@ -179,6 +180,13 @@ function assembledRoot<T extends MdastRoot | HastRoot>(like: Omit<T, 'children'>
 // A part of only nodes that give no HTML adds no line break between parts.
 const hasOutput = (part: ResolvedPart) => part.trees.output;
 
+/** The point after a text's last character, counted in its last part only: a part starts where a line does. */
+function endOf(text: string, last: ResolvedPart | undefined) {
+  if (!last) return endPoint(text);
+  const end = endPoint(text.slice(last.offset));
+  return { ...end, line: end.line + last.lines, offset: text.length };
+}
+
 /** The result of one render made of parts. */
 export interface PartwiseResult {
   result: ReactElement;
@@ -187,6 +195,8 @@ export interface PartwiseResult {
 }
 
 export class RenderedParts {
+  private readonly groups = new ViewGroups();
+
   constructor(
     private readonly pipeline: PreviewPipeline,
     private readonly source: PartSource,
@@ -201,8 +211,9 @@ export class RenderedParts {
     if (!parts) return undefined;
     // A note processed whole keeps the roots of its trees; those of several parts span the text.
     const whole = parts.length === 1 && parts[0]!.length === text.length ? parts[0]!.trees : undefined;
+    const end = whole ? undefined : endOf(text, parts[parts.length - 1]);
     const rootOf = (tree: MdastRoot | HastRoot | undefined) => {
-      const { children: _children, ...root } = tree ?? { type: 'root' as const, position: { start: { line: 1, column: 1, offset: 0 }, end: endPoint(text) }, children: [] };
+      const { children: _children, ...root } = tree ?? { type: 'root' as const, position: { start: { line: 1, column: 1, offset: 0 }, end: end! }, children: [] };
       return root;
     };
     const counts = { numOfTasks: 0, numOfCheckedTasks: 0 };
@@ -234,9 +245,9 @@ export class RenderedParts {
   }
 
   /**
-   * The view elements of the parts, each part and each cut block drawn by a view of its own; in
-   * blocks of class "mde-preview-part" when `inBlocks`, which the window neither lays out nor
-   * paints while they are out of view.
+   * The view elements of the parts, each part and each cut block drawn by a view of its own, in
+   * groups; when `inBlocks`, each in a block of class "mde-preview-part" (empty until its part is
+   * drawn) and each group in a block that the window neither lays out nor paints while it is out of view.
    */
   private elementsOf(parts: readonly ResolvedPart[], inBlocks: boolean): ReactElement {
     const { pipeline } = this;
@@ -276,6 +287,6 @@ export class RenderedParts {
       if (goesOn) cut = { key: `cut:${part.key}:${occurrence}`, head: { part, index: topNodes - 1 }, pieces: [], continues: parts[index + 1]!.continues! };
     });
     endCut();
-    return createElement(Fragment, null, ...elements);
+    return createElement(Fragment, null, ...this.groups.group(elements, inBlocks));
   }
 }
