@@ -1,6 +1,7 @@
 // Keeping the source editor and the preview at the same source line. Positions are fractional
 // source lines; the origin names the pane whose movement drove the last programmatic scroll, so
 // that the pane that follows does not lead back.
+import { forceParsing } from '@codemirror/language';
 import type { EditorView } from '@codemirror/view';
 import { createLogger, debounce } from '../common';
 import { provideEditorLineFunctions, type PreviewScrollOptions } from '../store';
@@ -42,10 +43,16 @@ export function savePreviewScrollLine(container: Element): number {
   return lastScrollLine;
 }
 
+/** Puts the fractional line at the editor's top edge, as the lines there are laid out once parsed. */
 export function scrollEditorToLine(view: EditorView, line: number): void {
   scrollSyncOrigin = 'preview';
   const top = getScrollTopForLinePos(view, line);
-  if (top !== null) view.scrollDOM.scrollTop = top;
+  if (top !== null) {
+    // Lines the parser has not reached are drawn without their heading sizes and grow when it
+    // gets there, in idle time, after this scroll: the line would no longer stand at the edge.
+    forceParsing(view, view.lineBlockAtHeight(top + view.scrollDOM.clientHeight).to);
+    view.scrollDOM.scrollTop = top;
+  }
   resetScrollSyncOrigin();
 }
 
