@@ -14,6 +14,9 @@ export type ScrollSyncOrigin = '' | 'editor' | 'preview' | 'disabled';
 /** How long after the last programmatic scroll the other pane may lead again. */
 export const SCROLL_SYNC_RESET_MS = 100;
 
+/** How far below the screen the editor draws lines, at most (the view's margin). */
+const DRAWN_BELOW_SCREEN_PX = 1000;
+
 let lastScrollLine: number | null = null;
 let scrollSyncOrigin: ScrollSyncOrigin = '';
 
@@ -50,7 +53,8 @@ export function scrollEditorToLine(view: EditorView, line: number): void {
   if (top !== null) {
     // Lines the parser has not reached are drawn without their heading sizes and grow when it
     // gets there, in idle time, after this scroll: the line would no longer stand at the edge.
-    forceParsing(view, view.lineBlockAtHeight(top + view.scrollDOM.clientHeight).to);
+    // The highlighter restyles the lines it draws only once the tree reaches past all of them.
+    forceParsing(view, view.lineBlockAtHeight(top + view.scrollDOM.clientHeight + DRAWN_BELOW_SCREEN_PX).to);
     view.scrollDOM.scrollTop = top;
   }
   resetScrollSyncOrigin();
