@@ -1,6 +1,7 @@
 // Keeping the source editor and the preview at the same source line. Positions are fractional
 // source lines; the origin names the pane whose movement drove the last programmatic scroll, so
 // that the pane that follows does not lead back.
+import { forceParsing } from '@codemirror/language';
 import type { EditorView } from '@codemirror/view';
 import { createLogger, debounce } from '../common';
 import { provideEditorLineFunctions, type PreviewScrollOptions } from '../store';
@@ -15,6 +16,9 @@ export type ScrollSyncOrigin = '' | 'editor' | 'preview' | 'disabled';
 
 /** How long after the last programmatic scroll the other pane may lead again. */
 export const SCROLL_SYNC_RESET_MS = 100;
+
+/** How far below the screen the editor draws lines, at most (the view's margin). */
+const DRAWN_BELOW_SCREEN_PX = 1000;
 
 let lastScrollLine: number | null = null;
 let scrollSyncOrigin: ScrollSyncOrigin = '';
@@ -45,10 +49,17 @@ export function savePreviewScrollLine(container: Element): number {
   return lastScrollLine;
 }
 
+/** Puts the fractional line at the editor's top edge, as the lines there are laid out once parsed. */
 export function scrollEditorToLine(view: EditorView, line: number): void {
   scrollSyncOrigin = 'preview';
   const top = getScrollTopForLinePos(view, line);
-  if (top !== null) view.scrollDOM.scrollTop = top;
+  if (top !== null) {
+    // Lines the parser has not reached are drawn without their heading sizes and grow when it
+    // gets there, in idle time, after this scroll: the line would no longer stand at the edge.
+    // The highlighter restyles the lines it draws only once the tree reaches past all of them.
+    forceParsing(view, view.lineBlockAtHeight(top + view.scrollDOM.clientHeight + DRAWN_BELOW_SCREEN_PX).to);
+    view.scrollDOM.scrollTop = top;
+  }
   resetScrollSyncOrigin();
 }
 

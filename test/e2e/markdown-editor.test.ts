@@ -399,7 +399,7 @@ describe('the Markdown editor in a window', () => {
       await eventually(() => offsetOf(line)).toBeNull();
       for (let trip = 0; trip < 2; trip += 1) {
         await step('core:navigate-back', first);
-        expect(Math.abs((await offsetOf(line))! - offset)).toBeLessThanOrEqual(1);
+        await eventually(async () => Math.abs((await offsetOf(line))! - offset) <= 1).toBe(true);
         await step('core:navigate-forward', second);
       }
       await command(page, 'view:show-editor');
