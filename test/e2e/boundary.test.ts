@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { startService, testAccounts } from '../../tools/service';
 import { launchClosedAfterEach, realEntry } from './harness';
-import { pageFailures, realLaunchOptions } from './window-session';
+import { pageFailures, realLaunchOptions, started } from './window-session';
 
 type Remote = any;
 
@@ -231,6 +231,8 @@ describe('what stays in the main process once a user has signed in', () => {
     const app = await launch(realLaunchOptions({ userDataPath: userData, env: { TESSARY_API_URL: service.url, TESSARY_COUCHDB_URL: service.url, TESSARY_REQUEST_SIGNING_KEY: signingKey } }));
     const guest = await app.page(1);
     await guest.waitForFunction(async () => (await (globalThis as Remote)[Symbol.for('tessary.shell.window')].remote.main.dataStore.local) !== null);
+    // The window passes the command on only once its start has registered the application commands.
+    await started(guest);
     await guest.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'application:logout'));
     const page = await app.page(2);
     await page.getByRole('button', { name: 'Log in' }).waitFor();
