@@ -42,6 +42,8 @@ async function newNote(page: Page, body: string): Promise<string> {
 }
 
 /** Polls until the assertion holds, with room for a loaded machine. */
+/** How long after its first restore of a note's position the opening restores it again. */
+const SECOND_RESTORE_MS = 100;
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 const editorText = (page: Page) => page.evaluate(() => (globalThis as Remote).tessary.getActiveEditor().state.doc.toString() as string);
@@ -304,11 +306,15 @@ describe('the Markdown editor in a window', () => {
   }, 60_000);
 
   describe('back and forward', () => {
-    /** Runs the command and waits until the note is open and past the opening's second restore of its position (100 ms after a frame). */
+    /**
+     * Runs the command and waits until the note is open and past the opening's two restores of its
+     * position: one in the next frame, the second that long after it. A frame and a timer of the
+     * same length asked for after the opening's run after its own, however loaded the machine.
+     */
     const opening = async (id: string, name: string, detail?: unknown) => {
       await command(page, name, detail);
       await page.waitForFunction((noteId) => (globalThis as Remote).tessary.store.getState().editingNote?._id === noteId, id);
-      await page.waitForTimeout(300);
+      await page.evaluate((again) => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, again))), SECOND_RESTORE_MS);
     };
     const openByCommand = (id: string) => opening(id, 'core:open-note', { noteId: id, pushState: true });
     const step = (name: 'core:navigate-back' | 'core:navigate-forward', id: string) => opening(id, name);
