@@ -41,10 +41,10 @@ export { hangingIndent } from './hanging-indent';
 export { TableTextEditor, tableEditorCommands, tableEditorExtension, tableEditorOptions } from './table-editor';
 export { countSearchMatches, getSelectedMatchIndex, searchConfig, type SearchRange } from './search-config';
 export { getLinePosOnEditor, getScrollTopForLinePos } from './scroll-position';
+export { getLineAttribute } from './preview-line-index';
 export {
   findPreviewElementForLine,
   getLastScrollLine,
-  getLineAttribute,
   getLinePosOnPreview,
   isScrollSyncOrigin,
   resetScrollSyncOrigin,

@@ -2,6 +2,7 @@
 // synchronisation. A long note has too many elements to look through again on each scroll, and
 // an edit redraws one block of the preview: the index is kept block by block (each child of a
 // block of class "mde-preview"), and a change re-reads only the blocks it touched.
+import { firstIndexWhere } from '../common';
 
 /** The line number in the element's `line-end` (with `end`) or `line-start`; -1 without one. */
 export function getLineAttribute(element: Element | null | undefined, { end = false } = {}): number {
@@ -82,15 +83,9 @@ export class PreviewLineIndex {
   /** The element at a place in document order. */
   elementAt(index: number): Element | undefined {
     const { blocks, ends } = this.current();
-    let low = 0;
-    let high = ends.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (ends[middle]! <= index) low = middle + 1;
-      else high = middle;
-    }
-    const block = blocks[low];
-    return block?.elements[index - (ends[low]! - block.elements.length)];
+    const at = firstIndexWhere(ends.length, (block) => ends[block]! > index);
+    const block = blocks[at];
+    return block?.elements[index - (ends[at]! - block.elements.length)];
   }
 
   /** The last element in document order. */
@@ -112,14 +107,7 @@ export class PreviewLineIndex {
     }
     // The last block that starts at or before the line is the only one that may hold it.
     const { blocks } = order;
-    let low = 0;
-    let high = blocks.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (blocks[middle]!.lowest <= line) low = middle + 1;
-      else high = middle;
-    }
-    return blocks[low - 1]?.firstOfLine.get(line);
+    return blocks[firstIndexWhere(blocks.length, (at) => blocks[at]!.lowest > line) - 1]?.firstOfLine.get(line);
   }
 
   private current(): BlockOrder {

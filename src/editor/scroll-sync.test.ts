@@ -2,7 +2,8 @@
 import { SearchQuery } from '@codemirror/search';
 import { EditorState } from '@codemirror/state';
 import { countSearchMatches, countSearchMatchesInSteps, getSelectedMatchIndex, searchConfig } from './search-config';
-import { findPreviewElementForLine, getLineAttribute, isScrollSyncOrigin, resetScrollSyncOrigin, scrollPreviewToLine, setScrollSyncOrigin, SCROLL_SYNC_RESET_MS } from './scroll-sync';
+import { getLineAttribute } from './preview-line-index';
+import { findPreviewElementForLine, isScrollSyncOrigin, resetScrollSyncOrigin, scrollPreviewToLine, setScrollSyncOrigin, SCROLL_SYNC_RESET_MS } from './scroll-sync';
 import { EditorView } from '@codemirror/view';
 
 function preview(markup: string): Element {

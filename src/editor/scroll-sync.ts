@@ -3,12 +3,10 @@
 // that the pane that follows does not lead back.
 import { forceParsing } from '@codemirror/language';
 import type { EditorView } from '@codemirror/view';
-import { createLogger, debounce } from '../common';
+import { createLogger, debounce, firstIndexWhere } from '../common';
 import { provideEditorLineFunctions, type PreviewScrollOptions } from '../store';
 import { getLineAttribute, previewLineIndex } from './preview-line-index';
 import { getLinePosOnEditor, getScrollTopForLinePos } from './scroll-position';
-
-export { getLineAttribute };
 
 const log = createLogger('tessary-editor');
 
@@ -103,13 +101,7 @@ export function getLinePosOnPreview(container: Element): number {
   const elements = previewLineIndex(container);
   if (elements.length === 0) return 0;
   const topOf = (index: number) => elements.elementAt(index)!.getBoundingClientRect().top - edge;
-  let low = 0;
-  let high = elements.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (topOf(middle) < 0) low = middle + 1;
-    else high = middle;
-  }
+  const low = firstIndexWhere(elements.length, (index) => topOf(index) >= 0);
   const above = low > 0 ? { line: getLineAttribute(elements.elementAt(low - 1)), top: topOf(low - 1) } : { line: 0, top: 0 };
   let below = low < elements.length ? { line: getLineAttribute(elements.elementAt(low)), top: topOf(low) } : undefined;
   if (!below || below.line < above.line) {

@@ -2,6 +2,7 @@
 // again only the lines the change touched: what the image widgets and the <mark> highlights look
 // for, found without reading the whole note on each keystroke.
 import { StateField, type EditorState, type Transaction } from '@codemirror/state';
+import { firstIndexWhere } from '../common';
 
 /** What to look for: a global expression whose matches stay within a line, and a text that each match holds. */
 interface Wanted {
@@ -60,16 +61,7 @@ function mergeSorted(a: readonly number[], b: readonly number[]): number[] {
 
 /** The places of an ascending list that lie between `from` and `to`, both included. */
 export function placesWithin(places: readonly number[], from: number, to: number): readonly number[] {
-  const firstAtOrAfter = (at: number) => {
-    let low = 0;
-    let high = places.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (places[middle]! < at) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  };
+  const firstAtOrAfter = (at: number) => firstIndexWhere(places.length, (index) => places[index]! >= at);
   return places.slice(firstAtOrAfter(from), firstAtOrAfter(to + 1));
 }
 
