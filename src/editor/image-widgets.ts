@@ -96,16 +96,16 @@ const imageStarts = textPlaces(/!\[/g, '![');
  * starts on, so the widgets of those lines are all that can differ.
  */
 const imageWidgetField = StateField.define<DecorationSet>({
-  create: (state) => Decoration.set(decorationsAt(state, state.field(imageStarts)), true),
+  create: (state) => Decoration.set(decorationsAt(state, state.field(imageStarts).places), true),
   update: (decorations, transaction) => {
     const tree = syntaxTree(transaction.state);
     const startTree = syntaxTree(transaction.startState);
     if (!transaction.docChanged && tree === startTree) return decorations;
     const { state } = transaction;
-    if (transaction.reconfigured) return Decoration.set(decorationsAt(state, state.field(imageStarts)), true);
+    if (transaction.reconfigured) return Decoration.set(decorationsAt(state, state.field(imageStarts).places), true);
     const ranges = reparsedRanges(startTree, tree, transaction.changes, state.doc);
     if (!ranges.length) return decorations.map(transaction.changes);
-    const starts = state.field(imageStarts);
+    const starts = state.field(imageStarts).places;
     const inRanges = (at: number) => ranges.some((range) => range.from <= at && at <= range.to);
     return decorations.map(transaction.changes).update({
       filter: (at) => !inRanges(at),

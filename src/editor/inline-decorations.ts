@@ -76,13 +76,13 @@ function markTagsAt(state: EditorState, starts: readonly number[]): MarkTag[] {
  * paragraph, which is parsed anew as a whole when any of its lines changes.
  */
 export const markTags = StateField.define<readonly MarkTag[]>({
-  create: (state) => markTagsAt(state, state.field(markTagStarts)),
+  create: (state) => markTagsAt(state, state.field(markTagStarts).places),
   update: (tags, transaction) => {
     const { changes, state } = transaction;
     const tree = syntaxTree(state);
     const startTree = syntaxTree(transaction.startState);
     if (!transaction.docChanged && tree === startTree) return tags;
-    const starts = state.field(markTagStarts);
+    const starts = state.field(markTagStarts).places;
     if (transaction.reconfigured) return markTagsAt(state, starts);
     const moved = (tag: MarkTag): MarkTag => ({ from: changes.mapPos(tag.from), to: changes.mapPos(tag.to), opening: tag.opening });
     const next: MarkTag[] = [];

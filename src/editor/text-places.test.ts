@@ -1,13 +1,17 @@
+import { ensureSyntaxTree, syntaxTree } from '@codemirror/language';
 import { EditorState } from '@codemirror/state';
+import { markdownSupport } from './markdown-support';
 import { textPlaces } from './text-places';
 
-const places = textPlaces(/<\/?mark[ >]/g, 'mark');
-const scanned = (state: EditorState) => [...state.doc.toString().matchAll(/<\/?mark[ >]/g)].map((match) => match.index);
+const field = textPlaces(/<\/?mark[ >]/g, 'mark');
+const places = [markdownSupport(), field];
+const found = (state: EditorState) => state.field(field).places;
+const scanned = (state: EditorState, to = state.doc.length) => [...state.doc.sliceString(0, to).matchAll(/<\/?mark[ >]/g)].map((match) => match.index);
 
 describe('the places of a text', () => {
   it('follow every change as a scan of the whole note finds them', () => {
     let state = EditorState.create({ doc: 'a <mark>b</mark>\nc\n<mark x="1">d</mark> <mark>', extensions: places });
-    expect(state.field(places)).toEqual(scanned(state));
+    expect(found(state)).toEqual(scanned(state));
     const edits = [
       { from: 0, insert: '<mark>' },
       { from: 9, to: 12 },
@@ -18,7 +22,7 @@ describe('the places of a text', () => {
     ];
     for (const changes of edits) {
       state = state.update({ changes: { ...changes, from: Math.min(changes.from, state.doc.length), to: changes.to === undefined ? undefined : Math.min(changes.to, state.doc.length) } }).state;
-      expect(state.field(places)).toEqual(scanned(state));
+      expect(found(state)).toEqual(scanned(state));
     }
   });
 
@@ -37,6 +41,21 @@ describe('the places of a text', () => {
         { from: lineStart(8) + 1, insert: 'z' },
       ],
     }).state;
-    expect(state.field(places)).toEqual(scanned(state));
+    expect(found(state)).toEqual(scanned(state));
+  });
+
+  it('are found as far as the syntax tree reaches, and further as it parses on', () => {
+    const doc = Array.from({ length: 2000 }, (_, line) => `${line} <mark>a</mark> text`).join('\n\n');
+    let state = EditorState.create({ doc, extensions: places });
+    const lineEndOfTree = () => state.doc.lineAt(syntaxTree(state).length).to;
+    expect(lineEndOfTree()).toBeLessThan(doc.length / 2);
+    expect(found(state)).toEqual(scanned(state, lineEndOfTree()));
+    // An edit far past the tree's end scans nothing there; the tree still reaches as far.
+    state = state.update({ changes: { from: doc.length - 3, insert: '<mark>' } }).state;
+    expect(found(state)).toEqual(scanned(state, lineEndOfTree()));
+    ensureSyntaxTree(state, state.doc.length, 10_000);
+    state = state.update({ selection: { anchor: 1 } }).state;
+    expect(syntaxTree(state).length).toBe(state.doc.length);
+    expect(found(state)).toEqual(scanned(state));
   });
 });
