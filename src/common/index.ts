@@ -20,7 +20,7 @@ export { maskUrlCredentials, stripUrlCredentials } from './url-credentials';
 export { isHttpUrl } from './http-url';
 export { isKeptInMainProcess, isMemberKeptInMainProcess, keepInMainProcess, keepMembersInMainProcess } from './main-process-only';
 export { jsonPieces } from './json-pieces';
-export { whenIdle } from './when-idle';
+export { whenIdle, type IdleTime } from './when-idle';
 export { firstIndexWhere } from './first-index';
 export { debounce, type Debounced, type DebounceOptions } from './debounce';
 export { MAYBE_OPENING, opensNothing } from './markdown-openers';
