@@ -242,6 +242,18 @@ describe('opening', () => {
     expect(store.getState().editingNote!.title).toBe('B');
     expect(store.getState().editor).not.toHaveProperty('lastError');
   });
+
+  it('opens a note of megabytes, and lets a later open win over it', async () => {
+    const long = await stored({ title: 'Long', body: 'word '.repeat(300_000) });
+    const short = await stored({ title: 'Short' });
+    const { store } = createTestStore(db);
+    await expect(store.dispatch(actions.editor.open(long._id))).resolves.toBe(true);
+    expect(store.getState().editingNote!.body).toBe(long.body);
+    await store.dispatch(actions.editor.open(short._id));
+    expect(await Promise.all([store.dispatch(actions.editor.open(long._id)), store.dispatch(actions.editor.open(short._id))])).toEqual([false, false]);
+    expect(store.getState().editingNote!.title).toBe('Short');
+    expect(store.getState().editor).not.toHaveProperty('openingNoteId');
+  });
 });
 
 describe('creating', () => {

@@ -203,6 +203,19 @@ const saveNote =
     }
   };
 
+/** A body this long took a task of its own to arrive and be read; showing it is another. */
+const LONG_BODY_LENGTH = 1024 * 1024;
+
+/**
+ * Resolves in a later task when the note's body is long, at once otherwise: the task that read a
+ * note of many megabytes ends before the one that shows it begins, so neither holds the window
+ * for long.
+ */
+function afterLongRead(note: NoteDocument): Promise<void> | undefined {
+  if (typeof note.body !== 'string' || note.body.length < LONG_BODY_LENGTH) return undefined;
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Saves a changed open note first; answers false when that save failed. */
 // Through `save` even when nothing changed yet: its before-save callback may bring in edits that
 // the editor has not reported.
@@ -224,6 +237,7 @@ export const editorActions = {
       try {
         const options = revision ? { conflicts: true, rev: revision } : { conflicts: true };
         const note = deepCopy(await getThunkExtra().db.notes.get(noteId, options));
+        await afterLongRead(note);
         const { editingNote: current, editor } = getState();
         if (editor.openingNoteId !== noteId) {
           log.info('Opening note cancelled:', noteId);
