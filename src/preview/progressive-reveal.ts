@@ -10,7 +10,7 @@ import { whenIdle, type IdleTime } from '../common';
  * How much text a batch mounts per millisecond at first; afterwards it follows how long batches
  * took to mount, up to a bound.
  */
-const FIRST_TEXT_PER_MS = (32 * 1024) / 12;
+const FIRST_TEXT_PER_MS = (8 * 1024) / 12;
 const MAX_TEXT_PER_MS = (128 * 1024) / 12;
 /** The longest a batch should take to mount, its drawing aside; also what a render outside a batch may mount. */
 const BATCH_MS = 12;
