@@ -11,40 +11,24 @@ export interface TextChange {
 /** Compared at a time: each comparison of two strings runs at the engine's speed, a loop per character does not. */
 const CHUNK = 64 * 1024;
 
-/** The length of the longest common start of two texts. */
-function commonStart(before: string, after: string): number {
-  const most = Math.min(before.length, after.length);
+/** How many characters two texts share from their starts, or from their ends when `fromEnd`, at most `most`. */
+function shared(before: string, after: string, most: number, fromEnd: boolean): number {
+  // The characters `from` to `to` counted from the start or from the end, and the character at `at`.
+  const piece = fromEnd ? (text: string, from: number, to: number) => text.slice(text.length - to, text.length - from) : (text: string, from: number, to: number) => text.slice(from, to);
+  const code = fromEnd ? (text: string, at: number) => text.charCodeAt(text.length - 1 - at) : (text: string, at: number) => text.charCodeAt(at);
+  const same = (from: number, to: number) => piece(before, from, to) === piece(after, from, to);
   for (let at = 0; at < most; at += CHUNK) {
     const end = Math.min(most, at + CHUNK);
-    if (before.slice(at, end) === after.slice(at, end)) continue;
+    if (same(at, end)) continue;
     let low = at;
     let high = end;
     // The first difference is in low..high.
     while (high - low > 16) {
       const middle = (low + high) >>> 1;
-      if (before.slice(low, middle) === after.slice(low, middle)) low = middle;
+      if (same(low, middle)) low = middle;
       else high = middle;
     }
-    while (low < high && before.charCodeAt(low) === after.charCodeAt(low)) low += 1;
-    return low;
-  }
-  return most;
-}
-
-/** The length of the longest common end of two texts, at most `most`. */
-function commonEnd(before: string, after: string, most: number): number {
-  const end = (text: string, from: number, to: number) => text.slice(text.length - to, text.length - from);
-  for (let at = 0; at < most; at += CHUNK) {
-    const to = Math.min(most, at + CHUNK);
-    if (end(before, at, to) === end(after, at, to)) continue;
-    let low = at;
-    let high = to;
-    while (high - low > 16) {
-      const middle = (low + high) >>> 1;
-      if (end(before, low, middle) === end(after, low, middle)) low = middle;
-      else high = middle;
-    }
-    while (low < high && before.charCodeAt(before.length - 1 - low) === after.charCodeAt(after.length - 1 - low)) low += 1;
+    while (low < high && code(before, low) === code(after, low)) low += 1;
     return low;
   }
   return most;
@@ -52,8 +36,9 @@ function commonEnd(before: string, after: string, most: number): number {
 
 /** The change that makes `after` of `before`: one replaced stretch, as short as the common start and end allow. */
 export function textChange(before: string, after: string): TextChange {
-  const start = commonStart(before, after);
-  const end = commonEnd(before, after, Math.min(before.length, after.length) - start);
+  const most = Math.min(before.length, after.length);
+  const start = shared(before, after, most, false);
+  const end = shared(before, after, most - start, true);
   return { from: start, to: before.length - end, insert: after.slice(start, after.length - end) };
 }
 
