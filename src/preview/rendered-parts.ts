@@ -1,7 +1,8 @@
 // Puts a note's rendered parts together: the view elements of each part, drawn by a component
 // of its own that draws again only when the part or its lines change, a block cut into pieces
 // drawn as the one element it is, and the note's trees, assembled from the parts' only when
-// someone reads them. Nothing here walks the whole note.
+// someone reads them. Nothing here walks the whole note's trees; the views of the parts an edit
+// left alone are those of the render before, so that an edit makes views only for what it changed.
 import type { Element, ElementContent, Root as HastRoot, RootContent as HastContent, Text } from 'hast';
 import type { Root as MdastRoot, RootContent as MdastContent } from 'mdast';
 import { cloneElement, createElement, Fragment, isValidElement, memo, type ReactElement, type ReactNode } from 'react';
