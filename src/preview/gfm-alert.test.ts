@@ -4,6 +4,7 @@ import remarkParse from 'remark-parse';
 import { unified } from 'unified';
 import { describe, expect, it } from 'vitest';
 import { gfmAlertConfig, gfmAlertTransform } from './gfm-alert';
+import { createUnifiedProcessor } from './markdown-processor';
 
 const parse = unified().use(remarkParse).use(remarkGfm);
 
@@ -56,5 +57,12 @@ describe('alert blocks', () => {
     expect(quote.element).toBe('blockquote');
     expect(quote.className).toBeUndefined();
     expect(quote.children.length).toBe((before.children[0] as Blockquote).children.length);
+  });
+
+  it('puts the icon on the line of the alert, where the source lines of its elements point', async () => {
+    const processor = createUnifiedProcessor({});
+    const hast = await processor.run(processor.parse('# Title\n\nText\n\n> [!TIP]\n> Advice'));
+    const lines = JSON.stringify(hast).match(/"line-start":\d+/g)!;
+    expect(lines.slice(-5)).toEqual(Array(5).fill('"line-start":5'));
   });
 });

@@ -64,7 +64,9 @@ function toAlert(quote: Blockquote): void {
   if (first?.type !== 'paragraph') return;
   const found = takeMarker(first);
   if (!found) return;
+  // At the marker's place: the icon's own markup would otherwise put its elements on the note's first line.
   const icon: Html = { type: 'html', value: `<span class='icon'>${found.svgIcon}</span>` };
+  if (first.position) icon.position = { start: first.position.start, end: first.position.start };
   const title: Paragraph = {
     type: 'paragraph',
     data: { hProperties: { className: [gfmAlertConfig.titleCssClass] } },

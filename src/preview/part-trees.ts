@@ -69,8 +69,8 @@ export function receivedTrees(sent: SentTrees): PartTrees {
   };
 }
 
-/** One part of a note: where it stands, and its trees unless the receiver holds those of its key. */
-export interface PlacedPart {
+/** Where a part of a note stands, and what it is. */
+export interface PartPlace {
   /** The same for the same part text, for as long as the part is in the renders. */
   key: number;
   /** Where the part starts in the note, and the lines before it. */
@@ -79,7 +79,11 @@ export interface PlacedPart {
   length: number;
   /** The block of the part before that the part's first block goes on with. */
   continues?: ContinuedBlock;
-  trees?: PartTrees;
+}
+
+/** One part of a note with its trees. */
+export interface PlacedPart extends PartPlace {
+  trees: PartTrees;
 }
 
 const CODE_LANGUAGE = /^language-(.+)$/;
@@ -151,22 +155,20 @@ export class PartTreeMaker {
   }
 
   /**
-   * The parts of a text; those whose key is in `held` come without trees. `stillWanted` is asked
-   * between parts: when it answers false the render stops and answers nothing, and the trees
-   * it made so far are kept for the next.
+   * The parts of a text. `stillWanted` is asked between parts: when it answers false the render
+   * stops and answers nothing, and the trees it made so far are kept for the next.
    */
-  async render(text: string, held: ReadonlySet<number> = new Set(), stillWanted: () => boolean | Promise<boolean> = () => true): Promise<PlacedPart[] | undefined> {
+  async render(text: string, stillWanted: () => boolean | Promise<boolean> = () => true): Promise<PlacedPart[] | undefined> {
     const parts = this.blocks.partsOf(text);
     const inView = text.length > HIGHLIGHT_IN_VIEW_LENGTH;
-    const placed = parts ? await this.place(parts, held, stillWanted, true, inView) : 'whole';
+    const placed = parts ? await this.place(parts, stillWanted, true, inView) : 'whole';
     if (placed !== 'whole') return placed;
-    return (await this.place([{ text, offset: 0, lines: 0, tree: this.blocks.parse(text) }], held, stillWanted, false, inView)) as PlacedPart[] | undefined;
+    return (await this.place([{ text, offset: 0, lines: 0, tree: this.blocks.parse(text) }], stillWanted, false, inView)) as PlacedPart[] | undefined;
   }
 
   /** The parts placed, or 'whole' when one of them holds later blocks and `inParts` is true. */
   private async place(
     parts: Iterable<TextPart>,
-    held: ReadonlySet<number>,
     stillWanted: () => boolean | Promise<boolean>,
     inParts: boolean,
     highlightInView: boolean,
@@ -187,7 +189,7 @@ export class PartTreeMaker {
         let done = made.get(source) ?? this.kept.get(source);
         if (!done) done = { key: this.nextKey++, trees: await this.treesOf(part, spread, highlightInView) };
         made.set(source, done);
-        placed.push({ key: done.key, offset: part.offset, lines: part.lines, length: part.text.length, continues: part.continues, trees: held.has(done.key) ? undefined : done.trees });
+        placed.push({ key: done.key, offset: part.offset, lines: part.lines, length: part.text.length, continues: part.continues, trees: done.trees });
         if (!(await stillWanted())) return false;
       }
       run = [];

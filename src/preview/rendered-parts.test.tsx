@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { seedNotes } from '../db/seed-notes';
 import { createPreviewPipeline } from './markdown-processor';
 import { InThreadPartSource } from './part-source';
 import { RenderedParts } from './rendered-parts';
 import { generator, LONG_BLOCKS, longBlockNote, randomMarkdown } from './test-markdown';
+import { partWorkerChannel, type PartWorkerChannel } from './test-part-worker';
 
 describe('RenderedParts', () => {
   // Every possible part on its own, so that each boundary is tried.
@@ -96,4 +97,40 @@ describe('RenderedParts', () => {
     expect(markup(partwise!.result)).toBe('<div class="metadata"></div><h1 line-start="1" line-end="1">One</h1>\n<p line-start="3" line-end="3">Two</p>');
   });
 
+  describe('through the messages of the preview worker', () => {
+    let channel: PartWorkerChannel | undefined;
+    afterEach(() => channel?.close());
+
+    const start = seedNotes.welcome.body;
+    const middle = (text: string) => Math.floor(text.length / 2);
+    const EDITS: ReadonlyArray<readonly [string, (text: string) => string]> = [
+      ['typed at the start', (text) => `x${text}`],
+      ['typed in the middle', (text) => `${text.slice(0, middle(text))}typed${text.slice(middle(text))}`],
+      ['typed at the end', (text) => `${text} and more`],
+      ['a line break in the middle', (text) => `${text.slice(0, middle(text))}\n\n# New\n\n${text.slice(middle(text))}`],
+      ['a deletion across parts', (text) => text.slice(0, text.length / 4) + text.slice((text.length * 3) / 4)],
+      ['an undo back to the first text', () => start],
+      ['a jump to a text of before the undo', (text) => `x${text}`],
+      ['the same text again', (text) => text],
+      ['the whole text replaced', () => randomMarkdown(generator(3))],
+      ['all deleted', () => ''],
+      ['a long block', () => longBlockNote(LONG_BLOCKS[0]![1], 600)],
+      ['a piece of the long block edited', (text) => text.replace('item 301 ', 'item 301, changed, ')],
+      ['the first text again', () => start],
+    ];
+
+    it('renders each text of a series of edits as a render of its whole text', async () => {
+      channel = partWorkerChannel(0);
+      const parts = new RenderedParts(pipeline, channel.source);
+      let text = start;
+      await expectSameAsWhole(parts, text);
+      for (const [, edit] of EDITS) {
+        text = edit(text);
+        await expectSameAsWhole(parts, text);
+      }
+      expect(channel.failures).toEqual([]);
+      // The edits crossed as changes, but for the texts replaced whole.
+      expect(channel.requests.filter((request) => request.change).length).toBeGreaterThanOrEqual(EDITS.length - 4);
+    });
+  });
 });

@@ -1,7 +1,8 @@
 // Puts a note's rendered parts together: the view elements of each part, drawn by a component
 // of its own that draws again only when the part or its lines change, a block cut into pieces
 // drawn as the one element it is, and the note's trees, assembled from the parts' only when
-// someone reads them. Nothing here walks the whole note.
+// someone reads them. Nothing here walks the whole note's trees; the views of the parts an edit
+// left alone are those of the render before, so that an edit makes views only for what it changed.
 import type { Element, ElementContent, Root as HastRoot, RootContent as HastContent, Text } from 'hast';
 import type { Root as MdastRoot, RootContent as MdastContent } from 'mdast';
 import { cloneElement, createElement, Fragment, isValidElement, memo, type ReactElement, type ReactNode } from 'react';
@@ -10,8 +11,9 @@ import { addPartNodes, endPoint, shiftedNode } from './block-parser';
 import { CHUNK_STARTS_PROPERTY } from './code-block';
 import type { ContinuedBlock } from './long-blocks';
 import type { PreviewPipeline } from './markdown-processor';
-import type { PartSource, ResolvedPart } from './part-source';
-import { fencedCode, type PartTrees } from './part-trees';
+import type { ListedPart, PartList } from './part-list';
+import type { PartSource } from './part-source';
+import { fencedCode, type PartTrees, type PlacedPart } from './part-trees';
 import { useRevealed } from './progressive-reveal';
 import { ViewGroups } from './view-groups';
 
@@ -30,7 +32,7 @@ function moveSourceLines(lines: number) {
 }
 
 /** The HTML tree of a part as it stands in the note. */
-function placedHast(part: ResolvedPart): HastRoot {
+function placedHast(part: PlacedPart): HastRoot {
   return shiftedNode(part.trees.hast, part.lines, part.offset, moveSourceLines(part.lines));
 }
 
@@ -130,13 +132,14 @@ const PieceView = memo(function PieceView({ trees, lines, length, pipeline, inde
 });
 
 interface Piece {
-  part: ResolvedPart;
+  part: ListedPart;
+  lines: number;
   index: number;
 }
 
 /** A block cut into pieces, drawn as its one element with the pieces' children in it. */
 function CutBlockView({ head, pieces, continues, pipeline }: { head: Piece; pieces: readonly Piece[]; continues: ContinuedBlock; pipeline: PreviewPipeline }) {
-  const elementOf = ({ part, index }: Piece) => drawnHast(part.trees, part.lines, pipeline.highlightsCode).children[index] as Element;
+  const elementOf = ({ part, lines, index }: Piece) => drawnHast(part.trees, lines, pipeline.highlightsCode).children[index] as Element;
   // The block's element, and the element that holds its children, reach to its last piece's last line.
   const last = elementOf(pieces[pieces.length - 1] ?? head);
   const element = { ...elementOf(head) };
@@ -148,11 +151,8 @@ function CutBlockView({ head, pieces, continues, pipeline }: { head: Piece; piec
     reachTo(body, lastBody);
     element.children = element.children.map((child) => (child === ownBody ? body : child));
   }
-  const occurrences = new Map<number, number>();
-  const views: ReactNode[] = [head, ...pieces].flatMap(({ part, index }, order) => {
-    const occurrence = occurrences.get(part.key) ?? 0;
-    occurrences.set(part.key, occurrence + 1);
-    const view = createElement(PieceView, { key: `${part.key}:${occurrence}`, trees: part.trees, lines: part.lines, length: part.length, pipeline, index, continues, head: order === 0 });
+  const views: ReactNode[] = [head, ...pieces].flatMap(({ part, lines, index }, order) => {
+    const view = createElement(PieceView, { key: part.id, trees: part.trees, lines, length: part.length, pipeline, index, continues, head: order === 0 });
     return continues === 'paragraph' && order > 0 ? ['\n', view] : [view];
   });
   if (continues !== 'table') return cloneElement(pipeline.toElements({ ...element, children: [] }), undefined, ...views);
@@ -177,15 +177,34 @@ function assembledRoot<T extends MdastRoot | HastRoot>(like: Omit<T, 'children'>
   return root;
 }
 
-// A part of only nodes that give no HTML adds no line break between parts.
-const hasOutput = (part: ResolvedPart) => part.trees.output;
-
 /** The point after a text's last character, counted in its last part only: a part starts where a line does. */
-function endOf(text: string, last: ResolvedPart | undefined) {
-  if (!last) return endPoint(text);
-  const end = endPoint(text.slice(last.offset));
-  return { ...end, line: end.line + last.lines, offset: text.length };
+function endOf(text: string, parts: PartList) {
+  const last = parts.length - 1;
+  if (last < 0) return endPoint(text);
+  const end = endPoint(text.slice(parts.offsetOf(last)));
+  return { ...end, line: end.line + parts.linesOf(last), offset: text.length };
 }
+
+/** A view made for a part, and what it was made of: it serves again while those stay. */
+interface MadeView {
+  lines: number;
+  from: number;
+  to: number;
+  inBlocks: boolean;
+  view: ReactElement;
+}
+
+/** A view made for a cut block, by its first piece's part. */
+interface MadeCut {
+  lines: number;
+  pieces: readonly Piece[];
+  continues: ContinuedBlock;
+  inBlocks: boolean;
+  view: ReactElement;
+}
+
+const samePieces = (before: readonly Piece[], after: readonly Piece[]) =>
+  before.length === after.length && before.every((piece, index) => piece.part === after[index]!.part && piece.lines === after[index]!.lines && piece.index === after[index]!.index);
 
 /** The result of one render made of parts. */
 export interface PartwiseResult {
@@ -196,6 +215,8 @@ export interface PartwiseResult {
 
 export class RenderedParts {
   private readonly groups = new ViewGroups();
+  private readonly madeViews = new WeakMap<ListedPart, MadeView>();
+  private readonly madeCuts = new WeakMap<ListedPart, MadeCut>();
 
   constructor(
     private readonly pipeline: PreviewPipeline,
@@ -210,30 +231,29 @@ export class RenderedParts {
     const parts = await this.source.render(text, stoppable);
     if (!parts) return undefined;
     // A note processed whole keeps the roots of its trees; those of several parts span the text.
-    const whole = parts.length === 1 && parts[0]!.length === text.length ? parts[0]!.trees : undefined;
-    const end = whole ? undefined : endOf(text, parts[parts.length - 1]);
+    const whole = parts.length === 1 && parts.part(0).length === text.length ? parts.part(0).trees : undefined;
+    const end = whole ? undefined : endOf(text, parts);
     const rootOf = (tree: MdastRoot | HastRoot | undefined) => {
       const { children: _children, ...root } = tree ?? { type: 'root' as const, position: { start: { line: 1, column: 1, offset: 0 }, end: end! }, children: [] };
       return root;
     };
-    const counts = { numOfTasks: 0, numOfCheckedTasks: 0 };
-    for (const part of parts) {
-      counts.numOfTasks += part.trees.tasks.numOfTasks;
-      counts.numOfCheckedTasks += part.trees.tasks.numOfCheckedTasks;
-    }
     const mdast = assembledRoot<MdastRoot>(rootOf(whole?.mdast) as Omit<MdastRoot, 'children'>, () => {
       const children: MdastContent[] = [];
-      for (const part of parts) addPartNodes(children, { ...part, text: '', tree: part.trees.mdast });
+      for (let index = 0; index < parts.length; index += 1) {
+        const part = parts.placed(index);
+        addPartNodes(children, { ...part, text: '', tree: part.trees.mdast });
+      }
       return children;
     });
     const hast = assembledRoot<HastRoot>(rootOf(whole?.hast) as Omit<HastRoot, 'children'>, () => {
       const children: HastContent[] = [];
       let output = false;
-      for (const part of parts) {
+      for (let index = 0; index < parts.length; index += 1) {
+        const part = parts.placed(index);
         const nodes = placedHast(part).children;
         if (part.continues && nodes[0]?.type === 'element' && children[children.length - 1]?.type === 'element') {
           joinElement(part.continues, children[children.length - 1] as Element, nodes.shift() as Element);
-        } else if (hasOutput(part)) {
+        } else if (part.trees.output) {
           if (output) children.push(LINE_BREAK);
           output = true;
         }
@@ -241,7 +261,7 @@ export class RenderedParts {
       }
       return children;
     });
-    return { result: this.elementsOf(parts, text.length > LONG_NOTE_LENGTH), mdast: withTaskCounts(mdast, counts), hast };
+    return { result: this.elementsOf(parts, text.length > LONG_NOTE_LENGTH), mdast: withTaskCounts(mdast, { ...parts.tasks }), hast };
   }
 
   /**
@@ -249,44 +269,65 @@ export class RenderedParts {
    * groups; when `inBlocks`, each in a block of class "mde-preview-part" (empty until its part is
    * drawn) and each group in a block that the window neither lays out nor paints while it is out of view.
    */
-  private elementsOf(parts: readonly ResolvedPart[], inBlocks: boolean): ReactElement {
+  private elementsOf(parts: PartList, inBlocks: boolean): ReactElement {
     const { pipeline } = this;
     const elements: ReactNode[] = [];
-    const place = (view: ReactElement, key: string) => elements.push(inBlocks ? createElement('div', { key, className: 'mde-preview-part' }, view) : view);
     const metadata = pipeline.metadataElement();
     if (metadata) elements.push(cloneElement(metadata, { key: 'metadata' }));
-    const occurrences = new Map<number, number>();
     let earlierOutput = false;
-    let cut: { key: string; head: Piece; pieces: Piece[]; continues: ContinuedBlock } | undefined;
+    let cut: { head: Piece; pieces: Piece[]; continues: ContinuedBlock } | undefined;
     const endCut = () => {
-      if (cut) place(createElement(CutBlockView, { ...cut, pipeline }), cut.key);
+      if (cut) elements.push(this.cutView(cut.head, cut.pieces, cut.continues, inBlocks));
       cut = undefined;
     };
-    parts.forEach((part, index) => {
+    for (let index = 0; index < parts.length; index += 1) {
+      const part = parts.part(index);
+      const lines = parts.linesOf(index);
       const { topNodes, endsInElement } = part.trees;
-      const goesOn = parts[index + 1]?.continues !== undefined && endsInElement;
+      const continues = index + 1 < parts.length ? parts.part(index + 1).continues : undefined;
+      const goesOn = continues !== undefined && endsInElement;
       let from = 0;
       if (part.continues && cut) {
-        cut.pieces.push({ part, index: 0 });
+        cut.pieces.push({ part, lines, index: 0 });
         from = 1;
         // The part is all one piece of a block that goes on in the next part.
-        if (topNodes === 1 && goesOn) return;
+        if (topNodes === 1 && goesOn) continue;
         endCut();
-      } else if (hasOutput(part)) {
+      } else if (part.trees.output) {
+        // A part of only nodes that give no HTML adds no line break between parts.
         if (earlierOutput) elements.push('\n');
         earlierOutput = true;
       }
       const to = goesOn ? topNodes - 1 : topNodes;
-      const occurrence = occurrences.get(part.key) ?? 0;
-      occurrences.set(part.key, occurrence + 1);
-      if (to > from) {
-        // Keyed by the part and its occurrence, so that a part moved by lines above keeps its elements.
-        const key = `${part.key}:${occurrence}`;
-        place(createElement(PartView, { key, trees: part.trees, lines: part.lines, length: part.length, pipeline, from, to }), key);
-      }
-      if (goesOn) cut = { key: `cut:${part.key}:${occurrence}`, head: { part, index: topNodes - 1 }, pieces: [], continues: parts[index + 1]!.continues! };
-    });
+      if (to > from) elements.push(this.partView(part, lines, from, to, inBlocks));
+      if (goesOn) cut = { head: { part, lines, index: topNodes - 1 }, pieces: [], continues: continues! };
+    }
     endCut();
     return createElement(Fragment, null, ...this.groups.group(elements, inBlocks));
+  }
+
+  /** A view in a block of its own when `inBlocks`. */
+  private placed(view: ReactElement, key: string, inBlocks: boolean): ReactElement {
+    return inBlocks ? createElement('div', { key, className: 'mde-preview-part' }, view) : view;
+  }
+
+  /** The view of a part's top-level nodes `from` to `to`: the one made before while the part and its lines stay. */
+  private partView(part: ListedPart, lines: number, from: number, to: number, inBlocks: boolean): ReactElement {
+    const made = this.madeViews.get(part);
+    if (made && made.lines === lines && made.from === from && made.to === to && made.inBlocks === inBlocks) return made.view;
+    // Keyed by the part, so that a part moved by lines above keeps its elements.
+    const key = String(part.id);
+    const view = this.placed(createElement(PartView, { key, trees: part.trees, lines, length: part.length, pipeline: this.pipeline, from, to }), key, inBlocks);
+    this.madeViews.set(part, { lines, from, to, inBlocks, view });
+    return view;
+  }
+
+  private cutView(head: Piece, pieces: Piece[], continues: ContinuedBlock, inBlocks: boolean): ReactElement {
+    const made = this.madeCuts.get(head.part);
+    if (made && made.lines === head.lines && made.continues === continues && made.inBlocks === inBlocks && samePieces(made.pieces, pieces)) return made.view;
+    const key = `cut:${head.part.id}`;
+    const view = this.placed(createElement(CutBlockView, { key, head, pieces, continues, pipeline: this.pipeline }), key, inBlocks);
+    this.madeCuts.set(head.part, { lines: head.lines, pieces, continues, inBlocks, view });
+    return view;
   }
 }

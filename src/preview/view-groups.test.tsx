@@ -43,4 +43,14 @@ describe('ViewGroups', () => {
     expect(after.get(kept!)).toEqual([...keys(10), 'n1', 'n2', ...keys(64).slice(10, 62)]);
     expect([...after.values()][1]).toEqual(['v62', 'v63']);
   });
+
+  it('gives a group whose views are the same as at the render before its element of then', () => {
+    const groups = new ViewGroups();
+    const views = keys(150).map(view);
+    const before = groups.group(views);
+    const edited = [...views];
+    edited[70] = view('changed');
+    const after = groups.group(edited);
+    expect(after.map((group, index) => group === before[index])).toEqual([true, false, true]);
+  });
 });

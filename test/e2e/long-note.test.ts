@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { editorWindowOf } from './editor-window';
 import { launchClosedAfterEach } from './harness';
-import { longNote } from './long-notes';
+import { everydayNote, longNote } from './long-notes';
 import { pageFailures, realLaunchOptions } from './window-session';
 
 type Remote = any;
@@ -100,6 +100,61 @@ describe('the preview of a note of long code', () => {
       return lastChunkHighlighted();
     };
     await expect.poll(scrolledToEnd, { timeout: 20_000 }).toBe(true);
+    expect(pageFailures(app)).toEqual([]);
+  });
+});
+
+describe('the preview of a long note beside the editor', () => {
+  const launch = launchClosedAfterEach();
+
+  it('follows a series of edits, made in its worker, with the trees of a render of the whole text', async () => {
+    const app = await launch(realLaunchOptions());
+    const page = await editorWindowOf(app);
+    const body = everydayNote(300 * 1024);
+    await page.evaluate(async (text) => {
+      const { tessary } = globalThis as Remote;
+      const { Note } = tessary.getExports().models;
+      const note = new Note({ title: 'Long everyday note', body: text, bookId: 'book:inbox' });
+      await note.save();
+      await tessary.store.dispatch(tessary.getExports().actions.editor.open(note._id));
+      tessary.commands.dispatch(document.body, 'view:show-side-by-side');
+    }, body);
+    await page.waitForFunction((length) => (globalThis as Remote).tessary.getActiveEditor()?.state.doc.length === length, body.length, { timeout: 60_000 });
+    const middle = Math.floor(body.length / 2);
+    // Each edit as [from, to, insert] of the text before it, or a whole earlier text.
+    const edits: Array<[number, number, string] | { text: string }> = [
+      [0, 0, 'Typed at the start. '],
+      [middle, middle, 'typed in the middle'],
+      [body.length, body.length, '\n\nTyped at the end.'],
+      [middle - 20_000, middle + 20_000, ''],
+      { text: body },
+      [middle, middle, '\n\n## A new section\n\n'],
+      { text: everydayNote(50 * 1024) },
+    ];
+    for (const edit of edits) {
+      const same = await page.evaluate(async (change) => {
+        const { tessary } = globalThis as Remote;
+        const view = tessary.getActiveEditor();
+        view.dispatch({ changes: Array.isArray(change) ? { from: change[0], to: change[1], insert: change[2] } : { from: 0, to: view.state.doc.length, insert: change.text } });
+        const text = view.state.doc.toString();
+        await new Promise<void>((resolve) => {
+          const shown = () => tessary.store.getState().preview.renderedBody === text;
+          if (shown()) resolve();
+          const unsubscribe = tessary.store.subscribe(() => shown() && (unsubscribe(), resolve()));
+        });
+        const processor = await tessary.markdownRenderer.getProcessor();
+        const whole = await processor.run(processor.parse(text));
+        // Key order aside.
+        const sorted = (_: string, value: unknown) =>
+          value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1))) : value;
+        const [a, b] = [JSON.stringify(tessary.store.getState().preview.hast, sorted), JSON.stringify(whole, sorted)];
+        let at = 0;
+        while (at < a.length && a[at] === b[at]) at += 1;
+        return a === b ? true : `${a.length} ${b.length} ${at}: ${a.slice(at - 300, at + 200)} ||| ${b.slice(at - 300, at + 200)}`;
+      }, edit);
+      expect(same).toBe(true);
+    }
+    expect(await page.textContent('.mde-preview')).toContain('Section 1');
     expect(pageFailures(app)).toEqual([]);
   });
 });
