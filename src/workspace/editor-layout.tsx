@@ -1,8 +1,8 @@
 // The editor column of the workspace: the batch view for several selected notes, the layout
 // "editor" for the open note, or a slate; and the routing of the find commands to the source
 // editor or the preview.
-import { AnimatePresence, motion } from 'motion/react';
-import type { Ref } from 'react';
+import { AnimatePresence, motion, useIsPresent } from 'motion/react';
+import { useRef, type Ref } from 'react';
 import { shallowEqual, useSelector, useStore } from 'react-redux';
 import type { NoteDocument } from '../db';
 import { TRASH_BOOK_ID } from '../models';
@@ -82,37 +82,56 @@ function routeFindCommand(store: AppStore, name: string, event: Event): void {
 
 const fade = { initial: { opacity: 0 }, animate: { opacity: 1 }, exit: { opacity: 0 }, transition: { type: 'spring', bounce: 0, duration: 0.4 } } as const;
 
+type ColumnContent = 'multiple' | 'editor' | 'error' | 'blank';
+
+/** What the column shows, by the first of its rules that applies. */
+function contentOf(props: EditorLayoutProps): ColumnContent {
+  if (props.multipleSelected) return 'multiple';
+  if (props.editingNote) return 'editor';
+  if (props.lastError) return 'error';
+  return 'blank';
+}
+
+const selectColumnContent = (state: AppState): ColumnContent => contentOf(selectEditorLayoutProps(state));
+
+/**
+ * The column's content of one kind. It draws again with each change of the record, while the
+ * fading frame around it draws only when the kind changes; leaving, it keeps what it showed last.
+ */
+function EditorColumnContent({ kind }: { kind: ColumnContent }) {
+  const current = useSelector(selectEditorLayoutProps, shallowEqual);
+  const shown = useRef(current);
+  if (useIsPresent()) shown.current = current;
+  const props = shown.current;
+  const { components } = workspaceApp();
+  switch (kind) {
+    case 'multiple': {
+      const MultipleNotesView = components.getComponentClass('EditorMultipleNotesView');
+      return MultipleNotesView ? <MultipleNotesView /> : null;
+    }
+    case 'editor':
+      return <LayoutSlot name="editor" childProps={props as unknown as Record<string, unknown>} />;
+    case 'error': {
+      const ErrorSlate = components.getComponentClass('EditorErrorSlate');
+      return ErrorSlate ? <ErrorSlate error={props.lastError} /> : null;
+    }
+    default: {
+      const BlankSlate = components.getComponentClass('EditorBlankSlate');
+      return BlankSlate ? <BlankSlate /> : null;
+    }
+  }
+}
+
 export function EditorLayout({ ref }: { ref?: Ref<HTMLDivElement> }) {
   const store = useStore() as AppStore;
-  const props = useSelector(selectEditorLayoutProps, shallowEqual);
+  const kind = useSelector(selectColumnContent);
   useCommands('body', Object.fromEntries(FIND_COMMANDS.map((name) => [name, (event: Event) => routeFindCommand(store, name, event)])));
-
-  const { components } = workspaceApp();
-  let kind: string;
-  let content;
-  if (props.multipleSelected) {
-    const MultipleNotesView = components.getComponentClass('EditorMultipleNotesView');
-    kind = 'multiple';
-    content = MultipleNotesView ? <MultipleNotesView /> : null;
-  } else if (props.editingNote) {
-    kind = 'editor';
-    content = <LayoutSlot name="editor" childProps={props as unknown as Record<string, unknown>} />;
-  } else if (props.lastError) {
-    const ErrorSlate = components.getComponentClass('EditorErrorSlate');
-    kind = 'error';
-    content = ErrorSlate ? <ErrorSlate error={props.lastError} /> : null;
-  } else {
-    const BlankSlate = components.getComponentClass('EditorBlankSlate');
-    kind = 'blank';
-    content = BlankSlate ? <BlankSlate /> : null;
-  }
   return (
     <div ref={ref} className="editor-column">
-      {/* Without layout effects of presence, the column can draw again on every keystroke without
-          telling the whole note below it. */}
+      {/* Without layout effects of presence, a change of content measures nothing of the note below it. */}
       <AnimatePresence mode="popLayout" presenceAffectsLayout={false}>
         <motion.div key={kind} className="editor-layout" {...fade}>
-          {content}
+          <EditorColumnContent kind={kind} />
         </motion.div>
       </AnimatePresence>
     </div>

@@ -1,3 +1,4 @@
+import { memo, type ComponentType } from 'react';
 import { LayoutSlot } from '../layout-slot';
 import type { EditorLayoutProps } from '../editor-layout';
 import { workspaceApp } from '../workspace-app';
@@ -17,6 +18,36 @@ export function ChromeRow({ className, layout, props }: { className: string; lay
       <LayoutSlot name={layout} childProps={layoutPropsOf(props)} />
     </div>
   );
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** True when both records hold the same keys and `equal` holds for the values of each. */
+function sameEntries(previous: Fields, next: Fields, equal: (key: string, before: unknown, after: unknown) => boolean): boolean {
+  const keys = Object.keys(next);
+  return keys.length === Object.keys(previous).length && keys.every((key) => Object.hasOwn(previous, key) && equal(key, previous[key], next[key]));
+}
+
+/** True when the two notes are one, or differ in nothing but their body. */
+function sameButBody(previous: unknown, next: unknown): boolean {
+  if (Object.is(previous, next)) return true;
+  if (!previous || !next || typeof previous !== 'object' || typeof next !== 'object') return false;
+  return sameEntries(previous as Fields, next as Fields, (key, before, after) => key === 'body' || Object.is(before, after));
+}
+
+/** True when the properties are the same, the editing note's body aside. */
+export function sameButNoteBody(previous: Fields, next: Fields): boolean {
+  return sameEntries(previous, next, (key, before, after) => (key === 'editingNote' ? sameButBody(before, after) : Object.is(before, after)));
+}
+
+/**
+ * The component, drawn again only when its properties change in more than the editing note's
+ * body: for views that show nothing of the body, which would otherwise draw anew at every key.
+ */
+export function keptWhileTyping<P extends object>(component: ComponentType<P>): ComponentType<P> {
+  const kept = memo(component, (previous, next) => sameButNoteBody(previous, next));
+  kept.displayName = component.displayName ?? component.name;
+  return kept as unknown as ComponentType<P>;
 }
 
 /** Whether the note's text fields may not be edited: a read-only session, the trash or an older revision. */

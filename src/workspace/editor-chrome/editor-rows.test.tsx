@@ -306,3 +306,30 @@ describe('the status picker', () => {
     expect(status()).toBe('active');
   });
 });
+
+describe('the rows while the body is typed', () => {
+  it('draw none of their own views again, while a member a plug-in adds sees every edit', async () => {
+    const BodyLength = ({ editingNote }: { editingNote: { body: string } | null }) => <span className="plugin-body-length">{editingNote?.body.length}</span>;
+    editor.app.components.registerClass(BodyLength, 'BodyLength');
+    dispatch(actions.layouts.setComponents('editor-title-bar', ['EditorTitleBarInput', 'BodyLength']));
+    editor.open({ title: 'Kept', body: 'one', tags: ['tag:a'] });
+    await settle();
+    const rows = [...document.querySelectorAll('.editor-header-layout, .editor-title-bar-layout, .editor-meta-layout')];
+    expect(rows).toHaveLength(3);
+    const changed: Node[] = [];
+    const observer = new MutationObserver((records) => changed.push(...records.map((record) => record.target)));
+    for (const row of rows) observer.observe(row, { subtree: true, childList: true, attributes: true, characterData: true });
+
+    dispatch(actions.editingNote.update({ body: 'one more' }));
+    await settle();
+    observer.takeRecords().forEach((record) => changed.push(record.target));
+    expect($('.plugin-body-length').textContent).toBe('8');
+    expect(changed.length).toBeGreaterThan(0);
+    expect(changed.every((node) => $('.plugin-body-length').contains(node))).toBe(true);
+
+    dispatch(actions.editingNote.update({ title: 'Renamed' }));
+    await settle();
+    observer.disconnect();
+    expect($<HTMLInputElement>('.editor-title-bar-input input').value).toBe('Renamed');
+  });
+});

@@ -1,5 +1,6 @@
 import '../styles/editor-chrome.css';
 import type { ViewComponent } from '../component-manager';
+import { keptWhileTyping } from './chrome-props';
 import {
   EditorDrawerActionButtonCopyNoteLink,
   EditorDrawerActionButtonDeleteNote,
@@ -38,8 +39,13 @@ import { EditorMetaTags, NoteTagsBar } from './note-tags-bar';
 import { NoteTagsBarDropdownMenu, NoteTagsBarInput } from './note-tags-bar-input';
 import { NoteTagsBarItem, NoteTagsBarItemList } from './note-tags-bar-item-list';
 
-/** The editor chrome's views by the names the editor's layouts and plug-ins find them under. */
-export const editorChromeComponents: ReadonlyMap<string, ViewComponent> = new Map<string, ViewComponent>([
+/**
+ * The rows that hand the column's record on to a layout: drawn again at every change of the note,
+ * so that what plug-ins add to those layouts may show the body.
+ */
+const recordRows: ReadonlySet<ViewComponent> = new Set<ViewComponent>([EditorHeaderLayout, EditorTitleBarLayout, EditorMetaLayout, EditorStatusBarLayout, EditorDrawer]);
+
+const chromeViews: ReadonlyArray<[string, ViewComponent]> = [
   ['EditorHeaderLayout', EditorHeaderLayout],
   ['EditorHeaderToggleDistractionFree', EditorHeaderToggleDistractionFree],
   ['EditorHeaderNavigateBack', EditorHeaderNavigateBack],
@@ -86,4 +92,19 @@ export const editorChromeComponents: ReadonlyMap<string, ViewComponent> = new Ma
   ['EditorDrawerActionButtonExport', EditorDrawerActionButtonExport],
   // One divider under every name the drawer's layout may use.
   ...['', '-1', '-2', '-3', '-4'].map((suffix): [string, ViewComponent] => [`EditorDrawerSeparator${suffix}`, EditorDrawerSeparator]),
-]);
+];
+
+const kept = new Map<ViewComponent, ViewComponent>();
+
+/**
+ * The editor chrome's views by the names the editor's layouts and plug-ins find them under. None
+ * shows the note's body, so none but the rows draws again when only the body changes, as it does
+ * at every key typed into the note.
+ */
+export const editorChromeComponents: ReadonlyMap<string, ViewComponent> = new Map(
+  chromeViews.map(([name, view]): [string, ViewComponent] => {
+    if (recordRows.has(view)) return [name, view];
+    if (!kept.has(view)) kept.set(view, keptWhileTyping(view));
+    return [name, kept.get(view)!];
+  }),
+);
