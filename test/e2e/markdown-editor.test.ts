@@ -41,9 +41,9 @@ async function newNote(page: Page, body: string): Promise<string> {
   return id;
 }
 
-/** Polls until the assertion holds, with room for a loaded machine. */
 /** How long after its first restore of a note's position the opening restores it again. */
 const SECOND_RESTORE_MS = 100;
+/** Polls until the assertion holds, with room for a loaded machine. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 const editorText = (page: Page) => page.evaluate(() => (globalThis as Remote).tessary.getActiveEditor().state.doc.toString() as string);
