@@ -1,11 +1,12 @@
 // The class highlighters through which syntax themes colour the editor: tok- classes for every
 // standard highlighting tag, md- classes for Markdown marks and alerts, the cm- classes of older
 // editors' themes, and the heading sizes.
-import { HighlightStyle, syntaxHighlighting } from '@codemirror/language';
+import { HighlightStyle } from '@codemirror/language';
 import type { Extension } from '@codemirror/state';
 import { tagHighlighter, tags as t, type Tag } from '@lezer/highlight';
 import { ALERT_TYPES } from './alert-syntax';
 import { alertHeadingTags, alertQuoteMarkTags, alertTag, markTagClasses, markTags } from './markdown-tags';
+import { classHighlighting } from './visible-highlighting';
 
 const kebab = (name: string) => name.replace(/([a-z])([A-Z0-9])/g, '$1-$2').toLowerCase();
 
@@ -36,12 +37,12 @@ const modifiedEntries = [
 ];
 
 /** tok- classes for the kit's standard tags; a tag without an entry takes its nearest parent's. */
-export const tokenHighlighter: Extension = syntaxHighlighting(
+export const tokenHighlighter: Extension = classHighlighting(
   tagHighlighter([...plainTags.map((name) => ({ tag: tagOf(name), class: `tok-${kebab(name)}` })), ...modifiedEntries]),
 );
 
 /** md- classes for the Markdown marks, alerts, alert headings and alert quote marks. */
-export const markdownMarkHighlightStyle: Extension = syntaxHighlighting(
+export const markdownMarkHighlightStyle: Extension = classHighlighting(
   tagHighlighter([
     ...(Object.keys(markTagClasses) as Array<keyof typeof markTagClasses>).map((name) => ({ tag: markTags[name], class: markTagClasses[name] })),
     { tag: alertTag, class: 'md-alert' },
@@ -53,7 +54,7 @@ export const markdownMarkHighlightStyle: Extension = syntaxHighlighting(
 );
 
 /** The cm- classes of compatibility mode, for themes written for older editors. */
-export const legacyClassHighlightStyle: Extension = syntaxHighlighting(
+export const legacyClassHighlightStyle: Extension = classHighlighting(
   tagHighlighter([
     { tag: t.heading, class: 'cm-header' },
     { tag: t.quote, class: 'cm-quote' },
@@ -98,6 +99,6 @@ export const legacyClassHighlightStyle: Extension = syntaxHighlighting(
 const headingSizes = ['2em', '1.5em', '1.17em', '1em', '.83em', '.67em'];
 
 /** Headings bold, sized by level. */
-export const headingSizeStyle: Extension = syntaxHighlighting(
+export const headingSizeStyle: Extension = classHighlighting(
   HighlightStyle.define(headingSizes.map((fontSize, index) => ({ tag: tagOf(`heading${index + 1}` as TagName), fontWeight: 'bold', fontSize }))),
 );
