@@ -51,6 +51,21 @@ describe('the road of an edit', () => {
     expect(saves()).toBe(1);
   });
 
+  it('reports the text after edits at several places, within one report and across reports', async () => {
+    editor.open({ body: 'alpha beta gamma' });
+    const view = editor.view();
+    const edit = (changes: Parameters<typeof view.dispatch>[0]['changes']) => act(() => view.dispatch({ changes, userEvent: 'input.type' }));
+    edit({ from: 0, to: 5, insert: 'ALPHA' });
+    edit({ from: 6, insert: 'new ' });
+    edit({ from: view.state.doc.length - 6, to: view.state.doc.length });
+    await pass(1);
+    expect(state().editingNote!.body).toBe('ALPHA new beta');
+    edit([{ from: 0, to: 1 }, { from: 9, insert: ',' }]);
+    edit({ from: view.state.doc.length, insert: '!' });
+    await pass(1);
+    expect(state().editingNote!.body).toBe('LPHA new, beta!');
+  });
+
   it('saves 100 ms after the window loses the focus, and at once on core:save-note', async () => {
     editor.open({ body: 'start' });
     typeText(' edited');

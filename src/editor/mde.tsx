@@ -165,16 +165,18 @@ export function MDE(props: MDEProps) {
   const viewRef = useRef<EditorView | null>(null);
   // The body as the editor last knew it: what it reported, or what it was given.
   const knownBody = useRef(props.body);
-  // The text of a document of the editor, made from the text before each change rather than
-  // from the whole document again, which a long note made slow on every keystroke.
-  const docText = useRef<{ doc: Text; text: string } | null>(null);
+  // The text of a document of the editor, made from an earlier text and the changes since rather
+  // than from the whole document again, which a long note made slow on every keystroke; the
+  // changes are applied only when the text is reported, after the key's frame.
+  const docText = useRef<{ doc: Text; text: string; changes?: ChangeSet } | null>(null);
   const report = useMemo(
     () =>
       debounce(() => {
         const view = viewRef.current;
         if (!view || latest.current.readOnly) return;
-        if (docText.current?.doc !== view.state.doc) docText.current = { doc: view.state.doc, text: view.state.doc.toString() };
-        const { text } = docText.current;
+        const known = docText.current?.doc === view.state.doc ? docText.current : null;
+        const text = known ? (known.changes ? textAfter(known.text, known.changes) : known.text) : view.state.doc.toString();
+        docText.current = { doc: view.state.doc, text };
         knownBody.current = text;
         latest.current.onChange(text);
       }, REPORT_DELAY_MS),
@@ -185,7 +187,8 @@ export function MDE(props: MDEProps) {
     () => ({
       onDocChange: (update) => {
         const known = docText.current;
-        docText.current = known?.doc === update.startState.doc ? { doc: update.state.doc, text: textAfter(known.text, update.changes) } : null;
+        docText.current =
+          known?.doc === update.startState.doc ? { doc: update.state.doc, text: known.text, changes: known.changes ? known.changes.compose(update.changes) : update.changes } : null;
         if (update.transactions.some((transaction) => transaction.docChanged && !transaction.annotation(fromTheNote))) report();
       },
       onViewUpdate: (update) => {
