@@ -47,20 +47,24 @@ export function sentTrees(trees: PartTrees): SentTrees {
   return { mdast: JSON.stringify(mdast), hast: JSON.stringify(hast), highlights: JSON.stringify(highlights), ...plain };
 }
 
-/** The trees of a sent part, each read on first use. */
+/** The trees of a sent part, each read on first use; its text is let go once read, as the tree stands for it. */
 export function receivedTrees(sent: SentTrees): PartTrees {
+  let { mdast: mdastText, hast: hastText, highlights: highlightsText } = sent;
   let mdast: MdastRoot | undefined;
   let hast: HastRoot | undefined;
   let highlights: CodeHighlight[] | undefined;
   return {
     get mdast() {
-      return (mdast ??= JSON.parse(sent.mdast) as MdastRoot);
+      if (!mdast) [mdast, mdastText] = [JSON.parse(mdastText) as MdastRoot, ''];
+      return mdast;
     },
     get hast() {
-      return (hast ??= JSON.parse(sent.hast) as HastRoot);
+      if (!hast) [hast, hastText] = [JSON.parse(hastText) as HastRoot, ''];
+      return hast;
     },
     get highlights() {
-      return (highlights ??= JSON.parse(sent.highlights) as CodeHighlight[]);
+      if (!highlights) [highlights, highlightsText] = [JSON.parse(highlightsText) as CodeHighlight[], ''];
+      return highlights;
     },
     tasks: sent.tasks,
     output: sent.output,
