@@ -270,12 +270,28 @@ function reportTyping(label: string, rounds: readonly TypingRound[], p99Goal: nu
   console.log(`    ratio p50 ${times(p50)}${p50Verdict} p99 ${times(p99)} (goal ≤ ${p99Goal}×) — ${met(p99 <= p99Goal)}`);
 }
 
+/** Waits until the preview shows the editing note's last text. */
+function previewRendered(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const { editingNote, preview } = (globalThis as Remote).tessary.store.getState();
+    return preview.renderedBody === editingNote.body.replace(/\u00a0/g, ' ');
+  }, undefined, { timeout: 600_000, polling: 'raf' });
+}
+
+/** Waits until the preview has drawn the rest of the note, a batch at a time in idle time: every block of a part holds its part. */
+function previewDrawn(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => document.querySelector('.mde-preview-part:empty') === null, undefined, { timeout: 600_000, polling: 500 });
+}
+
 async function typingBench(page: Page, bare: BareEditorPage): Promise<void> {
-  console.log(`Typing, keydown to the end of the next frame, ${KEYS_PER_ROUND} keys a round, ${ROUNDS} rounds, every decoration on:`);
+  console.log(`Typing, keydown to the end of the next frame, ${KEYS_PER_ROUND} keys a round, ${ROUNDS} rounds, every decoration on, once the hidden preview has drawn the note opened:`);
   for (const [label, bytes] of TYPING_SIZES.filter(([name]) => named('BENCH_EDITOR_SIZES', name))) {
     const body = everydayNote(bytes);
     const id = await saveNote(page, `Bench typing ${label}`, body);
     await openQuietly(page, id);
+    // Opening work (the hidden preview's first render, drawn in idle time) is the open section's to measure.
+    await previewRendered(page);
+    await previewDrawn(page);
     await bare.setDocument(body);
     await bare.open(firstText(body));
     reportTyping(label, await typingRounds(page, bare, Math.floor(body.length / 2)), GOALS.typingP99Ratio, GOALS.typingP50Ratio);
@@ -335,23 +351,18 @@ async function sideBySideBench(page: Page, bare: BareEditorPage): Promise<void> 
   const id = await saveNote(page, 'Bench side by side', body);
   await openQuietly(page, id);
   await page.evaluate(() => (globalThis as Remote).tessary.commands.dispatch(document.body, 'view:show-side-by-side'));
-  const rendered = () => page.waitForFunction(() => {
-    const { editingNote, preview } = (globalThis as Remote).tessary.store.getState();
-    return preview.renderedBody === editingNote.body.replace(/\u00a0/g, ' ');
-  }, undefined, { timeout: 600_000, polling: 'raf' });
   const firstRender = Date.now();
-  await rendered();
+  await previewRendered(page);
   console.log(`Side by side with the preview, a 5 MB note (its first render took ${((Date.now() - firstRender) / 1000).toFixed(1)} s, off the window's thread):`);
-  // The preview has drawn the rest of the note, a batch at a time in idle time: every block of a part holds its part.
   const drawing = Date.now();
-  await page.waitForFunction(() => document.querySelector('.mde-preview-part:empty') === null, undefined, { timeout: 600_000, polling: 500 });
+  await previewDrawn(page);
   console.log(`  (the preview drew the whole note ${((Date.now() - drawing) / 1000).toFixed(1)} s after its first render)`);
   await bare.setDocument(body);
   await bare.open(firstText(body));
   const catchUps: number[] = [];
   const rounds = await typingRounds(page, bare, Math.floor(body.length / 2), async () => {
     const started = Date.now();
-    await rendered();
+    await previewRendered(page);
     catchUps.push(Date.now() - started);
   });
   reportTyping('typing', rounds, GOALS.sideBySideP99Ratio);

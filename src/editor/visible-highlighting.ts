@@ -16,7 +16,7 @@ const highlighters = Facet.define<Highlighter>();
  * it gives what it gives over the whole tree, as the highlighter passes such branches over.
  */
 export function branchesWithin(tree: Tree, from: number, to: number): Tree {
-  // A mounted tree's overlay counts its children by place; it is kept whole.
+  // A node that holds a mounted tree stays whole: the highlighter reads its children along with the mounted tree's ranges.
   if (tree.prop(NodeProp.mounted)) return tree;
   const children: Array<Tree['children'][number]> = [];
   const positions: number[] = [];
@@ -27,7 +27,8 @@ export function branchesWithin(tree: Tree, from: number, to: number): Tree {
       changed = true;
       return;
     }
-    const kept = child instanceof Tree ? branchesWithin(child, from - start, to - start) : child;
+    const inside = start >= from && start + child.length <= to;
+    const kept = child instanceof Tree && !inside ? branchesWithin(child, from - start, to - start) : child;
     changed ||= kept !== child;
     children.push(kept);
     positions.push(start);
