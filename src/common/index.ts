@@ -25,3 +25,4 @@ export { firstIndexWhere } from './first-index';
 export { debounce, type Debounced, type DebounceOptions } from './debounce';
 export { MAYBE_OPENING, opensNothing } from './markdown-openers';
 export { picksLine, textHash } from './text-hash';
+export { applyTextChange, textChange, type TextChange } from './text-change';

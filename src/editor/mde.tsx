@@ -5,7 +5,7 @@ import { Annotation, type ChangeSet, type Extension, type Text } from '@codemirr
 import type { EditorView } from '@codemirror/view';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useSelector } from 'react-redux';
-import { CompositeDisposable, debounce } from '../common';
+import { CompositeDisposable, debounce, textChange } from '../common';
 import { actions, useDispatch, useLocalConfigValue, type AppState } from '../store';
 import { classNames, dispatchOnBody, workspaceApp } from '../workspace';
 import type { MDECallbacks, MDEOptions } from './editor-assembly';
@@ -51,16 +51,6 @@ function textAfter(text: string, changes: ChangeSet): string {
   });
   pieces.push(text.slice(at));
   return pieces.join('');
-}
-
-/** The one replacement that turns `from` into `to`, or nothing when they are equal. */
-function changeBetween(from: string, to: string): { from: number; to: number; insert: string } | undefined {
-  if (from === to) return undefined;
-  let start = 0;
-  while (start < from.length && start < to.length && from.charCodeAt(start) === to.charCodeAt(start)) start += 1;
-  let end = 0;
-  while (end < from.length - start && end < to.length - start && from.charCodeAt(from.length - 1 - end) === to.charCodeAt(to.length - 1 - end)) end += 1;
-  return { from: start, to: from.length - end, insert: to.slice(start, to.length - end) };
 }
 
 const noThemes: readonly Extension[] = [];
@@ -239,8 +229,8 @@ export function MDE(props: MDEProps) {
     if (!view || props.body === knownBody.current) return;
     report.flush();
     knownBody.current = props.body;
-    const change = changeBetween(view.state.doc.toString(), props.body);
-    if (change) view.dispatch({ changes: change, annotations: fromTheNote.of(true), filter: false });
+    const change = textChange(view.state.doc.toString(), props.body);
+    if (change.from < change.to || change.insert) view.dispatch({ changes: change, annotations: fromTheNote.of(true), filter: false });
   }, [props.body, report]);
 
   return <div ref={containerRef} className={classNames('mde', !props.visible && 'hidden')} />;

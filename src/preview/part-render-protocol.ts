@@ -4,7 +4,7 @@
 // does not hold.
 import type { PartChange } from './part-list';
 import type { SentTrees } from './part-trees';
-import type { TextChange } from './text-change';
+import type { TextChange } from '../common';
 
 /** A render of a text: whole, or as a change of the text of the request `base`, of `baseLength` characters. */
 export interface PartRenderRequest {

@@ -3,10 +3,10 @@
 // carries only how they changed; the trees go only for parts the window does not hold. It renders
 // one request at a time; a newer request stops one that may be stopped, and the parts it finished
 // are kept for the next.
+import { applyTextChange } from '../common';
 import { partChange } from './part-list';
 import type { PartRenderAnswer, PartRenderRequest } from './part-render-protocol';
 import { PartTreeMaker, sentTrees, type PartPlace, type PlacedPart, type SentTrees } from './part-trees';
-import { applyTextChange } from './text-change';
 
 /** The most part text whose trees go in one message. */
 const MESSAGE_TEXT_LENGTH = 256 * 1024;

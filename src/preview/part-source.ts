@@ -2,12 +2,11 @@
 // parsing a long note never holds the window, or in this thread where no worker runs (outside a
 // window page, or when the worker could not start). Each render gives its parts as a list that
 // shares with the list before everything an edit left alone.
-import { createLogger } from '../common';
+import { createLogger, textChange } from '../common';
 import { startBundleWorker } from '../shell/window';
 import { partChange, PartList } from './part-list';
 import type { PartRenderAnswer, PartRenderRequest } from './part-render-protocol';
 import { PartTreeMaker, receivedTrees, type PartTrees, type PlacedPart } from './part-trees';
-import { textChange } from './text-change';
 
 const log = createLogger('app');
 

@@ -1,5 +1,5 @@
-// A text as a change of the text before it, so that an edit of a long note crosses to the worker
-// as the few characters it changed rather than as the whole note.
+// A text as a change of the text before it: the few characters an edit of a long note changed,
+// found without comparing the whole note a character at a time.
 
 /** The text before with `from`..`to` replaced by `insert`. */
 export interface TextChange {
