@@ -103,6 +103,11 @@ export async function typeKeys(page: Page, count: number): Promise<void> {
   }
 }
 
+export interface BareFeatures {
+  /** The kit's line numbers, active line and whitespace highlighting, as the note editor shows them when its settings ask. */
+  viewFeatures?: boolean;
+}
+
 /** A bare editor of the kit (test/e2e/fixtures/bare-editor.ts) in a page of a fresh browser context, of the given size. */
 export class BareEditorPage {
   private document = '';
@@ -116,12 +121,12 @@ export class BareEditorPage {
     return this.current;
   }
 
-  static async open(browser: Browser, size: { width: number; height: number }, editorSize: { width: number; height: number }): Promise<BareEditorPage> {
-    const make = () => BareEditorPage.makePage(browser, size, editorSize);
+  static async open(browser: Browser, size: { width: number; height: number }, editorSize: { width: number; height: number }, features: BareFeatures = {}): Promise<BareEditorPage> {
+    const make = () => BareEditorPage.makePage(browser, size, editorSize, features);
     return new BareEditorPage(await make(), make);
   }
 
-  private static async makePage(browser: Browser, size: { width: number; height: number }, editorSize: { width: number; height: number }): Promise<Page> {
+  private static async makePage(browser: Browser, size: { width: number; height: number }, editorSize: { width: number; height: number }, features: BareFeatures): Promise<Page> {
     const context = await browser.newContext({ viewport: size });
     const page = await context.newPage();
     await page.setContent(`<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">
@@ -129,17 +134,17 @@ export class BareEditorPage {
       <div id="editor" style="width:${editorSize.width}px;height:${editorSize.height}px"></div></body></html>`);
     const bundle = await build({ entryPoints: [path.join(repoRoot, 'test/e2e/fixtures/bare-editor.ts')], bundle: true, format: 'iife', platform: 'browser', write: false, logLevel: 'warning' });
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
-    await page.evaluate(() => {
+    await page.evaluate((features) => {
       const parent = document.getElementById('editor')!;
       // A click on "Open" opens the document given last, as a click in the note list opens a note.
       document.getElementById('open')!.addEventListener('click', () => {
         const { bareEditorKit, bareDocument } = globalThis as Remote;
         (globalThis as Remote).bareView?.destroy();
-        const view = bareEditorKit.createBareEditor(parent, { doc: bareDocument, anchor: 0, head: 0 });
+        const view = bareEditorKit.createBareEditor(parent, { doc: bareDocument, anchor: 0, head: 0 }, features);
         view.dom.style.height = '100%';
         (globalThis as Remote).bareView = view;
       });
-    });
+    }, features);
     await installProbe(page);
     return page;
   }

@@ -6,7 +6,8 @@
 //   it, the longest delay before the window answers a key meanwhile, and the window's renderer
 //   process at its largest;
 // - typing, from each keydown to the end of the frame after it, into everyday notes of three
-//   sizes with every decoration and optional editor feature on;
+//   sizes with every decoration and optional editor feature on, against the bare editor and
+//   against one with the kit's counterparts of those features on;
 // - typing side by side with the preview into a 5 MB note, and the time from the last key until
 //   the preview shows the last text.
 import type { Page } from 'playwright-core';
@@ -228,17 +229,23 @@ async function openBench(page: Page, bare: BareEditorPage, memory: RendererMemor
   }
 }
 
-interface TypingRound {
-  app: { p50: number; p99: number };
-  bare: { p50: number; p99: number };
+interface KeyFigures {
+  p50: number;
+  p99: number;
 }
 
-/** Types the same keys into both editors, alternating which goes first, and answers each round's p50 and p99. */
-async function typingRounds(page: Page, bare: BareEditorPage, at: number, afterWindowRound?: () => Promise<void>): Promise<TypingRound[]> {
+interface TypingRound {
+  app: KeyFigures;
+  /** One for each bare editor typed into, in the order given. */
+  bare: KeyFigures[];
+}
+
+/** Types the same keys into the window and each bare editor, each side going first in turn, and answers each round's p50 and p99. */
+async function typingRounds(page: Page, bares: readonly BareEditorPage[], at: number, afterWindowRound?: () => Promise<void>): Promise<TypingRound[]> {
   const rounds: TypingRound[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    let app = { p50: 0, p99: 0 };
-    let bareFigures = { p50: 0, p99: 0 };
+    let app: KeyFigures = { p50: 0, p99: 0 };
+    const bareFigures: KeyFigures[] = bares.map(() => ({ p50: 0, p99: 0 }));
     const inWindow = async () => {
       await placeCursor(page, at);
       await resetProbe(page);
@@ -246,28 +253,43 @@ async function typingRounds(page: Page, bare: BareEditorPage, at: number, afterW
       app = summarise((await probeSamples(page)).keys);
       await afterWindowRound?.();
     };
-    const inBare = async () => {
+    const inBare = (index: number) => async () => {
+      const bare = bares[index]!;
       await bare.placeCursor(at);
       await resetProbe(bare.page);
       await typeKeys(bare.page, KEYS_PER_ROUND);
-      bareFigures = summarise((await probeSamples(bare.page)).keys);
+      bareFigures[index] = summarise((await probeSamples(bare.page)).keys);
     };
-    if (round % 2) await inBare();
-    await inWindow();
-    if (round % 2 === 0) await inBare();
+    const sides = [inWindow, ...bares.map((_bare, index) => inBare(index))];
+    for (let turn = 0; turn < sides.length; turn += 1) await sides[(round + turn) % sides.length]!();
     rounds.push({ app, bare: bareFigures });
   }
   return rounds;
 }
 
-function reportTyping(label: string, rounds: readonly TypingRound[], p99Goal: number, p50Goal?: number): void {
+/** The window's figures against those of the bare editor at `index`, as p50 and p99 ratios of the medians over rounds. */
+function typingRatios(rounds: readonly TypingRound[], index: number): KeyFigures {
   const median = (pick: (round: TypingRound) => number) => overRounds(rounds.map(pick)).median;
-  const p50 = median((round) => round.app.p50) / median((round) => round.bare.p50);
-  const p99 = median((round) => round.app.p99) / median((round) => round.bare.p99);
+  return {
+    p50: median((round) => round.app.p50) / median((round) => round.bare[index]!.p50),
+    p99: median((round) => round.app.p99) / median((round) => round.bare[index]!.p99),
+  };
+}
+
+/**
+ * Prints the window against the first bare editor with the goals, and against a second one, when
+ * typed into, as a figure alone.
+ */
+function reportTyping(label: string, rounds: readonly TypingRound[], p99Goal: number, p50Goal?: number): void {
+  const bareFigures = (index: number) => `p50 ${figure(rounds.map((round) => round.bare[index]!.p50))}, p99 ${figure(rounds.map((round) => round.bare[index]!.p99))}`;
+  const { p50, p99 } = typingRatios(rounds, 0);
   console.log(`  ${label}: window p50 ${figure(rounds.map((round) => round.app.p50))}, p99 ${figure(rounds.map((round) => round.app.p99))}`);
-  console.log(`    bare p50 ${figure(rounds.map((round) => round.bare.p50))}, p99 ${figure(rounds.map((round) => round.bare.p99))}`);
+  console.log(`    bare ${bareFigures(0)}`);
   const p50Verdict = p50Goal === undefined ? '' : ` (goal ≤ ${p50Goal}×) — ${met(p50 <= p50Goal)};`;
   console.log(`    ratio p50 ${times(p50)}${p50Verdict} p99 ${times(p99)} (goal ≤ ${p99Goal}×) — ${met(p99 <= p99Goal)}`);
+  if (!rounds[0] || rounds[0].bare.length < 2) return;
+  const alike = typingRatios(rounds, 1);
+  console.log(`    bare with the kit's line numbers, active line and whitespace highlighting on, as the window has them: ${bareFigures(1)}; ratio p50 ${times(alike.p50)}, p99 ${times(alike.p99)}`);
 }
 
 /** Waits until the preview shows the editing note's last text. */
@@ -283,7 +305,7 @@ function previewDrawn(page: Page): Promise<unknown> {
   return page.waitForFunction(() => document.querySelector('.mde-preview-part:empty') === null, undefined, { timeout: 600_000, polling: 500 });
 }
 
-async function typingBench(page: Page, bare: BareEditorPage): Promise<void> {
+async function typingBench(page: Page, bare: BareEditorPage, alikeBare: BareEditorPage): Promise<void> {
   console.log(`Typing, keydown to the end of the next frame, ${KEYS_PER_ROUND} keys a round, ${ROUNDS} rounds, every decoration on, once the hidden preview has drawn the note opened:`);
   for (const [label, bytes] of TYPING_SIZES.filter(([name]) => named('BENCH_EDITOR_SIZES', name))) {
     const body = everydayNote(bytes);
@@ -292,9 +314,11 @@ async function typingBench(page: Page, bare: BareEditorPage): Promise<void> {
     // Opening work (the hidden preview's first render, drawn in idle time) is the open section's to measure.
     await previewRendered(page);
     await previewDrawn(page);
-    await bare.setDocument(body);
-    await bare.open(firstText(body));
-    reportTyping(label, await typingRounds(page, bare, Math.floor(body.length / 2)), GOALS.typingP99Ratio, GOALS.typingP50Ratio);
+    for (const each of [bare, alikeBare]) {
+      await each.setDocument(body);
+      await each.open(firstText(body));
+    }
+    reportTyping(label, await typingRounds(page, [bare, alikeBare], Math.floor(body.length / 2)), GOALS.typingP99Ratio, GOALS.typingP50Ratio);
   }
 }
 
@@ -360,7 +384,7 @@ async function sideBySideBench(page: Page, bare: BareEditorPage): Promise<void> 
   await bare.setDocument(body);
   await bare.open(firstText(body));
   const catchUps: number[] = [];
-  const rounds = await typingRounds(page, bare, Math.floor(body.length / 2), async () => {
+  const rounds = await typingRounds(page, [bare], Math.floor(body.length / 2), async () => {
     const started = Date.now();
     await previewRendered(page);
     catchUps.push(Date.now() - started);
@@ -393,9 +417,18 @@ export default async function editorBench(): Promise<void> {
     });
     // Found while the window's is the only page.
     const memory = RendererMemory.largestBelow(app.child.pid!);
-    const bare = await BareEditorPage.open(await app.attachBrowser(), viewport, editorSize);
+    const browser = await app.attachBrowser();
+    const bare = await BareEditorPage.open(browser, viewport, editorSize);
     try {
-      if (runs('typing')) await typingBench(page, bare);
+      if (runs('typing')) {
+        // The same kit work on both sides as well: the window has these features on while it types.
+        const alikeBare = await BareEditorPage.open(browser, viewport, editorSize, { viewFeatures: true });
+        try {
+          await typingBench(page, bare, alikeBare);
+        } finally {
+          await alikeBare.close();
+        }
+      }
       if (runs('preview')) await previewBench(page);
       if (runs('side-by-side')) await sideBySideBench(page, bare);
       if (runs('open')) await openBench(page, bare, memory, smallId);
