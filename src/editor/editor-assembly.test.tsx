@@ -70,14 +70,6 @@ describe('the option slots', () => {
     expect(read(view)).toEqual(expected);
   });
 
-  it('draw each shown space inside the syntax element around it, which the spaces do not break apart', () => {
-    drawEditor({ stateKey: 'note:i1', text: 'one two  three', options: { showInvisibleChars: true } });
-    const runs = view.contentDOM.querySelectorAll('.cm-line > .tok-content');
-    expect(runs).toHaveLength(1);
-    expect(runs[0]!.textContent).toBe('one two  three');
-    expect(runs[0]!.querySelectorAll(':scope > .cm-highlightSpace')).toHaveLength(3);
-  });
-
   it('refuse every change of a read-only note, from typing, commands and other views alike', () => {
     const { redraw } = drawEditor({ stateKey: 'note:c1', text: 'kept', options: { readOnly: true } });
     type(' changed');

@@ -5,7 +5,7 @@ import { closeBrackets } from '@codemirror/autocomplete';
 import { history } from '@codemirror/commands';
 import { bracketMatching, indentOnInput } from '@codemirror/language';
 import { highlightSelectionMatches } from '@codemirror/search';
-import { Compartment, EditorState, Prec, type Extension, type StateEffect } from '@codemirror/state';
+import { Compartment, EditorState, type Extension, type StateEffect } from '@codemirror/state';
 import {
   drawSelection,
   dropCursor,
@@ -157,9 +157,7 @@ const slotDefinitions = {
   tabSize: { inputs: (args) => [args.options.tabSize], contents: (args) => EditorState.tabSize.of(args.options.tabSize) },
   invisibles: {
     inputs: (args) => [args.options.showInvisibleChars],
-    // Innermost, so that the syntax classes around a space do not break at every space into one
-    // element for the word before, one for the space and one for the word after.
-    contents: (args) => (args.options.showInvisibleChars ? [newlineMarkers, Prec.highest(highlightWhitespace()), highlightSpecialChars()] : []),
+    contents: (args) => (args.options.showInvisibleChars ? [newlineMarkers, highlightWhitespace(), highlightSpecialChars()] : []),
   },
   trailingWhitespace: {
     inputs: (args) => [args.options.highlightTrailingWhitespace],
