@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PartTreeMaker, sentTrees } from './part-trees';
+import { PartTreeMaker, receivedTrees, sentTrees } from './part-trees';
 
 const note = Array.from({ length: 12 }, (_, index) => `## Part ${index}\n\n${`Words of part ${index}, and more of them. `.repeat(20)}`).join('\n\n');
 
@@ -14,6 +14,16 @@ describe('the trees of a note’s parts', () => {
     expect(changed).toHaveLength(1);
     expect(edited.slice(changed[0]!.offset, changed[0]!.offset + changed[0]!.length)).toContain('part five');
     expect(first.map((part) => part.key)).not.toContain(changed[0]!.key);
+  });
+
+  it('cross to the window as text and are read back as they were, once each', async () => {
+    const parts = (await new PartTreeMaker().render('# Title\n\n- [x] done\n\n```js\nlet a = 1;\n```'))!;
+    for (const { trees } of parts) {
+      const received = receivedTrees(sentTrees(trees!));
+      expect(received).toEqual(trees);
+      expect(received.hast).toBe(received.hast);
+    }
+    expect(parts.some(({ trees }) => trees!.highlights.some(Boolean))).toBe(true);
   });
 
   it('of a render stopped half-way are kept for the next one, under the same keys', async () => {

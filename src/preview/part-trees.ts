@@ -47,24 +47,33 @@ export function sentTrees(trees: PartTrees): SentTrees {
   return { mdast: JSON.stringify(mdast), hast: JSON.stringify(hast), highlights: JSON.stringify(highlights), ...plain };
 }
 
+/** A reader of `text` as JSON that reads it at its first call, then keeps the value and lets the text go. */
+function readOnce<T>(text: string): () => T {
+  let unread: string | undefined = text;
+  let value: T;
+  return () => {
+    if (unread !== undefined) {
+      value = JSON.parse(unread) as T;
+      unread = undefined;
+    }
+    return value;
+  };
+}
+
 /** The trees of a sent part, each read on first use; its text is let go once read, as the tree stands for it. */
 export function receivedTrees(sent: SentTrees): PartTrees {
-  let { mdast: mdastText, hast: hastText, highlights: highlightsText } = sent;
-  let mdast: MdastRoot | undefined;
-  let hast: HastRoot | undefined;
-  let highlights: CodeHighlight[] | undefined;
+  const mdast = readOnce<MdastRoot>(sent.mdast);
+  const hast = readOnce<HastRoot>(sent.hast);
+  const highlights = readOnce<CodeHighlight[]>(sent.highlights);
   return {
     get mdast() {
-      if (!mdast) [mdast, mdastText] = [JSON.parse(mdastText) as MdastRoot, ''];
-      return mdast;
+      return mdast();
     },
     get hast() {
-      if (!hast) [hast, hastText] = [JSON.parse(hastText) as HastRoot, ''];
-      return hast;
+      return hast();
     },
     get highlights() {
-      if (!highlights) [highlights, highlightsText] = [JSON.parse(highlightsText) as CodeHighlight[], ''];
-      return highlights;
+      return highlights();
     },
     tasks: sent.tasks,
     output: sent.output,
